@@ -1,0 +1,26 @@
+// Finds the Chromium that browser tests, the bench and the desktop shell drive.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  return undefined;
+}
+
+export const CHROMIUM_HELP =
+  'Chromium não encontrado. Instale com "sudo apt-get install -y chromium" ' +
+  '(Debian/Ubuntu) ou indique o executável em CHROMIUM_PATH.';

@@ -1,0 +1,21 @@
+// `npm start`: installs what is missing, builds the app and serves it with the
+// stand-in business server (demo settings: devices approved at once, NFC-e on).
+import { existsSync } from 'node:fs';
+import { spawnSync, spawn } from 'node:child_process';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci']);
+run('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn']);
+
+const env = {
+  AUTO_APPROVE_DEVICES: '1',
+  NFCE_ENABLED: '1',
+  ...process.env,
+};
+const server = spawn('npx', ['--no-install', 'tsx', 'server/src/cli.ts', 'serve'], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,4 @@
+export { NativeBridge } from './nativeBridge';
+export { hasDesktopShell, isNativePhone } from './platform';
+export type * from './types';
+export type * from './printRecords';

@@ -1,0 +1,183 @@
+// Records handed to the bridge's print operations. The counter, the table
+// screen and the delivery board build them; the desktop shell lays them out
+// and the Android variant prints their JSON text.
+
+export interface ReceiptItem {
+  name: string;
+  quantity: number;
+  /** Line total (unit price × quantity), not the unit price. */
+  price: number;
+}
+
+export interface ReceiptPayment {
+  /** The payment button's label, e.g. "Dinheiro". */
+  method: string;
+  amount: number;
+}
+
+/** Printed after a counter sale without a printable NFC-e. */
+export interface SaleReceipt {
+  receiptData: {
+    invoice_number: string;
+    items: ReceiptItem[];
+    total: number;
+    subtotal: number;
+    discount: number;
+    payments: ReceiptPayment[];
+  };
+  printerName: string;
+}
+
+/** Printed after a credit ("fiado") sale, passed without a wrapper. */
+export interface CreditReceipt {
+  invoice_number: string;
+  items: ReceiptItem[];
+  total: number;
+  discount: number;
+  payment_method: string;
+  change: number;
+}
+
+export interface ReprintReceipt {
+  transaction_id: number | string;
+  invoice_no: string;
+  date: string;
+  total: number | string;
+  customer_name?: string;
+  items?: { name: string; quantity: number; price: number }[];
+  payments?: ReceiptPayment[];
+  [field: string]: unknown;
+}
+
+export interface CashOperationPrint {
+  type: 'abertura' | 'suprimento' | 'sangria';
+  amount: number;
+  locationName?: string;
+  justification?: string;
+  operator: string;
+}
+
+export interface FiscalDocumentRef {
+  status?: string;
+  [field: string]: unknown;
+}
+
+export interface SellLine {
+  quantity: number | string;
+  unit_price_inc_tax: number | string;
+  product?: { name?: string };
+}
+
+export interface PaymentLine {
+  method: string;
+  amount: number | string;
+}
+
+export interface CloseRegisterPrint {
+  reportData: {
+    system_cash: number;
+    system_debit: number;
+    system_credit: number;
+    system_pix: number;
+    opening_amount: number;
+    cash: number;
+    debit: number;
+    credit: number;
+    pix: number;
+    total: number;
+    note: string;
+    operator: string;
+    location: string;
+    fiscalDocument?: FiscalDocumentRef;
+    fiscal_document?: FiscalDocumentRef;
+    sell_lines?: SellLine[];
+    payment_lines?: PaymentLine[];
+  };
+  printerName: string;
+}
+
+export interface Modifier {
+  id?: number | string;
+  name: string;
+  price?: number | string;
+  group_name?: string;
+}
+
+export interface KitchenJobItem {
+  quantity: number;
+  name?: string;
+  product_name?: string;
+  notes?: string | null;
+  selected_modifiers?: Modifier[];
+  category_id?: number;
+  category_name?: string;
+  is_half_half?: boolean;
+  half1?: Record<string, unknown> | null;
+  half2?: Record<string, unknown> | null;
+  id?: string | number;
+}
+
+/** Every kitchen print. Each builder fills the header fields it knows. */
+export interface KitchenJob {
+  tableId?: string | number;
+  tableNumber?: string;
+  waiterName?: string;
+  kitchen_printers?: Record<string, string>;
+  type?: 'kitchen';
+  orderNumber?: string;
+  orderType?: 'PDV';
+  timestamp?: string;
+  items: KitchenJobItem[];
+}
+
+/** One ticket ("ficha") per unit sold. */
+export interface TicketJob {
+  receiptData: {
+    invoice_number: string;
+    items: { name: string; quantity: number }[];
+    businessName: string;
+  };
+}
+
+export interface TableBillLine {
+  name: string;
+  price: number;
+  quantity: number;
+  total: number;
+  notes?: string | null;
+  selected_modifiers: Modifier[];
+}
+
+export interface TableReceiptPayload {
+  tableNumber: string | number;
+  items: TableBillLine[];
+  subtotal: number;
+  serviceFee: number;
+  serviceFeePercent: number;
+  total: number;
+  date: string;
+}
+
+export interface DeliveryReceiptItem {
+  name: string;
+  quantity: number;
+  price: number;
+  notes: string;
+  selected_modifiers: Modifier[];
+  is_half_half: boolean;
+  half1?: Record<string, unknown> | null;
+  half2?: Record<string, unknown> | null;
+}
+
+export interface DeliveryReceiptPayload {
+  id: string | number;
+  customer_name?: string;
+  customer_phone?: string;
+  customer_address?: string;
+  isDelivery: boolean;
+  items: DeliveryReceiptItem[];
+  total: number | string;
+  deliveryFee: number;
+  payment_method?: string;
+  notes: string;
+}

@@ -1,0 +1,197 @@
+// The one contract for local services. The desktop shell's `DesktopBridge`
+// and `AndroidBridge` both implement it; tests use fakes of the same shape.
+import type {
+  CashOperationPrint,
+  CloseRegisterPrint,
+  CreditReceipt,
+  DeliveryReceiptPayload,
+  KitchenJob,
+  ReprintReceipt,
+  SaleReceipt,
+  TableReceiptPayload,
+  TicketJob,
+} from './printRecords';
+
+export interface BridgeResult {
+  success: boolean;
+  /** A text for the user, on failure. */
+  error?: string;
+}
+
+/**
+ * A configuration value: switches and free values are texts; `kitchen_printers`
+ * is a map. Android decodes the stored JSON, so any JSON value may come back.
+ */
+export type ConfigValue = string | Record<string, string> | null;
+
+export interface ConfigValueResult extends BridgeResult {
+  value?: ConfigValue;
+}
+
+export interface ConfigResult extends BridgeResult {
+  config?: Record<string, ConfigValue>;
+}
+
+export interface PrinterInfo {
+  name: string;
+  displayName?: string;
+  isDefault?: boolean;
+  /** Bluetooth address (Android). */
+  address?: string;
+  id?: string;
+}
+
+export interface PrintersResult extends BridgeResult {
+  printers?: PrinterInfo[];
+}
+
+/** A captured sale waiting for upload. */
+export interface PendingOfflineSale {
+  id: string;
+  /** The captured sale record as JSON text. */
+  data: string;
+  created_at: string;
+  /** Android only. */
+  synced?: number;
+}
+
+export interface OfflineSalesResult extends BridgeResult {
+  sales?: PendingOfflineSale[];
+}
+
+export interface SaveOfflineSaleResult extends BridgeResult {
+  id?: string;
+}
+
+/** A cached product row. The desktop keeps the whole record in `json_data`. */
+export interface CachedProductRow {
+  id: number;
+  name?: string;
+  price?: number | string;
+  barcode?: string | null;
+  json_data?: string;
+  [field: string]: unknown;
+}
+
+/** The desktop may answer the rows as a bare list; Android answers under `data`. */
+export type CachedProductsResult = CachedProductRow[] | (BridgeResult & { data?: CachedProductRow[] });
+
+export interface SyncProductsResult extends BridgeResult {
+  count?: number;
+}
+
+/** `success` is missing on Android, where no scale exists. */
+export interface ScaleResult {
+  success?: boolean;
+  weight?: number;
+  raw?: string;
+  error?: string;
+}
+
+export interface UsbDevice {
+  vid: string;
+  pid: string;
+  description: string;
+}
+
+export interface UsbDevicesResult {
+  success?: boolean;
+  devices?: UsbDevice[];
+  error?: string;
+}
+
+export interface UsbTestResult extends BridgeResult {
+  method?: string;
+}
+
+/** Robot status; Android answers the three fixed fields without `success`. */
+export interface RobotStatusResult {
+  success?: boolean;
+  status?: string;
+  isScanning?: boolean;
+  isRunning?: boolean;
+  isConnected?: boolean;
+  lastError?: string | null;
+}
+
+export type ScanDay = 'today' | 'yesterday';
+
+export interface RobotStatusEvent {
+  status: string;
+  message?: string;
+}
+
+export interface FullScanDoneEvent {
+  synced?: number;
+  skipped?: number;
+  cancelled?: boolean;
+}
+
+export interface FullScanProgressEvent {
+  message: string;
+}
+
+/** Event callbacks get the shell's event record (ignored) and the data. */
+export type BridgeListener<T> = (event: unknown, data: T) => void;
+
+export type ReceiptPrint = SaleReceipt | CreditReceipt | ReprintReceipt | string;
+
+export interface NativeBridgeOperations {
+  getConfig(): Promise<ConfigResult>;
+  getConfig(key: string): Promise<ConfigValueResult>;
+  setConfig(key: string, value: ConfigValue): Promise<BridgeResult>;
+
+  getPrinters(): Promise<PrintersResult>;
+  printReceipt(receipt: ReceiptPrint): Promise<BridgeResult>;
+  printCloseRegister(payload: CloseRegisterPrint): Promise<BridgeResult>;
+  printCashOperation(payload: CashOperationPrint): Promise<BridgeResult>;
+  printDeliveryReceipt(payload: DeliveryReceiptPayload): Promise<BridgeResult>;
+  printTableReceipt(payload: TableReceiptPayload): Promise<BridgeResult | void>;
+  printKitchenOrder(job: KitchenJob): Promise<BridgeResult>;
+  /** A NFC-e PDF as Base64 text or an address. */
+  printPDF(document: string): Promise<BridgeResult | void>;
+  printTickets(job: TicketJob): Promise<BridgeResult | void>;
+  listUsbDevices(): Promise<UsbDevicesResult>;
+  printTestUsb(): Promise<UsbTestResult>;
+
+  saveOfflineSale(sale: Record<string, unknown>): Promise<SaveOfflineSaleResult>;
+  getOfflineSales(): Promise<OfflineSalesResult>;
+  markSaleSynced(id: string): Promise<BridgeResult>;
+  deleteOfflineSale(id: string): Promise<BridgeResult>;
+  dbGetProducts(): Promise<CachedProductsResult>;
+  dbSyncProducts(products: Record<string, unknown>[]): Promise<SyncProductsResult>;
+  clearDatabase(): Promise<BridgeResult>;
+
+  readScale(): Promise<ScaleResult>;
+
+  startZeRobot(): Promise<BridgeResult | void>;
+  stopZeRobot(): Promise<BridgeResult | void>;
+  startIfoodRobot(): Promise<BridgeResult | void>;
+  stopIfoodRobot(): Promise<BridgeResult | void>;
+  getZeRobotStatus(): Promise<RobotStatusResult>;
+  getIfoodRobotStatus(): Promise<RobotStatusResult>;
+  triggerFullScan(day: ScanDay): Promise<BridgeResult>;
+  triggerIfoodFullScan(day: ScanDay): Promise<BridgeResult>;
+  stopFullScan(): Promise<void>;
+  stopIfoodFullScan(): Promise<void>;
+  sendZeVerificationCode(code: string): Promise<BridgeResult>;
+
+  onZeRobotStatusChange(callback: BridgeListener<RobotStatusEvent>): void;
+  onZeNewOrder(callback: BridgeListener<unknown>): void;
+  onZeFullScanDone(callback: BridgeListener<FullScanDoneEvent>): void;
+  onZeFullScanProgress(callback: BridgeListener<FullScanProgressEvent>): void;
+  onIfoodRobotStatusChange(callback: BridgeListener<RobotStatusEvent>): void;
+  onIfoodFullScanDone(callback: BridgeListener<FullScanDoneEvent>): void;
+  onIfoodFullScanProgress(callback: BridgeListener<FullScanProgressEvent>): void;
+}
+
+export type BridgeOperationName = keyof NativeBridgeOperations;
+
+/** What the desktop shell exposes on `window.DesktopBridge`. */
+export type DesktopBridge = NativeBridgeOperations;
+
+declare global {
+  interface Window {
+    DesktopBridge?: DesktopBridge;
+  }
+}

@@ -1,0 +1,92 @@
+// Every key this system keeps in the page's persistent key-value store, with
+// its reader and writer. Nothing else touches localStorage with a literal key.
+
+import { readJson } from './readers';
+
+export const LOCAL_KEYS = {
+  token: 'token',
+  user: 'user',
+  businessId: 'business_id',
+  userId: 'user_id',
+  modules: 'modules',
+  currentApiUrl: 'current_api_url',
+  deviceId: 'pdv_device_id',
+  businessName: 'business_name',
+  failedPrintJobs: 'failed_print_jobs',
+  isSavingTables: 'is_saving_tables',
+  kitchenTracker: 'kitchen_tracker_ids_v3',
+  transferItems: 'pdv_transfer_items',
+  transferOrigin: 'pdv_transfer_origin',
+} as const;
+
+export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
+
+/** The signed-in user as the login answer gave it. */
+export interface StoredUser {
+  id?: number | string;
+  business_id?: number | string;
+  fechamento_v2?: number | string | boolean;
+  [field: string]: unknown;
+}
+
+export interface ModulesRecord {
+  delivery?: boolean;
+  tables?: boolean;
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined; // storage disabled by the browser
+  }
+}
+
+function getText(key: LocalKey): string | null {
+  return storage()?.getItem(key) ?? null;
+}
+
+function setText(key: LocalKey, value: string): void {
+  storage()?.setItem(key, value);
+}
+
+function remove(key: LocalKey): void {
+  storage()?.removeItem(key);
+}
+
+function textKey(key: LocalKey) {
+  return {
+    get: () => getText(key),
+    set: (value: string) => setText(key, value),
+    remove: () => remove(key),
+  };
+}
+
+function jsonKey<T>(key: LocalKey) {
+  return {
+    /** The decoded value, or null when absent or not valid JSON. */
+    get: (): T | null => readJson<T>(getText(key)),
+    set: (value: T) => setText(key, JSON.stringify(value)),
+    remove: () => remove(key),
+  };
+}
+
+export const localStore = {
+  token: textKey(LOCAL_KEYS.token),
+  user: jsonKey<StoredUser>(LOCAL_KEYS.user),
+  businessId: textKey(LOCAL_KEYS.businessId),
+  userId: textKey(LOCAL_KEYS.userId),
+  modules: jsonKey<ModulesRecord>(LOCAL_KEYS.modules),
+  currentApiUrl: textKey(LOCAL_KEYS.currentApiUrl),
+  deviceId: textKey(LOCAL_KEYS.deviceId),
+  businessName: textKey(LOCAL_KEYS.businessName),
+  failedPrintJobs: jsonKey<unknown[]>(LOCAL_KEYS.failedPrintJobs),
+  isSavingTables: {
+    get: () => getText(LOCAL_KEYS.isSavingTables) === 'true',
+    set: () => setText(LOCAL_KEYS.isSavingTables, 'true'),
+    remove: () => remove(LOCAL_KEYS.isSavingTables),
+  },
+  kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),
+  transferItems: jsonKey<unknown[]>(LOCAL_KEYS.transferItems),
+  transferOrigin: textKey(LOCAL_KEYS.transferOrigin),
+};
