@@ -1,0 +1,145 @@
+import type { ConfigResult } from '../bridge/types';
+import {
+  kitchenPrinterFor,
+  readSwitch,
+  readWholeConfig,
+  serviceFeePercent,
+  serviceFeeProductId,
+  shouldPrintKitchen,
+  startingSettingsRecord,
+  withKitchenPrinter,
+  type ConfigReader,
+} from './configKeys';
+
+function fakeBridge(answer: () => Promise<unknown>): ConfigReader & { keys: unknown[] } {
+  const keys: unknown[] = [];
+  const getConfig = (key?: string) => {
+    keys.push(key);
+    return answer();
+  };
+  return { keys, getConfig: getConfig as ConfigReader['getConfig'] };
+}
+
+const answering = (value: unknown) => fakeBridge(() => Promise.resolve(value));
+
+describe('readSwitch', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['auto_print', { success: true, value: '1' }, true],
+    ['auto_print', { success: true, value: '0' }, false],
+    ['auto_print', { success: true }, false],
+    ['touch_mode', { success: true, value: 'true' }, false],
+    ['touch_mode', { success: true, value: '1' }, true],
+    ['delivery_sound_enabled', { success: true }, true],
+    ['delivery_sound_enabled', { success: true, value: '' }, true],
+    ['delivery_sound_enabled', { success: true, value: '0' }, false],
+  ] as const)('%s with answer %j reads %s', async (key, answer, expected) => {
+    const bridge = answering(answer);
+    await expect(readSwitch(key, { bridge })).resolves.toBe(expected);
+    expect(bridge.keys).toEqual([key]);
+  });
+
+  it.each([
+    ['an answer without success', () => Promise.resolve({ success: false, value: '1' })],
+    ['a throwing read', () => Promise.reject(new Error('sem bridge'))],
+    ['no answer at all', () => Promise.resolve(undefined)],
+  ])('%s keeps the starting state', async (_name, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bridge = fakeBridge(answer);
+    await expect(readSwitch('touch_mode', { bridge })).resolves.toBe(false);
+    await expect(readSwitch('delivery_sound_enabled', { bridge })).resolves.toBe(true);
+    await expect(readSwitch('auto_print', { bridge })).resolves.toBe(true);
+    await expect(readSwitch('auto_print', { bridge, startingState: false })).resolves.toBe(false);
+  });
+});
+
+describe('shouldPrintKitchen', () => {
+  it.each<[string, ConfigResult | null, boolean, boolean]>([
+    ['switched on', { success: true, config: { kitchen_print_on_save: '1' } }, true, true],
+    ['switched off', { success: true, config: { kitchen_print_on_save: '0' } }, false, false],
+    ['key absent', { success: true, config: { auto_print: '1' } }, false, false],
+    ['config absent', { success: true }, false, false],
+    ['answer without success', { success: false }, true, false],
+    ['answer without success but "1"', { success: false, config: { kitchen_print_on_save: '1' } }, true, false],
+    ['no answer', null, true, false],
+  ])('%s: prints %s, strict prints %s', (_name, answer, prints, strictPrints) => {
+    expect(shouldPrintKitchen(answer)).toBe(prints);
+    expect(shouldPrintKitchen(answer, { strict: true })).toBe(strictPrints);
+  });
+});
+
+describe('readWholeConfig', () => {
+  it('reads without a key and keeps the map', async () => {
+    const bridge = answering({ success: true, config: { kitchen_print_on_save: '1' } });
+    const answer = await readWholeConfig(bridge);
+    expect(bridge.keys).toEqual([undefined]);
+    expect(shouldPrintKitchen(answer)).toBe(true);
+  });
+
+  it('turns an answer that is not a record into a failed read', async () => {
+    await expect(readWholeConfig(answering('oops'))).resolves.toEqual({ success: false });
+  });
+
+  it('lets a throwing read reach the caller', async () => {
+    const bridge = fakeBridge(() => Promise.reject(new Error('falhou')));
+    await expect(readWholeConfig(bridge)).rejects.toThrow('falhou');
+  });
+});
+
+describe('service fee parsers', () => {
+  it.each([
+    ['12.5', 12.5, 12],
+    ['10', 10, 10],
+    ['', 0, 0],
+    ['abc', 0, 0],
+    [undefined, 0, 0],
+    [null, 0, 0],
+    ['-5', 0, 0],
+  ])('%j gives percent %s and product id %s', (value, percent, productId) => {
+    expect(serviceFeePercent(value)).toBe(percent);
+    expect(serviceFeeProductId(value)).toBe(productId);
+  });
+});
+
+describe('kitchen printers by category', () => {
+  const map = { '3': 'Cozinha', Bebidas: 'Bar', '9': '' };
+
+  it.each([
+    [{ id: 3, name: 'Lanches' }, 'Cozinha'],
+    [{ id: 7, name: 'Bebidas' }, 'Bar'],
+    [{ id: 9, name: 'Bebidas' }, ''],
+    [{ name: 'Sobremesas' }, ''],
+    [{}, ''],
+  ])('%j prints on %j', (category, printer) => {
+    expect(kitchenPrinterFor(map, category)).toBe(printer);
+  });
+
+  it('answers the default printer for a map that is not a record', () => {
+    expect(kitchenPrinterFor('Cozinha', { id: 3 })).toBe('');
+  });
+
+  it('writes the id and the name entries together and keeps other categories', () => {
+    expect(withKitchenPrinter(map, { id: 7, name: 'Pizzas' }, 'Forno')).toEqual({
+      ...map,
+      '7': 'Forno',
+      Pizzas: 'Forno',
+    });
+    expect(withKitchenPrinter(map, { id: 3, name: 'Lanches' }, '')).toMatchObject({ '3': '', Lanches: '' });
+  });
+});
+
+describe('startingSettingsRecord', () => {
+  it('holds only keys with a starting value, in writing order, with a fresh map each time', () => {
+    const record = startingSettingsRecord();
+    expect(Object.keys(record).slice(0, 4)).toEqual(['api_url', 'printer_name', 'printer_paper_size', 'auto_print']);
+    expect(record).toMatchObject({ delivery_sound_enabled: '1', kitchen_print_on_save: '0', scale_port: 'COM3' });
+    expect(record).not.toHaveProperty('print_tickets');
+    expect(record).not.toHaveProperty('ze_robot_enabled');
+    expect(record).not.toHaveProperty('business_id');
+    expect(record.api_url).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):8080\/api$/);
+
+    (record.kitchen_printers as Record<string, string>)['1'] = 'x';
+    expect(startingSettingsRecord().kitchen_printers).toEqual({});
+  });
+});
