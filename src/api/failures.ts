@@ -1,0 +1,109 @@
+// Failed server calls come in three kinds that screens tell apart (sale stored
+// offline on no answer, a special text on time-out, the server's own message
+// on a refusal). These helpers read a failure once, whatever threw it.
+
+import { isRecord, toText, type UnknownRecord } from '../lib/readers';
+
+export type FailureKind = 'no_answer' | 'timeout' | 'server_error';
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+interface FailureParts {
+  message: string;
+  code?: string;
+  status: number | null;
+  data: unknown;
+  isCancelled?: boolean;
+  cause?: unknown;
+}
+
+/**
+ * What every request through the API client fails with. It keeps the server's
+ * record (`data`, also under `response.data` for code that reads failures the
+ * axios way) and the transport's own text as `message`.
+ */
+export class ApiError extends Error {
+  readonly kind: FailureKind;
+  readonly code: string | undefined;
+  readonly status: number | null;
+  readonly data: unknown;
+  /** The caller abandoned the request (AbortSignal); it says nothing about the network. */
+  readonly isCancelled: boolean;
+  readonly response: { status: number; data: unknown } | undefined;
+
+  constructor(parts: FailureParts) {
+    super(parts.message, { cause: parts.cause });
+    this.name = 'ApiError';
+    this.code = parts.code;
+    this.status = parts.status;
+    this.data = parts.data;
+    this.isCancelled = parts.isCancelled ?? false;
+    this.response = parts.status === null ? undefined : { status: parts.status, data: parts.data };
+    this.kind = kindOf(this.status, this.code);
+  }
+}
+
+function kindOf(status: number | null, code: string | undefined): FailureKind {
+  if (status !== null) return 'server_error';
+  if (code !== undefined && TIMEOUT_CODES.has(code)) return 'timeout';
+  return 'no_answer';
+}
+
+function responseOf(error: unknown): { status: number; data: unknown } | null {
+  if (!isRecord(error) || !isRecord(error.response)) return null;
+  const { status, data } = error.response;
+  return typeof status === 'number' && status > 0 ? { status, data } : null;
+}
+
+export function classifyFailure(error: unknown): FailureKind {
+  if (error instanceof ApiError) return error.kind;
+  const response = responseOf(error);
+  const code = isRecord(error) && typeof error.code === 'string' ? error.code : undefined;
+  return kindOf(response ? response.status : null, code);
+}
+
+/** The HTTP status of a refused request, or null when there was no answer. */
+export function failureStatus(error: unknown): number | null {
+  if (error instanceof ApiError) return error.status;
+  return responseOf(error)?.status ?? null;
+}
+
+/** The server's record carried by a failure, when it answered with one. */
+export function failureRecord(error: unknown): UnknownRecord | null {
+  const data = error instanceof ApiError ? error.data : responseOf(error)?.data;
+  return isRecord(data) ? data : null;
+}
+
+/** The server's `message` for the user, when the failure carries one. */
+export function serverMessage(error: unknown): string | null {
+  const message = toText(failureRecord(error)?.message);
+  return message === '' ? null : message;
+}
+
+/** The transport's own text ("Network Error", "timeout of 15000ms exceeded", ...). */
+export function transportMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error)) return toText(error.message);
+  return typeof error === 'string' ? error : '';
+}
+
+/** The failure text of a server call: the answer's message when there is one, else the transport's text. */
+export function failureMessage(error: unknown): string {
+  return serverMessage(error) ?? transportMessage(error);
+}
+
+export interface FailureInfo {
+  kind: FailureKind;
+  status: number | null;
+  data: UnknownRecord | null;
+  message: string;
+}
+
+export function readFailure(error: unknown): FailureInfo {
+  return {
+    kind: classifyFailure(error),
+    status: failureStatus(error),
+    data: failureRecord(error),
+    message: failureMessage(error),
+  };
+}
