@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloseGuard, EnterLock, SearchFocusRestorer, planRestoreFocus } from './inputLocks';
+import { decideKey, type KeyState } from './keyboard';
+import { planSearchEnter } from './searchField';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-03-10T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EnterLock', () => {
+  it('is set for the duration of a start and records when it started', () => {
+    const lock = new EnterLock();
+    expect(lock.isSet).toBe(false);
+    expect(lock.lastStartedAt).toBeNull();
+    expect(lock.msSinceLastStart()).toBe(Number.POSITIVE_INFINITY);
+    lock.start();
+    expect(lock.isSet).toBe(true);
+    expect(lock.lastStartedAt).toBe(Date.now());
+    vi.advanceTimersByTime(599);
+    expect(lock.isSet).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(lock.isSet).toBe(false);
+  });
+
+  it('lets an earlier start clear the flag before a later start ends, while the cooldown still counts from the last start', () => {
+    const lock = new EnterLock();
+    lock.start(800);
+    vi.advanceTimersByTime(500);
+    lock.start(800);
+    vi.advanceTimersByTime(300); // 800 ms after the first start
+    expect(lock.isSet).toBe(false);
+    expect(lock.msSinceLastStart()).toBe(300);
+    vi.advanceTimersByTime(500);
+    expect(lock.msSinceLastStart()).toBe(800);
+  });
+
+  it('clears its timers and flag when disposed', () => {
+    const lock = new EnterLock();
+    lock.start(800);
+    lock.dispose();
+    expect(lock.isSet).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('CloseGuard', () => {
+  it('stays set for 400 ms after the last closing', () => {
+    const guard = new CloseGuard();
+    guard.arm();
+    vi.advanceTimersByTime(300);
+    guard.arm();
+    vi.advanceTimersByTime(300);
+    expect(guard.isSet).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(guard.isSet).toBe(false);
+  });
+});
+
+// The screen wiring in miniature: the window-wide handler, the search field's
+// Enter and the dialogs' buttons, all over the real locks.
+function counterHarness() {
+  const lock = new EnterLock();
+  const guard = new CloseGuard();
+  const state: KeyState = {
+    activeModal: 'dinheiro',
+    isCartEmpty: false,
+    isProcessing: false,
+    isCreditEnabled: false,
+    isEnterLockSet: false,
+    isSplitValueFocusedWithText: false,
+  };
+  const confirms: number[] = [];
+  const adds: number[] = [];
+  const setModal = (modal: KeyState['activeModal']) => {
+    state.activeModal = modal;
+    if (modal === null) guard.arm();
+  };
+  const pressNewSale = () => {
+    lock.start(800);
+    setModal(null);
+  };
+  const windowEnter = () => {
+    const action = decideKey({ key: 'Enter', isTypedInField: false }, { ...state, isEnterLockSet: lock.isSet });
+    if (action.kind === 'confirmPayment') {
+      lock.start(action.lockMs);
+      confirms.push(Date.now());
+      setModal('sucesso_venda'); // the sale completes at once in this harness
+    } else if (action.kind === 'newSale') {
+      pressNewSale();
+    }
+  };
+  const searchEnter = () => {
+    const plan = planSearchEnter({
+      activeModal: state.activeModal,
+      isEnterLockSet: lock.isSet,
+      isCloseGuardSet: guard.isSet,
+      msSinceEnterLockStart: lock.msSinceLastStart(),
+    });
+    if (plan.kind === 'resolve') adds.push(Date.now());
+  };
+  return { lock, guard, state, confirms, adds, windowEnter, searchEnter, pressNewSale, setModal };
+}
+
+describe('one Enter does one thing', () => {
+  it('two Enters within 800 ms in the cash dialog confirm the sale once', () => {
+    const counter = counterHarness();
+    counter.windowEnter();
+    vi.advanceTimersByTime(700);
+    counter.windowEnter();
+    expect(counter.confirms).toHaveLength(1);
+    expect(counter.state.activeModal).toBe('sucesso_venda');
+  });
+
+  it.each([100, 399, 799])('a scanner Enter %i ms after "Nova Venda" adds nothing', (delay) => {
+    const counter = counterHarness();
+    counter.setModal('sucesso_venda');
+    counter.pressNewSale();
+    vi.advanceTimersByTime(delay);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(0);
+  });
+
+  it('a scanner Enter once the locks are over adds the product', () => {
+    const counter = counterHarness();
+    counter.setModal('sucesso_venda');
+    counter.pressNewSale();
+    vi.advanceTimersByTime(800);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(1);
+  });
+
+  it('a dialog closed without any Enter still keeps the search Enter out for 400 ms', () => {
+    const counter = counterHarness();
+    counter.setModal(null);
+    vi.advanceTimersByTime(399);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(1);
+  });
+
+  it('the 600 ms cooldown covers the gap left by an earlier start clearing the flag', () => {
+    const counter = counterHarness();
+    counter.setModal(null);
+    counter.lock.start(600);
+    vi.advanceTimersByTime(400);
+    counter.lock.start(600);
+    vi.advanceTimersByTime(250); // first timer cleared the flag, guard is over
+    expect(counter.lock.isSet).toBe(false);
+    expect(counter.guard.isSet).toBe(false);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(0);
+    vi.advanceTimersByTime(350);
+    counter.searchEnter();
+    expect(counter.adds).toHaveLength(1);
+  });
+});
+
+describe('restoreSearchFocus', () => {
+  it.each([
+    { touch: true, locked: false, plan: { kind: 'skip' } },
+    { touch: true, locked: true, plan: { kind: 'skip' } },
+    { touch: false, locked: false, plan: { kind: 'wait', delayMs: 150 } },
+    { touch: false, locked: true, plan: { kind: 'wait', delayMs: 650 } },
+  ])('touch $touch, lock $locked → $plan.kind', ({ touch, locked, plan }) => {
+    expect(planRestoreFocus(touch, locked)).toEqual(plan);
+  });
+
+  function restorer(isTouchMode = false) {
+    const lock = new EnterLock();
+    const calls: string[] = [];
+    const focus = new SearchFocusRestorer(lock, {
+      isTouchMode: () => isTouchMode,
+      focusSearch: () => calls.push(`focus@${Date.now()}`),
+      blurActive: () => calls.push(`blur@${Date.now()}`),
+    });
+    return { lock, calls, focus, t0: Date.now() };
+  }
+
+  it('blurs and focuses the search field 150 ms later when no Enter is locked', () => {
+    const { calls, focus, t0 } = restorer();
+    focus.restore();
+    vi.advanceTimersByTime(149);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual([`blur@${t0 + 150}`, `focus@${t0 + 150}`]);
+  });
+
+  it('waits 650 ms under the lock, then 300 ms more when the lock is still on, without blurring', () => {
+    const { lock, calls, focus, t0 } = restorer();
+    lock.start(800);
+    focus.restore();
+    vi.advanceTimersByTime(650);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(calls).toEqual([`focus@${t0 + 950}`]);
+  });
+
+  it('leaves the focus alone in touch mode and after dispose', () => {
+    const touch = restorer(true);
+    touch.focus.restore();
+    vi.runAllTimers();
+    expect(touch.calls).toEqual([]);
+
+    const left = restorer();
+    left.focus.restore();
+    left.focus.dispose();
+    vi.runAllTimers();
+    expect(left.calls).toEqual([]);
+  });
+});

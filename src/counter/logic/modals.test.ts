@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { MODAL_IDS, applySaleReset, clearsSharedInputs, returnedToNone, type ResettableCounterState } from './modals';
+
+describe('opening a dialog', () => {
+  it('clears the shared inputs only for the cash operations, the closing and the split payment', () => {
+    const clearing = MODAL_IDS.filter(clearsSharedInputs);
+    expect(clearing.sort()).toEqual(['caixa', 'pagamento_multiplo', 'sangria', 'suprimento']);
+  });
+
+  it.each([
+    { previous: undefined, next: null, expected: true }, // the screen opening
+    { previous: 'dinheiro', next: null, expected: true },
+    { previous: null, next: null, expected: false },
+    { previous: null, next: 'atalhos', expected: false },
+    { previous: 'atalhos', next: 'dinheiro', expected: false },
+  ] as const)('$previous → $next returns to none: $expected', ({ previous, next, expected }) => {
+    expect(returnedToNone(previous, next)).toBe(expected);
+  });
+});
+
+describe('reset after a sale', () => {
+  interface State extends ResettableCounterState<{ id: number }> {
+    customQuantity: number | null;
+    discountType: 'fixed' | 'percentage';
+    customerId: number | null;
+  }
+  const before: State = {
+    cart: [{ id: 1 }],
+    activePriceGroupId: 3,
+    discountValue: 5,
+    tableNumber: '7',
+    deliveryOrderId: 12,
+    searchText: 'arroz',
+    rememberedSearchText: 'arroz',
+    isResultListShown: true,
+    isCartSheetOpen: true,
+    customQuantity: 2,
+    discountType: 'percentage',
+    customerId: 9,
+  };
+  const cleared = { cart: [], activePriceGroupId: null, discountValue: 0, tableNumber: null, deliveryOrderId: null };
+  const searchCleared = { searchText: '', rememberedSearchText: '', isResultListShown: false };
+  const kept = { customQuantity: 2, discountType: 'percentage', customerId: 9 };
+
+  it.each([
+    { kind: 'single', expected: { ...cleared, ...searchCleared, isCartSheetOpen: false } },
+    { kind: 'split', expected: { ...cleared, ...searchCleared, isCartSheetOpen: true } },
+    { kind: 'credit', expected: { ...cleared, searchText: 'arroz', rememberedSearchText: 'arroz', isResultListShown: true, isCartSheetOpen: true } },
+  ] as const)('$kind sale', ({ kind, expected }) => {
+    const after = applySaleReset(before, kind);
+    expect(after).toEqual({ ...expected, ...kept });
+    expect(before.cart).toHaveLength(1);
+  });
+});

@@ -1,0 +1,111 @@
+// The counter shows one dialog at a time, held in the single `activeModal` slot.
+
+export const MODAL_IDS = [
+  'dinheiro',
+  'confirmar_venda',
+  'sucesso_venda',
+  'pagamento_multiplo',
+  'discount',
+  'fiado',
+  'receber_fiado',
+  'abrir_caixa',
+  'suprimento',
+  'sangria',
+  'caixa',
+  'atalhos',
+  'vendas_recentes',
+] as const;
+
+export type ModalId = (typeof MODAL_IDS)[number];
+
+/** null is the plain screen. */
+export type ActiveModal = ModalId | null;
+
+// These dialogs share the amount and justification texts and the split values;
+// a fresh opening must not show what the previous dialog left in them.
+const CLEARS_SHARED_INPUTS: ReadonlySet<ModalId> = new Set<ModalId>([
+  'suprimento',
+  'sangria',
+  'caixa',
+  'pagamento_multiplo',
+]);
+
+export function clearsSharedInputs(modal: ModalId): boolean {
+  return CLEARS_SHARED_INPUTS.has(modal);
+}
+
+/** The dialog inputs several dialogs share, in their cleared state. */
+export interface SharedDialogInputs<Part> {
+  amountText: string;
+  justificationText: string;
+  splitParts: Part[];
+  splitValueText: string;
+}
+
+export function clearedSharedInputs<Part>(): SharedDialogInputs<Part> {
+  return { amountText: '', justificationText: '', splitParts: [], splitValueText: '' };
+}
+
+/**
+ * Whenever the slot goes back to none the CloseGuard is armed and the search
+ * focus restored. The screen opens with none, which counts once.
+ */
+export function returnedToNone(previous: ActiveModal | undefined, next: ActiveModal): boolean {
+  return next === null && previous !== null;
+}
+
+export type SaleResetKind = 'single' | 'split' | 'credit';
+
+export interface SaleResetRule {
+  /** Cart, active price group and discount value. */
+  cart: boolean;
+  /** Table number and delivery order id. */
+  handOverOrigin: boolean;
+  /** Search text and field emptied, result list hidden. */
+  search: boolean;
+  /** Bottom sheet of the narrow-screen cart panel closed. */
+  bottomSheet: boolean;
+}
+
+// The custom quantity, the discount type and the selected customer survive
+// every sale; a cashier serving the same customer again keeps them.
+export const SALE_RESET: Readonly<Record<SaleResetKind, SaleResetRule>> = {
+  single: { cart: true, handOverOrigin: true, search: true, bottomSheet: true },
+  split: { cart: true, handOverOrigin: true, search: true, bottomSheet: false },
+  credit: { cart: true, handOverOrigin: true, search: false, bottomSheet: false },
+};
+
+/** The part of the counter's state that a completed sale may reset. */
+export interface ResettableCounterState<Line> {
+  cart: Line[];
+  activePriceGroupId: number | null;
+  discountValue: number;
+  tableNumber: string | null;
+  deliveryOrderId: string | number | null;
+  searchText: string;
+  rememberedSearchText: string;
+  isResultListShown: boolean;
+  isCartSheetOpen: boolean;
+}
+
+/** The state after a completed sale of that kind; other fields are untouched. */
+export function applySaleReset<Line, S extends ResettableCounterState<Line>>(state: S, kind: SaleResetKind): S {
+  const rule = SALE_RESET[kind];
+  const next: S = { ...state };
+  if (rule.cart) {
+    next.cart = [];
+    next.activePriceGroupId = null;
+    next.discountValue = 0;
+  }
+  if (rule.handOverOrigin) {
+    next.tableNumber = null;
+    next.deliveryOrderId = null;
+  }
+  if (rule.search) {
+    next.searchText = '';
+    next.rememberedSearchText = '';
+    next.isResultListShown = false;
+  }
+  if (rule.bottomSheet) next.isCartSheetOpen = false;
+  return next;
+}
