@@ -88,6 +88,11 @@ export interface CloseRegisterPrint {
     note: string;
     operator: string;
     location: string;
+    /** The report's own texts, else the closing moment in Brazilian form. */
+    opened_at?: string;
+    closed_at?: string;
+    /** The business closes with the four counted amounts. */
+    is_v2?: boolean;
     fiscalDocument?: FiscalDocumentRef;
     fiscal_document?: FiscalDocumentRef;
     sell_lines?: SellLine[];
