@@ -1,0 +1,74 @@
+import { Suspense, type ReactNode } from 'react';
+import { NavLink, Outlet, useNavigate } from 'react-router-dom';
+import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
+import { localStore } from '../lib/localStore';
+import { visibleNavEntries, type NavEntry } from './navEntries';
+import { ScreenLoading } from './ScreenLoading';
+
+const NAV_ICONS: Record<NavEntry['label'], LucideIcon> = {
+  PDV: ShoppingCart,
+  Delivery: Truck,
+  Mesas: UtensilsCrossed,
+  Config: Settings,
+};
+
+export interface MainLayoutProps {
+  /** Services that run for as long as a user is signed in; they draw nothing. */
+  backgroundServices?: ReactNode;
+}
+
+export function MainLayout({ backgroundServices }: MainLayoutProps) {
+  const navigate = useNavigate();
+  // Read on every draw: a new login's `modules` shows the next time the layout does.
+  const entries = visibleNavEntries(localStore.modules.get());
+
+  const logout = () => {
+    // Only the session ends: user, business, device and server address stay
+    // for the next login to compare against and replace.
+    localStore.token.remove();
+    navigate('/login');
+  };
+
+  return (
+    <div className="flex h-screen w-screen overflow-hidden bg-gray-100">
+      <aside className="flex w-20 shrink-0 flex-col items-center gap-2 bg-gray-900 py-4">
+        <img src="./logo-official.png" alt="Talvora PDV" className="mb-4 h-12 w-12 rounded-lg" />
+        <nav className="flex flex-1 flex-col items-center gap-2">
+          {entries.map(({ label, to }) => {
+            const Icon = NAV_ICONS[label];
+            return (
+              <NavLink
+                key={to}
+                to={to}
+                title={label}
+                aria-label={label}
+                className={({ isActive }) =>
+                  `flex h-12 w-12 items-center justify-center rounded-xl transition-colors ${
+                    isActive ? 'bg-blue-600 text-white' : 'text-gray-400 hover:bg-gray-800 hover:text-white'
+                  }`
+                }
+              >
+                <Icon className="h-6 w-6" aria-hidden="true" />
+              </NavLink>
+            );
+          })}
+        </nav>
+        <button
+          type="button"
+          onClick={logout}
+          title="Sair"
+          aria-label="Sair"
+          className="flex h-12 w-12 items-center justify-center rounded-xl text-gray-400 hover:bg-red-600 hover:text-white"
+        >
+          <LogOut className="h-6 w-6" aria-hidden="true" />
+        </button>
+      </aside>
+      <main className="relative flex-1 overflow-auto">
+        <Suspense fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
+      </main>
+      {backgroundServices}
+    </div>
+  );
+}

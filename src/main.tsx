@@ -1,0 +1,22 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { configureApi } from './api';
+import { NativeBridge } from './bridge';
+import { localStore } from './lib/localStore';
+import { App } from './app/App';
+import { loadServerAddress } from './app/loadServerAddress';
+import './index.css';
+
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('Could not find root element to mount to');
+
+createRoot(rootElement).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);
+
+// The screens do not wait for the address: a request sent before this ends
+// goes to the built-in base URL. Run here, once per start, rather than in an
+// effect that development mode would run twice.
+void loadServerAddress({ bridge: NativeBridge, localStore, configureApi });

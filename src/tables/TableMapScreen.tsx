@@ -1,0 +1,8 @@
+// Placeholder until the full screen lands; the route and its name are final.
+export function TableMapScreen() {
+  return (
+    <div className="p-6">
+      <h1 className="text-2xl font-bold text-gray-800">Mesas</h1>
+    </div>
+  );
+}
