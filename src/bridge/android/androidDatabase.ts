@@ -1,0 +1,167 @@
+// The phone's local database: the product cache and the pending offline sales.
+import { logger } from '../../lib/logger';
+import { toNumber, toText } from '../../lib/readers';
+import type {
+  BridgeResult,
+  CachedProductRow,
+  OfflineSalesResult,
+  PendingOfflineSale,
+  SaveOfflineSaleResult,
+  SyncProductsResult,
+} from '../types';
+import type { SqlRow, SqlValue, SqliteConnection, SqliteService } from './services';
+
+const log = logger('[ANDROID]');
+
+const CREATE_PRODUCTS =
+  'CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY, name TEXT, price REAL, barcode TEXT)';
+const CREATE_OFFLINE_SALES =
+  'CREATE TABLE IF NOT EXISTS offline_sales (id TEXT PRIMARY KEY, payload TEXT, synced INTEGER DEFAULT 0, created_at DATETIME DEFAULT CURRENT_TIMESTAMP)';
+
+export interface AndroidDatabaseOptions {
+  /** Milliseconds since the Unix epoch; the clock behind offline sale ids. */
+  now?: () => number;
+}
+
+export interface ProductsAnswer extends BridgeResult {
+  data: CachedProductRow[];
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value == null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+function readProductRow(row: SqlRow): CachedProductRow {
+  return {
+    id: toNumber(row.id),
+    name: toText(row.name),
+    price: toNumber(row.price),
+    barcode: row.barcode == null ? null : toText(row.barcode),
+  };
+}
+
+function readPendingSale(row: SqlRow): PendingOfflineSale {
+  return {
+    id: toText(row.id),
+    data: toText(row.payload),
+    synced: toNumber(row.synced),
+    created_at: toText(row.created_at),
+  };
+}
+
+export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDatabaseOptions = {}) {
+  const now = options.now ?? Date.now;
+  let opening: Promise<SqliteConnection> | null = null;
+  // Every database operation runs alone: dbSyncProducts holds a transaction
+  // across several awaits, and a sale captured in between must not land inside
+  // it (a rollback would take the sale with it).
+  let queue: Promise<unknown> = Promise.resolve();
+  let lastSaleId = 0;
+
+  async function openAndPrepare(): Promise<SqliteConnection> {
+    const db = await sqlite.open();
+    await db.execute(CREATE_PRODUCTS);
+    await db.execute(CREATE_OFFLINE_SALES);
+    return db;
+  }
+
+  /** The open database, or null when it cannot be opened (tried again next call). */
+  async function connection(): Promise<SqliteConnection | null> {
+    opening ??= openAndPrepare().catch((error: unknown) => {
+      opening = null;
+      log.error('SQLite init error', error);
+      throw error;
+    });
+    try {
+      return await opening;
+    } catch {
+      return null;
+    }
+  }
+
+  function withDatabase<T>(whenClosed: T, work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const result = queue.then(async () => {
+      const db = await connection();
+      return db ? work(db) : whenClosed;
+    });
+    queue = result.catch(() => undefined);
+    return result;
+  }
+
+  // The row id is the capture time in milliseconds. Two captures within one
+  // millisecond would share it and the second insert would fail, so a later
+  // capture takes the next free millisecond instead.
+  async function nextSaleId(db: SqliteConnection): Promise<string> {
+    let candidate = Math.max(now(), lastSaleId + 1);
+    while ((await db.query('SELECT id FROM offline_sales WHERE id = ?', [String(candidate)])).length > 0) {
+      candidate += 1;
+    }
+    lastSaleId = candidate;
+    return String(candidate);
+  }
+
+  return {
+    dbGetProducts: (): Promise<ProductsAnswer> =>
+      withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
+        const rows = await db.query('SELECT * FROM products');
+        return { success: true, data: rows.map(readProductRow) };
+      }),
+
+    // The cache is replaced as a whole or not at all: a failing insert rolls
+    // the delete back, so the counter keeps selling from the previous cache.
+    dbSyncProducts: (products: Record<string, unknown>[]): Promise<SyncProductsResult> =>
+      withDatabase<SyncProductsResult>({ success: false }, async (db) => {
+        await db.beginTransaction();
+        try {
+          await db.run('DELETE FROM products', []);
+          for (const product of products) {
+            await db.run('INSERT INTO products (id, name, price, barcode) VALUES (?, ?, ?, ?)', [
+              toSqlValue(product.id),
+              toSqlValue(product.name),
+              toSqlValue(product.price),
+              toSqlValue(product.barcode),
+            ]);
+          }
+          await db.commitTransaction();
+        } catch (error) {
+          await db.rollbackTransaction();
+          throw error;
+        }
+        return { success: true };
+      }),
+
+    saveOfflineSale: (sale: Record<string, unknown>): Promise<SaveOfflineSaleResult> =>
+      withDatabase<SaveOfflineSaleResult>({ success: false }, async (db) => {
+        const id = await nextSaleId(db);
+        await db.run('INSERT INTO offline_sales (id, payload, synced) VALUES (?, ?, 0)', [id, JSON.stringify(sale)]);
+        return { success: true, id };
+      }),
+
+    getOfflineSales: (): Promise<OfflineSalesResult> =>
+      withDatabase<OfflineSalesResult>({ success: false, sales: [] }, async (db) => {
+        const rows = await db.query('SELECT * FROM offline_sales WHERE synced = 0');
+        return { success: true, sales: rows.map(readPendingSale) };
+      }),
+
+    markSaleSynced: (id: string): Promise<BridgeResult> =>
+      withDatabase<BridgeResult>({ success: false }, async (db) => {
+        await db.run('UPDATE offline_sales SET synced = 1 WHERE id = ?', [id]);
+        return { success: true };
+      }),
+
+    deleteOfflineSale: (id: string): Promise<BridgeResult> =>
+      withDatabase<BridgeResult>({ success: false }, async (db) => {
+        await db.run('DELETE FROM offline_sales WHERE id = ?', [id]);
+        return { success: true };
+      }),
+
+    clearDatabase: (): Promise<BridgeResult> =>
+      withDatabase<BridgeResult>({ success: false }, async (db) => {
+        await db.execute('DELETE FROM products; DELETE FROM offline_sales;');
+        return { success: true };
+      }),
+  };
+}
