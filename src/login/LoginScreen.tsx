@@ -54,6 +54,7 @@ export function LoginScreen() {
             value={username}
             onChange={(event) => setUsername(event.target.value)}
             placeholder="Digite seu usuário"
+            autoComplete="username"
             required
             autoFocus
             className="mt-1 w-full rounded-lg border border-gray-300 px-3 py-2 focus:border-blue-500 focus:outline-none"
@@ -66,6 +67,7 @@ export function LoginScreen() {
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             placeholder="********"
+            autoComplete="current-password"
             required
             className="mt-1 w-full rounded-lg border border-gray-300 px-3 py-2 focus:border-blue-500 focus:outline-none"
           />
