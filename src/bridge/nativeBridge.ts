@@ -1,5 +1,5 @@
 import { logger } from '../lib/logger';
-import { hasDesktopShell, isNativePhone } from './platform';
+import { hasDesktopShell, isAndroidEmulation, isNativePhone } from './platform';
 import type { BridgeOperationName, NativeBridgeOperations } from './types';
 
 const log = logger('[BRIDGE]');
@@ -67,3 +67,13 @@ export const NativeBridge: NativeBridgeOperations & { isAvailable(): boolean } =
   /** The one test of whether local services exist. Answers at once. */
   isAvailable: () => hasDesktopShell() || isNativePhone(),
 };
+
+declare global {
+  interface Window {
+    __pdvBridge?: typeof NativeBridge;
+  }
+}
+
+// Only in the development emulation of the phone: lets browser tests and a
+// person at the console drive the bridge directly.
+if (import.meta.env.VITE_ANDROID_EMULATION === '1' && isAndroidEmulation()) window.__pdvBridge = NativeBridge;
