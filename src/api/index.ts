@@ -35,3 +35,6 @@ export {
   transportMessage,
 } from './failures';
 export type { FailureInfo, FailureKind } from './failures';
+
+export * from './records';
+export * from './services';

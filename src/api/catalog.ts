@@ -1,0 +1,264 @@
+// The catalogue as every selling screen reads it: product rows (one per
+// variation), group prices, add-on groups, price groups and categories.
+// Rows keep every field the server sent, because screens copy whole rows into
+// carts and the product cache; only the fields named here are normalised.
+
+import {
+  isRecord,
+  readList,
+  readRecords,
+  toBoolean,
+  toInteger,
+  toNumber,
+  toOptionalNumber,
+  toText,
+  type UnknownRecord,
+} from '../lib/readers';
+
+export interface GroupPrice {
+  price_group_id: number;
+  /** null when empty: the group has no price for the product and the base price applies. */
+  price_inc_tax: number | null;
+  [field: string]: unknown;
+}
+
+export interface Complement {
+  id: number;
+  name: string;
+  /** Extra price per unit of the product; 0 for a free option. */
+  price: number;
+  [field: string]: unknown;
+}
+
+export interface ComplementGroup {
+  id: number;
+  name: string;
+  active: boolean;
+  required: boolean;
+  min_selection: number;
+  /** 0 means no limit; 1 makes the options exclusive. */
+  max_selection: number;
+  complements: Complement[];
+  [field: string]: unknown;
+}
+
+export interface ProductRecord {
+  id: number;
+  name: string;
+  /** Unit selling price of this variation in reais, taxes included. */
+  price: number;
+  sku?: string;
+  image: string;
+  category: string;
+  category_id?: number;
+  unit?: string;
+  variation_id?: number;
+  /** "DUMMY" or empty marks the one variation of a product without real variations. */
+  variation_name: string;
+  group_prices?: GroupPrice[];
+  complement_groups?: ComplementGroup[];
+  variations?: UnknownRecord[];
+  product_variations?: UnknownRecord[];
+  barcode?: string;
+  [field: string]: unknown;
+}
+
+export interface PriceGroup {
+  id: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return value == null ? undefined : toText(value);
+}
+
+function optionalNumber(value: unknown): number | undefined {
+  return toOptionalNumber(value) ?? undefined;
+}
+
+/** Removes keys whose value is undefined, so a missing field stays missing. */
+function compact<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+/** The id of a row, or null when the row has none it can be keyed by. */
+function rowId(row: UnknownRecord): number | null {
+  const id = toOptionalNumber(row.id);
+  return id === null ? null : Math.trunc(id);
+}
+
+export function readGroupPrice(row: unknown): GroupPrice | null {
+  if (!isRecord(row)) return null;
+  const groupId = toOptionalNumber(row.price_group_id);
+  if (groupId === null) return null;
+  return { ...row, price_group_id: groupId, price_inc_tax: toOptionalNumber(row.price_inc_tax) };
+}
+
+export function readComplement(row: unknown): Complement | null {
+  if (!isRecord(row)) return null;
+  const id = rowId(row);
+  if (id === null) return null;
+  return { ...row, id, name: toText(row.name), price: toNumber(row.price) };
+}
+
+export function readComplementGroup(row: unknown): ComplementGroup | null {
+  if (!isRecord(row)) return null;
+  const id = rowId(row);
+  if (id === null) return null;
+  return {
+    ...row,
+    id,
+    name: toText(row.name),
+    // A server that leaves the flag out has not switched the group off.
+    active: row.active === undefined ? true : toBoolean(row.active),
+    required: toBoolean(row.required),
+    min_selection: Math.max(0, toInteger(row.min_selection)),
+    max_selection: Math.max(0, toInteger(row.max_selection)),
+    complements: readList(row.complements).map(readComplement).filter((c): c is Complement => c !== null),
+  };
+}
+
+function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(read).filter((item): item is T => item !== null);
+}
+
+/** A product row with its typed fields normalised, or null for a row that is not a product. */
+export function readProduct(row: unknown): ProductRecord | null {
+  if (!isRecord(row)) return null;
+  const id = rowId(row);
+  if (id === null) return null;
+  return compact<ProductRecord>({
+    ...row,
+    id,
+    name: toText(row.name),
+    price: toNumber(row.price),
+    sku: optionalText(row.sku),
+    image: toText(row.image),
+    category: toText(row.category),
+    category_id: optionalNumber(row.category_id),
+    unit: optionalText(row.unit),
+    variation_id: optionalNumber(row.variation_id),
+    variation_name: toText(row.variation_name),
+    group_prices: readListOf(row.group_prices, readGroupPrice),
+    complement_groups: readListOf(row.complement_groups, readComplementGroup),
+    variations: Array.isArray(row.variations) ? readRecords(row.variations) : undefined,
+    product_variations: Array.isArray(row.product_variations) ? readRecords(row.product_variations) : undefined,
+    barcode: optionalText(row.barcode),
+  });
+}
+
+export function readProducts(value: unknown): ProductRecord[] {
+  return readListOf(value, readProduct) ?? [];
+}
+
+function readNamed(row: unknown): { id: number; name: string; [field: string]: unknown } | null {
+  if (!isRecord(row)) return null;
+  const id = rowId(row);
+  return id === null ? null : { ...row, id, name: toText(row.name) };
+}
+
+export const readPriceGroup: (row: unknown) => PriceGroup | null = readNamed;
+export const readCategory: (row: unknown) => Category | null = readNamed;
+
+type PricedRow = { price?: unknown; group_prices?: unknown };
+
+function groupIdOf(group: PriceGroup | number | null | undefined): number | null {
+  if (group == null) return null;
+  return typeof group === 'number' ? group : toOptionalNumber(group.id);
+}
+
+/**
+ * The price of the product in the group, or null when the group has no price
+ * for it (no entry, or an empty `price_inc_tax`). Works on raw rows too, since
+ * carts hold rows copied from wherever they came.
+ */
+export function groupPriceFor(product: PricedRow, group: PriceGroup | number | null | undefined): number | null {
+  const groupId = groupIdOf(group);
+  if (groupId === null) return null;
+  const entry = readRecords(product.group_prices).find((gp) => toOptionalNumber(gp.price_group_id) === groupId);
+  return entry ? toOptionalNumber(entry.price_inc_tax) : null;
+}
+
+/** The selling price in the active price group: the group's price when it has one, else the base price. */
+export function priceInGroup(product: PricedRow, group: PriceGroup | number | null | undefined): number {
+  return groupPriceFor(product, group) ?? toNumber(product.price);
+}
+
+/** Fewest options to choose; a required group needs at least one even with `min_selection` 0. */
+export function requiredChoices(group: Pick<ComplementGroup, 'required' | 'min_selection'>): number {
+  const min = Math.max(0, toInteger(group.min_selection));
+  return toBoolean(group.required) ? Math.max(min, 1) : min;
+}
+
+export function isComplementGroupSatisfied(
+  group: Pick<ComplementGroup, 'required' | 'min_selection'>,
+  chosenCount: number,
+): boolean {
+  return chosenCount >= requiredChoices(group);
+}
+
+/** True when the row sells a real variation rather than the stand-in "DUMMY" one. */
+export function hasRealVariation(row: { variation_name?: unknown }): boolean {
+  const name = toText(row.variation_name);
+  return name !== '' && name !== 'DUMMY';
+}
+
+export interface VariationChoice {
+  /** The row's `variation_id`. */
+  id: number | undefined;
+  name: string;
+  price: number;
+}
+
+export interface ProductWithVariations {
+  id: number;
+  name: string;
+  /** The first row of the product, for its category, image and add-on groups. */
+  product: ProductRecord;
+  variations: VariationChoice[];
+}
+
+/** Rows with the same `id` become one product with one variation per row, in first-seen order. */
+export function groupVariations(rows: readonly ProductRecord[]): ProductWithVariations[] {
+  const byId = new Map<number, ProductWithVariations>();
+  for (const row of rows) {
+    let product = byId.get(row.id);
+    if (!product) {
+      product = { id: row.id, name: row.name, product: row, variations: [] };
+      byId.set(row.id, product);
+    }
+    product.variations.push({
+      id: row.variation_id,
+      name: hasRealVariation(row) ? row.variation_name : row.name,
+      price: toNumber(row.price),
+    });
+  }
+  return [...byId.values()];
+}
+
+/**
+ * The variation id to sell a product under when only the product is known
+ * (the table service fee): the first of `variations`, else of
+ * `product_variations`, else the row's own `variation_id`.
+ */
+export function firstVariationId(product: ProductRecord): number | undefined {
+  for (const list of [product.variations, product.product_variations]) {
+    const first = list?.[0];
+    if (first) {
+      const id = toOptionalNumber(first.id);
+      if (id !== null) return id;
+    }
+  }
+  return product.variation_id;
+}

@@ -1,0 +1,73 @@
+import { logger } from '../lib/logger';
+import { apiClient } from './client';
+import {
+  readAnswer,
+  readDeliveryOrders,
+  readDeliveryStats,
+  type DeliveryOrdersAnswer,
+  type DeliveryStatsAnswer,
+  type DeliveryStatus,
+  type ServerAnswer,
+} from './records';
+
+const log = logger('[DeliveryService]');
+
+/** One period at most: `today`, `yesterday`, or `custom_start` with `custom_end`. */
+export interface DeliveryPeriodFilters {
+  today?: boolean | string | number;
+  yesterday?: boolean | string | number;
+  custom_start?: string;
+  custom_end?: string;
+}
+
+export interface DeliveryOrderFilters extends DeliveryPeriodFilters {
+  status?: string;
+}
+
+export interface StatusChangeBody {
+  status?: string;
+  driver_name?: string;
+  reason?: string;
+  motoboy_id?: number;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The status-change body with the members given no value left out. */
+export function statusChangeBody(body: StatusChangeBody): StatusChangeBody {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => hasValue(value))) as StatusChangeBody;
+}
+
+export const DeliveryService = {
+  async getOrders(filters: DeliveryOrderFilters = {}): Promise<DeliveryOrdersAnswer> {
+    log.log('Chamando API com filtros:', filters);
+    const answer = await apiClient.get('/pdv/delivery/orders', { params: { ...filters } });
+    log.log('Resposta da API:', answer);
+    return readDeliveryOrders(answer);
+  },
+
+  async updateStatus(
+    orderId: number | string,
+    status: DeliveryStatus,
+    driver_name?: string | null,
+    reason?: string | null,
+    motoboy_id?: number | null,
+  ): Promise<ServerAnswer> {
+    const body = statusChangeBody({
+      status,
+      driver_name: driver_name ?? undefined,
+      reason: reason ?? undefined,
+      motoboy_id: motoboy_id ?? undefined,
+    });
+    log.log('updateStatus:', { orderId, status, driver_name, reason, motoboy_id });
+    log.log('Body:', JSON.stringify(body));
+    const path = `/pdv/delivery/orders/${encodeURIComponent(String(orderId))}/status`;
+    return readAnswer(await apiClient.patch(path, body));
+  },
+
+  async getStats(filters: DeliveryPeriodFilters = {}): Promise<DeliveryStatsAnswer> {
+    return readDeliveryStats(await apiClient.get('/pdv/delivery/stats', { params: { ...filters } }));
+  },
+};
