@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { createProductIndex } from './productIndex';
+import { categoryBar, filterByCategory, filterCustomers, pendingSalesLabel } from './screenLists';
+
+const rows = [
+  { id: 1, name: 'Arroz Branco', sku: '7891' },
+  { id: 2, name: 'Feijão', sku: 'ARZ-2' },
+  { id: 3, name: 'Arroz Integral', sku: undefined },
+  { id: 4, name: 'Café', sku: '7891' },
+  { id: 5, name: 'Água', sku: '' },
+];
+
+describe('product search', () => {
+  it.each([
+    { text: 'arroz', ids: [1, 3] },
+    { text: 'ARZ', ids: [2] },
+    { text: 'ar', ids: [1, 2, 3] },
+    { text: 'águ', ids: [5] },
+    { text: 'ÁGUA', ids: [5] },
+    { text: '789', ids: [1, 4] },
+    { text: 'x', ids: [] },
+    { text: '', ids: [] },
+  ])('"$text" finds $ids in list order', ({ text, ids }) => {
+    expect(createProductIndex(rows).search(text).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('gives the right answers while narrowing, widening and changing the query', () => {
+    const index = createProductIndex(rows);
+    const steps = ['a', 'ar', 'arr', 'arroz i', 'arroz', 'f', 'fe', ''];
+    expect(steps.map((text) => index.search(text).map((p) => p.id))).toEqual([
+      [1, 2, 3, 4, 5], [1, 2, 3], [1, 3], [3], [1, 3], [2, 4], [2], [],
+    ]);
+  });
+
+  it('caps the answer at the limit without losing matches for the next query', () => {
+    const index = createProductIndex(rows);
+    expect(index.search('a', 2).map((p) => p.id)).toEqual([1, 2]);
+    expect(index.search('ar').map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+
+  it('finds the first product of an exact sku ignoring case, and never for an empty text', () => {
+    const index = createProductIndex(rows);
+    expect(index.findBySku('7891')?.id).toBe(1);
+    expect(index.findBySku('arz-2')?.id).toBe(2);
+    expect(index.findBySku('ARZ')).toBeUndefined();
+    expect(index.findBySku('')).toBeUndefined();
+  });
+
+  it('answers correctly over 100 000 products', () => {
+    const many = Array.from({ length: 100_000 }, (_, i) => ({ id: i, name: `Produto ${i} ${i % 7 === 0 ? 'Kit' : 'Unid'}`, sku: `SKU${i}` }));
+    const index = createProductIndex(many);
+    const kits = index.search('kit');
+    expect(kits).toHaveLength(Math.ceil(100_000 / 7));
+    expect(kits.every((p) => p.id % 7 === 0)).toBe(true);
+    expect(index.search('produto 99999').map((p) => p.id)).toEqual([99999]);
+    expect(index.search('sku1234').map((p) => p.id)).toEqual([1234, 12340, 12341, 12342, 12343, 12344, 12345, 12346, 12347, 12348, 12349]);
+    expect(index.findBySku('sku54321')?.id).toBe(54321);
+  });
+});
+
+describe('screen lists', () => {
+  it('builds the category bar and filters the grid by name', () => {
+    expect(categoryBar([{ name: 'Bebidas' }, { name: 'Lanches' }])).toEqual(['Todos', 'Bebidas', 'Lanches']);
+    const products = [{ id: 1, category: 'Bebidas' }, { id: 2, category: 'Lanches' }, { id: 3 }];
+    expect(filterByCategory(products, 'Todos')).toHaveLength(3);
+    expect(filterByCategory(products, 'Bebidas').map((p) => p.id)).toEqual([1]);
+  });
+
+  const customers = [
+    { id: 1, name: 'Maria Souza', mobile: '11 98888-0000' },
+    { id: 2, name: 'João', mobile: null },
+    { id: 3, name: 'Ana', mobile: 'ref maria' },
+    { id: 4, name: 'Bia', mobile: 'ref Maria' },
+  ];
+
+  it.each([
+    { filter: '', ids: [1, 2, 3, 4] },
+    { filter: 'MARIA', ids: [1, 3] }, // the phone is compared with the lower-cased filter as is
+    { filter: 'JOÃO', ids: [2] },
+    { filter: '98888', ids: [1] },
+    { filter: 'zzz', ids: [] },
+  ])('customer filter "$filter"', ({ filter, ids }) => {
+    expect(filterCustomers(customers, filter).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('says venda in the singular for one pending sale', () => {
+    expect(pendingSalesLabel(1)).toBe('1 venda offline');
+    expect(pendingSalesLabel(4)).toBe('4 vendas offline');
+  });
+});

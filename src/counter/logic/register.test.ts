@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildCashFlowRequest,
+  buildCashOperationPrint,
+  buildCloseRegisterPrint,
+  buildCloseRequest,
+  buildOpeningPrint,
+  cashMovementDoneText,
+  cashMovementTitle,
+  closeFormFields,
+  closePeriodText,
+  isFechamentoV2,
+  planOpenRegister,
+  printerNameOf,
+  readCloseAmounts,
+  readRegisterStatus,
+  showsLocationChoice,
+} from './register';
+
+describe('register status', () => {
+  it('reads an open register with its location', () => {
+    expect(readRegisterStatus({ is_open: true, register: { location_name: 'Centro', location_id: '4' } })).toEqual({
+      isOpen: true,
+      locationName: 'Centro',
+      locationId: 4,
+    });
+  });
+
+  it('reads a closed register with the first location selected', () => {
+    const state = readRegisterStatus({
+      is_open: false,
+      available_locations: [{ id: 2, name: 'Centro' }, { id: '5', name: 'Praia' }, 'junk'],
+    });
+    expect(state).toEqual({
+      isOpen: false,
+      locations: [{ id: 2, name: 'Centro' }, { id: 5, name: 'Praia' }],
+      selectedLocationId: 2,
+    });
+  });
+
+  it('reads a closed register without locations, which cannot be opened', () => {
+    const state = readRegisterStatus({ is_open: false });
+    expect(state).toEqual({ isOpen: false, locations: [], selectedLocationId: null });
+    expect(planOpenRegister(null, '100')).toEqual({ ok: false, alert: 'Selecione uma filial' });
+  });
+
+  it('shows the location list only when there is more than one', () => {
+    expect(showsLocationChoice([{ id: 1, name: 'A' }])).toBe(false);
+    expect(showsLocationChoice([{ id: 1, name: 'A' }, { id: 2, name: 'B' }])).toBe(true);
+  });
+});
+
+describe('open and cash movement forms', () => {
+  it('sends the typed opening amount with the location', () => {
+    expect(planOpenRegister(3, '150,50')).toEqual({ ok: true, body: { amount: 150.5, location_id: 3 } });
+  });
+
+  it.each([
+    { chosen: 'Praia', current: 'Centro', expected: 'Praia' },
+    { chosen: '', current: 'Centro', expected: 'Centro' },
+    { chosen: '', current: '', expected: 'N/A' },
+  ])('the opening receipt names $expected', ({ chosen, current, expected }) => {
+    expect(buildOpeningPrint(100, chosen, current)).toEqual({
+      type: 'abertura',
+      amount: 100,
+      locationName: expected,
+      operator: 'Admin',
+    });
+  });
+
+  it.each([
+    { type: 'suprimento', title: 'Realizar Suprimento', done: 'Suprimento realizado com sucesso!' },
+    { type: 'sangria', title: 'Realizar Sangria', done: 'Sangria realizado com sucesso!' },
+  ] as const)('$type: request, receipt and texts', ({ type, title, done }) => {
+    expect(buildCashFlowRequest(type, '20,5', 'Troco')).toEqual({ type, amount: 20.5, justification: 'Troco' });
+    const print = buildCashOperationPrint(type, 20.5, 'Troco');
+    expect(print).toEqual({ type, amount: 20.5, justification: 'Troco', operator: 'Admin' });
+    expect(print).not.toHaveProperty('locationName');
+    expect(cashMovementTitle(type)).toBe(title);
+    expect(cashMovementDoneText(type)).toBe(done);
+  });
+});
+
+describe('close form', () => {
+  it.each([
+    { user: { fechamento_v2: 1 }, expected: true },
+    { user: { fechamento_v2: '1' }, expected: true },
+    { user: { fechamento_v2: 0 }, expected: false },
+    { user: {}, expected: false },
+    { user: null, expected: false },
+  ])('fechamento_v2 of $user → $expected', ({ user, expected }) => {
+    expect(isFechamentoV2(user)).toBe(expected);
+    expect(closeFormFields(expected).map((f) => f.label)).toEqual(
+      expected ? ['Total em dinheiro:*', 'Vendas com cartão de débito:*', 'Vendas com cartão de crédito:*', 'Transf. Banc. / PIX:*'] : [],
+    );
+  });
+
+  const texts = { cash: '100,5', debit: 'abc', credit: '', pix: '20' };
+
+  it('reads the shown amounts, unreadable ones as 0, and hidden ones as 0', () => {
+    expect(readCloseAmounts(texts, true)).toEqual({ cash: 100.5, debit: 0, credit: 0, pix: 20 });
+    expect(readCloseAmounts(texts, false)).toEqual({ cash: 0, debit: 0, credit: 0, pix: 0 });
+  });
+
+  it('sends a default note when none was typed', () => {
+    const amounts = { cash: 1, debit: 2, credit: 3, pix: 4 };
+    expect(buildCloseRequest(amounts, '')).toEqual({
+      total_cash: 1, total_debit: 2, total_credit: 3, total_pix: 4, closing_note: 'Fechamento de caixa',
+    });
+    expect(buildCloseRequest(amounts, 'Sobra de 2 reais').closing_note).toBe('Sobra de 2 reais');
+  });
+
+  it('titles the period from 08:00 to now', () => {
+    expect(closePeriodText(new Date(2025, 2, 10, 18, 4, 5))).toBe('10/03/2025 08:00 até 10/03/2025, 18:04:05');
+  });
+});
+
+describe('close register print', () => {
+  const base = {
+    entered: { cash: 10, debit: 20, credit: 30, pix: 40 },
+    note: '',
+    location: 'Centro',
+    printerName: 'EPSON',
+    isV2: true,
+    now: new Date(2025, 2, 10, 18, 0, 0),
+  };
+
+  it('prints the report breakdown and the entered amounts', () => {
+    const report = {
+      cash: '100.5', debit_card: 50, credit_card: '0', bank_transfer: 25, total: '175.5',
+      opening_amount: '80', opened_at: '10/03/2025 08:01', closed_at: '10/03/2025 18:00',
+    };
+    expect(buildCloseRegisterPrint({ ...base, report })).toEqual({
+      reportData: {
+        system_cash: 100.5, system_debit: 50, system_credit: 0, system_pix: 25,
+        opening_amount: 80, cash: 10, debit: 20, credit: 30, pix: 40, total: 175.5,
+        note: '', operator: 'Admin', location: 'Centro',
+        opened_at: '10/03/2025 08:01', closed_at: '10/03/2025 18:00', is_v2: true,
+      },
+      printerName: 'EPSON',
+    });
+  });
+
+  it('puts the whole total under cash when the report has no breakdown', () => {
+    const { reportData } = buildCloseRegisterPrint({
+      ...base,
+      isV2: false,
+      report: { cash: 0, debit_card: '0', total: 320 },
+    });
+    expect(reportData).toMatchObject({
+      system_cash: 320, system_debit: 0, system_credit: 0, system_pix: 0, total: 320, opening_amount: 0,
+      opened_at: '10/03/2025, 18:00:00', closed_at: '10/03/2025, 18:00:00', is_v2: false,
+    });
+  });
+
+  it('takes the printer only from a readable configuration', () => {
+    expect(printerNameOf({ success: true, config: { printer_name: 'EPSON' } })).toBe('EPSON');
+    expect(printerNameOf({ success: true, config: {} })).toBe('');
+    expect(printerNameOf({ success: false, config: { printer_name: 'EPSON' } })).toBe('');
+    expect(printerNameOf(null)).toBe('');
+  });
+});

@@ -1,0 +1,14 @@
+// Small product rows for the counter logic tests.
+
+import type { ProductRecord } from '../../api/catalog';
+
+export function product(fields: Partial<ProductRecord> & { id: number }): ProductRecord {
+  return {
+    name: `Produto ${fields.id}`,
+    price: 10,
+    image: '',
+    category: '',
+    variation_name: 'DUMMY',
+    ...fields,
+  };
+}
