@@ -11,9 +11,9 @@ import {
 afterEach(() => configureApi(BUILT_IN_BASE_URL));
 
 describe('configureApi', () => {
-  it('starts on the built-in address with its image folder', () => {
-    expect(getBaseUrl()).toBe('http://127.0.0.1:8080/api');
-    expect(getImageBaseUrl()).toBe('http://127.0.0.1:8080/uploads/img/');
+  it('starts on the API of the server that served the page, with its image folder', () => {
+    expect(getBaseUrl()).toBe(`${window.location.origin}/api`);
+    expect(getImageBaseUrl()).toBe(`${window.location.origin}/uploads/img/`);
   });
 
   it('an empty address warns and changes nothing', () => {

@@ -8,13 +8,21 @@ import { toText } from '../lib/readers';
 const log = logger('[API]');
 
 /**
- * The address used before any configuration is loaded, fixed at build time
- * through VITE_API_URL. The default is the loopback address of the stand-in
- * server, which also serves the built app from that same origin, so a plain
- * `npm start` works without any setting.
+ * The address used before any configuration is loaded. A build may fix it
+ * through VITE_API_URL (the phone app must, since its page is not served by
+ * the business server). Otherwise the app talks to the server that served
+ * it: the stand-in server serves the app and the API from one origin, on
+ * whatever port it was started. Outside http(s) the loopback default applies.
  */
-export const BUILT_IN_BASE_URL: string =
-  toText(import.meta.env.VITE_API_URL).trim() || 'http://127.0.0.1:8080/api';
+export const BUILT_IN_BASE_URL: string = builtInBaseUrl();
+
+function builtInBaseUrl(): string {
+  const fromBuild = toText(import.meta.env.VITE_API_URL).trim();
+  if (fromBuild) return fromBuild;
+  const location = typeof window === 'undefined' ? undefined : window.location;
+  if (location && /^https?:$/.test(location.protocol) && location.host) return `${location.origin}/api`;
+  return 'http://127.0.0.1:8080/api';
+}
 
 /** A 150-pixel placeholder, settable at build time through VITE_PLACEHOLDER_IMAGE_URL. */
 export const PLACEHOLDER_IMAGE_URL: string =
