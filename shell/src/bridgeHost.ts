@@ -1,0 +1,116 @@
+// Puts window.DesktopBridge into the app's page: an init script defines the
+// object (on the app's origin only) and forwards each call to one binding,
+// which checks again, on the Node side, which page is calling.
+import type { BrowserContext } from 'playwright-core';
+import { errorText, shellLogger } from './log';
+import { ASYNC_OPERATIONS, SUBSCRIPTIONS, type OperationTable, type SubscriptionName } from './operations';
+
+const log = shellLogger('[SHELL]');
+
+const CALL_BINDING = '__talvoraShellCall';
+const EMIT_HOOK = '__talvoraShellEmit';
+
+interface BridgeScriptArgs {
+  origin: string;
+  operations: readonly string[];
+  subscriptions: readonly string[];
+  callBinding: string;
+  emitHook: string;
+}
+
+/**
+ * Runs in every new document, before the app's own scripts. Kept as plain
+ * JavaScript text: a compiled function could carry helpers of the TypeScript
+ * runner that do not exist in the page.
+ */
+const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
+  if (window.location.origin !== args.origin) return;
+  const listeners = Object.create(null);
+  const call = (name, params) => {
+    const binding = window[args.callBinding];
+    if (typeof binding !== 'function') return Promise.reject(new Error('Shell indisponível'));
+    return binding(name, params);
+  };
+  const bridge = {};
+  for (const name of args.operations) bridge[name] = (...params) => call(name, params);
+  for (const name of args.subscriptions) {
+    bridge[name] = (callback) => {
+      if (typeof callback === 'function') (listeners[name] ??= []).push(callback);
+    };
+  }
+  Object.defineProperty(window, 'DesktopBridge', { value: Object.freeze(bridge), enumerable: true });
+  Object.defineProperty(window, args.emitHook, {
+    value: (name, data) => {
+      for (const callback of listeners[name] ?? []) {
+        try {
+          callback({ type: name }, data);
+        } catch (error) {
+          console.error('[SHELL] erro num ouvinte de', name, error);
+        }
+      }
+    },
+  });
+}`;
+
+/** Delivers one event to the page's listeners. */
+const FIRE_EVENT = String.raw`([hook, name, data]) => {
+  const fire = window[hook];
+  if (typeof fire === 'function') fire(name, data);
+}`;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export interface BridgeHost {
+  /** Sends an event to the app's pages (robot status, new orders, scan progress). */
+  emit(name: SubscriptionName, data: unknown): Promise<void>;
+}
+
+export async function installBridge(context: BrowserContext, appUrl: string, operations: OperationTable): Promise<BridgeHost> {
+  const appOrigin = new URL(appUrl).origin;
+
+  await context.exposeBinding(CALL_BINDING, async (source, name: unknown, params: unknown) => {
+    // The binding exists in every frame; only the app's own origin may use it.
+    const callerOrigin = originOf(source.frame.url());
+    if (callerOrigin !== appOrigin) {
+      log.warn(`Chamada recusada de ${callerOrigin ?? 'origem desconhecida'}`);
+      throw new Error('Acesso ao shell negado');
+    }
+    if (typeof name !== 'string' || !Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
+    const operation = operations[name as keyof OperationTable];
+    try {
+      return await operation(...(Array.isArray(params) ? params : []));
+    } catch (error) {
+      // Only the message goes to the page, never a stack of the shell.
+      log.error(`${name} falhou: ${errorText(error)}`);
+      throw new Error(errorText(error));
+    }
+  });
+
+  const scriptArgs: BridgeScriptArgs = {
+    origin: appOrigin,
+    operations: ASYNC_OPERATIONS,
+    subscriptions: SUBSCRIPTIONS,
+    callBinding: CALL_BINDING,
+    emitHook: EMIT_HOOK,
+  };
+  await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
+
+  return {
+    async emit(name, data) {
+      for (const page of context.pages()) {
+        if (originOf(page.url()) !== appOrigin) continue;
+        try {
+          await page.evaluate(FIRE_EVENT, [EMIT_HOOK, name, data]);
+        } catch (error) {
+          log.warn(`Evento ${name} não entregue: ${errorText(error)}`);
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,150 @@
+// Every operation the page reaches through window.DesktopBridge, as plain
+// functions of the shell's context (testable without a browser). They answer
+// result records; only setConfig fails outright, because its callers treat a
+// failed write as an exception.
+import type { ConfigStore } from './config/configStore';
+import { isConfigKey } from './config/validate';
+import type { LocalDb } from './db/localDb';
+import { errorText, shellLogger } from './log';
+import type { PrintService } from './print/printService';
+import { isRecord } from './readers';
+import type { RobotOperations } from './robots/robots';
+import type { ScaleReader } from './scale/scaleReader';
+import type { UsbDeviceEntry } from './usb/usbDevices';
+
+const dbLog = shellLogger('[DB]');
+
+export const ASYNC_OPERATIONS = [
+  'getConfig', 'setConfig',
+  'getPrinters', 'printReceipt', 'printCloseRegister', 'printCashOperation', 'printDeliveryReceipt',
+  'printTableReceipt', 'printKitchenOrder', 'printPDF', 'printTickets', 'listUsbDevices', 'printTestUsb',
+  'saveOfflineSale', 'getOfflineSales', 'markSaleSynced', 'deleteOfflineSale',
+  'dbGetProducts', 'dbSyncProducts', 'clearDatabase',
+  'readScale',
+  'startZeRobot', 'stopZeRobot', 'startIfoodRobot', 'stopIfoodRobot', 'getZeRobotStatus', 'getIfoodRobotStatus',
+  'triggerFullScan', 'triggerIfoodFullScan', 'stopFullScan', 'stopIfoodFullScan', 'sendZeVerificationCode',
+] as const;
+
+export const SUBSCRIPTIONS = [
+  'onZeRobotStatusChange', 'onZeNewOrder', 'onZeFullScanDone', 'onZeFullScanProgress',
+  'onIfoodRobotStatusChange', 'onIfoodFullScanDone', 'onIfoodFullScanProgress',
+] as const;
+
+export type OperationName = (typeof ASYNC_OPERATIONS)[number];
+export type SubscriptionName = (typeof SUBSCRIPTIONS)[number];
+export type Operation = (...args: unknown[]) => unknown;
+export type OperationTable = Record<OperationName, Operation>;
+
+/** The scale port the settings screen starts from. */
+const DEFAULT_SCALE_PORT = 'COM3';
+const MAX_ROW_ID_LENGTH = 100;
+/** Far above any catalogue the counter is built for (100 000 rows). */
+const MAX_PRODUCTS = 500_000;
+
+export interface ShellContext {
+  config: ConfigStore;
+  db: LocalDb;
+  print: PrintService;
+  scale: ScaleReader;
+  listUsb: () => UsbDeviceEntry[];
+  robots: RobotOperations;
+}
+
+function rowId(value: unknown): string | null {
+  const id = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  return typeof id === 'string' && id !== '' && id.length <= MAX_ROW_ID_LENGTH ? id : null;
+}
+
+/** Runs a database step; a failure is logged and answered, never thrown to the page. */
+function guarded<T extends object>(what: string, step: () => T): T | { success: false; error: string } {
+  try {
+    return step();
+  } catch (error) {
+    dbLog.error(`${what}: ${errorText(error)}`);
+    return { success: false, error: `Erro no banco de dados local: ${errorText(error)}` };
+  }
+}
+
+export function createOperations(ctx: ShellContext): OperationTable {
+  const { config, db, print, robots } = ctx;
+
+  const withRowId = (what: string, value: unknown, step: (id: string) => void) => {
+    const id = rowId(value);
+    if (id === null) return { success: false, error: 'Identificador de venda inválido' };
+    return guarded(what, () => {
+      step(id);
+      return { success: true };
+    });
+  };
+
+  return {
+    getConfig(key?: unknown) {
+      if (key === undefined || key === null) return { success: true, config: config.all() };
+      if (!isConfigKey(key)) return { success: false, error: 'Chave de configuração inválida' };
+      const value = config.get(key);
+      return value === undefined ? { success: true } : { success: true, value };
+    },
+    setConfig(key: unknown, value: unknown) {
+      if (!isConfigKey(key)) throw new Error('Chave de configuração inválida');
+      config.set(key, value);
+      return { success: true };
+    },
+
+    getPrinters: () => print.getPrinters(),
+    printReceipt: (payload) => print.printReceipt(payload),
+    printCloseRegister: (payload) => print.printCloseRegister(payload),
+    printCashOperation: (payload) => print.printCashOperation(payload),
+    printDeliveryReceipt: (payload) => print.printDeliveryReceipt(payload),
+    printTableReceipt: (payload) => print.printTableReceipt(payload),
+    printKitchenOrder: (job) => print.printKitchenOrder(job),
+    printPDF: (document) => print.printPDF(document),
+    printTickets: (job) => print.printTickets(job),
+    listUsbDevices: () => ({ success: true, devices: ctx.listUsb() }),
+    printTestUsb: () => ({
+      success: false,
+      method: 'usb_direct',
+      error: 'Impressão USB direta não disponível neste computador',
+    }),
+
+    saveOfflineSale(sale: unknown) {
+      if (!isRecord(sale)) return { success: false, error: 'Venda inválida' };
+      return guarded('saveOfflineSale', () => {
+        const id = db.saveSale(sale);
+        dbLog.log(`Venda offline guardada: ${id}`);
+        return { success: true, id };
+      });
+    },
+    getOfflineSales: () => guarded('getOfflineSales', () => ({ success: true, sales: db.pendingSales() })),
+    markSaleSynced: (id) => withRowId('markSaleSynced', id, db.markSynced),
+    deleteOfflineSale: (id) => withRowId('deleteOfflineSale', id, db.deleteSale),
+    dbGetProducts: () => guarded('dbGetProducts', () => ({ success: true, data: db.getProducts() })),
+    dbSyncProducts(list: unknown) {
+      if (!Array.isArray(list) || list.length > MAX_PRODUCTS) return { success: false, error: 'Lista de produtos inválida' };
+      return guarded('dbSyncProducts', () => {
+        const count = db.syncProducts(list);
+        dbLog.log(`Cache de produtos substituído: ${count} linhas`);
+        return { success: true, count };
+      });
+    },
+    clearDatabase: () =>
+      guarded('clearDatabase', () => {
+        db.clear();
+        dbLog.log('Banco local esvaziado');
+        return { success: true };
+      }),
+
+    readScale: () => ctx.scale.read(config.get('scale_port') ?? DEFAULT_SCALE_PORT),
+
+    startZeRobot: () => robots.startZeRobot(),
+    stopZeRobot: () => robots.stopZeRobot(),
+    startIfoodRobot: () => robots.startIfoodRobot(),
+    stopIfoodRobot: () => robots.stopIfoodRobot(),
+    getZeRobotStatus: () => robots.getZeRobotStatus(),
+    getIfoodRobotStatus: () => robots.getIfoodRobotStatus(),
+    triggerFullScan: (day) => robots.triggerFullScan(day),
+    triggerIfoodFullScan: (day) => robots.triggerIfoodFullScan(day),
+    stopFullScan: () => robots.stopFullScan(),
+    stopIfoodFullScan: () => robots.stopIfoodFullScan(),
+    sendZeVerificationCode: (code) => robots.sendZeVerificationCode(code),
+  };
+}

@@ -1,0 +1,75 @@
+// Pieces shared by the receipt layouts.
+import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../readers';
+import { center, clean, indented, money, pair, quantity, rule } from './text';
+
+/** What every layout answers: the lines of one printed slip. */
+export type Lines = string[];
+
+export function heading(title: string, width: number): Lines {
+  return [...center(title.toUpperCase(), width), rule(width)];
+}
+
+/** "2 x Name ........ R$ 12,00", the name wrapped and the amount on the last line. */
+export function itemLine(qty: number, name: string, total: number, width: number): Lines {
+  return pair(`${quantity(qty)} x ${name}`, money(total), width);
+}
+
+/** A labelled line only when the value is not empty. */
+export function optionalPair(label: string, value: unknown, width: number): Lines {
+  const text = clean(toText(value));
+  return text ? pair(label, text, width) : [];
+}
+
+export function labelled(label: string, value: unknown, width: number): Lines {
+  const text = clean(toText(value));
+  return text ? indented(`${label}: ${text}`, '', width) : [];
+}
+
+export interface Payment {
+  method: string;
+  amount: number;
+}
+
+export function readPayments(value: unknown): Payment[] {
+  return readRecords(value).map((entry) => ({
+    method: clean(toText(entry.method)) || 'Pagamento',
+    amount: toNumber(entry.amount),
+  }));
+}
+
+export function paymentLines(payments: Payment[], width: number): Lines {
+  if (payments.length === 0) return [];
+  return [rule(width), 'Pagamento', ...payments.flatMap((p) => pair(p.method, money(p.amount), width))];
+}
+
+export interface Modifier {
+  name: string;
+  price: number;
+}
+
+export function readModifiers(value: unknown): Modifier[] {
+  return readRecords(value)
+    .map((entry) => ({ name: clean(toText(entry.name)), price: toNumber(entry.price) }))
+    .filter((entry) => entry.name !== '');
+}
+
+/** Add-ons under their item; a price is shown only when the add-on has one. */
+export function modifierLines(modifiers: Modifier[], width: number, showPrice = true): Lines {
+  return modifiers.flatMap((m) =>
+    showPrice && m.price > 0 ? pair(`+ ${m.name}`, money(m.price), width, '  ') : indented(`+ ${m.name}`, '  ', width),
+  );
+}
+
+/** The flavour names of a half-and-half pizza, "1/2 Calabresa". */
+export function halfLines(item: UnknownRecord, width: number): Lines {
+  return [item.half1, item.half2].flatMap((half) => {
+    if (!isRecord(half)) return [];
+    const name = clean(toText(half.product_name) || toText(half.name));
+    return name ? indented(`1/2 ${name}`, '  ', width) : [];
+  });
+}
+
+export function notesLines(notes: unknown, width: number, label = 'Obs'): Lines {
+  const text = clean(toText(notes));
+  return text ? indented(`${label}: ${text}`, '  ', width) : [];
+}

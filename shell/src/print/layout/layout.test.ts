@@ -1,0 +1,146 @@
+import { layoutKitchenJob, layoutTickets, MAX_TICKETS } from './kitchen';
+import { layoutDeliveryReceipt, layoutTableReceipt } from './orders';
+import { layoutCreditReceipt, layoutReprintReceipt, layoutSaleReceipt } from './receipt';
+import { layoutCloseRegister } from './register';
+
+const LONG_NAME = 'Refrigerante de guaraná com açúcar e limão, edição especialíssima de verão';
+
+const sale = {
+  receiptData: {
+    invoice_number: '000123',
+    items: [
+      { name: 'Pão de queijo', quantity: 3, price: 6 },
+      { name: LONG_NAME, quantity: 0.755, price: 1234.5 },
+      { name: 'Coração de frango', quantity: 1, price: 12.5 },
+    ],
+    total: 1248,
+    subtotal: 1253,
+    discount: 5,
+    payments: [{ method: 'Pag. Online', amount: 1248 }],
+  },
+  printerName: '',
+};
+
+describe.each([48, 32])('a sale receipt at %i columns', (columns) => {
+  const lines = layoutSaleReceipt(sale, columns);
+  const text = lines.join('\n');
+
+  it('fits every line in the paper width', () => {
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(columns);
+  });
+
+  it('keeps the accents and the money in Brazilian form', () => {
+    expect(text).toContain('CUPOM NÃO FISCAL');
+    expect(text).toMatch(/3 x Pão de queijo +R\$ 6,00/);
+    expect(text).toMatch(/1 x Coração de frango +R\$ 12,50/);
+    expect(text).toMatch(/Desconto +-R\$ 5,00/);
+    expect(text).toMatch(/TOTAL +R\$ 1\.248,00/);
+    expect(text).toMatch(/Pag\. Online +R\$ 1\.248,00/);
+    expect(text).toContain('Cupom: 000123');
+  });
+
+  it('wraps a long name over lines and keeps all of its words', () => {
+    const start = lines.findIndex((line) => line.startsWith('0,755 x Refrigerante'));
+    const end = lines.findIndex((line) => line.includes('R$ 1.234,50'));
+    expect(end).toBeGreaterThan(start);
+    expect(lines.slice(start, end + 1).join(' ').replace(/R\$ 1\.234,50/, '').replace(/\s+/g, ' ').trim()).toBe(
+      `0,755 x ${LONG_NAME}`,
+    );
+  });
+});
+
+describe('other receipts', () => {
+  it('a credit receipt shows the customer and a change of zero', () => {
+    const lines = layoutCreditReceipt(
+      { invoice_number: '77', items: [{ name: 'Açaí', quantity: 2, price: 20 }], total: 20, discount: 0, payment_method: 'FIADO - João', change: 0 },
+      32,
+    );
+    expect(lines).toContain('FIADO - João');
+    expect(lines.join('\n')).toMatch(/Troco +R\$ 0,00/);
+  });
+
+  it('a reprint reads `products` with unit prices, and numeric texts', () => {
+    const text = layoutReprintReceipt(
+      {
+        transaction_id: 9, invoice_no: 'A-9', date: '01/02/2024 10:00:00', total: '13.5', customer_name: 'Consumidor',
+        products: [{ name: 'Café', quantity: 3, unit_price: '4.50' }],
+        payments: [{ method: 'Dinheiro', amount: '13.5' }],
+      },
+      48,
+    ).join('\n');
+    expect(text).toMatch(/3 x Café +R\$ 13,50/);
+    expect(text).toContain('Venda: #A-9');
+    expect(text).toContain('Data: 01/02/2024 10:00:00');
+  });
+
+  it('a counted closing shows the difference of each method', () => {
+    const text = layoutCloseRegister(
+      { reportData: { system_cash: 100, cash: 90, system_pix: 5, pix: 5, total: 105, is_v2: true, operator: 'Admin', location: 'Centro', note: '' } },
+      48,
+    ).join('\n');
+    expect(text).toMatch(/Dinheiro +-R\$ 10,00/);
+    expect(text).not.toContain('Observações');
+  });
+
+  it('a table bill lists add-on prices without adding them', () => {
+    const text = layoutTableReceipt(
+      {
+        tableNumber: 5, subtotal: 40, serviceFee: 5, serviceFeePercent: 12.5, total: 45, date: '01/02/2024, 20:00:00',
+        items: [{ name: 'Pizza', price: 20, quantity: 2, total: 40, notes: 'sem cebola', selected_modifiers: [{ name: 'Borda', price: 3 }] }],
+      },
+      48,
+    ).join('\n');
+    expect(text).toMatch(/\+ Borda +R\$ 3,00/);
+    expect(text).toMatch(/Taxa de serviço \(12,5%\) +R\$ 5,00/);
+    expect(text).toMatch(/TOTAL +R\$ 45,00/);
+  });
+
+  it('a delivery receipt shows both halves and the address only for delivery', () => {
+    const order = {
+      id: '1234', customer_name: 'Maria', customer_address: 'Rua das Flores, 123', isDelivery: true, total: 57, deliveryFee: 7, notes: '',
+      items: [{ name: 'Pizza Meio a Meio', quantity: 1, price: 50, notes: '', selected_modifiers: [], is_half_half: true, half1: { product_name: 'Calabresa' }, half2: { product_name: 'Mussarela' } }],
+    };
+    const delivery = layoutDeliveryReceipt(order, 32).join('\n');
+    expect(delivery).toContain('DELIVERY #1234');
+    expect(delivery).toContain('1/2 Calabresa');
+    expect(delivery).toContain('1/2 Mussarela');
+    expect(delivery).toContain('Endereço: Rua das Flores, 123');
+    expect(delivery).toMatch(/Taxa de entrega +R\$ 7,00/);
+    const pickup = layoutDeliveryReceipt({ ...order, isDelivery: false, deliveryFee: 0 }, 32).join('\n');
+    expect(pickup).toContain('RETIRADA #1234');
+    expect(pickup).not.toContain('Endereço');
+  });
+});
+
+describe('kitchen slips', () => {
+  it('a kitchen ticket has the place, notes and add-ons, and no prices', () => {
+    const text = layoutKitchenJob(
+      { tableId: 7, items: [{ quantity: 2, product_name: 'Filé à parmegiana', notes: 'mal passado', selected_modifiers: [{ name: 'Arroz', price: 4 }] }] },
+      32,
+    ).join('\n');
+    expect(text).toContain('MESA 7');
+    expect(text).toContain('2x FILÉ À PARMEGIANA');
+    expect(text).toContain('+ Arroz');
+    expect(text).toContain('OBS: mal passado');
+    expect(text).not.toContain('R$');
+  });
+
+  it('a delivery destination is printed as it came', () => {
+    expect(layoutKitchenJob({ tableNumber: 'Delivery #88', items: [{ quantity: 1, name: 'X' }] }, 48).join('\n')).toContain('DELIVERY #88');
+  });
+
+  it('prints one ticket per unit sold, and one for a weighed quantity', () => {
+    const tickets = layoutTickets(
+      { receiptData: { invoice_number: '55', businessName: 'Lanchonete São José', items: [{ name: 'Coxinha', quantity: 2 }, { name: 'Salada', quantity: 0.35 }, { name: 'Nada', quantity: 0 }] } },
+      32,
+    );
+    expect(tickets).toHaveLength(3);
+    expect(tickets.map((t) => t.find((line) => line.includes('x '))?.trim())).toEqual(['1x COXINHA', '1x COXINHA', '0,350x SALADA']);
+    expect(tickets[2].join('\n')).toContain('Ficha 3 de 3');
+    expect(tickets[0].join('\n')).toContain('LANCHONETE SÃO JOSÉ');
+  });
+
+  it('refuses a ticket job above the limit instead of printing a roll of paper', () => {
+    expect(() => layoutTickets({ receiptData: { items: [{ name: 'X', quantity: MAX_TICKETS + 1 }] } }, 48)).toThrow(/Fichas demais/);
+  });
+});

@@ -1,0 +1,104 @@
+// Customer receipts: the sale's, the credit sale's, a reprint and plain text.
+import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../readers';
+import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
+import { center, clean, money, pair, rule, wrap } from './text';
+
+const NOT_FISCAL = 'Cupom não fiscal';
+const THANKS = 'Obrigado pela preferência!';
+
+interface ReceiptLine {
+  name: string;
+  quantity: number;
+  total: number;
+}
+
+/** Receipt items carry the line total in `price` (unit price × quantity). */
+function readLineTotals(value: unknown): ReceiptLine[] {
+  return readRecords(value).map((item) => ({
+    name: clean(toText(item.name)) || 'Produto',
+    quantity: toNumber(item.quantity, 1),
+    total: toNumber(item.price),
+  }));
+}
+
+function itemsBlock(items: ReceiptLine[], width: number): Lines {
+  return [...pair('QTD x DESCRIÇÃO', 'TOTAL', width), ...items.flatMap((i) => itemLine(i.quantity, i.name, i.total, width))];
+}
+
+function totalsBlock(subtotal: number | null, discount: number, total: number, width: number): Lines {
+  const lines = [rule(width)];
+  if (subtotal !== null) lines.push(...pair('Subtotal', money(subtotal), width));
+  if (discount > 0) lines.push(...pair('Desconto', money(-discount), width));
+  lines.push(...pair('TOTAL', money(total), width));
+  return lines;
+}
+
+function footer(width: number): Lines {
+  return [rule(width), ...center(THANKS, width)];
+}
+
+/** `SaleReceipt`: after a counter sale without a printable NFC-e. */
+export function layoutSaleReceipt(payload: UnknownRecord, width: number): Lines {
+  const data = isRecord(payload.receiptData) ? payload.receiptData : {};
+  const items = readLineTotals(data.items);
+  const total = toNumber(data.total);
+  return [
+    ...heading(NOT_FISCAL, width),
+    ...labelled('Cupom', data.invoice_number, width),
+    rule(width),
+    ...itemsBlock(items, width),
+    ...totalsBlock(toOptionalNumber(data.subtotal) ?? items.reduce((sum, i) => sum + i.total, 0), toNumber(data.discount), total, width),
+    ...paymentLines(readPayments(data.payments), width),
+    ...footer(width),
+  ];
+}
+
+/** `CreditReceipt`: a sale on the customer's account, with room to sign. */
+export function layoutCreditReceipt(payload: UnknownRecord, width: number): Lines {
+  const items = readLineTotals(payload.items);
+  const total = toNumber(payload.total);
+  return [
+    ...heading(`${NOT_FISCAL} - Fiado`, width),
+    ...labelled('Cupom', payload.invoice_number, width),
+    rule(width),
+    ...itemsBlock(items, width),
+    ...totalsBlock(null, toNumber(payload.discount), total, width),
+    rule(width),
+    ...wrap(clean(toText(payload.payment_method)) || 'FIADO', width),
+    ...pair('Troco', money(toNumber(payload.change)), width),
+    '',
+    '',
+    rule(width, '_'),
+    ...center('Assinatura do cliente', width),
+    ...footer(width),
+  ];
+}
+
+/** `ReprintReceipt`: a past sale from the recent sales list. */
+export function layoutReprintReceipt(payload: UnknownRecord, width: number): Lines {
+  // The list comes as `products` (unit price and total) or, from older callers, `items`.
+  const source = Array.isArray(payload.products) ? payload.products : payload.items;
+  const lines = readRecords(source).map((line) => {
+    const qty = toNumber(line.quantity, 1);
+    const unit = toNumber(line.unit_price ?? line.price);
+    return { name: clean(toText(line.name)) || 'Produto', quantity: qty, total: toOptionalNumber(line.total) ?? unit * qty };
+  });
+  return [
+    ...heading('Reimpressão', width),
+    ...center(NOT_FISCAL, width),
+    rule(width),
+    ...labelled('Venda', payload.invoice_no ? `#${toText(payload.invoice_no)}` : '', width),
+    ...labelled('Data', payload.date, width),
+    ...labelled('Cliente', payload.customer_name, width),
+    rule(width),
+    ...itemsBlock(lines, width),
+    ...totalsBlock(null, 0, toNumber(payload.total), width),
+    ...paymentLines(readPayments(payload.payments), width),
+    ...footer(width),
+  ];
+}
+
+/** A text handed to printReceipt: printed as it is, wrapped to the paper. */
+export function layoutPlainText(text: string, width: number): Lines {
+  return text.split(/\r?\n/).flatMap((line) => (line.trim() === '' ? [''] : wrap(line, width)));
+}

@@ -1,0 +1,112 @@
+// One reading of the serial scale: open the port, ask, wait for the frame, close.
+import { SerialPort } from 'serialport';
+import { errorText, shellLogger } from '../log';
+import { ENQ, parseScaleFrame } from './protocol';
+
+const log = shellLogger('[SCALE]');
+
+/** The scale answers within a few hundred milliseconds; two seconds of silence means it is not there. */
+export const SCALE_TIMEOUT_MS = 2000;
+export const SCALE_LINE = { baudRate: 9600, dataBits: 8, parity: 'none', stopBits: 1 } as const;
+const MAX_ANSWER_BYTES = 256;
+
+export interface ScaleAnswer {
+  success: boolean;
+  weight?: number;
+  raw?: string;
+  error?: string;
+}
+
+/** A device path such as /dev/ttyUSB0 or /dev/pts/3; "COMn" names a Windows port. */
+export function checkScalePort(port: unknown): { path: string } | { error: string } {
+  const text = typeof port === 'string' ? port.trim() : '';
+  if (text === '') return { error: 'Porta da balança não configurada' };
+  if (/^COM\d+$/i.test(text)) {
+    return { error: `A porta ${text} não existe neste computador: informe o dispositivo serial (ex.: /dev/ttyUSB0)` };
+  }
+  if (!/^\/dev\/[A-Za-z0-9._/-]+$/.test(text) || text.includes('..')) {
+    return { error: `Porta da balança inválida: ${text}` };
+  }
+  return { path: text };
+}
+
+function exchange(path: string, timeoutMs: number): Promise<ScaleAnswer> {
+  return new Promise((resolve) => {
+    const port = new SerialPort({ path, ...SCALE_LINE, autoOpen: false });
+    let received = Buffer.alloc(0);
+    let settled = false;
+    const finish = (answer: ScaleAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      port.removeAllListeners('data');
+      if (port.isOpen) port.close(() => resolve(answer));
+      else resolve(answer);
+    };
+    const timer = setTimeout(() => {
+      finish(
+        received.length === 0
+          ? { success: false, error: 'Balança não respondeu' }
+          : { success: false, error: 'Resposta inválida da balança', raw: received.toString('latin1') },
+      );
+    }, timeoutMs);
+
+    port.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]).subarray(-MAX_ANSWER_BYTES);
+      const frame = parseScaleFrame(received);
+      switch (frame.kind) {
+        case 'incomplete':
+          return;
+        case 'weight':
+          if (frame.kilograms === 0) finish({ success: false, weight: 0, raw: frame.raw, error: 'Balança sem peso' });
+          else finish({ success: true, weight: frame.kilograms, raw: frame.raw });
+          return;
+        case 'unstable':
+          finish({ success: false, raw: frame.raw, error: 'Peso instável' });
+          return;
+        case 'negative':
+          finish({ success: false, raw: frame.raw, error: 'Peso negativo ou sobrecarga na balança' });
+          return;
+        case 'overCapacity':
+          finish({ success: false, raw: frame.raw, error: 'Peso acima da capacidade da balança' });
+          return;
+        case 'invalid':
+          finish({ success: false, raw: frame.raw, error: 'Resposta inválida da balança' });
+      }
+    });
+    port.on('error', (error) => finish({ success: false, error: `Erro na porta da balança: ${errorText(error)}` }));
+    port.open((error) => {
+      if (error) {
+        finish({ success: false, error: `Não foi possível abrir a porta da balança ${path}: ${errorText(error)}` });
+        return;
+      }
+      port.write(Buffer.from([ENQ]));
+    });
+  });
+}
+
+/**
+ * Readings are made one at a time: a second open of the same port would fail
+ * while the first holds it.
+ */
+export function createScaleReader(timeoutMs = SCALE_TIMEOUT_MS) {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    read(port: unknown): Promise<ScaleAnswer> {
+      const checked = checkScalePort(port);
+      if ('error' in checked) {
+        log.warn(checked.error);
+        return Promise.resolve({ success: false, error: checked.error });
+      }
+      const reading = last.then(() => exchange(checked.path, timeoutMs));
+      last = reading.catch(() => undefined);
+      return reading.then((answer) => {
+        if (answer.success) log.log(`Peso lido: ${answer.weight} kg`);
+        else log.warn(`Leitura falhou: ${answer.error}`);
+        return answer;
+      });
+    },
+  };
+}
+
+export type ScaleReader = ReturnType<typeof createScaleReader>;

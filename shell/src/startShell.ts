@@ -1,0 +1,118 @@
+// Starts the stand-in desktop shell: the local services, then a Chromium
+// window on the app with window.DesktopBridge in it.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module shared with the Node scripts
+import { CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
+import { installBridge, type BridgeHost } from './bridgeHost';
+import { openConfigStore } from './config/configStore';
+import { openLocalDb } from './db/localDb';
+import { errorText, shellLogger } from './log';
+import { createOperations, type ShellContext } from './operations';
+import { runCommand } from './print/commands';
+import { createPrintService } from './print/printService';
+import { createUnavailableRobots } from './robots/robots';
+import { createScaleReader } from './scale/scaleReader';
+import { listUsbDevices } from './usb/usbDevices';
+
+const log = shellLogger('[SHELL]');
+
+export const DEFAULT_APP_URL = 'http://127.0.0.1:8080/';
+export const DEFAULT_DATA_DIR = '.data/shell';
+
+export interface StartShellOptions {
+  appUrl?: string;
+  dataDir?: string;
+  headless?: boolean;
+  /** Defaults to the Chromium on PATH or CHROMIUM_PATH. */
+  executablePath?: string;
+}
+
+export interface RunningShell {
+  page: Page;
+  browser: Browser;
+  context: BrowserContext;
+  dataDir: string;
+  appUrl: string;
+  bridge: BridgeHost;
+  close(): Promise<void>;
+}
+
+/** The local services without a window: what the bridge operations run on. */
+export function createShellContext(dataDir: string): ShellContext & { close(): void } {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const config = openConfigStore(dataDir);
+  const db = openLocalDb(dataDir);
+  return {
+    config,
+    db,
+    print: createPrintService({ dataDir, setting: (key) => config.get(key), run: runCommand }),
+    scale: createScaleReader(),
+    listUsb: () => listUsbDevices(),
+    robots: createUnavailableRobots(),
+    close: () => db.close(),
+  };
+}
+
+function checkAppUrl(appUrl: string): string {
+  const url = new URL(appUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Endereço do app inválido: ${appUrl}`);
+  return url.href;
+}
+
+export async function startShell(options: StartShellOptions = {}): Promise<RunningShell> {
+  const appUrl = checkAppUrl(options.appUrl ?? DEFAULT_APP_URL);
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const headless = options.headless ?? false;
+  const executablePath: string | undefined = options.executablePath ?? findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+
+  const services = createShellContext(dataDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless,
+      args: [
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Chromium refuses to start its sandbox as root; only then is it turned off.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ...(headless ? [] : ['--start-maximized']),
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: headless ? { width: 1366, height: 768 } : null,
+      locale: 'pt-BR',
+    });
+    const bridge = await installBridge(context, appUrl, createOperations(services));
+    const page = await context.newPage();
+    page.on('pageerror', (error) => log.error(`Erro na página: ${error.message}`));
+    await page.goto(appUrl);
+    log.log(`App aberto em ${appUrl}; dados em ${dataDir}`);
+
+    let closed = false;
+    const openBrowser = browser;
+    return {
+      page,
+      browser,
+      context,
+      dataDir,
+      appUrl,
+      bridge,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await openBrowser.close().catch((error: unknown) => log.warn(`Ao fechar o navegador: ${errorText(error)}`));
+        services.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    services.close();
+    throw error;
+  }
+}
