@@ -1,6 +1,11 @@
 // The phone services emulated in a browser, so that the Android variant can be
 // used and tested without a phone. Loaded only in a development build made for
 // it (see isAndroidEmulation); never on a real user's device.
+//
+// To use it: VITE_ANDROID_EMULATION=1 npx vite (or vite build --mode development
+// with the same variable), then open the app with ?platform=android before the
+// "#/". The console then has window.__pdvBridge (the bridge) and
+// window.__androidPrinter (what was printed, the paired devices, a failure switch).
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { logger } from '../../../lib/logger';
 import type { AndroidServices, BluetoothPrinterService, PairedDevice, PreferencesStore, SqliteService } from '../services';
