@@ -1,0 +1,81 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ASYNC_OPERATIONS, createOperations, SUBSCRIPTIONS, type OperationTable } from './operations';
+import { createShellContext } from './startShell';
+
+/** The operation names of the app's bridge contract, read from its source text. */
+function contractNames(): string[] {
+  const source = readFileSync(join(__dirname, '../../src/bridge/types.ts'), 'utf8');
+  const body = /interface NativeBridgeOperations \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
+  return [...new Set([...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]))].sort();
+}
+
+describe('the operation table', () => {
+  let dir: string;
+  let services: ReturnType<typeof createShellContext>;
+  let ops: OperationTable;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'shell-ops-'));
+    services = createShellContext(dir);
+    ops = createOperations(services);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    services.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('offers every operation of the bridge contract', () => {
+    const names = contractNames();
+    expect(names.length).toBeGreaterThan(30);
+    expect([...ASYNC_OPERATIONS, ...SUBSCRIPTIONS].sort()).toEqual(names);
+    expect(Object.keys(ops).sort()).toEqual([...ASYNC_OPERATIONS].sort());
+  });
+
+  it('answers configuration reads one key at a time and whole', async () => {
+    expect(await ops.getConfig('api_url')).toEqual({ success: true });
+    expect(await ops.setConfig('api_url', 'http://127.0.0.1:9/api')).toEqual({ success: true });
+    expect(await ops.setConfig('kitchen_printers', { '1': 'Bar' })).toEqual({ success: true });
+    expect(await ops.getConfig('api_url')).toEqual({ success: true, value: 'http://127.0.0.1:9/api' });
+    expect(await ops.getConfig()).toEqual({ success: true, config: { api_url: 'http://127.0.0.1:9/api', kitchen_printers: { '1': 'Bar' } } });
+    expect(await ops.getConfig('Bad Key')).toEqual({ success: false, error: 'Chave de configuração inválida' });
+  });
+
+  it('fails a refused write outright, as its callers expect of a write', () => {
+    expect(() => ops.setConfig('api_url', { not: 'text' })).toThrow('Valor inválido para api_url');
+    expect(() => ops.setConfig(42, 'x')).toThrow('Chave de configuração inválida');
+  });
+
+  it('answers the database operations in the records the app reads', async () => {
+    expect(await ops.dbSyncProducts([{ id: 1, name: 'Café', price: '4.5' }])).toEqual({ success: true, count: 1 });
+    expect(await ops.dbGetProducts()).toMatchObject({ success: true, data: [{ id: 1, name: 'Café', price: 4.5 }] });
+    expect(await ops.dbSyncProducts('não é lista')).toEqual({ success: false, error: 'Lista de produtos inválida' });
+    const saved = (await ops.saveOfflineSale({ id: 'v-1', total: 9 })) as { success: boolean; id: string };
+    expect(saved).toEqual({ success: true, id: 'v-1' });
+    expect(await ops.getOfflineSales()).toMatchObject({ success: true, sales: [{ id: 'v-1', data: '{"id":"v-1","total":9}' }] });
+    expect(await ops.markSaleSynced('v-1')).toEqual({ success: true });
+    expect(await ops.getOfflineSales()).toEqual({ success: true, sales: [] });
+    expect(await ops.saveOfflineSale('texto')).toEqual({ success: false, error: 'Venda inválida' });
+    expect(await ops.deleteOfflineSale({})).toEqual({ success: false, error: 'Identificador de venda inválido' });
+    expect(await ops.clearDatabase()).toEqual({ success: true });
+    expect(await ops.dbGetProducts()).toEqual({ success: true, data: [] });
+  });
+
+  it('answers a Windows port name of the scale with a clear error', async () => {
+    expect(await ops.readScale()).toEqual({ success: false, error: expect.stringContaining('COM3 não existe neste computador') });
+  });
+
+  it.each([
+    ['startZeRobot', { success: false, error: 'Robô não disponível nesta versão' }],
+    ['triggerIfoodFullScan', { success: false, error: 'Robô não disponível nesta versão' }],
+    ['getZeRobotStatus', { success: true, status: 'stopped', isScanning: false }],
+    ['getIfoodRobotStatus', { success: true, status: 'stopped', isScanning: false }],
+    ['printTestUsb', { success: false, method: 'usb_direct', error: 'Impressão USB direta não disponível neste computador' }],
+  ] as const)('%s answers %j', async (name, answer) => {
+    expect(await ops[name]()).toEqual(answer);
+  });
+});
