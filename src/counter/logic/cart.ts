@@ -2,7 +2,7 @@
 // hand-over may bring several lines of one id, and every cart operation acts
 // on all of them together.
 
-import type { ProductRecord } from '../../api/catalog';
+import type { ProductRecord } from '../../api/records';
 import { parseTypedAmount, pointAmount, roundCents } from '../../lib/money';
 
 /** The product row exactly as picked (or handed over), with what this sale charges. */

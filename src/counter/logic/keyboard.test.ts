@@ -32,7 +32,7 @@ describe('window-wide keys', () => {
     { why: 'Escape closes the shortcuts', key: 'Escape', state: { activeModal: 'atalhos' }, kind: 'closeShortcuts' },
     { why: 'Escape leaves the cash dialog open', key: 'Escape', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
     { why: 'a letter is ignored', key: 'a', state: {}, kind: 'pass' },
-  ])('$why', ({ key, state, kind, button }) => {
+  ] as { why: string; key: string; state: Partial<KeyState>; kind: string; button?: string }[])('$why', ({ key, state, kind, button }) => {
     const action = decide(key, state);
     expect(action.kind).toBe(kind);
     if (button) expect(action).toMatchObject({ button });

@@ -13,13 +13,13 @@ import {
   planOpenRegister,
   printerNameOf,
   readCloseAmounts,
-  readRegisterStatus,
+  readRegisterState,
   showsLocationChoice,
 } from './register';
 
 describe('register status', () => {
   it('reads an open register with its location', () => {
-    expect(readRegisterStatus({ is_open: true, register: { location_name: 'Centro', location_id: '4' } })).toEqual({
+    expect(readRegisterState({ is_open: true, register: { location_name: 'Centro', location_id: '4' } })).toEqual({
       isOpen: true,
       locationName: 'Centro',
       locationId: 4,
@@ -27,7 +27,7 @@ describe('register status', () => {
   });
 
   it('reads a closed register with the first location selected', () => {
-    const state = readRegisterStatus({
+    const state = readRegisterState({
       is_open: false,
       available_locations: [{ id: 2, name: 'Centro' }, { id: '5', name: 'Praia' }, 'junk'],
     });
@@ -39,7 +39,7 @@ describe('register status', () => {
   });
 
   it('reads a closed register without locations, which cannot be opened', () => {
-    const state = readRegisterStatus({ is_open: false });
+    const state = readRegisterState({ is_open: false });
     expect(state).toEqual({ isOpen: false, locations: [], selectedLocationId: null });
     expect(planOpenRegister(null, '100')).toEqual({ ok: false, alert: 'Selecione uma filial' });
   });

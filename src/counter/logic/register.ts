@@ -11,17 +11,17 @@ import { brazilianDate, brazilianDateTime } from './dates';
 /** Every register receipt names this operator, whoever is signed in. */
 export const REGISTER_OPERATOR = 'Admin';
 
-export interface RegisterLocation {
+export interface LocationChoice {
   id: number;
   name: string;
 }
 
 export type RegisterState =
   | { isOpen: true; locationName: string; locationId: number | null }
-  | { isOpen: false; locations: RegisterLocation[]; selectedLocationId: number | null };
+  | { isOpen: false; locations: LocationChoice[]; selectedLocationId: number | null };
 
-/** The answer of GET /pdv/register-status, read once. */
-export function readRegisterStatus(answer: unknown): RegisterState {
+/** The counter's view of GET /pdv/register-status, raw or as `SaleService.getRegisterStatus` read it. */
+export function readRegisterState(answer: unknown): RegisterState {
   const record = isRecord(answer) ? answer : {};
   if (toBoolean(record.is_open)) {
     const register = isRecord(record.register) ? record.register : {};
@@ -40,7 +40,7 @@ export function readRegisterStatus(answer: unknown): RegisterState {
 }
 
 /** The "Filial:*" list shows only when there is a choice to make. */
-export function showsLocationChoice(locations: readonly RegisterLocation[]): boolean {
+export function showsLocationChoice(locations: readonly LocationChoice[]): boolean {
   return locations.length > 1;
 }
 

@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../api/failures';
+import type { SaleAnswer } from '../../api/records';
+import type { SaleReceipt } from '../../bridge/printRecords';
+import {
+  planAfterSale,
+  planSplitAfterSale,
+  runSaleEffects,
+  saleFailure,
+  splitSaleFailureAlert,
+  type SaleEffect,
+  type SaleEffectDeps,
+} from './afterSale';
+
+function answer(fields: Partial<SaleAnswer>): SaleAnswer {
+  return { success: true, nfce_success: false, invoice_number: 'NF-1', transaction_id: 55, ...fields };
+}
+
+const kinds = (effects: SaleEffect[]) => effects.filter((e) => e.kind !== 'log' && e.kind !== 'warn');
+
+describe('after a single-payment sale', () => {
+  const withBoth = answer({ nfce_success: true, nfce_pdf_base64: 'QkFTRTY0', nfce_pdf_url: 'http://x/nf.pdf' });
+  const urlOnly = answer({ nfce_success: true, nfce_pdf_url: 'http://x/nf.pdf' });
+  const noPdf = answer({ nfce_success: true });
+  const plain = answer({});
+  const missingPdfAlert = { kind: 'alert', text: 'NFC-e autorizada, mas o PDF não foi recebido. Verifique no menu Fiscal.' };
+
+  it.each([
+    { why: 'NFC-e with both forms prints the Base64 text', a: withBoth, print: true, bridge: true, effects: [{ kind: 'syncStock' }, { kind: 'printPdf', document: 'QkFTRTY0', path: 'single' }] },
+    { why: 'NFC-e with an address prints the address', a: urlOnly, print: true, bridge: true, effects: [{ kind: 'syncStock' }, { kind: 'printPdf', document: 'http://x/nf.pdf', path: 'single' }] },
+    { why: 'NFC-e in a browser opens the address', a: withBoth, print: true, bridge: false, effects: [{ kind: 'syncStock' }, { kind: 'openPdf', url: 'http://x/nf.pdf' }] },
+    { why: 'NFC-e with printing off still refreshes the stock', a: withBoth, print: false, bridge: true, effects: [{ kind: 'syncStock' }] },
+    { why: 'NFC-e without PDF alerts, then prints the receipt', a: noPdf, print: true, bridge: true, effects: [missingPdfAlert, { kind: 'syncStock' }, { kind: 'printReceipt', path: 'single' }] },
+    { why: 'NFC-e without PDF and printing off only alerts', a: noPdf, print: false, bridge: true, effects: [missingPdfAlert] },
+    { why: 'a plain sale prints the receipt', a: plain, print: true, bridge: true, effects: [{ kind: 'syncStock' }, { kind: 'printReceipt', path: 'single' }] },
+    { why: 'a plain sale with printing off refreshes nothing', a: plain, print: false, bridge: true, effects: [] },
+    { why: 'a plain sale in a browser prints nothing', a: plain, print: true, bridge: false, effects: [] },
+  ])('$why', ({ a, print, bridge, effects }) => {
+    const plan = planAfterSale(a, print, bridge);
+    expect(plan).toMatchObject({ kind: 'completed', invoiceNumber: 'NF-1', transactionId: 55 });
+    if (plan.kind === 'completed') expect(kinds(plan.effects)).toEqual(effects);
+  });
+
+  it('logs the NFC-e steps in order', () => {
+    const plan = planAfterSale(withBoth, false, true);
+    expect(plan.kind === 'completed' && plan.effects).toEqual([
+      { kind: 'log', args: ['🧾 NFC-e emitida!'] },
+      { kind: 'log', args: ['🔄 Sincronizando estoque após venda...'] },
+      { kind: 'syncStock' },
+      { kind: 'log', args: ['🖨️ Impressão automática DESATIVADA - NFC-e emitida mas não impressa.'] },
+    ]);
+  });
+
+  it('shows an offline sale at once and prints nothing', () => {
+    const plan = planAfterSale(answer({ offline: true, invoice_number: 'LOFF-9', nfce_success: true, nfce_pdf_url: 'u' }), true, true);
+    expect(plan).toEqual({
+      kind: 'offline',
+      invoiceNumber: 'LOFF-9',
+      effects: [{ kind: 'log', args: ['📦 Venda offline salva localmente. Exibindo confirmação imediata.'] }],
+    });
+  });
+
+  it.each([
+    { message: 'Caixa fechado', alert: '❌ Erro: Caixa fechado' },
+    { message: undefined, alert: '❌ Erro: Erro desconhecido' },
+  ])('a refused sale alerts "$alert"', ({ message, alert }) => {
+    expect(planAfterSale(answer({ success: false, message }), true, true)).toEqual({ kind: 'refused', alert });
+  });
+});
+
+describe('after a split sale', () => {
+  it.each([
+    { why: 'NFC-e prints the PDF', a: answer({ nfce_success: true, nfce_pdf_url: 'u' }), print: true, bridge: true, effects: [{ kind: 'printPdf', document: 'u', path: 'split' }] },
+    { why: 'NFC-e in a browser does nothing', a: answer({ nfce_success: true, nfce_pdf_url: 'u' }), print: true, bridge: false, effects: [] },
+    { why: 'NFC-e without PDF gets no alert and a receipt', a: answer({ nfce_success: true }), print: true, bridge: true, effects: [{ kind: 'printReceipt', path: 'split', shouldPrint: true }] },
+    { why: 'printing off still reads the settings', a: answer({}), print: false, bridge: true, effects: [{ kind: 'printReceipt', path: 'split', shouldPrint: false }] },
+    { why: 'an offline answer prints its receipt', a: answer({ offline: true, invoice_number: 'LOFF-2' }), print: true, bridge: true, effects: [{ kind: 'printReceipt', path: 'split', shouldPrint: true }] },
+  ])('$why', ({ a, print, bridge, effects }) => {
+    const plan = planSplitAfterSale(a, print, bridge);
+    expect(plan.kind).toBe('completed');
+    if (plan.kind === 'completed') expect(kinds(plan.effects)).toEqual(effects);
+  });
+
+  it('never refreshes the stock', () => {
+    for (const a of [answer({ nfce_success: true, nfce_pdf_url: 'u' }), answer({})]) {
+      const plan = planSplitAfterSale(a, true, true);
+      expect(plan.kind === 'completed' && plan.effects.some((e) => e.kind === 'syncStock')).toBe(false);
+    }
+  });
+});
+
+describe('failed sale requests', () => {
+  it.each([
+    { data: { error: 'SQL falhou', message: 'm', file: 'Sale.php', line: 42 }, alert: '❌ Erro: SQL falhou\n\nArquivo: Sale.php\nLinha: 42' },
+    { data: { message: 'Estoque insuficiente' }, alert: '❌ Erro: Estoque insuficiente' },
+    { data: null, alert: '❌ Erro: Request failed with status code 500' },
+  ])('alerts "$alert"', ({ data, alert }) => {
+    const error = new ApiError({ message: 'Request failed with status code 500', status: 500, data });
+    expect(saleFailure(error).alert).toBe(alert);
+  });
+
+  it('logs the server body but never the raw error with its request headers', () => {
+    const error = new ApiError({
+      message: 'boom',
+      status: 500,
+      data: { message: 'x' },
+      cause: { config: { headers: { Authorization: 'Bearer secret' } } },
+    });
+    const { logs } = saleFailure(error);
+    expect(JSON.stringify(logs)).not.toContain('secret');
+    expect(logs[1]).toEqual(['Resposta do servidor:', { message: 'x' }]);
+  });
+
+  it('words the split failure with the failure text', () => {
+    expect(splitSaleFailureAlert(new ApiError({ message: 'Network Error', status: null, data: null }))).toBe(
+      '❌ Erro ao finalizar venda: Network Error',
+    );
+  });
+});
+
+describe('running the effects', () => {
+  function deps(overrides: Partial<SaleEffectDeps['bridge']> = {}) {
+    const receipt = { receiptData: {}, printerName: '' } as unknown as SaleReceipt;
+    const d = {
+      bridge: {
+        printPDF: vi.fn(async () => ({ success: true })),
+        printReceipt: vi.fn(async () => ({ success: true })),
+        getConfig: vi.fn(async () => ({ success: true, config: { printer_name: 'EPSON' } })),
+        ...overrides,
+      },
+      syncStock: vi.fn(),
+      openWindow: vi.fn(),
+      alert: vi.fn(),
+      buildReceipt: vi.fn(() => receipt),
+      log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    };
+    return { d, receipt };
+  }
+
+  it('prints the receipt on the configured printer', async () => {
+    const { d, receipt } = deps();
+    await runSaleEffects([{ kind: 'syncStock' }, { kind: 'printReceipt', path: 'single' }], d);
+    expect(d.syncStock).toHaveBeenCalledTimes(1);
+    expect(d.buildReceipt).toHaveBeenCalledWith('EPSON');
+    expect(d.bridge.printReceipt).toHaveBeenCalledWith(receipt);
+  });
+
+  it.each([
+    { why: 'an unreadable configuration', getConfig: async () => ({ success: false }) },
+    { why: 'a throwing configuration read', getConfig: async () => Promise.reject(new Error('down')) },
+  ])('prints no receipt on $why and does not throw', async ({ getConfig }) => {
+    const { d } = deps({ getConfig: vi.fn(getConfig) });
+    await expect(runSaleEffects([{ kind: 'printReceipt', path: 'single' }], d)).resolves.toBeUndefined();
+    expect(d.bridge.printReceipt).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'a throwing print', printPDF: async () => Promise.reject(new Error('sem papel')), text: 'sem papel' },
+    { why: 'an unsuccessful answer', printPDF: async () => ({ success: false, error: 'impressora offline' }), text: 'impressora offline' },
+  ])('alerts a NFC-e print failure on the single path after $why', async ({ printPDF, text }) => {
+    const { d } = deps({ printPDF: vi.fn(printPDF) });
+    await runSaleEffects([{ kind: 'printPdf', document: 'b64', path: 'single' }], d);
+    expect(d.alert).toHaveBeenCalledWith(`NFC-e emitida, mas erro ao imprimir: ${text}`);
+    expect(d.log.error).toHaveBeenCalledWith('❌ Erro ao imprimir NFC-e:', expect.anything());
+  });
+
+  it('only logs a NFC-e print failure on the split path', async () => {
+    const { d } = deps({ printPDF: vi.fn(async () => Promise.reject(new Error('x'))) });
+    await runSaleEffects([{ kind: 'printPdf', document: 'b64', path: 'split' }], d);
+    expect(d.alert).not.toHaveBeenCalled();
+    expect(d.log.error).toHaveBeenCalledWith('❌ (Split) Erro ao imprimir NFC-e:', expect.anything());
+  });
+
+  it('reads the settings on the split path but prints only with the switch on', async () => {
+    const off = deps();
+    await runSaleEffects([{ kind: 'printReceipt', path: 'split', shouldPrint: false }], off.d);
+    expect(off.d.bridge.getConfig).toHaveBeenCalledTimes(1);
+    expect(off.d.bridge.printReceipt).not.toHaveBeenCalled();
+    const on = deps();
+    await runSaleEffects([{ kind: 'printReceipt', path: 'split', shouldPrint: true }], on.d);
+    expect(on.d.bridge.printReceipt).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,229 @@
+// What the counter does with the answer of a sale: a pure plan of ordered
+// effects (logs, alerts, the NFC-e or receipt print, the stock refresh) and
+// one small runner that carries them out. Printing never undoes the sale:
+// every print failure is caught here.
+
+import { readFailure } from '../../api/failures';
+import type { SaleAnswer } from '../../api/records';
+import type { SaleReceipt } from '../../bridge/printRecords';
+import type { BridgeResult, ConfigResult } from '../../bridge/types';
+import type { Logger } from '../../lib/logger';
+import { isRecord, toText } from '../../lib/readers';
+import { printerNameOf } from './register';
+
+export type SaleEffect =
+  | { kind: 'log'; args: unknown[] }
+  | { kind: 'warn'; args: unknown[] }
+  | { kind: 'alert'; text: string }
+  /** Start `syncProducts` and reload the counter's products when it ends; not waited for. */
+  | { kind: 'syncStock' }
+  /** `printPDF` through the bridge; the single-payment path alerts a failure, the split path only logs it. */
+  | { kind: 'printPdf'; document: string; path: 'single' | 'split' }
+  /** Without a bridge the single-payment path opens the PDF address in a new window. */
+  | { kind: 'openPdf'; url: string }
+  /** Read all settings; on success print the `SaleReceipt` on the configured printer. */
+  | { kind: 'printReceipt'; path: 'single' }
+  /** The split path reads the settings whenever a bridge exists, and prints only with the switch on. */
+  | { kind: 'printReceipt'; path: 'split'; shouldPrint: boolean };
+
+export type AfterSalePlan =
+  /** Reset the counter and show the completed dialog at once; nothing is printed, no hand-over finished. */
+  | { kind: 'offline'; invoiceNumber: string; effects: SaleEffect[] }
+  /** Run `effects`, then the reset, the hand-over, the kitchen order and tickets, and the completed dialog. */
+  | { kind: 'completed'; invoiceNumber: string; transactionId: number | string | null; effects: SaleEffect[] }
+  /** The cart and the dialog stay. */
+  | { kind: 'refused'; alert: string };
+
+const log = (...args: unknown[]): SaleEffect => ({ kind: 'log', args });
+
+function pdfOf(answer: SaleAnswer): { base64: string; url: string } | null {
+  const base64 = toText(answer.nfce_pdf_base64);
+  const url = toText(answer.nfce_pdf_url);
+  return answer.nfce_success === true && (base64 !== '' || url !== '') ? { base64, url } : null;
+}
+
+export function refusedSaleAlert(answer: SaleAnswer): string {
+  return `❌ Erro: ${answer.message || 'Erro desconhecido'}`;
+}
+
+function transactionIdOf(answer: SaleAnswer): number | string | null {
+  const id = answer.transaction_id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
+
+/** The single-payment path (`confirmSale`). */
+export function planAfterSale(answer: SaleAnswer, shouldPrint: boolean, hasBridge: boolean): AfterSalePlan {
+  const invoiceNumber = toText(answer.invoice_number);
+  if (answer.offline === true) {
+    return {
+      kind: 'offline',
+      invoiceNumber,
+      effects: [log('📦 Venda offline salva localmente. Exibindo confirmação imediata.')],
+    };
+  }
+  if (answer.success !== true) return { kind: 'refused', alert: refusedSaleAlert(answer) };
+
+  const effects: SaleEffect[] = [];
+  const pdf = pdfOf(answer);
+  if (pdf) {
+    effects.push(log('🧾 NFC-e emitida!'), log('🔄 Sincronizando estoque após venda...'), { kind: 'syncStock' });
+    if (!shouldPrint) {
+      effects.push(log('🖨️ Impressão automática DESATIVADA - NFC-e emitida mas não impressa.'));
+    } else {
+      effects.push(log('🖨️ Imprimindo DANFE (shouldPrint=ON)...'));
+      // The Base64 text prints without a second download.
+      if (hasBridge) effects.push({ kind: 'printPdf', document: pdf.base64 || pdf.url, path: 'single' });
+      else if (pdf.url !== '') effects.push({ kind: 'openPdf', url: pdf.url });
+    }
+  } else {
+    if (answer.nfce_success === true) {
+      effects.push(
+        { kind: 'warn', args: ['⚠️ NFC-e autorizada, mas PDF não retornado.'] },
+        { kind: 'alert', text: 'NFC-e autorizada, mas o PDF não foi recebido. Verifique no menu Fiscal.' },
+      );
+    }
+    // Without printing, a sale without NFC-e refreshes no stock.
+    if (shouldPrint && hasBridge) {
+      effects.push(log('🔄 Sincronizando estoque após venda (Não Fiscal)...'), { kind: 'syncStock' }, { kind: 'printReceipt', path: 'single' });
+    }
+  }
+  return { kind: 'completed', invoiceNumber, transactionId: transactionIdOf(answer), effects };
+}
+
+/**
+ * The split path. An answer stored offline also has `success` and goes the
+ * same way; no stock refresh follows and an NFC-e without PDF is not alerted.
+ */
+export function planSplitAfterSale(answer: SaleAnswer, shouldPrint: boolean, hasBridge: boolean): AfterSalePlan {
+  if (answer.success !== true) return { kind: 'refused', alert: refusedSaleAlert(answer) };
+  const effects: SaleEffect[] = [];
+  const pdf = pdfOf(answer);
+  if (pdf) {
+    effects.push(log('🧾 (Split) NFC-e emitida!'));
+    if (!shouldPrint) {
+      effects.push(log('🖨️ (Split) Impressão automática DESATIVADA - NFC-e emitida mas não impressa.'));
+    } else {
+      effects.push(log('🖨️ (Split) Imprimindo DANFE (shouldPrint=ON)...'));
+      if (hasBridge) effects.push({ kind: 'printPdf', document: pdf.base64 || pdf.url, path: 'split' });
+    }
+  } else if (hasBridge) {
+    effects.push({ kind: 'printReceipt', path: 'split', shouldPrint });
+  }
+  return {
+    kind: 'completed',
+    invoiceNumber: toText(answer.invoice_number),
+    transactionId: transactionIdOf(answer),
+    effects,
+  };
+}
+
+/** A sale request that failed outright (step after `createSale` gave up or the server refused). */
+export function saleFailure(error: unknown): { alert: string; logs: unknown[][] } {
+  const failure = readFailure(error);
+  const body = failure.data;
+  const text = toText(body?.error) || toText(body?.message) || failure.message;
+  const file = toText(body?.file);
+  const place = file !== '' ? `\n\nArquivo: ${file}\nLinha: ${toText(body?.line)}` : '';
+  // The failure summary, not the raw error: a transport error carries the
+  // request headers, and with them the session token.
+  return {
+    alert: `❌ Erro: ${text}${place}`,
+    logs: [['Erro completo:', { kind: failure.kind, status: failure.status, message: failure.message }], ['Resposta do servidor:', body]],
+  };
+}
+
+/** The split path's failure text. */
+export function splitSaleFailureAlert(error: unknown): string {
+  return `❌ Erro ao finalizar venda: ${readFailure(error).message}`;
+}
+
+export interface SaleEffectDeps {
+  bridge: {
+    printPDF(document: string): Promise<BridgeResult | void>;
+    printReceipt(receipt: SaleReceipt): Promise<BridgeResult>;
+    getConfig(): Promise<ConfigResult>;
+  };
+  syncStock(): void;
+  openWindow(url: string): void;
+  alert(text: string): void;
+  /** The receipt for this sale, on the printer the settings name. */
+  buildReceipt(printerName: string): SaleReceipt;
+  /** The "[PDV]" logger. */
+  log: Logger;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function failedAnswer(answer: unknown): string | null {
+  return isRecord(answer) && answer.success === false ? toText(answer.error) || 'falha na impressão' : null;
+}
+
+async function printPdf(effect: Extract<SaleEffect, { kind: 'printPdf' }>, deps: SaleEffectDeps): Promise<void> {
+  const split = effect.path === 'split';
+  try {
+    const failure = failedAnswer(await deps.bridge.printPDF(effect.document));
+    if (failure !== null) throw new Error(failure);
+    if (split) deps.log.log('✅ (Split) NFC-e enviada para impressão.');
+  } catch (error) {
+    if (split) {
+      deps.log.error('❌ (Split) Erro ao imprimir NFC-e:', error);
+      return;
+    }
+    deps.log.error('❌ Erro ao imprimir NFC-e:', error);
+    deps.alert(`NFC-e emitida, mas erro ao imprimir: ${errorText(error)}`);
+  }
+}
+
+async function printReceipt(effect: Extract<SaleEffect, { kind: 'printReceipt' }>, deps: SaleEffectDeps): Promise<void> {
+  try {
+    const config = await deps.bridge.getConfig();
+    if (effect.path === 'split') {
+      deps.log.log('🔧 SplitPayment - Config:', config);
+      if (!effect.shouldPrint || config?.success !== true) return;
+      deps.log.log('🖨️ (Split) Imprimindo...');
+      const result = await deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
+      deps.log.log('🖨️ (Split) Print Result:', result);
+      return;
+    }
+    if (config?.success !== true) return;
+    deps.log.log('🖨️ Imprimindo cupom (shouldPrint is ON)...');
+    await deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
+  } catch (error) {
+    deps.log.error(effect.path === 'split' ? '❌ (Split) Erro ao imprimir cupom:' : '❌ Erro ao imprimir cupom:', error);
+  }
+}
+
+/** Carries the effects out in order; resolves when the prints have been handed over. Never throws. */
+export async function runSaleEffects(effects: readonly SaleEffect[], deps: SaleEffectDeps): Promise<void> {
+  for (const effect of effects) {
+    switch (effect.kind) {
+      case 'log':
+        deps.log.log(...effect.args);
+        break;
+      case 'warn':
+        deps.log.warn(...effect.args);
+        break;
+      case 'alert':
+        deps.alert(effect.text);
+        break;
+      case 'syncStock':
+        try {
+          deps.syncStock();
+        } catch (error) {
+          deps.log.error('Erro ao sincronizar estoque:', error);
+        }
+        break;
+      case 'openPdf':
+        deps.openWindow(effect.url);
+        break;
+      case 'printPdf':
+        await printPdf(effect, deps);
+        break;
+      case 'printReceipt':
+        await printReceipt(effect, deps);
+        break;
+    }
+  }
+}

@@ -1,0 +1,114 @@
+// The kitchen order and the tickets ("fichas") of a counter sale. Carts handed
+// over from a table or a delivery order were sent to the kitchen by their own
+// screens, so they get neither. A failing printer never touches the sale.
+
+import type { KitchenJob, TicketJob } from '../../bridge/printRecords';
+import type { BridgeResult, ConfigResult } from '../../bridge/types';
+import { localStore } from '../../lib/localStore';
+import type { Logger } from '../../lib/logger';
+import { toText } from '../../lib/readers';
+import { shouldPrintKitchen } from '../../settings/configKeys';
+import { brazilianDateTime } from './dates';
+
+export const DEFAULT_BUSINESS_NAME = 'TALVORA PDV';
+
+export interface PrintedLine {
+  name?: unknown;
+  quantity: number;
+}
+
+/** Where the sold cart came from, as it was when the sale was confirmed. */
+export interface SaleOrigin {
+  tableNumber: string | null;
+  deliveryOrderId: string | number | null;
+}
+
+export function isHandedOver(origin: SaleOrigin): boolean {
+  return origin.tableNumber !== null || origin.deliveryOrderId !== null;
+}
+
+function printedItems(lines: readonly PrintedLine[]) {
+  return lines.map((line) => ({ name: toText(line.name), quantity: line.quantity }));
+}
+
+export function buildCounterKitchenJob(lines: readonly PrintedLine[], invoiceNumber: string, now: Date): KitchenJob {
+  return {
+    items: printedItems(lines),
+    orderNumber: invoiceNumber,
+    orderType: 'PDV',
+    timestamp: brazilianDateTime(now),
+  };
+}
+
+/** No screen writes the business name; the fallback is what prints in practice. */
+export function ticketBusinessName(): string {
+  return localStore.businessName.get() || DEFAULT_BUSINESS_NAME;
+}
+
+export function buildTicketJob(lines: readonly PrintedLine[], invoiceNumber: string, businessName: string): TicketJob {
+  return { receiptData: { invoice_number: invoiceNumber, items: printedItems(lines), businessName } };
+}
+
+/** Tickets print only when a readable configuration switches them on. */
+export function shouldPrintTickets(answer: ConfigResult | null | undefined): boolean {
+  return answer?.success === true && answer.config?.print_tickets === '1';
+}
+
+export interface CounterPrintDeps {
+  /** null when no bridge is present: nothing is printed. */
+  bridge: {
+    getConfig(): Promise<ConfigResult>;
+    printKitchenOrder(job: KitchenJob): Promise<BridgeResult>;
+    /** Missing on Android: the call then fails and is logged. */
+    printTickets?(job: TicketJob): Promise<BridgeResult | void>;
+  } | null;
+  /** The "[PDV]" logger. */
+  log: Logger;
+  now?: () => Date;
+}
+
+export interface CounterPrintInput {
+  origin: SaleOrigin;
+  lines: readonly PrintedLine[];
+  invoiceNumber: string;
+}
+
+export async function printCounterKitchenOrder(input: CounterPrintInput, deps: CounterPrintDeps): Promise<void> {
+  const { log, bridge } = deps;
+  if (isHandedOver(input.origin)) {
+    log.log('🍽️ Venda de mesa/delivery - não imprime na cozinha (já foi impresso)');
+    return;
+  }
+  if (!bridge) return;
+  try {
+    const config = await bridge.getConfig();
+    if (!shouldPrintKitchen(config)) {
+      log.log('🖨️ Impressão de cozinha DESATIVADA nas configurações.');
+      return;
+    }
+    log.log('🖨️ Imprimindo pedido na cozinha...');
+    await bridge.printKitchenOrder(buildCounterKitchenJob(input.lines, input.invoiceNumber, (deps.now ?? (() => new Date()))()));
+    log.log('✅ Pedido impresso na cozinha com sucesso!');
+  } catch (error) {
+    log.error('❌ Erro ao imprimir na cozinha:', error);
+  }
+}
+
+export async function printCounterTickets(input: CounterPrintInput, deps: CounterPrintDeps): Promise<void> {
+  const { log, bridge } = deps;
+  if (isHandedOver(input.origin)) {
+    log.log('🎟️ Venda de mesa/delivery - não imprime fichas individuais');
+    return;
+  }
+  if (!bridge) return;
+  try {
+    const config = await bridge.getConfig();
+    if (!shouldPrintTickets(config)) return;
+    log.log('🎟️ Imprimindo fichas individuais por item...');
+    if (typeof bridge.printTickets !== 'function') throw new Error('printTickets indisponível neste dispositivo');
+    await bridge.printTickets(buildTicketJob(input.lines, input.invoiceNumber, ticketBusinessName()));
+    log.log('✅ Fichas impressas com sucesso!');
+  } catch (error) {
+    log.error('❌ Erro ao imprimir fichas:', error);
+  }
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { addLine, totals, type CartLine } from './cart';
+import {
+  buildCreditReceipt,
+  buildCreditSalePayload,
+  buildSalePayload,
+  buildSaleReceipt,
+  buildSplitSalePayload,
+  computeChange,
+  paymentCode,
+  singleReceiptPayment,
+  splitReceiptPayments,
+} from './payment';
+import {
+  addSplitPart,
+  canAddSplitPart,
+  isSplitFinishEnabled,
+  splitFinishRefusal,
+  splitRemaining,
+} from './splitPayment';
+import { product } from './testProducts';
+
+const water = product({ id: 7, name: 'Água', price: 2, variation_id: 70 });
+const cheese = product({ id: 8, name: 'Queijo', price: 40, unit: 'KG' }); // no variation
+let cart: CartLine[] = addLine([], water, 3, 2);
+cart = addLine(cart, cheese, 0.25, 40);
+const sums = totals(cart, 'fixed', 1); // 6 + 10 = 16, total 15
+
+describe('payment methods', () => {
+  it.each([
+    ['Dinheiro', 'cash'],
+    ['PIX', 'bank_transfer'],
+    ['Débito', 'debit_card'],
+    ['Crédito', 'credit_card'],
+    ['Pag. Online', 'cheque'],
+    ['Vale', 'cash'],
+  ])('%s is sent as %s', (label, code) => {
+    expect(paymentCode(label)).toBe(code);
+  });
+});
+
+describe('SalePayload', () => {
+  it('carries every field of a single-method sale', () => {
+    expect(buildSalePayload({ cart, totals: sums, discountType: 'fixed', paymentLabel: 'Pag. Online', customerId: null })).toEqual({
+      invoice_number: null,
+      total: 15,
+      subtotal: 16,
+      discount_type: 'fixed',
+      discount_amount: 1,
+      payments: [{ method: 'cheque', amount: 15 }],
+      items: [
+        { product_id: 7, variation_id: 70, quantity: 3, price: 2 },
+        { product_id: 8, variation_id: 8, quantity: 0.25, price: 40 },
+      ],
+    });
+  });
+
+  it.each([
+    { customerId: null, expected: undefined },
+    { customerId: undefined, expected: undefined },
+    { customerId: 12, expected: 12 },
+    { customerId: '12', expected: 12 },
+  ])('contact_id for customer $customerId', ({ customerId, expected }) => {
+    const payload = buildSalePayload({ cart, totals: sums, discountType: 'fixed', paymentLabel: 'Dinheiro', customerId });
+    expect(payload.contact_id).toBe(expected);
+    expect('contact_id' in payload).toBe(expected !== undefined);
+  });
+
+  it('keeps an unrounded percentage amount that exceeds the subtotal', () => {
+    const over = totals(cart, 'percentage', 150);
+    const payload = buildSalePayload({ cart, totals: over, discountType: 'percentage', paymentLabel: 'PIX', customerId: null });
+    expect(payload).toMatchObject({ total: 0, subtotal: 16, discount_type: 'percentage', discount_amount: 24 });
+    expect(payload.payments).toEqual([{ method: 'bank_transfer', amount: 0 }]);
+  });
+
+  it('puts one payment per split part, in order', () => {
+    const payload = buildSplitSalePayload({
+      cart,
+      totals: sums,
+      discountType: 'fixed',
+      customerId: 5,
+      parts: [{ label: 'Dinheiro', value: 5 }, { label: 'Débito', value: 10 }],
+    });
+    expect(payload.payments).toEqual([{ method: 'cash', amount: 5 }, { method: 'debit_card', amount: 10 }]);
+    expect(payload).toMatchObject({ invoice_number: null, contact_id: 5 });
+  });
+
+  it('marks a credit sale and leaves the invoice number out', () => {
+    const payload = buildCreditSalePayload({ cart, totals: sums, discountType: 'fixed', customerId: 5 });
+    expect(payload).toMatchObject({ is_credit_sale: true, contact_id: 5, payments: [{ method: 'credit', amount: 15 }] });
+    expect('invoice_number' in payload).toBe(false);
+  });
+});
+
+describe('receipts', () => {
+  it('prints line totals and the button label', () => {
+    const receipt = buildSaleReceipt({
+      cart,
+      totals: sums,
+      invoiceNumber: 'NF-10',
+      payments: singleReceiptPayment('Pag. Online', sums.total),
+      printerName: 'EPSON',
+    });
+    expect(receipt).toEqual({
+      receiptData: {
+        invoice_number: 'NF-10',
+        items: [
+          { name: 'Água', quantity: 3, price: 6 },
+          { name: 'Queijo', quantity: 0.25, price: 10 },
+        ],
+        total: 15,
+        subtotal: 16,
+        discount: 1,
+        payments: [{ method: 'Pag. Online', amount: 15 }],
+      },
+      printerName: 'EPSON',
+    });
+  });
+
+  it('prints each split part under its label', () => {
+    expect(splitReceiptPayments([{ label: 'Dinheiro', value: 20 }, { label: 'Débito', value: 30 }])).toEqual([
+      { method: 'Dinheiro', amount: 20 },
+      { method: 'Débito', amount: 30 },
+    ]);
+  });
+
+  it.each([
+    { name: 'Maria', expected: 'FIADO - Maria' },
+    { name: null, expected: 'FIADO - Cliente' },
+  ])('credit receipt for $name', ({ name, expected }) => {
+    expect(buildCreditReceipt({ cart, totals: sums, invoiceNumber: 'F1', customerName: name })).toEqual({
+      invoice_number: 'F1',
+      items: [{ name: 'Água', quantity: 3, price: 6 }, { name: 'Queijo', quantity: 0.25, price: 10 }],
+      total: 15,
+      discount: 1,
+      payment_method: expected,
+      change: 0,
+    });
+  });
+});
+
+describe('change', () => {
+  it.each([
+    { received: '50', total: 42.3, change: 7.7 },
+    { received: '50,00', total: 42.3, change: 7.7 },
+    { received: '42,30', total: 42.3, change: 0 },
+    { received: '40', total: 42.3, change: 0 },
+    { received: '', total: 42.3, change: 0 },
+    { received: 'abc', total: 42.3, change: 0 },
+  ])('received "$received" for $total → $change', ({ received, total, change }) => {
+    expect(computeChange(received, total)).toBe(change);
+  });
+});
+
+describe('split payment', () => {
+  it('covers 50,00 with 20 in cash and 30 by debit', () => {
+    let parts = addSplitPart([], 'Dinheiro', '20') ?? [];
+    expect(canAddSplitPart('30', splitRemaining(50, parts))).toBe(true);
+    parts = addSplitPart(parts, 'Débito', '30') ?? [];
+    const remaining = splitRemaining(50, parts);
+    expect(remaining).toBe(0);
+    expect(canAddSplitPart('1', remaining)).toBe(false);
+    expect(isSplitFinishEnabled(remaining, false)).toBe(true);
+    expect(splitFinishRefusal(remaining)).toBeNull();
+  });
+
+  it.each([
+    { why: 'parts above the total', parts: [30, 30], total: 50, enabled: true, refusal: 'O valor total ainda não foi atingido.' },
+    { why: 'a cent short', parts: [49.99], total: 50, enabled: true, refusal: null },
+    { why: 'two cents short', parts: [49.98], total: 50, enabled: false, refusal: 'O valor total ainda não foi atingido.' },
+    { why: 'an empty cart', parts: [], total: 0, enabled: true, refusal: null },
+  ])('$why', ({ parts, total, enabled, refusal }) => {
+    const remaining = splitRemaining(total, parts.map((value) => ({ label: 'PIX', value })));
+    expect(isSplitFinishEnabled(remaining, false)).toBe(enabled);
+    expect(splitFinishRefusal(remaining)).toBe(refusal);
+  });
+
+  it.each(['', '0', '-5', 'abc'])('a value of "%s" adds nothing', (text) => {
+    expect(addSplitPart([], 'PIX', text)).toBeNull();
+    expect(canAddSplitPart(text, 50)).toBe(false);
+  });
+});

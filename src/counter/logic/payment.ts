@@ -1,0 +1,148 @@
+// The counter cart turned into the recorded sale: method codes, the payload of
+// POST /pdv/sales, the printed receipts and the change of a cash sale.
+
+import type { SalePayload, SalePaymentCode, SaleItem } from '../../api/records';
+import type { CreditReceipt, ReceiptPayment, SaleReceipt } from '../../bridge/printRecords';
+import { parseTypedAmount, roundCents } from '../../lib/money';
+import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
+import { lineAmount, type CartLine, type CartTotals, type DiscountType } from './cart';
+
+export const PAYMENT_METHODS = [
+  { label: 'Dinheiro', key: 'F1', code: 'cash' },
+  { label: 'PIX', key: 'F2', code: 'bank_transfer' },
+  { label: 'Débito', key: 'F3', code: 'debit_card' },
+  { label: 'Crédito', key: 'F4', code: 'credit_card' },
+  // Online payments travel under the server's cheque code; there is no code of their own.
+  { label: 'Pag. Online', key: 'F7', code: 'cheque' },
+] as const;
+
+export type PaymentLabel = (typeof PAYMENT_METHODS)[number]['label'];
+
+/** The five labels the split dialog offers, in order. */
+export const SPLIT_LABELS: readonly PaymentLabel[] = PAYMENT_METHODS.map((method) => method.label);
+
+/** A label without a code is sent as cash. */
+export function paymentCode(label: string): SalePaymentCode {
+  return PAYMENT_METHODS.find((method) => method.label === label)?.code ?? 'cash';
+}
+
+export type CustomerId = number | string | null | undefined;
+
+export interface SaleInput {
+  cart: readonly CartLine[];
+  totals: CartTotals;
+  discountType: DiscountType;
+  /** The selected customer; none is "Cliente Final". */
+  customerId: CustomerId;
+}
+
+export function saleItems(cart: readonly CartLine[]): SaleItem[] {
+  return cart.map((line) => ({
+    product_id: line.id,
+    variation_id: toOptionalNumber(line.variation_id) ?? line.id,
+    quantity: line.quantity,
+    price: line.price,
+  }));
+}
+
+function hasCustomer(customerId: CustomerId): customerId is number | string {
+  return customerId !== null && customerId !== undefined && customerId !== '';
+}
+
+function basePayload(input: SaleInput, payments: SalePayload['payments']): SalePayload {
+  const payload: SalePayload = {
+    invoice_number: null,
+    total: input.totals.total,
+    subtotal: input.totals.subtotal,
+    discount_type: input.discountType,
+    discount_amount: input.totals.discountAmount,
+    payments,
+    items: saleItems(input.cart),
+  };
+  if (hasCustomer(input.customerId)) payload.contact_id = toInteger(input.customerId);
+  return payload;
+}
+
+/** A sale paid with one method: one payment of the whole total. */
+export function buildSalePayload(input: SaleInput & { paymentLabel: string }): SalePayload {
+  return basePayload(input, [{ method: paymentCode(input.paymentLabel), amount: input.totals.total }]);
+}
+
+export interface SplitPart {
+  label: string;
+  value: number;
+}
+
+/** A split sale: one payment per part, in order. */
+export function buildSplitSalePayload(input: SaleInput & { parts: readonly SplitPart[] }): SalePayload {
+  return basePayload(
+    input,
+    input.parts.map((part) => ({ method: paymentCode(part.label), amount: part.value })),
+  );
+}
+
+/** A credit ("fiado") sale: no invoice number, always a customer, paid on credit. */
+export function buildCreditSalePayload(input: SaleInput & { customerId: number | string }): SalePayload {
+  const payload = basePayload(input, [{ method: 'credit', amount: input.totals.total }]);
+  delete payload.invoice_number;
+  return { ...payload, contact_id: toInteger(input.customerId), is_credit_sale: true };
+}
+
+function receiptItems(cart: readonly CartLine[]) {
+  // The receipt prints line totals under `price`: 3 × 2,00 prints 6.
+  return cart.map((line) => ({ name: toText(line.name), quantity: line.quantity, price: roundCents(lineAmount(line)) }));
+}
+
+/** Receipt payments name the button's label, not the code. */
+export function singleReceiptPayment(label: string, total: number): ReceiptPayment[] {
+  return [{ method: label, amount: total }];
+}
+
+export function splitReceiptPayments(parts: readonly SplitPart[]): ReceiptPayment[] {
+  return parts.map((part) => ({ method: part.label, amount: part.value }));
+}
+
+export interface ReceiptInput {
+  cart: readonly CartLine[];
+  totals: CartTotals;
+  invoiceNumber: string;
+  payments: ReceiptPayment[];
+  printerName: string;
+}
+
+export function buildSaleReceipt(input: ReceiptInput): SaleReceipt {
+  return {
+    receiptData: {
+      invoice_number: input.invoiceNumber,
+      items: receiptItems(input.cart),
+      total: input.totals.total,
+      subtotal: input.totals.subtotal,
+      discount: input.totals.discountAmount,
+      payments: input.payments,
+    },
+    printerName: input.printerName,
+  };
+}
+
+export function buildCreditReceipt(input: {
+  cart: readonly CartLine[];
+  totals: CartTotals;
+  invoiceNumber: string;
+  customerName: string | null | undefined;
+}): CreditReceipt {
+  return {
+    invoice_number: input.invoiceNumber,
+    items: receiptItems(input.cart),
+    total: input.totals.total,
+    discount: input.totals.discountAmount,
+    payment_method: `FIADO - ${input.customerName || 'Cliente'}`,
+    change: 0,
+  };
+}
+
+/** Change shown in the cash dialog; never compared with the total for the sale itself. */
+export function computeChange(receivedText: string, total: number): number {
+  const received = parseTypedAmount(receivedText);
+  if (received === null || !(roundCents(received) > total)) return 0;
+  return roundCents(received - total);
+}
