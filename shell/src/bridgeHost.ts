@@ -106,7 +106,8 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
       for (const page of context.pages()) {
         if (originOf(page.url()) !== appOrigin) continue;
         try {
-          await page.evaluate(FIRE_EVENT, [EMIT_HOOK, name, data]);
+          // A text expression (see above); the event data travels as JSON.
+          await page.evaluate(`(${FIRE_EVENT})(${JSON.stringify([EMIT_HOOK, name, data ?? null])})`);
         } catch (error) {
           log.warn(`Evento ${name} não entregue: ${errorText(error)}`);
         }
