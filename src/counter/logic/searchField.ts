@@ -5,6 +5,11 @@
 import type { ActiveModal } from './modals';
 import { SEARCH_ENTER_COOLDOWN_MS } from './inputLocks';
 
+/** The result list hides this long after the field loses the focus, so a press on a row still lands. */
+export const RESULT_LIST_HIDE_DELAY_MS = 200;
+/** The customer selector's filter takes the focus this long after the list opens. */
+export const CUSTOMER_FILTER_FOCUS_DELAY_MS = 100;
+
 // Digits, points and commas, then the star. Anything else is searched as text.
 const QUANTITY_PREFIX = /^[\d.,]+\*$/;
 const LEADING_DECIMAL = /^(\d+\.?\d*|\.\d+)/;
