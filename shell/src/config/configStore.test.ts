@@ -79,4 +79,11 @@ describe('the configuration store', () => {
     expect(store.get('service_fee_percent')).toBe('12.5');
     expect(store.get('kitchen_printers')).toEqual({ '3': '7' });
   });
+
+  it('keeps a category named "__proto__" as a plain entry of the map', () => {
+    openConfigStore(dir).set('kitchen_printers', '{"__proto__": "Bar"}');
+    const map = openConfigStore(dir).get('kitchen_printers') as Record<string, string>;
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+  });
 });

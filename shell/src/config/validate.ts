@@ -38,13 +38,14 @@ function checkMap(value: unknown): Record<string, string> | null {
   if (!isRecord(candidate)) return null;
   const entries = Object.entries(candidate);
   if (entries.length > MAX_MAP_ENTRIES) return null;
-  const map: Record<string, string> = {};
+  const checked: [string, string][] = [];
   for (const [mapKey, mapValue] of entries) {
     const text = checkText(mapValue);
     if (mapKey === '' || mapKey.length > MAX_MAP_KEY_LENGTH || text === null || text.length > 200) return null;
-    map[mapKey] = text;
+    checked.push([mapKey, text]);
   }
-  return map;
+  // fromEntries makes own properties, so a category named "__proto__" stays a plain entry.
+  return Object.fromEntries(checked);
 }
 
 /** The value as it will be stored, or why it is refused. */

@@ -13,6 +13,8 @@ describe('kitchen routing by category', () => {
     [{ category_name: 'Sobremesas' }, null],
     [{ category_name: 'Outros' }, null],
     [{}, null],
+    [{ category_name: 'constructor' }, null],
+    [{ category_name: 'toString' }, null],
   ])('item %j goes to %s (null = default printer)', (item, printer) => {
     expect(printerForItem(item, MAP)).toBe(printer);
   });

@@ -11,9 +11,7 @@ export interface RoutedKitchenJob {
 /** The map entries that are texts; anything else in the map is ignored. */
 export function readPrinterMap(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};
-  const map: Record<string, string> = {};
-  for (const [key, printer] of Object.entries(value)) if (typeof printer === 'string') map[key] = printer;
-  return map;
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 /** The category's printer by id, then by name; "" or no entry means the default. */
@@ -21,7 +19,8 @@ export function printerForItem(item: UnknownRecord, map: Record<string, string>)
   const byId = toText(item.category_id).trim();
   const byName = toText(item.category_name).trim();
   for (const key of [byId, byName]) {
-    const printer = key ? map[key]?.trim() : '';
+    // Own entries only: a category called "constructor" is not a printer.
+    const printer = key && Object.hasOwn(map, key) ? map[key].trim() : '';
     if (printer) return printer;
   }
   return null;

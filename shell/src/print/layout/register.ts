@@ -17,7 +17,7 @@ function signature(width: number, who: string): Lines {
 export function layoutCashOperation(payload: UnknownRecord, width: number): Lines {
   const type = toText(payload.type);
   return [
-    ...heading(CASH_TITLES[type] ?? (clean(type) || 'Movimento de caixa'), width),
+    ...heading(Object.hasOwn(CASH_TITLES, type) ? CASH_TITLES[type] : clean(type) || 'Movimento de caixa', width),
     ...pair('Valor', money(toNumber(payload.amount)), width),
     ...labelled('Local', payload.locationName, width),
     ...labelled('Justificativa', payload.justification, width),

@@ -6,7 +6,8 @@ export const COLUMNS_BY_PAPER: Readonly<Record<string, number>> = { '80mm': 48, 
 export const DEFAULT_COLUMNS = 48;
 
 export function columnsFor(paperSize: unknown): number {
-  return (typeof paperSize === 'string' && COLUMNS_BY_PAPER[paperSize.trim()]) || DEFAULT_COLUMNS;
+  const paper = typeof paperSize === 'string' ? paperSize.trim() : '';
+  return Object.hasOwn(COLUMNS_BY_PAPER, paper) ? COLUMNS_BY_PAPER[paper] : DEFAULT_COLUMNS;
 }
 
 /**
