@@ -1,0 +1,74 @@
+// A device may be signed into another business. The previous business's
+// products must not show to the new one; its unsent sales must not be lost
+// either: they stay on the device, hidden from the new business by the
+// business filter of the pending-sale lists, and go up when one of its users
+// signs in again.
+
+import type { BridgeResult } from '../bridge/types';
+import type { Logger } from '../lib/logger';
+import type { LoginBridge } from './loginDeps';
+
+export const BUSINESS_CHANGE_WIPED_TEXT =
+  'Troca de empresa detectada. Os dados locais da empresa anterior foram limpos para segurança.';
+
+const PRODUCTS_CLEARED = 'Troca de empresa detectada. Os produtos da empresa anterior foram removidos deste dispositivo.';
+
+/** `pendingCount` null: the pending sales could not be read, so they were kept as well. */
+export function businessChangeKeptSalesText(pendingCount: number | null): string {
+  if (pendingCount === null) {
+    return `${PRODUCTS_CLEARED} As vendas offline pendentes não puderam ser lidas e foram mantidas neste dispositivo, para envio quando um usuário da empresa anterior entrar novamente.`;
+  }
+  if (pendingCount === 1) {
+    return `${PRODUCTS_CLEARED} 1 venda offline pendente dessa empresa foi mantida neste dispositivo e será enviada quando um usuário dela entrar novamente.`;
+  }
+  return `${PRODUCTS_CLEARED} ${pendingCount} vendas offline pendentes dessa empresa foram mantidas neste dispositivo e serão enviadas quando um usuário dela entrar novamente.`;
+}
+
+export interface BusinessChangeDeps {
+  bridge: LoginBridge;
+  alert(message: string): void;
+  log: Logger;
+}
+
+/** How many sales wait for upload, or null when that cannot be told. */
+async function pendingSaleCount(bridge: LoginBridge, log: Logger): Promise<number | null> {
+  try {
+    const answer = await bridge.getOfflineSales();
+    if (answer?.success === true && Array.isArray(answer.sales)) return answer.sales.length;
+    log.warn('⚠️ Não foi possível ler as vendas offline pendentes:', answer?.error ?? 'resposta inválida');
+  } catch (error) {
+    log.warn('⚠️ Erro ao ler as vendas offline pendentes:', error instanceof Error ? error.message : String(error));
+  }
+  return null;
+}
+
+// A wipe that did not happen must not be announced as done: the sign-in stops
+// with the reason, and the next attempt still sees the previous business.
+function ensureDone(result: BridgeResult | undefined, what: string): void {
+  if (result?.success === true) return;
+  throw new Error(`Não foi possível ${what} da empresa anterior: ${result?.error || 'sem resposta do banco local'}`);
+}
+
+/**
+ * Runs before the new sign-in data is stored. Without a bridge there is no
+ * local database, so only the warning is logged.
+ */
+export async function leavePreviousBusiness(
+  previousBusinessId: string | null,
+  newBusinessId: string,
+  { bridge, alert, log }: BusinessChangeDeps,
+): Promise<void> {
+  if (!previousBusinessId || previousBusinessId === newBusinessId) return;
+  log.warn(`⚠️ Troca de empresa detectada: ${previousBusinessId} → ${newBusinessId}`);
+  if (!bridge.isAvailable()) return;
+
+  const pendingCount = await pendingSaleCount(bridge, log);
+  if (pendingCount === 0) {
+    ensureDone(await bridge.clearDatabase(), 'limpar os dados locais');
+    alert(BUSINESS_CHANGE_WIPED_TEXT);
+    return;
+  }
+  ensureDone(await bridge.dbSyncProducts([]), 'remover os produtos');
+  log.warn(`⚠️ Produtos da empresa anterior removidos; vendas offline pendentes mantidas (${pendingCount ?? 'quantidade desconhecida'})`);
+  alert(businessChangeKeptSalesText(pendingCount));
+}

@@ -1,0 +1,46 @@
+// The server address dialog, for when the app cannot reach its server. With a
+// bridge the address lives in the bridge configuration (the start-up reads it
+// from there); without one the local key `current_api_url` is the source.
+
+import type { LoginDeps } from './loginDeps';
+
+export type ConnectionDialogDeps = Pick<LoginDeps, 'bridge' | 'store' | 'baseUrl' | 'configureApi' | 'alert' | 'log'>;
+
+export async function initialDialogAddress({ bridge, store, baseUrl, log }: ConnectionDialogDeps): Promise<string> {
+  if (!bridge.isAvailable()) return store.currentApiUrl.get() || baseUrl() || '';
+  try {
+    const answer = await bridge.getConfig('api_url');
+    if (answer?.success && typeof answer.value === 'string' && answer.value !== '') return answer.value;
+  } catch (error) {
+    log.error('❌ Erro ao ler api_url da configuração:', error instanceof Error ? error.message : String(error));
+  }
+  return baseUrl();
+}
+
+/** `ignored`: nothing typed; `failed`: the dialog stays open. */
+export type SaveAddressOutcome = 'ignored' | 'saved' | 'failed';
+
+export async function saveDialogAddress(address: string, deps: ConnectionDialogDeps): Promise<SaveAddressOutcome> {
+  const { bridge, store, configureApi, alert, log } = deps;
+  if (address === '') return 'ignored';
+  configureApi(address);
+  store.currentApiUrl.set(address);
+  if (!bridge.isAvailable()) {
+    alert('URL da API atualizada e salva com sucesso!');
+    return 'saved';
+  }
+  let error: string;
+  try {
+    const result = await bridge.setConfig('api_url', address);
+    if (result?.success === true) {
+      alert('URL da API atualizada com sucesso!');
+      return 'saved';
+    }
+    error = result?.error || 'sem resposta';
+  } catch (failure) {
+    error = failure instanceof Error ? failure.message : String(failure);
+  }
+  log.error('❌ Erro ao salvar api_url na configuração:', error);
+  alert(`❌ Erro ao salvar a configuração no aplicativo desktop: ${error}`);
+  return 'failed';
+}

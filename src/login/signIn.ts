@@ -1,0 +1,82 @@
+// The sign-in, up to the device check. It answers the token to keep for the
+// device check, or null once it has told the user why not.
+
+import { readLoginAnswer, transportMessage } from '../api';
+import { isRecord, toText } from '../lib/readers';
+import { leavePreviousBusiness } from './businessChange';
+import type { LoginDeps } from './loginDeps';
+import { loginErrorMessage } from './loginErrorMessage';
+
+/** The server may be slow to sign in on a cold start; a counter should still not hang. */
+export const LOGIN_TIMEOUT_MS = 15000;
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export type SignInDeps = Pick<LoginDeps, 'api' | 'bridge' | 'store' | 'alert' | 'baseUrl' | 'log'>;
+
+function describe(error: unknown): string {
+  // Only the text: a transport error carries the request, password included.
+  return transportMessage(error) || 'erro sem descrição';
+}
+
+async function startZeRobotIfEnabled({ bridge, log }: SignInDeps): Promise<void> {
+  try {
+    const answer = await bridge.getConfig('ze_robot_enabled');
+    if (answer?.value !== '1') return;
+    log.log('🤖 Iniciando o robô do Zé Delivery');
+    const started = await bridge.startZeRobot();
+    if (isRecord(started) && started.success === false) {
+      log.error('Erro ao iniciar auto-boot do Zé Delivery', toText(started.error));
+    }
+  } catch (error) {
+    log.error('Erro ao iniciar auto-boot do Zé Delivery', describe(error));
+  }
+}
+
+async function saveBusinessInBridge(businessId: string, { bridge }: SignInDeps): Promise<void> {
+  const result = await bridge.setConfig('business_id', businessId);
+  if (result?.success !== true) {
+    throw new Error(`Erro ao salvar a empresa na configuração local: ${result?.error || 'sem resposta'}`);
+  }
+}
+
+export async function signIn({ username, password }: Credentials, deps: SignInDeps): Promise<string | null> {
+  const { api, bridge, store, alert, log } = deps;
+  const previousBusinessId = store.businessId.get();
+  // The request must not go out with the headers of the last session.
+  store.token.remove();
+  store.user.remove();
+  store.userId.remove();
+  log.log(`🔐 Tentativa de login em ${deps.baseUrl()} com o usuário "${username}"`);
+
+  try {
+    const answer = readLoginAnswer(await api.post('/pdv/login', { username, password }, { timeout: LOGIN_TIMEOUT_MS }));
+    if (!answer.success || !answer.user || answer.token === '') {
+      log.warn(`❌ Login recusado para "${username}": ${answer.message ?? 'sem mensagem'}`);
+      alert(answer.message || 'Falha no login');
+      return null;
+    }
+    const { user } = answer;
+    const businessId = toText(user.business_id);
+
+    await leavePreviousBusiness(previousBusinessId, businessId, deps);
+
+    store.user.set(user);
+    store.businessId.set(businessId);
+    store.userId.set(toText(user.id));
+    if (bridge.isAvailable()) {
+      await saveBusinessInBridge(businessId, deps);
+      await startZeRobotIfEnabled(deps);
+    }
+    if (answer.modules) store.modules.set(answer.modules);
+    log.log(`✅ Login aceito para "${username}" (empresa ${businessId})`);
+    return answer.token;
+  } catch (error) {
+    log.error(`❌ Falha no login de "${username}": ${describe(error)}`);
+    alert(loginErrorMessage(error, deps.baseUrl()));
+    return null;
+  }
+}
