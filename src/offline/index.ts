@@ -1,0 +1,16 @@
+// What the offline layer offers: the local-first product list, the sale that
+// is stored on the device when the server cannot take it, and their upload.
+
+export { LocalProductService, productFromRow } from './localProducts';
+export type { LocalProductAnswer } from './localProducts';
+export { SyncService, SYNC_IDLE_DELAY_MS, createSyncService } from './syncService';
+export type { SyncListener, SyncOutcome, SyncServiceApi, SyncStatus } from './syncService';
+export { ProductService } from './productService';
+export { SaleService } from './saleService';
+export { captureOfflineSale, localTimestamp, OFFLINE_SALE_MESSAGE } from './capture';
+export type { CapturedSale } from './capture';
+export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';
+export type { PendingRow } from './pendingSales';
+export { OfflineSyncModal } from './OfflineSyncModal';
+export type { OfflineSyncModalProps } from './OfflineSyncModal';
+export type { OfflineBridge } from './bridge';

@@ -1,0 +1,43 @@
+// The product cache in the local database, read as a product list. The
+// desktop keeps the whole product record as JSON beside a few columns; the
+// phone keeps only the columns.
+
+import { readProduct, type ListAnswer, type ProductRecord } from '../api';
+import type { CachedProductRow } from '../bridge/types';
+import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
+import { defaultBridge, type OfflineBridge } from './bridge';
+
+export interface LocalProductAnswer extends ListAnswer<ProductRecord> {
+  error?: unknown;
+}
+
+function cachedRows(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  return isRecord(answer) ? readList(answer.data) : [];
+}
+
+/**
+ * The row's own columns win over the stored record: they are what the cache
+ * was last written with, while the JSON is the record as it came.
+ */
+export function productFromRow(row: unknown): ProductRecord | null {
+  if (!isRecord(row)) return null;
+  const { json_data: json, ...columns } = row as CachedProductRow & UnknownRecord;
+  if (typeof json !== 'string') return readProduct(row);
+  const stored = readJson<unknown>(json);
+  return readProduct(isRecord(stored) ? { ...stored, ...columns } : row);
+}
+
+export const LocalProductService = {
+  async getAll(bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
+    if (!bridge.isAvailable()) return { success: false, data: [] };
+    try {
+      const rows = cachedRows(await bridge.dbGetProducts());
+      const data = rows.map(productFromRow).filter((p): p is ProductRecord => p !== null);
+      return { success: true, data };
+    } catch (error) {
+      console.error('LocalProductService error:', error);
+      return { success: false, data: [], error };
+    }
+  },
+};

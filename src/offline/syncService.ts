@@ -1,0 +1,97 @@
+// Downloads the server's product list into the local cache and tells the
+// counter how the download goes.
+
+import { ConnectionMonitor, ProductService as ServerProducts } from '../api';
+import type { SyncProductsResult } from '../bridge/types';
+import { logger } from '../lib/logger';
+import { transportMessage } from '../api';
+import { defaultBridge, type OfflineBridge } from './bridge';
+
+const log = logger('[SYNC]');
+
+/** The status badge stays on the last word for a moment before it clears. */
+export const SYNC_IDLE_DELAY_MS = 3000;
+
+export type SyncStatus = 'SYNCING' | 'SUCCESS' | 'ERROR' | 'IDLE';
+export type SyncListener = (status: SyncStatus, message?: string) => void;
+
+/**
+ * How one download ended. It answers rather than fails, so that the callers
+ * that start it in the background need no error handling of their own.
+ */
+export type SyncOutcome =
+  /** Already running, or offline: nothing happened, nobody was told. */
+  | { kind: 'not_run' }
+  /** The list is in the cache; `result` is the local database's answer. */
+  | { kind: 'stored'; result: SyncProductsResult }
+  /** The server answered without success (or there is no cache): nothing stored, not an error. */
+  | { kind: 'not_stored' }
+  | { kind: 'error'; error: unknown };
+
+export interface SyncServiceDeps {
+  bridge: OfflineBridge;
+  isOnline: () => boolean;
+}
+
+export function createSyncService(deps: SyncServiceDeps) {
+  let listeners: SyncListener[] = [];
+  let isRunning = false;
+
+  const service = {
+    /** Answers the operation that removes the listener again. */
+    subscribe(listener: SyncListener): () => void {
+      listeners.push(listener);
+      return () => {
+        listeners = listeners.filter((l) => l !== listener);
+      };
+    },
+
+    notify(status: SyncStatus, message?: string): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(status, message);
+        } catch (error) {
+          log.error('Erro em listener de sincronização:', error);
+        }
+      }
+    },
+
+    get isRunning(): boolean {
+      return isRunning;
+    },
+
+    async syncProducts(): Promise<SyncOutcome> {
+      if (isRunning || !deps.isOnline()) return { kind: 'not_run' };
+      isRunning = true;
+      service.notify('SYNCING', 'Baixando produtos...');
+      try {
+        const answer = await ServerProducts.fetchFromServer();
+        if (answer.success !== true || !deps.bridge.isAvailable()) return { kind: 'not_stored' };
+        service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
+        const result = await deps.bridge.dbSyncProducts(answer.data);
+        // A store that answers without success has not replaced the cache;
+        // reporting it as synchronised would hide that the cache is stale.
+        if (result?.success !== true) throw new Error(result?.error || 'dbSyncProducts sem sucesso');
+        log.log(`✅ ${result.count ?? '?'} produtos salvos no cache local`);
+        service.notify('SUCCESS', 'Produtos sincronizados!');
+        return { kind: 'stored', result };
+      } catch (error) {
+        log.error('Erro ao sincronizar produtos:', transportMessage(error));
+        service.notify('ERROR', 'Erro ao sincronizar produtos');
+        return { kind: 'error', error };
+      } finally {
+        isRunning = false;
+        setTimeout(() => service.notify('IDLE'), SYNC_IDLE_DELAY_MS);
+      }
+    },
+  };
+  return service;
+}
+
+export type SyncServiceApi = ReturnType<typeof createSyncService>;
+
+/** The app-wide download; it lives as long as the app. */
+export const SyncService: SyncServiceApi = createSyncService({
+  bridge: defaultBridge,
+  isOnline: () => ConnectionMonitor._isOnline,
+});

@@ -1,0 +1,121 @@
+// A bridge for unit tests with an in-memory local database: the product cache
+// and the offline_sales rows, stored the way the desktop shell stores them
+// (the sale's own id as row id, its JSON text as `data`).
+
+import type {
+  BridgeResult,
+  CachedProductRow,
+  CachedProductsResult,
+  NativeBridgeOperations,
+  OfflineSalesResult,
+  SaveOfflineSaleResult,
+  SyncProductsResult,
+} from '../../bridge/types';
+import type { OfflineBridge } from '../bridge';
+
+export interface FakeSaleRow {
+  id: string;
+  data: string;
+  created_at: string;
+  synced: boolean;
+}
+
+const notUsed = (name: string) => async (): Promise<never> => {
+  throw new Error(`fake bridge: ${name} is not used here`);
+};
+const noEvents = () => {};
+
+export class FakeBridge implements OfflineBridge {
+  isPresent = true;
+  sales: FakeSaleRow[] = [];
+  products: CachedProductRow[] = [];
+  /** Replace to make an operation answer or fail differently. */
+  saveAnswer: () => Promise<SaveOfflineSaleResult> | null = () => null;
+  markAnswer: (id: string) => Promise<BridgeResult> | null = () => null;
+  productsAnswer: () => Promise<CachedProductsResult> | null = () => null;
+  syncAnswer: () => Promise<SyncProductsResult> | null = () => null;
+
+  isAvailable = () => this.isPresent;
+
+  /** Adds a pending row as a capture would; `data` may be any text. */
+  addSale(data: unknown, id = `row-${this.sales.length + 1}`, createdAt = '2024-05-06 17:05:09'): string {
+    this.sales.push({ id, data: typeof data === 'string' ? data : JSON.stringify(data), created_at: createdAt, synced: false });
+    return id;
+  }
+
+  pending(): FakeSaleRow[] {
+    return this.sales.filter((row) => !row.synced);
+  }
+
+  saveOfflineSale = async (sale: Record<string, unknown>): Promise<SaveOfflineSaleResult> => {
+    const custom = this.saveAnswer();
+    if (custom) return custom;
+    const id = this.addSale(sale, typeof sale.id === 'string' ? sale.id : undefined);
+    return { success: true, id };
+  };
+
+  getOfflineSales = async (): Promise<OfflineSalesResult> => ({
+    success: true,
+    sales: this.pending().map(({ id, data, created_at }) => ({ id, data, created_at })),
+  });
+
+  markSaleSynced = async (id: string): Promise<BridgeResult> => {
+    const custom = this.markAnswer(id);
+    if (custom) return custom;
+    for (const row of this.sales) if (row.id === id) row.synced = true;
+    return { success: true };
+  };
+
+  deleteOfflineSale = async (id: string): Promise<BridgeResult> => {
+    this.sales = this.sales.filter((row) => row.id !== id);
+    return { success: true };
+  };
+
+  dbGetProducts = async (): Promise<CachedProductsResult> => this.productsAnswer() ?? { success: true, data: this.products };
+
+  dbSyncProducts = async (products: Record<string, unknown>[]): Promise<SyncProductsResult> => {
+    const custom = this.syncAnswer();
+    if (custom) return custom;
+    this.products = products.map((p) => ({ id: Number(p.id), name: String(p.name), price: Number(p.price), json_data: JSON.stringify(p) }));
+    return { success: true, count: this.products.length };
+  };
+
+  clearDatabase = async (): Promise<BridgeResult> => {
+    this.products = [];
+    this.sales = [];
+    return { success: true };
+  };
+
+  getConfig = notUsed('getConfig') as NativeBridgeOperations['getConfig'];
+  setConfig = notUsed('setConfig');
+  getPrinters = notUsed('getPrinters');
+  printReceipt = notUsed('printReceipt');
+  printCloseRegister = notUsed('printCloseRegister');
+  printCashOperation = notUsed('printCashOperation');
+  printDeliveryReceipt = notUsed('printDeliveryReceipt');
+  printTableReceipt = notUsed('printTableReceipt');
+  printKitchenOrder = notUsed('printKitchenOrder');
+  printPDF = notUsed('printPDF');
+  printTickets = notUsed('printTickets');
+  listUsbDevices = notUsed('listUsbDevices');
+  printTestUsb = notUsed('printTestUsb');
+  readScale = notUsed('readScale');
+  startZeRobot = notUsed('startZeRobot');
+  stopZeRobot = notUsed('stopZeRobot');
+  startIfoodRobot = notUsed('startIfoodRobot');
+  stopIfoodRobot = notUsed('stopIfoodRobot');
+  getZeRobotStatus = notUsed('getZeRobotStatus');
+  getIfoodRobotStatus = notUsed('getIfoodRobotStatus');
+  triggerFullScan = notUsed('triggerFullScan');
+  triggerIfoodFullScan = notUsed('triggerIfoodFullScan');
+  stopFullScan = notUsed('stopFullScan');
+  stopIfoodFullScan = notUsed('stopIfoodFullScan');
+  sendZeVerificationCode = notUsed('sendZeVerificationCode');
+  onZeRobotStatusChange = noEvents;
+  onZeNewOrder = noEvents;
+  onZeFullScanDone = noEvents;
+  onZeFullScanProgress = noEvents;
+  onIfoodRobotStatusChange = noEvents;
+  onIfoodFullScanDone = noEvents;
+  onIfoodFullScanProgress = noEvents;
+}
