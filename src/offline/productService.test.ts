@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionMonitor } from '../api';
+import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { FakeBridge } from './testing/fakeBridge';
+
+const serverList = [
+  { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
+  { id: 2, name: 'Pão de queijo', price: '4.50', category: 'Salgados' },
+];
+
+let bridge: FakeBridge;
+let server: ReturnType<typeof useFakeServer> | undefined;
+let heard: [SyncStatus, string | undefined][];
+let unsubscribe: () => void;
+
+function serve(reply: () => FakeReply | Promise<FakeReply>) {
+  server = useFakeServer(reply);
+  return server;
+}
+
+/** A server that keeps each request waiting until the test answers it. */
+let waiting: ((reply: FakeReply) => void)[] = [];
+function holdingServer() {
+  const held = serve(() => new Promise<FakeReply>((resolve) => waiting.push(resolve)));
+  return {
+    ...held,
+    async answer(reply: FakeReply) {
+      await vi.advanceTimersByTimeAsync(0); // the request interceptors run first
+      const next = waiting.shift();
+      if (!next) throw new Error('no request is waiting');
+      next(reply);
+      await vi.advanceTimersByTimeAsync(0);
+    },
+  };
+}
+
+function cacheRows(rows: { id: number; name: string; price: number; json?: object }[]) {
+  bridge.products = rows.map(({ json, ...columns }) => ({ ...columns, ...(json ? { json_data: JSON.stringify(json) } : {}) }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = new FakeBridge();
+  window.DesktopBridge = bridge;
+  ConnectionMonitor._isOnline = true;
+  ConnectionMonitor._consecutiveFails = 0;
+  heard = [];
+  unsubscribe = SyncService.subscribe((status, message) => heard.push([status, message]));
+});
+
+afterEach(async () => {
+  for (const release of waiting) release(NO_ANSWER);
+  waiting = [];
+  // Let every download end and its IDLE fire, so none leaks into the next test.
+  await vi.runAllTimersAsync();
+  unsubscribe();
+  server?.restore();
+  server = undefined;
+  delete window.DesktopBridge;
+  ConnectionMonitor._isOnline = true;
+  vi.useRealTimers();
+});
+
+describe('ProductService.getAll', () => {
+  it('with a full cache answers the cached list at once and refreshes it behind', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    const held = holdingServer();
+
+    const answer = await ProductService.getAll();
+
+    expect(answer.success).toBe(true);
+    expect(answer.data.map((p) => p.name)).toEqual(['Antigo']);
+    expect(heard).toEqual([['SYNCING', 'Baixando produtos...']]);
+
+    await held.answer(ok({ success: true, data: serverList }));
+    expect(heard).toEqual([
+      ['SYNCING', 'Baixando produtos...'],
+      ['SYNCING', 'Salvando 2 produtos...'],
+      ['SUCCESS', 'Produtos sincronizados!'],
+    ]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(heard).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard[3]).toEqual(['IDLE', undefined]);
+    expect((await LocalProductService.getAll()).data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
+  });
+
+  it('runs one download for two reads in quick succession', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    await Promise.all([ProductService.getAll(), ProductService.getAll()]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(1);
+    expect(heard.filter(([, message]) => message === 'Baixando produtos...')).toHaveLength(1);
+  });
+
+  it('with an empty cache downloads first and answers from the cache', async () => {
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const answer = await ProductService.getAll();
+    expect(requests).toHaveLength(1);
+    expect(answer.data).toEqual([
+      expect.objectContaining({ id: 1, name: 'Café', price: 5, sku: 'CAF' }),
+      expect.objectContaining({ id: 2, name: 'Pão de queijo', price: 4.5 }),
+    ]);
+    expect(bridge.products).toHaveLength(2);
+  });
+
+  it.each([
+    ['throws', () => Promise.reject(new Error('SQLITE_FULL'))],
+    ['answers without success', () => Promise.resolve({ success: false, error: 'disco cheio' })],
+  ])('with an empty cache and a store that %s answers the server list', async (_name, failingStore) => {
+    bridge.syncAnswer = failingStore;
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const answer = await ProductService.getAll();
+    expect(answer.data.map((p) => p.id)).toEqual([1, 2]);
+    expect(requests).toHaveLength(2);
+    expect(heard).toContainEqual(['ERROR', 'Erro ao sincronizar produtos']);
+    expect(heard).not.toContainEqual(['SUCCESS', 'Produtos sincronizados!']);
+  });
+
+  it('offline with an empty cache answers an empty list without a word', async () => {
+    ConnectionMonitor._isOnline = false;
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const answer = await ProductService.getAll();
+    await vi.runAllTimersAsync();
+    expect(answer).toMatchObject({ success: true, data: [] });
+    expect(requests).toHaveLength(0);
+    expect(heard).toEqual([]);
+  });
+
+  it('without a bridge reads the server every time and caches nothing', async () => {
+    delete window.DesktopBridge;
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    await ProductService.getAll();
+    await ProductService.getAll();
+    expect(requests).toHaveLength(2);
+    expect(bridge.products).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('SyncService.syncProducts', () => {
+  it('a server answer without success stores nothing and is no error', async () => {
+    serve(() => ok({ success: false, message: 'Sessão expirada' }));
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'not_stored' });
+    expect(bridge.products).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(heard).toEqual([
+      ['SYNCING', 'Baixando produtos...'],
+      ['IDLE', undefined],
+    ]);
+  });
+
+  it('a start while one runs does nothing and says nothing; IDLE follows each run that started', async () => {
+    const held = holdingServer();
+    const first = SyncService.syncProducts();
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'not_run' });
+    await held.answer(ok({ success: true, data: serverList }));
+    expect(await first).toEqual({ kind: 'stored', result: { success: true, count: 2 } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(heard.map(([status]) => status)).toEqual(['SYNCING', 'SYNCING', 'SUCCESS', 'IDLE']);
+  });
+
+  it('a failed download ends in error, leaves the cache and tells ERROR', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    serve(() => ({ status: 500, data: { success: false } }));
+    expect((await SyncService.syncProducts()).kind).toBe('error');
+    expect(bridge.products).toHaveLength(1);
+    expect(heard.at(-1)).toEqual(['ERROR', 'Erro ao sincronizar produtos']);
+  });
+
+  it('an unsubscribed listener hears nothing more', async () => {
+    unsubscribe();
+    SyncService.notify('SYNCING', 'x');
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('LocalProductService.getAll', () => {
+  it('lays the row columns over the stored record, the row winning', async () => {
+    cacheRows([
+      { id: 1, name: 'Café', price: 6, json: { id: 1, name: 'Café antigo', price: 5, sku: 'CAF', category: 'Bebidas' } },
+      { id: 2, name: 'Água', price: 3 },
+    ]);
+    bridge.products.push({ id: 3, name: 'Suco', price: 7, json_data: '{quebrado' });
+    const answer = await LocalProductService.getAll();
+    expect(answer.success).toBe(true);
+    expect(answer.data[0]).toMatchObject({ id: 1, name: 'Café', price: 6, sku: 'CAF', category: 'Bebidas' });
+    expect(answer.data[0]).not.toHaveProperty('json_data');
+    expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7]]);
+  });
+
+  it.each([
+    ['a bare list', () => Promise.resolve([{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }])],
+    ['a list under data (phone)', () => Promise.resolve({ success: true, data: [{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }] })],
+  ])('reads %s', async (_name, answer) => {
+    bridge.productsAnswer = answer;
+    expect((await LocalProductService.getAll()).data).toEqual([{ id: 5, name: 'Bala', price: 0.5, barcode: '789', image: '', category: '', variation_name: '' }]);
+  });
+
+  it.each([
+    ['no bridge', () => (bridge.isPresent = false), false],
+    ['a failing bridge', () => (bridge.productsAnswer = () => Promise.reject(new Error('db fechado'))), true],
+  ])('with %s answers no success and an empty list', async (_name, arrange, logs) => {
+    arrange();
+    expect(await LocalProductService.getAll(bridge)).toMatchObject({ success: false, data: [] });
+    if (logs) expect(console.error).toHaveBeenCalledWith('LocalProductService error:', expect.any(Error));
+  });
+});
