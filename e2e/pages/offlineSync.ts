@@ -1,0 +1,37 @@
+// The offline-sales dialog as a user sees it: its title, the list lines by
+// their invoice numbers, and the buttons by name.
+import type { Locator, Page } from '@playwright/test';
+
+export class OfflineSyncPage {
+  readonly dialog: Locator;
+  readonly pendingCount: Locator;
+  readonly syncButton: Locator;
+  readonly allSentButton: Locator;
+  readonly closeButton: Locator;
+  readonly result: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog', { name: 'Vendas Offline Pendentes' });
+    this.pendingCount = this.dialog.getByText(/^\d+ vendas? (aguarda|aguardam) sincronização$/);
+    this.syncButton = this.dialog.getByRole('button', { name: /^Sincronizar \d+ Vendas?$/ });
+    this.allSentButton = this.dialog.getByRole('button', { name: 'Todas Enviadas ✓' });
+    this.closeButton = this.dialog.getByRole('button', { name: 'Fechar', exact: true });
+    this.result = this.dialog.getByRole('status');
+  }
+
+  /** The list line of one sale, found by its invoice number. */
+  line(invoiceNumber: string): Locator {
+    return this.dialog.getByRole('listitem').filter({ hasText: invoiceNumber });
+  }
+
+  /** Sends every waiting sale and waits until the pass has ended. */
+  async syncAll(): Promise<void> {
+    await this.syncButton.click();
+    await this.result.waitFor();
+  }
+
+  async close(): Promise<void> {
+    await this.closeButton.click();
+    await this.dialog.waitFor({ state: 'hidden' });
+  }
+}
