@@ -1,8 +1,289 @@
-// Placeholder until the full screen lands; the route and its name are final.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { localStore } from '../lib/localStore';
+import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
+import type { FooterButton } from './logic/keyboard';
+import type { SaleOrigin } from './logic/kitchenPrint';
+import { createProductIndex } from './logic/productIndex';
+import { isFechamentoV2 } from './logic/register';
+import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';
+import { SearchController } from './hooks/searchController';
+import { useAddToCart } from './hooks/useAddToCart';
+import { useBusyFlag } from './hooks/useBusyFlag';
+import { useCart } from './hooks/useCart';
+import { useCatalog } from './hooks/useCatalog';
+import { useConnectionState } from './hooks/useConnectionState';
+import { useCounterKeyboard } from './hooks/useCounterKeyboard';
+import { useCounterSettings } from './hooks/useCounterSettings';
+import { useInputLocks } from './hooks/useInputLocks';
+import { useIsWide } from './hooks/useIsWide';
+import { useLatest } from './hooks/useLatest';
+import { useModalSlot } from './hooks/useModalSlot';
+import { useRegister } from './hooks/useRegister';
+import { useSale } from './hooks/useSale';
+import { CartPanel } from './components/CartPanel';
+import { CategoryBar, PriceGroupBar } from './components/CatalogBars';
+import { CounterHeader } from './components/CounterHeader';
+import { CounterModals } from './components/CounterModals';
+import { CustomerSelector } from './components/CustomerSelector';
+import { OfflineSales } from './components/OfflineSales';
+import { CartBar, PaymentFooter } from './components/PaymentFooter';
+import { ProductGrid } from './components/ProductGrid';
+import { SearchBox } from './components/SearchBox';
+
+const NO_ORIGIN: SaleOrigin = { tableNumber: null, deliveryOrderId: null };
+
+function toggleFullScreen(): void {
+  if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
+  else void document.documentElement.requestFullscreen?.().catch(() => undefined);
+}
+
+/** The sales counter (route /pdv). */
 export function SalesScreen() {
+  const navigate = useNavigate();
+  const isWide = useIsWide();
+  const { settings, scale } = useCounterSettings();
+  const liveSettings = useLatest(settings);
+  const [search] = useState(() => new SearchController());
+  const locks = useInputLocks({ isTouchMode: () => liveSettings.current.isTouchMode, focusSearch: () => search.focus() });
+  const [amountText, setAmountText] = useState('');
+  const [justificationText, setJustificationText] = useState('');
+  const modal = useModalSlot({
+    clearSharedInputs: () => {
+      setAmountText('');
+      setJustificationText('');
+    },
+    onReturnToNone: () => {
+      locks.closeGuard.arm();
+      locks.restoreFocus();
+    },
+  });
+  const busy = useBusyFlag();
+  const catalog = useCatalog();
+  const cart = useCart();
+  const connection = useConnectionState();
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  // Hand-overs from tables and delivery set this; until then every sale is the counter's own.
+  const [origin, setOrigin] = useState<SaleOrigin>(NO_ORIGIN);
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+
+  const logout = useCallback(() => {
+    if (!window.confirm('Deseja fazer logout e voltar à tela de login?')) return;
+    localStore.token.remove();
+    navigate('/login');
+  }, [navigate]);
+
+  const { reloadProducts, clearProducts } = catalog;
+  const register = useRegister({
+    busy,
+    openModal: modal.open,
+    closeModal: modal.close,
+    reloadProducts: () => void reloadProducts(),
+    clearProducts,
+    onLogout: logout,
+  });
+
+  const sale = useSale({
+    cart,
+    activeModal: modal.activeModal,
+    isAutoPrint: settings.isAutoPrint,
+    origin,
+    busy,
+    enterLock: locks.enterLock,
+    openModal: modal.open,
+    closeModal: modal.close,
+    reloadProducts: () => void reloadProducts(),
+    resetAfterSale: () => {
+      cart.clearForNextSale();
+      setOrigin(NO_ORIGIN);
+      search.clearText();
+      setIsSheetOpen(false);
+    },
+    clearSearch: () => search.clearText(),
+  });
+
+  const addToCart = useAddToCart({
+    activeModal: modal.current,
+    activePriceGroupId: cart.activePriceGroupId,
+    locks,
+    search,
+    scale,
+    add: cart.add,
+  });
+
+  const { handleQuickPayment } = sale;
+  const { open: openModal } = modal;
+  const pressFooter = useCallback(
+    (button: FooterButton) => {
+      if (button === 'Pag. Múltiplo') openModal('pagamento_multiplo');
+      else if (button === 'Fiado') openModal('fiado');
+      else handleQuickPayment(button);
+    },
+    [openModal, handleQuickPayment],
+  );
+
+  const liveCart = useLatest(cart.cart);
+  useCounterKeyboard({
+    activeModal: modal.current,
+    isCartEmpty: () => liveCart.current.length === 0,
+    isProcessing: busy.current,
+    isCreditEnabled: () => liveSettings.current.isCreditEnabled,
+    enterLock: locks.enterLock,
+    confirmPayment: () => void sale.confirmSale(),
+    newSale: sale.startNewSale,
+    pressFooter,
+    openShortcuts: () => modal.open('atalhos'),
+    closeShortcuts: modal.close,
+    onWindowFocus: locks.restoreFocus,
+  });
+
+  const { checkStatus } = register;
+  useEffect(() => {
+    // The screen opens with no dialog, which counts as one closing.
+    locks.closeGuard.arm();
+    locks.restoreFocus();
+    void checkStatus();
+  }, [locks, checkStatus]);
+
+  const index = useMemo(() => createProductIndex(catalog.products), [catalog.products]);
+  const gridProducts = useMemo(() => filterByCategory(catalog.products, category), [catalog.products, category]);
+  const enterState = useCallback(
+    () => ({
+      activeModal: modal.current(),
+      isEnterLockSet: locks.enterLock.isSet,
+      isCloseGuardSet: locks.closeGuard.isSet,
+      msSinceEnterLockStart: locks.enterLock.msSinceLastStart(),
+    }),
+    [modal, locks],
+  );
+  const restoreFocus = locks.restoreFocus;
+
+  const openDiscount = useCallback(() => {
+    setAmountText(discountInputText(cart.discountValue));
+    openModal('discount');
+  }, [cart.discountValue, openModal]);
+
+  const applyDiscount = () => {
+    const input = parseDiscountInput(amountText);
+    if (!input.ok) {
+      window.alert(input.alert);
+      return;
+    }
+    cart.setDiscountValue(input.value);
+    modal.close();
+  };
+
+  const { totals } = cart;
+  const discountText = discountFigure(cart.discountValue, totals.discountAmount);
+  const isDiscountSet = cart.discountValue > 0;
+  const openCloseRegister = () => {
+    register.resetCloseForm();
+    modal.open('caixa');
+  };
+
+  const cartPanel = (
+    <CartPanel
+      isWide={isWide}
+      customerRow={
+        <CustomerSelector
+          customers={catalog.customers}
+          selected={cart.customer}
+          balance={cart.customerBalance}
+          isCreditEnabled={settings.isCreditEnabled}
+          onSelect={cart.selectCustomer}
+          onReceiveCredit={() => modal.open('receber_fiado')}
+        />
+      }
+      searchRow={
+        <SearchBox controller={search} index={index} enterState={enterState} onPick={addToCart} onChipCleared={restoreFocus} />
+      }
+      cart={cart.cart}
+      total={totals.total}
+      discountText={discountText}
+      isDiscountSet={isDiscountSet}
+      isCreditEnabled={settings.isCreditEnabled}
+      hasLargeIcons={settings.hasLargeIcons}
+      onStep={cart.step}
+      onRemove={cart.remove}
+      onDiscount={openDiscount}
+      onPay={handleQuickPayment}
+      onCredit={() => modal.open('fiado')}
+      onClose={() => setIsSheetOpen(false)}
+    />
+  );
+
   return (
-    <div className="p-6">
-      <h1 className="text-2xl font-bold text-gray-800">PDV</h1>
+    <div className="flex h-full flex-col bg-gray-100">
+      <CounterHeader
+        isWide={isWide}
+        hasLargeIcons={settings.hasLargeIcons}
+        locationName={register.locationName}
+        tableNumber={origin.tableNumber}
+        deliveryOrderId={origin.deliveryOrderId}
+        isOnline={connection.isOnline}
+        pendingCount={connection.pendingCount}
+        isSyncingProducts={connection.isSyncingProducts}
+        syncMessage={connection.syncMessage}
+        onShortcuts={() => modal.open('atalhos')}
+        onOfflineSales={connection.openOfflineSync}
+        onFullScreen={toggleFullScreen}
+        onRecentSales={() => modal.open('vendas_recentes')}
+        onSupply={() => modal.open('suprimento')}
+        onWithdraw={() => modal.open('sangria')}
+        onCloseRegister={openCloseRegister}
+        onBack={() => navigate(-1)}
+      />
+      <div className="flex min-h-0 flex-1">
+        <div className="flex min-w-0 flex-1 flex-col">
+          <PriceGroupBar
+            priceGroups={catalog.priceGroups}
+            activeId={cart.activePriceGroupId}
+            onChoose={cart.setActivePriceGroupId}
+          />
+          <CategoryBar categories={catalog.categories} selected={category} onSelect={setCategory} />
+          <ProductGrid products={gridProducts} activePriceGroupId={cart.activePriceGroupId} onAdd={addToCart} />
+          {isWide ? (
+            <PaymentFooter
+              lineCount={cart.cart.length}
+              total={totals.total}
+              discountText={discountText}
+              isDiscountSet={isDiscountSet}
+              isCreditEnabled={settings.isCreditEnabled}
+              hasLargeIcons={settings.hasLargeIcons}
+              onDiscount={openDiscount}
+              onPress={pressFooter}
+            />
+          ) : (
+            <CartBar lineCount={cart.cart.length} total={totals.total} onOpen={() => setIsSheetOpen(true)} />
+          )}
+        </div>
+        {isWide && cartPanel}
+      </div>
+      {!isWide && isSheetOpen && (
+        <div className="fixed inset-0 z-40 flex items-end bg-black/50" onClick={() => setIsSheetOpen(false)}>
+          <div className="w-full" onClick={(event) => event.stopPropagation()}>
+            {cartPanel}
+          </div>
+        </div>
+      )}
+      <CounterModals
+        activeModal={modal.activeModal}
+        close={modal.close}
+        total={totals.total}
+        isProcessing={busy.isBusy}
+        sale={sale}
+        register={register}
+        isFechamentoV2={isFechamentoV2(localStore.user.get())}
+        amountText={amountText}
+        justificationText={justificationText}
+        setAmountText={setAmountText}
+        setJustificationText={setJustificationText}
+        discountType={cart.discountType}
+        setDiscountType={cart.setDiscountType}
+        applyDiscount={applyDiscount}
+        onLogout={logout}
+      />
+      <OfflineSales connection={connection} />
     </div>
   );
 }

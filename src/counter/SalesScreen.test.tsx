@@ -1,0 +1,330 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ok, type FakeReply } from '../api/testing/fakeServer';
+import { localStore } from '../lib/localStore';
+import { cartLines, searchField, startCounter, type CounterSetup } from './counterTestKit';
+
+type Counter = ReturnType<typeof startCounter>;
+
+let counter: Counter | null = null;
+
+async function open(setup?: CounterSetup): Promise<Counter> {
+  counter = startCounter(setup);
+  await screen.findByRole('button', { name: /Refrigerante Lata/ });
+  // The screen opens as if a dialog had just closed; the guard holds adds for a moment.
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  return counter;
+}
+
+/** What a barcode scanner does: the code, then Enter, in the search field. */
+function scan(code: string) {
+  const field = searchField();
+  fireEvent.change(field, { target: { value: code } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+}
+
+function press(key: string, target: Element = document.activeElement ?? document.body) {
+  fireEvent.keyDown(target, { key });
+}
+
+const dialog = (name: string) => screen.getByRole('dialog', { name });
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  counter?.stop();
+  counter = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the keyboard road of a sale', () => {
+  it('scans, pays cash with F1 and Enter once, and ignores the Enter burst around the completed sale', async () => {
+    const { sales, ping } = await open();
+    scan('7890000000011');
+    scan('7890000000028');
+    scan('7890000000028');
+    expect(cartLines()).toHaveLength(2);
+
+    press('F1', searchField());
+    const cash = dialog('Pagamento em Dinheiro');
+    expect(within(cash).getByRole('textbox')).toHaveValue('9,00');
+
+    // A held Enter: the second one falls inside the lock.
+    press('Enter');
+    press('Enter');
+    await screen.findByText('Venda Finalizada!');
+    expect(sales()).toHaveLength(1);
+    expect(ping).toHaveBeenCalledTimes(1);
+    expect(String((ping.mock.calls[0] as unknown[])[0])).toMatch(/\/ping$/);
+    expect(sales()[0].body).toEqual({
+      invoice_number: null,
+      total: 9,
+      subtotal: 9,
+      discount_type: 'fixed',
+      discount_amount: 0,
+      payments: [{ method: 'cash', amount: 9 }],
+      items: [
+        { product_id: 1, variation_id: 11, quantity: 1, price: 5 },
+        { product_id: 2, variation_id: 12, quantity: 2, price: 2 },
+      ],
+    });
+    expect(screen.getByText('V-0001')).toBeInTheDocument();
+    expect(cartLines()).toHaveLength(0);
+
+    // An Enter still inside the confirming Enter's lock leaves the dialog up.
+    press('Enter');
+    expect(screen.getByText('Venda Finalizada!')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    press('Enter');
+    expect(screen.queryByText('Venda Finalizada!')).not.toBeInTheDocument();
+    // The scanner's Enter right behind the one that started the new sale.
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(0);
+
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+    expect(sales()).toHaveLength(1);
+  });
+
+  it('records one sale for two quick presses of FINALIZAR', async () => {
+    const { sales } = await open();
+    scan('7890000000011');
+    press('F1', document.body);
+    const finish = within(dialog('Pagamento em Dinheiro')).getByRole('button', { name: 'FINALIZAR' });
+    fireEvent.click(finish);
+    fireEvent.click(finish);
+    await screen.findByText('Venda Finalizada!');
+    expect(sales()).toHaveLength(1);
+  });
+
+  it('does nothing on F1 with an empty cart, and leaves F1 alone inside the cash dialog', async () => {
+    const { alert } = await open();
+    press('F1', document.body);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
+
+    scan('7890000000011');
+    press('F1', document.body);
+    press('F1');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    press('F9');
+    expect(dialog('Atalhos do Teclado')).toBeInTheDocument();
+    press('Escape');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each<{ why: string; reply: FakeReply; alert: string }>([
+    { why: 'a refusal with a message', reply: { status: 422, data: { message: 'Estoque insuficiente' } }, alert: '❌ Erro: Estoque insuficiente' },
+    { why: 'an answer without success', reply: ok({ success: false, message: 'Caixa fechado' }), alert: '❌ Erro: Caixa fechado' },
+    {
+      why: 'a server error with its place',
+      reply: { status: 500, data: { error: 'Falha', file: 'Sale.php', line: 42 } },
+      alert: '❌ Erro: Falha\n\nArquivo: Sale.php\nLinha: 42',
+    },
+  ])('keeps the cart and the dialog after $why', async ({ reply, alert: text }) => {
+    const { alert } = await open({ saleReplies: [reply] });
+    scan('7890000000011');
+    press('F3', document.body);
+    fireEvent.click(within(dialog('Confirmar Venda')).getByRole('button', { name: 'Finalizar' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(text));
+    expect(dialog('Confirmar Venda')).toBeInTheDocument();
+    expect(within(dialog('Confirmar Venda')).getByRole('button', { name: 'Finalizar' })).toBeEnabled();
+    expect(cartLines()).toHaveLength(1);
+  });
+
+  it('sends the selected customer and keeps it for the next sale', async () => {
+    const { sales } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Cliente: Cliente Final' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Maria Souza/ }));
+    scan('7890000000011');
+    press('F2', document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Venda Finalizada!');
+    expect(sales()[0].body).toMatchObject({ contact_id: 9, payments: [{ method: 'bank_transfer', amount: 5 }] });
+    expect(screen.getByRole('button', { name: 'Cliente: Maria Souza' })).toBeInTheDocument();
+  });
+});
+
+describe('after a sale on the desktop', () => {
+  const printing = { auto_print: '1', kitchen_print_on_save: '1', print_tickets: '1', printer_name: 'EPSON' };
+
+  it('prints the receipt with line totals, then the kitchen order, then the tickets, before the completed dialog', async () => {
+    const { bridge } = await open({ bridgeConfig: printing });
+    for (let i = 0; i < 3; i++) scan('7890000000028');
+    press('F7', document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Venda Finalizada!');
+
+    expect(bridge!.printReceipt).toHaveBeenCalledWith({
+      receiptData: {
+        invoice_number: 'V-0001',
+        items: [{ name: 'Pão de Queijo', quantity: 3, price: 6 }],
+        total: 6,
+        subtotal: 6,
+        discount: 0,
+        payments: [{ method: 'Pag. Online', amount: 6 }],
+      },
+      printerName: 'EPSON',
+    });
+    expect(bridge!.printKitchenOrder).toHaveBeenCalledTimes(1);
+    expect(bridge!.printKitchenOrder.mock.calls[0][0]).toMatchObject({
+      items: [{ name: 'Pão de Queijo', quantity: 3 }],
+      orderNumber: 'V-0001',
+      orderType: 'PDV',
+    });
+    expect(bridge!.printTickets).toHaveBeenCalledTimes(1);
+    expect(bridge!.printKitchenOrder.mock.invocationCallOrder[0]).toBeLessThan(bridge!.printTickets.mock.invocationCallOrder[0]);
+    expect(bridge!.printPDF).not.toHaveBeenCalled();
+  });
+
+  it('prints nothing with the switch turned off in the dialog', async () => {
+    const { bridge } = await open({ bridgeConfig: { ...printing, kitchen_print_on_save: '0', print_tickets: '0' } });
+    scan('7890000000011');
+    press('F4', document.body);
+    fireEvent.click(screen.getByRole('switch', { name: 'Imprimir Comprovante' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Venda Finalizada!');
+    expect(bridge!.printReceipt).not.toHaveBeenCalled();
+    expect(bridge!.printKitchenOrder).not.toHaveBeenCalled();
+    expect(bridge!.printTickets).not.toHaveBeenCalled();
+  });
+});
+
+describe('the NFC-e', () => {
+  const nfce = (fields: Record<string, string>) => [ok({ success: true, invoice_number: 'NF-9', nfce_success: true, ...fields })];
+
+  it('goes to printPDF as Base64 when both forms came', async () => {
+    const { bridge } = await open({
+      bridgeConfig: { auto_print: '1' },
+      saleReplies: nfce({ nfce_pdf_base64: 'JVBERi0=', nfce_pdf_url: 'http://x/nf.pdf' }),
+    });
+    scan('7890000000011');
+    press('F2', document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Venda Finalizada!');
+    expect(bridge!.printPDF).toHaveBeenCalledWith('JVBERi0=');
+    expect(bridge!.printReceipt).not.toHaveBeenCalled();
+  });
+
+  it.each<{ why: string; fields: Record<string, string>; opened: string }>([
+    { why: 'its address', fields: { nfce_pdf_url: 'http://x/nf.pdf' }, opened: 'http://x/nf.pdf' },
+    { why: 'a blob of the Base64 text when no address came', fields: { nfce_pdf_base64: 'JVBERi0=' }, opened: 'blob:nfce' },
+  ])('opens $why in a plain browser', async ({ fields, opened }) => {
+    const createObjectURL = vi.fn(() => 'blob:nfce');
+    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
+    const { open: openWindow } = await open({ saleReplies: nfce(fields) });
+    scan('7890000000011');
+    press('F2', document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Venda Finalizada!');
+    expect(openWindow).toHaveBeenCalledWith(opened, '_blank');
+  });
+});
+
+describe('product entry', () => {
+  it('weighs a product sold by the kilogram on the scale', async () => {
+    const { bridge, alert } = await open({ bridgeConfig: { scale_enabled: '1' }, scaleWeight: 0.75 });
+    fireEvent.click(screen.getByRole('button', { name: /Queijo Minas/ }));
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    expect(bridge!.readScale).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Quantidade de Queijo Minas')).toHaveTextContent('0.75');
+    expect(alert).toHaveBeenCalledWith('⚖️ Produto pesado!\n\nPeso: 0.750 kg\nPreço/kg: R$ 40.00\nTotal: R$ 30.00');
+  });
+
+  it('takes a typed quantity for the next product and refuses a fraction of a unit product', async () => {
+    const { alert } = await open();
+    fireEvent.change(searchField(), { target: { value: '3*' } });
+    expect(screen.getByRole('button', { name: '3 x' })).toBeInTheDocument();
+    expect(searchField()).toHaveValue('');
+    fireEvent.click(screen.getByRole('button', { name: /Pão de Queijo/ }));
+    expect(screen.getByLabelText('Quantidade de Pão de Queijo')).toHaveTextContent('3');
+    expect(screen.queryByRole('button', { name: '3 x' })).not.toBeInTheDocument();
+
+    fireEvent.change(searchField(), { target: { value: '2,5*' } });
+    fireEvent.click(screen.getByRole('button', { name: /Refrigerante Lata/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('PRODUTO NAO FRACIONAVEL'));
+    expect(cartLines()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '2,5 x' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the cash register', () => {
+  it('forces the opening of a closed register and prints the opening', async () => {
+    let isOpen = false;
+    counter = startCounter({
+      bridgeConfig: {},
+      registerOpen: false,
+      extra: (request) => {
+        if (request.url === '/pdv/register/open') {
+          isOpen = true;
+          return ok({ success: true });
+        }
+        if (request.url === '/pdv/register-status' && isOpen) {
+          return ok({ success: true, is_open: true, register: { location_id: 4, location_name: 'Loja Centro' } });
+        }
+        return undefined;
+      },
+    });
+    const opening = await screen.findByRole('dialog', { name: 'Abrir Caixa' });
+    expect(screen.getByText('Carregando...')).toBeInTheDocument();
+    expect(within(opening).queryByLabelText('Filial:*')).not.toBeInTheDocument();
+    expect(within(opening).queryByRole('button', { name: 'Fechar janela' })).not.toBeInTheDocument();
+
+    fireEvent.change(within(opening).getByLabelText('Valor de Abertura (R$):'), { target: { value: '150.5' } });
+    fireEvent.click(within(opening).getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const request = counter.server.requests.find((r) => r.url === '/pdv/register/open');
+    expect(request?.body).toEqual({ amount: 150.5, location_id: 4 });
+    expect(counter.bridge!.printCashOperation).toHaveBeenCalledWith({
+      type: 'abertura',
+      amount: 150.5,
+      locationName: 'Loja Centro',
+      operator: 'Admin',
+    });
+    expect(counter.alert).toHaveBeenCalledWith('Caixa aberto com sucesso!');
+    expect(await screen.findByText('Loja Centro')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
+  });
+
+  it('closes the register with the counted amounts, prints the report and asks for an opening again', async () => {
+    localStore.user.set({ id: 1, business_id: 3, fechamento_v2: 1 });
+    let isOpen = true;
+    const report = { cash: 0, debit_card: 0, credit_card: 0, bank_transfer: 0, total: '80.00', opening_amount: '50', opened_at: '01/03/2025 08:00', closed_at: '01/03/2025 18:00' };
+    const { bridge, server } = await open({
+      bridgeConfig: { printer_name: 'EPSON' },
+      extra: (request) => {
+        if (request.url === '/pdv/register/close') {
+          isOpen = false;
+          return ok({ success: true, report });
+        }
+        if (request.url === '/pdv/register-status' && !isOpen) {
+          return ok({ success: true, is_open: false, available_locations: [{ id: 4, name: 'Loja Centro' }, { id: 5, name: 'Loja Norte' }] });
+        }
+        return undefined;
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Caixa' }));
+    const closing = dialog('Fechamento de Caixa');
+    fireEvent.change(within(closing).getByLabelText('Total em dinheiro:*'), { target: { value: '75' } });
+    fireEvent.click(within(closing).getByRole('button', { name: 'Fechar Caixa' }));
+
+    await screen.findByRole('dialog', { name: 'Abrir Caixa' });
+    expect(server.requests.find((r) => r.url === '/pdv/register/close')?.body).toEqual({
+      total_cash: 75,
+      total_debit: 0,
+      total_credit: 0,
+      total_pix: 0,
+      closing_note: 'Fechamento de caixa',
+    });
+    expect(bridge!.printCloseRegister).toHaveBeenCalledWith({
+      reportData: expect.objectContaining({ system_cash: 80, system_pix: 0, opening_amount: 50, cash: 75, total: 80, note: '', location: 'Loja Centro', is_v2: true }),
+      printerName: 'EPSON',
+    });
+    expect(screen.getByLabelText('Filial:*')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Refrigerante Lata/ })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,91 @@
+import { memo, type ReactNode } from 'react';
+import X from 'lucide-react/icons/x';
+import { commaAmount } from '../../lib/money';
+import type { CartLine } from '../logic/cart';
+import { CartLines } from './CartLines';
+
+export interface CartPanelProps {
+  isWide: boolean;
+  customerRow: ReactNode;
+  searchRow: ReactNode;
+  cart: readonly CartLine[];
+  total: number;
+  discountText: string;
+  isDiscountSet: boolean;
+  isCreditEnabled: boolean;
+  hasLargeIcons: boolean;
+  onStep(id: CartLine['id'], delta: 1 | -1): void;
+  onRemove(id: CartLine['id']): void;
+  onDiscount(): void;
+  onPay(label: 'Dinheiro' | 'PIX'): void;
+  onCredit(): void;
+  onClose(): void;
+}
+
+export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
+  const { isWide, cart, total, hasLargeIcons } = props;
+  const payButton = `flex-1 rounded-lg font-bold text-white ${hasLargeIcons ? 'py-5 text-lg' : 'py-3 text-sm'}`;
+  return (
+    <section
+      aria-label="Carrinho"
+      className={
+        isWide
+          ? 'flex h-full w-[26rem] shrink-0 flex-col border-l border-gray-200 bg-white'
+          : 'flex max-h-[85vh] w-full flex-col rounded-t-2xl bg-white shadow-2xl'
+      }
+    >
+      {!isWide && (
+        <div className="flex items-center justify-between border-b border-gray-200 px-4 py-3">
+          <h2 className="text-lg font-bold text-gray-800">Carrinho</h2>
+          <button
+            type="button"
+            onClick={props.onClose}
+            aria-label="Fechar carrinho"
+            className="rounded-md p-1 text-gray-500 hover:bg-gray-100"
+          >
+            <X className="h-5 w-5" aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      <div className="flex flex-col gap-2 border-b border-gray-200 p-3">
+        {props.customerRow}
+        {props.searchRow}
+      </div>
+      <CartLines cart={cart} onStep={props.onStep} onRemove={props.onRemove} />
+      <div className="flex flex-wrap items-center gap-x-4 gap-y-1 border-t border-gray-200 bg-gray-50 px-3 py-2 text-sm">
+        <span>
+          Itens: <strong>{cart.length}</strong>
+        </span>
+        <span className="flex items-center gap-1">
+          Desc:
+          <button
+            type="button"
+            onClick={props.onDiscount}
+            className={`rounded px-1 font-semibold underline-offset-2 hover:underline ${props.isDiscountSet ? 'text-red-600' : 'text-gray-700'}`}
+          >
+            {props.discountText}
+          </button>
+        </span>
+        <span>
+          Frete: <strong>0,00</strong>
+        </span>
+        <span className="ml-auto text-base font-bold text-gray-900">Total: R$ {commaAmount(total)}</span>
+      </div>
+      {!isWide && (
+        <div className="flex gap-2 p-3">
+          <button type="button" onClick={() => props.onPay('Dinheiro')} className={`${payButton} bg-green-600`}>
+            Dinheiro
+          </button>
+          <button type="button" onClick={() => props.onPay('PIX')} className={`${payButton} bg-teal-600`}>
+            PIX
+          </button>
+          {props.isCreditEnabled && (
+            <button type="button" onClick={props.onCredit} className={`${payButton} bg-purple-600`}>
+              📝 Fiado
+            </button>
+          )}
+        </div>
+      )}
+    </section>
+  );
+});

@@ -1,0 +1,117 @@
+import { memo, useState } from 'react';
+import Menu from 'lucide-react/icons/menu';
+import Keyboard from 'lucide-react/icons/keyboard';
+import { brazilianDate } from '../logic/dates';
+import { pendingSalesLabel } from '../logic/screenLists';
+
+export interface CounterHeaderProps {
+  isWide: boolean;
+  hasLargeIcons: boolean;
+  locationName: string;
+  tableNumber: string | null;
+  deliveryOrderId: string | number | null;
+  isOnline: boolean;
+  pendingCount: number;
+  isSyncingProducts: boolean;
+  syncMessage: string;
+  onShortcuts(): void;
+  onOfflineSales(): void;
+  onFullScreen(): void;
+  onRecentSales(): void;
+  onSupply(): void;
+  onWithdraw(): void;
+  onCloseRegister(): void;
+  onBack(): void;
+}
+
+export const CounterHeader = memo(function CounterHeader(props: CounterHeaderProps) {
+  const { isWide, hasLargeIcons } = props;
+  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const action = `rounded-lg border border-gray-300 bg-white font-semibold text-gray-700 hover:bg-gray-100 ${
+    hasLargeIcons ? 'px-5 py-3 text-base' : 'px-3 py-1.5 text-sm'
+  }`;
+  const actions = (
+    <div className={`flex flex-wrap gap-2 ${isWide ? '' : 'w-full pt-2'}`}>
+      <button type="button" className={action} onClick={props.onFullScreen}>
+        Tela Cheia
+      </button>
+      <button type="button" className={action} onClick={props.onRecentSales}>
+        Vendas Recentes
+      </button>
+      <button type="button" className={action} onClick={props.onSupply}>
+        Suprimento
+      </button>
+      <button type="button" className={action} onClick={props.onWithdraw}>
+        Sangria
+      </button>
+      <button type="button" className={action} onClick={props.onCloseRegister}>
+        Caixa
+      </button>
+      <button type="button" className={action} onClick={props.onBack}>
+        Voltar
+      </button>
+    </div>
+  );
+
+  return (
+    <header className="flex shrink-0 flex-wrap items-center gap-x-4 gap-y-2 border-b border-gray-200 bg-white px-4 py-2">
+      <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-4 gap-y-1 text-sm text-gray-700">
+        <span>
+          Filial: <strong>{props.locationName || 'Carregando...'}</strong>
+        </span>
+        {props.tableNumber !== null && <span className="font-semibold text-orange-600">🍽️ Mesa {props.tableNumber}</span>}
+        {props.deliveryOrderId !== null && (
+          <span className="font-semibold text-purple-600">🛵 Delivery #{props.deliveryOrderId}</span>
+        )}
+        {isWide && <span className="text-gray-500">{brazilianDate(new Date())}</span>}
+        {isWide && (
+          <button
+            type="button"
+            onClick={props.onShortcuts}
+            className="flex items-center gap-1.5 rounded-md border border-gray-300 px-2 py-1 text-xs font-semibold hover:bg-gray-100"
+          >
+            <Keyboard className="h-4 w-4" aria-hidden="true" />
+            Atalhos
+            <kbd className="rounded bg-gray-200 px-1 font-mono">F9</kbd>
+          </button>
+        )}
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        {props.pendingCount > 0 && props.isOnline && (
+          <button
+            type="button"
+            onClick={props.onOfflineSales}
+            title="Vendas offline aguardando sincronização"
+            className="animate-pulse rounded-full bg-amber-500 px-3 py-1 text-xs font-bold text-white"
+          >
+            {pendingSalesLabel(props.pendingCount)}
+          </button>
+        )}
+        {props.isSyncingProducts && (
+          <span role="status" className="animate-pulse rounded-full bg-blue-100 px-3 py-1 text-xs font-semibold text-blue-700">
+            {props.syncMessage || 'Sincronizando...'}
+          </span>
+        )}
+        <span
+          className={`rounded-full px-3 py-1 text-xs font-bold text-white ${props.isOnline ? 'bg-green-600' : 'bg-red-600'}`}
+        >
+          {props.isOnline ? 'ONLINE' : 'OFFLINE'}
+        </span>
+        {isWide ? (
+          actions
+        ) : (
+          <button
+            type="button"
+            onClick={() => setIsMenuOpen((open) => !open)}
+            aria-expanded={isMenuOpen}
+            aria-label="Menu"
+            className="rounded-lg border border-gray-300 p-2 text-gray-700 hover:bg-gray-100"
+          >
+            <Menu className="h-5 w-5" aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {!isWide && isMenuOpen && actions}
+    </header>
+  );
+});

@@ -1,0 +1,84 @@
+import { useId, type ReactNode } from 'react';
+import X from 'lucide-react/icons/x';
+
+export interface ModalFrameProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  /** Without it the dialog has no close control (the register must be opened). */
+  onClose?: () => void;
+  closeDisabled?: boolean;
+  size?: 'sm' | 'md' | 'lg';
+  children: ReactNode;
+}
+
+const WIDTH = { sm: 'max-w-sm', md: 'max-w-md', lg: 'max-w-lg' } as const;
+
+/** Centred over a dimmed screen; a press on the dimmed part does nothing. */
+export function ModalFrame({ title, subtitle, onClose, closeDisabled, size = 'md', children }: ModalFrameProps) {
+  const titleId = useId();
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className={`flex max-h-[95vh] w-full ${WIDTH[size]} flex-col overflow-hidden rounded-2xl bg-white shadow-2xl`}
+      >
+        <div className="flex items-start justify-between gap-3 border-b border-gray-200 px-5 py-4">
+          <div>
+            <h2 id={titleId} className="text-lg font-bold text-gray-900">
+              {title}
+            </h2>
+            {subtitle && <p className="mt-0.5 text-xs text-gray-500">{subtitle}</p>}
+          </div>
+          {onClose && (
+            <button
+              type="button"
+              onClick={onClose}
+              disabled={closeDisabled}
+              aria-label="Fechar janela"
+              className="rounded-md p-1 text-gray-500 hover:bg-gray-100 disabled:opacity-40"
+            >
+              <X className="h-5 w-5" aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <div className="overflow-y-auto px-5 py-4">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+export function Spinner() {
+  return (
+    <span
+      className="inline-block h-4 w-4 animate-spin rounded-full border-2 border-current border-t-transparent"
+      aria-hidden="true"
+    />
+  );
+}
+
+export interface PrintSwitchProps {
+  isOn: boolean;
+  onChange(isOn: boolean): void;
+}
+
+export function PrintSwitch({ isOn, onChange }: PrintSwitchProps) {
+  return (
+    <div className="flex items-center justify-between gap-3 rounded-lg bg-gray-50 px-3 py-2">
+      <span className="text-sm font-semibold text-gray-700">Imprimir Comprovante</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label="Imprimir Comprovante"
+        onClick={() => onChange(!isOn)}
+        className={`relative h-6 w-11 rounded-full transition ${isOn ? 'bg-green-600' : 'bg-gray-300'}`}
+      >
+        <span
+          className={`absolute top-0.5 h-5 w-5 rounded-full bg-white shadow transition ${isOn ? 'left-5' : 'left-0.5'}`}
+        />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+import type { FormEvent, ReactNode } from 'react';
+import {
+  cashMovementTitle,
+  closePeriodText,
+  REGISTER_OPERATOR,
+  showsLocationChoice,
+  type CashMovement,
+  type CloseAmountField,
+  type LocationChoice,
+} from '../logic/register';
+import { ModalFrame, Spinner } from './ModalFrame';
+
+const FIELD = 'rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
+const LABEL = 'flex flex-col gap-1 text-sm font-semibold text-gray-700';
+const SECONDARY = 'flex-1 rounded-lg border border-gray-300 py-2.5 font-semibold text-gray-700 hover:bg-gray-50';
+const PRIMARY =
+  'flex flex-1 items-center justify-center gap-2 rounded-lg bg-blue-600 py-2.5 font-bold text-white hover:bg-blue-700 disabled:opacity-60';
+
+function submitWith(action: () => void) {
+  return (event: FormEvent) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+function SaveLabel({ isProcessing }: { isProcessing: boolean }): ReactNode {
+  return isProcessing ? (
+    <>
+      <Spinner /> Processando...
+    </>
+  ) : (
+    'Salvar'
+  );
+}
+
+export interface OpenRegisterDialogProps {
+  locations: readonly LocationChoice[];
+  selectedLocationId: number | null;
+  amountText: string;
+  isProcessing: boolean;
+  onLocationChange(id: number): void;
+  onAmountChange(text: string): void;
+  onSave(): void;
+  onLogout(): void;
+}
+
+/** No close control: the cashier opens a register or signs out. */
+export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
+  return (
+    <ModalFrame title="Abrir Caixa">
+      <form className="flex flex-col gap-4" onSubmit={submitWith(props.onSave)}>
+        {showsLocationChoice(props.locations) && (
+          <label className={LABEL}>
+            Filial:*
+            <select
+              required
+              value={props.selectedLocationId ?? ''}
+              onChange={(event) => props.onLocationChange(Number(event.target.value))}
+              className={FIELD}
+            >
+              {props.locations.map((location) => (
+                <option key={location.id} value={location.id}>
+                  {location.name}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        <label className={LABEL}>
+          Valor de Abertura (R$):
+          <input
+            type="number"
+            step="0.01"
+            required
+            autoFocus
+            placeholder="0,00"
+            value={props.amountText}
+            onChange={(event) => props.onAmountChange(event.target.value)}
+            className={FIELD}
+          />
+        </label>
+        <div className="flex gap-2">
+          <button type="button" onClick={props.onLogout} className={SECONDARY}>
+            Logout
+          </button>
+          <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
+            <SaveLabel isProcessing={props.isProcessing} />
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}
+
+export interface CashMovementDialogProps {
+  type: CashMovement;
+  amountText: string;
+  justificationText: string;
+  isProcessing: boolean;
+  onAmountChange(text: string): void;
+  onJustificationChange(text: string): void;
+  onSave(): void;
+  onClose(): void;
+}
+
+export function CashMovementDialog(props: CashMovementDialogProps) {
+  return (
+    <ModalFrame title={cashMovementTitle(props.type)} onClose={props.onClose}>
+      <form className="flex flex-col gap-4" onSubmit={submitWith(props.onSave)}>
+        <label className={LABEL}>
+          Quantia R$:
+          <input
+            type="number"
+            step="0.01"
+            required
+            autoFocus
+            placeholder="0,00"
+            value={props.amountText}
+            onChange={(event) => props.onAmountChange(event.target.value)}
+            className={FIELD}
+          />
+        </label>
+        <label className={LABEL}>
+          Justificativa:
+          <input
+            type="text"
+            required
+            placeholder="Ex: Troco inicial / Pagamento fornecedor"
+            value={props.justificationText}
+            onChange={(event) => props.onJustificationChange(event.target.value)}
+            className={FIELD}
+          />
+        </label>
+        <div className="flex gap-2">
+          <button type="button" onClick={props.onClose} className={SECONDARY}>
+            Fechar
+          </button>
+          <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
+            <SaveLabel isProcessing={props.isProcessing} />
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}
+
+export interface CloseRegisterDialogProps {
+  fields: readonly { field: CloseAmountField; label: string }[];
+  amounts: Readonly<Record<CloseAmountField, string>>;
+  note: string;
+  locationName: string;
+  isProcessing: boolean;
+  onAmountChange(field: CloseAmountField, text: string): void;
+  onNoteChange(text: string): void;
+  onConfirm(): void;
+  onClose(): void;
+}
+
+export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
+  const now = new Date();
+  return (
+    <ModalFrame title="Fechamento de Caixa" subtitle={closePeriodText(now)} onClose={props.onClose} size="lg">
+      <form className="flex flex-col gap-4" onSubmit={submitWith(props.onConfirm)}>
+        <div className="rounded-lg border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-800">
+          <p className="font-bold">Fechamento Rápido:</p>
+          <p>Confirme o fechamento do caixa atual.</p>
+        </div>
+        {props.fields.length > 0 && (
+          <div className="grid grid-cols-2 gap-3">
+            {props.fields.map(({ field, label }) => (
+              <label key={field} className={LABEL}>
+                {label}
+                <input
+                  type="number"
+                  step="0.01"
+                  required
+                  placeholder="0,00"
+                  value={props.amounts[field]}
+                  onChange={(event) => props.onAmountChange(field, event.target.value)}
+                  className={FIELD}
+                />
+              </label>
+            ))}
+          </div>
+        )}
+        <label className={LABEL}>
+          Observações:
+          <textarea
+            rows={3}
+            placeholder="Observações sobre o fechamento (opcional)"
+            value={props.note}
+            onChange={(event) => props.onNoteChange(event.target.value)}
+            className={FIELD}
+          />
+        </label>
+        <div className="flex justify-between text-sm text-gray-600">
+          <span>
+            Operador: <strong>{REGISTER_OPERATOR}</strong>
+          </span>
+          <span>
+            Local: <strong>{props.locationName}</strong>
+          </span>
+        </div>
+        <div className="flex gap-2">
+          <button type="button" onClick={props.onClose} className={SECONDARY}>
+            Cancelar
+          </button>
+          <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
+            {props.isProcessing ? 'Fechando...' : 'Fechar Caixa'}
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}

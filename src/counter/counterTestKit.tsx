@@ -1,0 +1,147 @@
+// The counter screen on a fake server and, when asked, a fake desktop bridge:
+// only the edges are fakes, everything from the API client up runs for real.
+
+import { render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { vi } from 'vitest';
+import { ConnectionMonitor } from '../api';
+import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing/fakeServer';
+import type { DesktopBridge } from '../bridge/types';
+import { SalesScreen } from './SalesScreen';
+
+export interface CounterProduct {
+  id: number;
+  name: string;
+  price: number;
+  sku: string;
+  unit?: string;
+  category?: string;
+  variation_id?: number;
+}
+
+export const PRODUCTS: CounterProduct[] = [
+  { id: 1, name: 'Refrigerante Lata', price: 5, sku: '7890000000011', variation_id: 11, category: 'Bebidas' },
+  { id: 2, name: 'Pão de Queijo', price: 2, sku: '7890000000028', variation_id: 12, category: 'Salgados' },
+  { id: 3, name: 'Queijo Minas', price: 40, sku: 'QM', unit: 'KG', variation_id: 13, category: 'Frios' },
+];
+
+export interface CounterSetup {
+  products?: CounterProduct[];
+  registerOpen?: boolean;
+  locations?: { id: number; name: string }[];
+  /** Answers of POST /pdv/sales, in order; later sales get the last one. */
+  saleReplies?: FakeReply[];
+  /** Switches and values the fake bridge's configuration holds; without it there is no bridge. */
+  bridgeConfig?: Record<string, string>;
+  scaleWeight?: number;
+  /** Other requests, answered before the defaults. */
+  extra?: (request: FakeRequest) => FakeReply | undefined;
+}
+
+export type BridgeFake = { [K in keyof DesktopBridge]: ReturnType<typeof vi.fn> };
+
+function makeBridge(config: Record<string, string>, weight: number | undefined): BridgeFake {
+  const answer = { success: true };
+  const bridge = {
+    getConfig: vi.fn(async (key?: string) =>
+      key === undefined ? { success: true, config: { ...config } } : { success: true, value: config[key] ?? null },
+    ),
+    printReceipt: vi.fn(async () => answer),
+    printPDF: vi.fn(async () => answer),
+    printKitchenOrder: vi.fn(async () => answer),
+    printTickets: vi.fn(async () => answer),
+    printCashOperation: vi.fn(async () => answer),
+    printCloseRegister: vi.fn(async () => answer),
+    getOfflineSales: vi.fn(async () => ({ success: true, sales: [] })),
+    readScale: vi.fn(async () => (weight === undefined ? { success: false, error: 'sem peso' } : { success: true, weight })),
+  };
+  return bridge as unknown as BridgeFake;
+}
+
+// jsdom lays nothing out: every element measures 0, and a virtualized grid in
+// a 0-pixel window draws no row. Give elements a screenful of size.
+function fakeLayout(): () => void {
+  const saved = ['clientWidth', 'clientHeight'].map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 1024 });
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  return () => {
+    for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+  };
+}
+
+export function startCounter(setup: CounterSetup = {}) {
+  const restoreLayout = fakeLayout();
+  const products = setup.products ?? PRODUCTS;
+  const saleReplies = [...(setup.saleReplies ?? [ok({ success: true, invoice_number: 'V-0001', transaction_id: 7 })])];
+  const server = useFakeServer((request) => {
+    const extra = setup.extra?.(request);
+    if (extra) return extra;
+    switch (`${request.method} ${request.url}`) {
+      case 'GET /pdv/products':
+        return ok({ success: true, data: products.map((p) => ({ image: '', variation_name: 'DUMMY', ...p })) });
+      case 'GET /pdv/categories':
+        return ok({ success: true, data: [{ id: 1, name: 'Bebidas' }, { id: 2, name: 'Salgados' }] });
+      case 'GET /pdv/price-groups':
+        return ok({ success: true, data: [] });
+      case 'GET /pdv/customers':
+        return ok({ success: true, data: [{ id: 9, name: 'Maria Souza', mobile: '11999990000' }] });
+      case 'GET /pdv/register-status':
+        return ok(
+          setup.registerOpen === false
+            ? { success: true, is_open: false, available_locations: setup.locations ?? [{ id: 4, name: 'Loja Centro' }] }
+            : { success: true, is_open: true, register: { location_id: 4, location_name: 'Loja Centro' } },
+        );
+      case 'POST /pdv/sales':
+        return saleReplies.length > 1 ? saleReplies.shift()! : saleReplies[0];
+      default:
+        return ok({ success: true });
+    }
+  });
+
+  // The probe just before a sale: the server is there.
+  const ping = vi.fn(async () => new Response('{}', { status: 200 }));
+  vi.stubGlobal('fetch', ping);
+  const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+  const confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
+  const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight) : null;
+  if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
+
+  const view = render(
+    <MemoryRouter initialEntries={['/pdv']}>
+      <Routes>
+        <Route path="/pdv" element={<SalesScreen />} />
+        <Route path="/login" element={<h1>Login</h1>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+
+  const sales = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/pdv/sales');
+  return {
+    ...view,
+    server,
+    bridge,
+    alert,
+    confirm,
+    open,
+    ping,
+    sales,
+    stop: () => {
+      view.unmount();
+      server.restore();
+      restoreLayout();
+      delete window.DesktopBridge;
+      vi.unstubAllGlobals();
+      ConnectionMonitor.setStatus(true);
+    },
+  };
+}
+
+export function searchField(): HTMLInputElement {
+  return screen.getByRole('textbox', { name: 'Buscar produto' });
+}
+
+export function cartLines(): HTMLElement[] {
+  const list = screen.queryByRole('list', { name: 'Itens do carrinho' });
+  return list ? Array.from(list.querySelectorAll('li')) : [];
+}

@@ -1,0 +1,54 @@
+import { useCallback, useRef } from 'react';
+import type { ProductRecord } from '../../api';
+import { logger } from '../../lib/logger';
+import { performAddToCart } from '../logic/productEntry';
+import type { ScaleReader } from '../logic/scaleReader';
+import type { ActiveModal } from '../logic/modals';
+import type { InputLocks } from './useInputLocks';
+import type { SearchController } from './searchController';
+
+const log = logger('[PDV]');
+
+export interface AddToCartDeps {
+  activeModal(): ActiveModal;
+  activePriceGroupId: number | null;
+  locks: InputLocks;
+  search: SearchController;
+  scale: ScaleReader;
+  add(product: ProductRecord, quantity: number, price: number): void;
+}
+
+/** `addToCart(product)`: the one way into the cart for cards, result rows, Enter and scans. */
+export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord) => void {
+  const live = useRef(deps);
+  live.current = deps;
+
+  return useCallback((product: ProductRecord) => {
+    const d = live.current;
+    const { search, locks } = d;
+    void performAddToCart(
+      {
+        activeModal: d.activeModal(),
+        isCloseGuardSet: locks.closeGuard.isSet,
+        isEnterLockSet: locks.enterLock.isSet,
+        customQuantity: search.customQuantity,
+        scaleEnabled: d.scale.scaleEnabled,
+        activePriceGroupId: d.activePriceGroupId,
+      },
+      product,
+      {
+        readWeight: () => d.scale.readWeight(),
+        add: (quantity, price) => {
+          live.current.add(product, quantity, price);
+          search.clearText();
+          search.setCustomQuantity(null);
+          locks.restoreFocus();
+        },
+        alert: (text) => window.alert(text),
+        log,
+      },
+    ).then((outcome) => {
+      if (outcome.kind === 'refused') search.setCustomQuantity(null);
+    });
+  }, []);
+}

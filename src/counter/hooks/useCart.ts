@@ -1,0 +1,86 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { Customer, ProductRecord } from '../../api';
+import { addLine, changeQuantity, removeLines, totals, type CartLine, type CartTotals, type DiscountType } from '../logic/cart';
+import { CreditService } from './services';
+
+export interface CartState {
+  cart: readonly CartLine[];
+  totals: CartTotals;
+  discountType: DiscountType;
+  discountValue: number;
+  activePriceGroupId: number | null;
+  customer: Customer | null;
+  customerBalance: number;
+  add(product: ProductRecord, quantity: number, price: number): void;
+  remove(id: CartLine['id']): void;
+  step(id: CartLine['id'], delta: 1 | -1): void;
+  setDiscountType(type: DiscountType): void;
+  setDiscountValue(value: number): void;
+  setActivePriceGroupId(id: number | null): void;
+  selectCustomer(customer: Customer | null): void;
+  /** After a sale: cart, price group and discount value go; type and customer stay. */
+  clearForNextSale(): void;
+}
+
+const EMPTY: readonly CartLine[] = [];
+
+/**
+ * The cart and the sale-wide values. Every cart change is a functional
+ * update: scans arriving a millisecond apart each build on the one before.
+ */
+export function useCart(): CartState {
+  const [cart, setCart] = useState<readonly CartLine[]>(EMPTY);
+  const [discountType, setDiscountType] = useState<DiscountType>('fixed');
+  const [discountValue, setDiscountValue] = useState(0);
+  const [activePriceGroupId, setActivePriceGroupId] = useState<number | null>(null);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [customerBalance, setCustomerBalance] = useState(0);
+  // Only the balance of the customer picked last may land.
+  const balanceRequest = useRef(0);
+
+  const add = useCallback((product: ProductRecord, quantity: number, price: number) => {
+    setCart((current) => addLine(current, product, quantity, price));
+  }, []);
+  const remove = useCallback((id: CartLine['id']) => setCart((current) => removeLines(current, id)), []);
+  const step = useCallback((id: CartLine['id'], delta: 1 | -1) => setCart((current) => changeQuantity(current, id, delta)), []);
+
+  const selectCustomer = useCallback((next: Customer | null) => {
+    const request = ++balanceRequest.current;
+    setCustomer(next);
+    setCustomerBalance(0);
+    if (next === null) return;
+    CreditService.getBalance(next.id)
+      .then((answer) => {
+        if (request === balanceRequest.current) setCustomerBalance(answer.success ? answer.balance : 0);
+      })
+      .catch(() => {
+        if (request === balanceRequest.current) setCustomerBalance(0);
+      });
+  }, []);
+
+  const clearForNextSale = useCallback(() => {
+    setCart(EMPTY);
+    setActivePriceGroupId(null);
+    setDiscountValue(0);
+  }, []);
+
+  const cartTotals = useMemo(() => totals(cart, discountType, discountValue), [cart, discountType, discountValue]);
+
+  return {
+    cart,
+    totals: cartTotals,
+    discountType,
+    discountValue,
+    activePriceGroupId,
+    customer,
+    customerBalance,
+    add,
+    remove,
+    step,
+    setDiscountType,
+    setDiscountValue,
+    setActivePriceGroupId,
+    selectCustomer,
+    clearForNextSale,
+  };
+}

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Customer, PriceGroup, ProductRecord } from '../../api';
+import { failureRecord } from '../../api';
+import { logger } from '../../lib/logger';
+import { isRecord } from '../../lib/readers';
+import { ALL_CATEGORIES, categoryBar } from '../logic/screenLists';
+import { CustomerService, ProductService } from './services';
+
+const log = logger('[PDV]');
+
+export interface Catalog {
+  products: readonly ProductRecord[];
+  categories: readonly string[];
+  priceGroups: readonly PriceGroup[];
+  customers: readonly Customer[];
+  /** The start-up product load again. */
+  reloadProducts(): Promise<void>;
+  /** A closed register shows no products. */
+  clearProducts(): void;
+}
+
+const NO_PRODUCTS: readonly ProductRecord[] = [];
+
+/**
+ * The counter's lists. A failed load only logs and keeps what the list had:
+ * the screen stays usable with what it has.
+ */
+export function useCatalog(): Catalog {
+  const [products, setProducts] = useState<readonly ProductRecord[]>(NO_PRODUCTS);
+  const [categories, setCategories] = useState<readonly string[]>([ALL_CATEGORIES]);
+  const [priceGroups, setPriceGroups] = useState<readonly PriceGroup[]>([]);
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const isLive = useRef(true);
+  // Bumped by every emptying: a load that started before the register was
+  // found closed must not fill the grid again when it ends.
+  const clearCount = useRef(0);
+
+  const reloadProducts = useCallback(async () => {
+    const startedAt = clearCount.current;
+    try {
+      const answer = await ProductService.getAll();
+      if (isLive.current && answer.success && startedAt === clearCount.current) setProducts(answer.data);
+    } catch (error) {
+      log.error('Erro ao carregar produtos', error);
+    }
+  }, []);
+
+  const clearProducts = useCallback(() => {
+    clearCount.current += 1;
+    setProducts(NO_PRODUCTS);
+  }, []);
+
+  useEffect(() => {
+    isLive.current = true;
+    void reloadProducts();
+    void ProductService.getCategories()
+      .then((answer) => {
+        if (isLive.current && answer.success) setCategories(categoryBar(answer.data));
+      })
+      .catch((error: unknown) => {
+        const body = failureRecord(error);
+        const session = isRecord(body) && body.session_data !== undefined ? [body.session_data] : [];
+        log.error('Erro ao carregar categorias', body, ...session);
+      });
+    void ProductService.getPriceGroups()
+      .then((answer) => {
+        if (isLive.current && answer.success) setPriceGroups(answer.data);
+      })
+      .catch((error: unknown) => log.error('Erro ao carregar grupos de preço', error));
+    void CustomerService.getAll()
+      .then((answer) => {
+        if (isLive.current && answer.success) setCustomers(answer.data);
+      })
+      .catch((error: unknown) => log.error('Erro ao carregar clientes', error));
+    return () => {
+      isLive.current = false;
+    };
+  }, [reloadProducts]);
+
+  return { products, categories, priceGroups, customers, reloadProducts, clearProducts };
+}

@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useState } from 'react';
+import { NativeBridge } from '../../bridge';
+import { localStore } from '../../lib/localStore';
+import { logger } from '../../lib/logger';
+import { pendingForBusiness } from './pendingSales';
+import { ConnectionMonitor, SyncService } from './services';
+
+const log = logger('[PDV]');
+
+export interface ConnectionState {
+  isOnline: boolean;
+  isSyncingProducts: boolean;
+  syncMessage: string;
+  pendingCount: number;
+  isOfflineSyncShown: boolean;
+  openOfflineSync(): void;
+  closeOfflineSync(): void;
+  /** The modal's report of what is still pending after a pass; 0 closes it. */
+  onSyncComplete(remaining: number): void;
+}
+
+function platformOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * The heartbeat, the online flag, the product-download badge and the pending
+ * offline sales, for as long as the counter is shown.
+ */
+export function useConnectionState(): ConnectionState {
+  const [isOnline, setIsOnline] = useState(platformOnline);
+  const [isSyncingProducts, setIsSyncingProducts] = useState(false);
+  const [syncMessage, setSyncMessage] = useState('');
+  const [pendingCount, setPendingCount] = useState(0);
+  const [isOfflineSyncShown, setIsOfflineSyncShown] = useState(false);
+
+  useEffect(() => {
+    let isLive = true;
+
+    const checkPending = async () => {
+      if (!NativeBridge.isAvailable()) return;
+      try {
+        const answer = await NativeBridge.getOfflineSales();
+        if (!isLive || answer?.success !== true || !Array.isArray(answer.sales)) return;
+        const count = pendingForBusiness(answer.sales, localStore.user.get()?.business_id);
+        setPendingCount(count);
+        if (count > 0) {
+          log.log(`📦 ${count} vendas offline pendentes detectadas.`);
+          setIsOfflineSyncShown(true);
+        }
+      } catch (error) {
+        log.error('Erro ao verificar vendas offline:', error);
+      }
+    };
+
+    ConnectionMonitor.startHeartbeat();
+    const stopConnection = ConnectionMonitor.subscribe((online) => {
+      setIsOnline(online);
+      if (!online) return;
+      log.log('🟢 Re-conectado! Verificando vendas offline pendentes...');
+      void checkPending();
+    });
+    const stopSync = SyncService.subscribe((status, message) => {
+      setIsSyncingProducts(status === 'SYNCING');
+      if (message) setSyncMessage(message);
+    });
+    return () => {
+      isLive = false;
+      ConnectionMonitor.stopHeartbeat();
+      stopConnection();
+      stopSync();
+    };
+  }, []);
+
+  const onSyncComplete = useCallback((remaining: number) => {
+    setPendingCount(remaining);
+    if (remaining === 0) setIsOfflineSyncShown(false);
+  }, []);
+
+  return {
+    isOnline,
+    isSyncingProducts,
+    syncMessage,
+    pendingCount,
+    isOfflineSyncShown,
+    openOfflineSync: useCallback(() => setIsOfflineSyncShown(true), []),
+    closeOfflineSync: useCallback(() => setIsOfflineSyncShown(false), []),
+    onSyncComplete,
+  };
+}

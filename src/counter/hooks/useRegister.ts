@@ -1,0 +1,214 @@
+import { useCallback, useRef, useState } from 'react';
+import { failureMessage } from '../../api';
+import { NativeBridge } from '../../bridge';
+import { localStore } from '../../lib/localStore';
+import { logger } from '../../lib/logger';
+import { readWholeConfig } from '../../settings/configKeys';
+import type { ModalId } from '../logic/modals';
+import {
+  buildCashFlowRequest,
+  buildCashOperationPrint,
+  buildCloseRegisterPrint,
+  buildCloseRequest,
+  buildOpeningPrint,
+  cashMovementDoneText,
+  CLOSE_AMOUNTS_START,
+  closeFailedText,
+  closePrintFailedText,
+  closeRefusedText,
+  isFechamentoV2,
+  planOpenRegister,
+  printerNameOf,
+  readCloseAmounts,
+  readRegisterState,
+  REGISTER_TEXTS,
+  type CashMovement,
+  type CloseAmountField,
+  type LocationChoice,
+} from '../logic/register';
+import type { BusyFlag } from './useBusyFlag';
+import { SaleService } from './services';
+
+const log = logger('[PDV]');
+
+export interface RegisterDeps {
+  busy: BusyFlag;
+  openModal(modal: ModalId): void;
+  closeModal(): void;
+  reloadProducts(): void;
+  clearProducts(): void;
+  onLogout(): void;
+}
+
+function bridgeError(answer: unknown, fallback: string): string {
+  const error = (answer as { error?: unknown } | null | undefined)?.error;
+  return typeof error === 'string' && error !== '' ? error : fallback;
+}
+
+/** The register's status, its open, cash movement and close forms, and their receipts. */
+export function useRegister(deps: RegisterDeps) {
+  const [locationName, setLocationName] = useState('');
+  const [locationId, setLocationId] = useState<number | null>(null);
+  const [locations, setLocations] = useState<readonly LocationChoice[]>([]);
+  const [selectedLocationId, setSelectedLocationId] = useState<number | null>(null);
+  const [closeAmounts, setCloseAmounts] = useState<Record<CloseAmountField, string>>({ ...CLOSE_AMOUNTS_START });
+  const [closeNote, setCloseNote] = useState('');
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const live = useRef({ locationName, locations, selectedLocationId });
+  live.current = { locationName, locations, selectedLocationId };
+
+  const checkStatus = useCallback(async () => {
+    const d = depsRef.current;
+    try {
+      const status = readRegisterState(await SaleService.getRegisterStatus());
+      if (status.isOpen) {
+        setLocationName(status.locationName);
+        setLocationId(status.locationId);
+        d.reloadProducts();
+        return;
+      }
+      setLocations(status.locations);
+      setSelectedLocationId(status.selectedLocationId);
+      setLocationName('');
+      d.clearProducts();
+      d.openModal('abrir_caixa');
+    } catch (error) {
+      log.error(REGISTER_TEXTS.statusFailedLog, error);
+    }
+  }, []);
+
+  const openRegister = useCallback(
+    async (amountText: string) => {
+      const d = depsRef.current;
+      if (!d.busy.take()) return;
+      try {
+        const { selectedLocationId: chosenId, locations: choices, locationName: current } = live.current;
+        const plan = planOpenRegister(chosenId, amountText);
+        if (!plan.ok) {
+          window.alert(plan.alert);
+          return;
+        }
+        const opened = await SaleService.openRegister(plan.body);
+        // A refusal inside a 200 answer is still a refusal: the register is not open.
+        if (!opened.success) throw new Error(opened.message ?? 'register not opened');
+        if (NativeBridge.isAvailable()) {
+          const chosen = choices.find((location) => location.id === chosenId)?.name ?? '';
+          try {
+            const answer = await NativeBridge.printCashOperation(buildOpeningPrint(plan.body.amount, chosen, current));
+            if (answer?.success !== true) log.error(REGISTER_TEXTS.openingPrintFailedLog, answer?.error);
+          } catch (error) {
+            log.error(REGISTER_TEXTS.openingPrintFailedLog, error);
+          }
+        }
+        window.alert(REGISTER_TEXTS.opened);
+        await checkStatus();
+        d.closeModal();
+      } catch (error) {
+        log.error('Erro ao abrir caixa:', error);
+        window.alert(REGISTER_TEXTS.operationFailed);
+      } finally {
+        d.busy.release();
+      }
+    },
+    [checkStatus],
+  );
+
+  const recordCashMovement = useCallback(async (type: CashMovement, amountText: string, justification: string) => {
+    const d = depsRef.current;
+    if (!d.busy.take()) return;
+    try {
+      const request = buildCashFlowRequest(type, amountText, justification);
+      const recorded = await SaleService.addCashFlow(request);
+      if (!recorded.success) throw new Error(recorded.message ?? 'cash movement not recorded');
+      if (NativeBridge.isAvailable()) {
+        try {
+          const answer = await NativeBridge.printCashOperation(buildCashOperationPrint(type, request.amount, justification));
+          if (answer?.success !== true) log.error(REGISTER_TEXTS.operationPrintFailedLog, answer?.error);
+        } catch (error) {
+          log.error(REGISTER_TEXTS.operationPrintFailedLog, error);
+        }
+      }
+      window.alert(cashMovementDoneText(type));
+      d.closeModal();
+    } catch (error) {
+      log.error('Erro na movimentação de caixa:', error);
+      window.alert(REGISTER_TEXTS.operationFailed);
+    } finally {
+      d.busy.release();
+    }
+  }, []);
+
+  const closeRegister = useCallback(async () => {
+    const d = depsRef.current;
+    if (!d.busy.take()) return;
+    try {
+      const isV2 = isFechamentoV2(localStore.user.get());
+      const entered = readCloseAmounts(closeAmounts, isV2);
+      const answer = await SaleService.closeRegister(buildCloseRequest(entered, closeNote));
+      if (!answer.success) {
+        window.alert(closeRefusedText(answer.message));
+        return;
+      }
+      let printFailure: string | null = null;
+      if (NativeBridge.isAvailable()) {
+        try {
+          const config = await readWholeConfig(NativeBridge);
+          log.log(REGISTER_TEXTS.closeConfigLog, config);
+          const print = buildCloseRegisterPrint({
+            report: answer.report,
+            entered,
+            note: closeNote,
+            location: live.current.locationName,
+            printerName: printerNameOf(config),
+            isV2,
+            now: new Date(),
+          });
+          const printed = await NativeBridge.printCloseRegister(print);
+          if (printed?.success !== true) printFailure = closePrintFailedText(bridgeError(printed, 'Erro desconhecido'));
+        } catch (error) {
+          printFailure = closePrintFailedText(error instanceof Error ? error.message : String(error));
+        }
+      }
+      // Notices replace one another: the success notice would wipe the print
+      // warning at once, and the warning already says the register is closed.
+      window.alert(printFailure ?? REGISTER_TEXTS.closed);
+      d.closeModal();
+      await checkStatus();
+    } catch (error) {
+      log.error('Erro ao fechar caixa:', error);
+      window.alert(closeFailedText(failureMessage(error)));
+    } finally {
+      d.busy.release();
+    }
+  }, [checkStatus, closeAmounts, closeNote]);
+
+  /** The close form starts from its initial texts each time it opens. */
+  const resetCloseForm = useCallback(() => {
+    setCloseAmounts({ ...CLOSE_AMOUNTS_START });
+    setCloseNote('');
+  }, []);
+
+  const setCloseAmount = useCallback((field: CloseAmountField, text: string) => {
+    setCloseAmounts((current) => ({ ...current, [field]: text }));
+  }, []);
+
+  return {
+    locationName,
+    locationId,
+    locations,
+    selectedLocationId,
+    setSelectedLocationId,
+    closeAmounts,
+    closeNote,
+    setCloseAmount,
+    setCloseNote,
+    resetCloseForm,
+    checkStatus,
+    openRegister,
+    recordCashMovement,
+    closeRegister,
+  };
+}
+
+export type Register = ReturnType<typeof useRegister>;
