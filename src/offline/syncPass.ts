@@ -2,8 +2,16 @@
 // server answer means for its sale, and the counts the modal shows. The modal
 // only draws this state and starts passes.
 
-import { apiClient, classifyFailure, failureMessage, failureStatus, readAnswer, serverMessage, type ServerAnswer } from '../api';
-import { OFFLINE_SYNC_TIMEOUT_MS } from '../api';
+import {
+  apiClient,
+  classifyFailure,
+  failureMessage,
+  failureStatus,
+  OFFLINE_SYNC_TIMEOUT_MS,
+  readAnswer,
+  serverMessage,
+  type ServerAnswer,
+} from '../api';
 import type { BridgeResult } from '../bridge/types';
 import { logger } from '../lib/logger';
 import { toNumber, toText, type UnknownRecord } from '../lib/readers';

@@ -1,10 +1,9 @@
 // Downloads the server's product list into the local cache and tells the
 // counter how the download goes.
 
-import { ConnectionMonitor, ProductService as ServerProducts } from '../api';
+import { ConnectionMonitor, ProductService as ServerProducts, transportMessage } from '../api';
 import type { SyncProductsResult } from '../bridge/types';
 import { logger } from '../lib/logger';
-import { transportMessage } from '../api';
 import { defaultBridge, type OfflineBridge } from './bridge';
 
 const log = logger('[SYNC]');
@@ -54,10 +53,6 @@ export function createSyncService(deps: SyncServiceDeps) {
           log.error('Erro em listener de sincronização:', error);
         }
       }
-    },
-
-    get isRunning(): boolean {
-      return isRunning;
     },
 
     async syncProducts(): Promise<SyncOutcome> {
