@@ -51,6 +51,9 @@ describe('the keyboard road of a sale', () => {
     press('F1', searchField());
     const cash = dialog('Pagamento em Dinheiro');
     expect(within(cash).getByRole('textbox')).toHaveValue('9,00');
+    // The focus restoration the last scan left pending does not pull the focus out of the dialog.
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(within(cash).getByRole('textbox')).toHaveFocus();
 
     // A held Enter: the second one falls inside the lock.
     press('Enter');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { localStore } from '../lib/localStore';
 import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
@@ -45,7 +45,14 @@ export function SalesScreen() {
   const { settings, scale } = useCounterSettings();
   const liveSettings = useLatest(settings);
   const [search] = useState(() => new SearchController());
-  const locks = useInputLocks({ isTouchMode: () => liveSettings.current.isTouchMode, focusSearch: () => search.focus() });
+  // A restoration still pending from the last add must not pull the focus out
+  // of a dialog that opened meanwhile (the cash dialog's amount field).
+  const isDialogOpen = useRef<() => boolean>(() => false);
+  const locks = useInputLocks({
+    isTouchMode: () => liveSettings.current.isTouchMode,
+    focusSearch: () => search.focus(),
+    canTakeFocus: () => !isDialogOpen.current(),
+  });
   const [amountText, setAmountText] = useState('');
   const [justificationText, setJustificationText] = useState('');
   const modal = useModalSlot({
@@ -58,6 +65,7 @@ export function SalesScreen() {
       locks.restoreFocus();
     },
   });
+  isDialogOpen.current = () => modal.current() !== null;
   const busy = useBusyFlag();
   const catalog = useCatalog();
   const cart = useCart();

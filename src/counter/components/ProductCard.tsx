@@ -30,6 +30,10 @@ export const ProductCard = memo(function ProductCard({ product, activePriceGroup
           alt={product.name}
           loading="lazy"
           decoding="async"
+          // An image that does not load leaves the plain card, not its alternative text over it.
+          onError={(event) => {
+            event.currentTarget.style.visibility = 'hidden';
+          }}
           className="h-full w-full object-contain"
         />
       </div>

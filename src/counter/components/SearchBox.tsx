@@ -116,14 +116,17 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
       return;
     }
     const remembered = controller.remembered;
-    // The drawn results may still be those of an earlier text; the
-    // only-one-result rule must judge the text as it is now.
+    const highlighted = highlightRef.current;
     const current = shown.current;
-    const results = current.text === remembered ? current.results : index.search(remembered, RESULT_LIMIT);
+    // The drawn results may still be those of an earlier text: a highlight
+    // picks from what is drawn, but the only-one-result rule must judge the
+    // text as it is now. A scanned code is found by its sku first, so the
+    // fresh search runs only when it is needed.
+    const needsFresh = highlighted < 0 && current.text !== remembered && index.findBySku(remembered) === undefined;
     const product = resolveEnter({
-      highlighted: highlightRef.current,
+      highlighted,
       rememberedText: remembered,
-      results: highlightRef.current >= 0 ? current.results : results,
+      results: needsFresh ? index.search(remembered, RESULT_LIMIT) : current.results,
       findBySku: (code) => index.findBySku(code),
     });
     if (product) onPick(product);

@@ -11,6 +11,8 @@ export interface InputLocks {
 export interface FocusTarget {
   isTouchMode(): boolean;
   focusSearch(): void;
+  /** Asked when a restoration's timer fires: a dialog opened since keeps its focus. */
+  canTakeFocus(): boolean;
 }
 
 interface LockSet {
@@ -26,8 +28,11 @@ function createLocks(target: FocusTarget): LockSet {
     closeGuard: new CloseGuard(),
     focus: new SearchFocusRestorer(enterLock, {
       isTouchMode: () => target.isTouchMode(),
-      focusSearch: () => target.focusSearch(),
+      focusSearch: () => {
+        if (target.canTakeFocus()) target.focusSearch();
+      },
       blurActive: () => {
+        if (!target.canTakeFocus()) return;
         const active = document.activeElement;
         if (active instanceof HTMLElement) active.blur();
       },
