@@ -1,0 +1,87 @@
+// The stand-in business server: createServer builds it (for tests, with
+// fastify's inject), startServer also listens.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { installGuard } from './auth/guard';
+import { LoginLimiter } from './auth/loginLimiter';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { seedDemoData } from './db/seed';
+import { installErrorHandling } from './http/errors';
+import { catalogRoutes } from './routes/catalog';
+import { fileRoutes } from './routes/files';
+import { sessionRoutes } from './routes/session';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+
+export interface CreateServerOptions {
+  settings?: Partial<ServerSettings>;
+  /** The clock; tests move it to expire tokens. */
+  now?: () => Date;
+  /** Where diagnostic lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
+export interface PdvServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+  /** True when this start created and filled the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export interface RunningServer extends PdvServer {
+  port: number;
+  /** http://host:port */
+  url: string;
+  /** url + "/api", the app's api_url */
+  apiUrl: string;
+}
+
+export async function createServer(options: CreateServerOptions = {}): Promise<PdvServer> {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(resolve(settings.dataDir));
+  let app: FastifyInstance | null = null;
+  try {
+    const seeded = await seedDemoData(db, settings, now());
+    app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+    const context: AppContext = { db, settings, now, limiter: new LoginLimiter(), log: options.log ?? ((line) => console.log(line)) };
+    installErrorHandling(app);
+    installGuard(app, db, now);
+    sessionRoutes(app, context);
+    catalogRoutes(app, context);
+    await fileRoutes(app, settings.staticDir);
+    await app.ready();
+    const built = app;
+    return {
+      app: built,
+      db,
+      settings,
+      seeded,
+      async close() {
+        await built.close();
+        if (db.open) db.close();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    db.close();
+    throw error;
+  }
+}
+
+export async function startServer(options: CreateServerOptions = {}): Promise<RunningServer> {
+  const server = await createServer(options);
+  try {
+    await server.app.listen({ host: server.settings.host, port: server.settings.port });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const { port } = server.app.server.address() as AddressInfo;
+  const host = server.settings.host.includes(':') ? `[${server.settings.host}]` : server.settings.host;
+  const url = `http://${host}:${port}`;
+  return { ...server, port, url, apiUrl: `${url}/api` };
+}

@@ -1,0 +1,42 @@
+// Every /api route needs a live bearer token, except the ones marked
+// `public` (sign-in, reachability probe). A token also needs the device
+// check of its sign-in to have answered "approved": the app stores the
+// token only then, so a token still waiting for its device opens nothing
+// but the device check itself (routes marked `beforeDevice`).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
+import { bearerToken, findSession, type Session } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    public?: boolean;
+    beforeDevice?: boolean;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export const DEVICE_NOT_APPROVED_MESSAGE =
+  'Dispositivo não autorizado. Solicite ao administrador a aprovação deste dispositivo.';
+
+export function installGuard(app: FastifyInstance, db: Db, now: () => Date): void {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    const config = request.routeOptions.config ?? {};
+    if (config.public) return;
+    const token = bearerToken(request.headers.authorization);
+    const session = token ? findSession(db, token, now()) : null;
+    if (!session) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
+    if (session.deviceId === null && !config.beforeDevice) throw new HttpError(403, DEVICE_NOT_APPROVED_MESSAGE);
+    request.session = session;
+  });
+}
+
+/** The session of a guarded route (the guard has run, so it is there). */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.session) throw new HttpError(401, 'Sessão inválida ou expirada. Faça login novamente.');
+  return request.session;
+}

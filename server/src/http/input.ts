@@ -1,0 +1,66 @@
+// Hand checks of request bodies: each reader answers the typed value or
+// throws an HttpError with the Portuguese text the app shows as is.
+import { HttpError, badRequest } from './errors';
+
+export type Body = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readBody(value: unknown): Body {
+  if (!isRecord(value)) throw badRequest('Corpo da requisição inválido: envie um objeto JSON.');
+  return value;
+}
+
+/** A finite number from a number or numeric text; null for anything else. */
+export function toNumberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A positive whole number (an id) from a number or its decimal text; null otherwise. */
+export function toIdOrNull(value: unknown): number | null {
+  const parsed = toNumberOrNull(value);
+  return parsed !== null && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
+}
+
+export function requireText(body: Body, field: string, label: string, maxLength = 200, status = 400): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(status, `Informe ${label}.`);
+  if (value.length > maxLength) throw new HttpError(status, `${capitalise(label)} é longo demais (máximo ${maxLength} caracteres).`);
+  return value;
+}
+
+export function optionalText(body: Body, field: string, label: string, maxLength = 500, status = 400): string {
+  const value = body[field];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpError(status, `${capitalise(label)} deve ser um texto.`);
+  if (value.length > maxLength) throw new HttpError(status, `${capitalise(label)} é longo demais (máximo ${maxLength} caracteres).`);
+  return value;
+}
+
+/** An amount in reais, at least `min`, from a number or numeric text. */
+export function requireAmount(body: Body, field: string, label: string, { min = 0, allowMin = true, status = 422 } = {}): number {
+  const value = toNumberOrNull(body[field]);
+  if (value === null) throw new HttpError(status, `${capitalise(label)} inválido: informe um número.`);
+  if (value < min || (!allowMin && value === min)) {
+    throw new HttpError(status, `${capitalise(label)} deve ser ${allowMin ? 'maior ou igual a' : 'maior que'} ${min}.`);
+  }
+  if (value > 100_000_000) throw new HttpError(status, `${capitalise(label)} é alto demais.`);
+  return value;
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function roundCents(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}

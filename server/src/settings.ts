@@ -1,0 +1,84 @@
+// Settings of the stand-in server, read from the environment once at start.
+// Every value has a default so that `npm start` works on a fresh checkout.
+
+export interface ServerSettings {
+  host: string;
+  /** 0 asks the system for a free port. */
+  port: number;
+  /** Folder of the SQLite database; it survives restarts. */
+  dataDir: string;
+  /** The built app, served at "/". */
+  staticDir: string;
+  /** New devices are approved at once instead of waiting as "pending". */
+  autoApproveDevices: boolean;
+  /** Sales are answered with a stand-in NFC-e PDF ("SEM VALOR FISCAL"). */
+  nfceEnabled: boolean;
+  tokenTtlHours: number;
+  /**
+   * Delay of the answer of POST /pdv/sales, applied after the sale is
+   * recorded: lets browser tests see a client time-out for a sale the
+   * server did keep. 0 in normal use.
+   */
+  salesDelayMs: number;
+  demoUsername: string;
+  demoPassword: string;
+  demo2Username: string;
+  demo2Password: string;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: '.data/server',
+  staticDir: 'dist',
+  autoApproveDevices: false,
+  nfceEnabled: false,
+  tokenTtlHours: 12,
+  salesDelayMs: 0,
+  demoUsername: 'caixa',
+  demoPassword: 'caixa123',
+  demo2Username: 'caixa2',
+  demo2Password: 'caixa456',
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = env[key]?.trim().toLowerCase();
+  if (!value) return fallback;
+  return value === '1' || value === 'true' || value === 'yes' || value === 'on';
+}
+
+function number(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`Configuração inválida: ${key}=${raw} (esperado um número entre ${min} e ${max})`);
+  }
+  return value;
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    host: text(env, 'HOST', d.host),
+    port: Math.trunc(number(env, 'PORT', d.port, 0, 65535)),
+    dataDir: text(env, 'DATA_DIR', d.dataDir),
+    staticDir: text(env, 'STATIC_DIR', d.staticDir),
+    autoApproveDevices: flag(env, 'AUTO_APPROVE_DEVICES', d.autoApproveDevices),
+    nfceEnabled: flag(env, 'NFCE_ENABLED', d.nfceEnabled),
+    tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 0.001, 24 * 365),
+    salesDelayMs: Math.trunc(number(env, 'SALES_DELAY_MS', d.salesDelayMs, 0, 600_000)),
+    demoUsername: text(env, 'DEMO_USERNAME', d.demoUsername),
+    // Passwords are taken as given (spaces included), only an empty value falls back.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : d.demoPassword,
+    demo2Username: text(env, 'DEMO2_USERNAME', d.demo2Username),
+    demo2Password: env.DEMO2_PASSWORD ? env.DEMO2_PASSWORD : d.demo2Password,
+  };
+}
