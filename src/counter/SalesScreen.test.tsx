@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ok, type FakeReply } from '../api/testing/fakeServer';
+import { ConnectionMonitor } from '../api';
+import { NO_ANSWER, ok, type FakeReply } from '../api/testing/fakeServer';
 import { localStore } from '../lib/localStore';
 import { cartLines, searchField, startCounter, type CounterSetup } from './counterTestKit';
 
@@ -329,5 +330,40 @@ describe('the cash register', () => {
     });
     expect(screen.getByLabelText('Filial:*')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Refrigerante Lata/ })).not.toBeInTheDocument();
+  });
+});
+
+describe('without the server', () => {
+  it('stores the sale on the device, shows its local number at once and prints nothing', async () => {
+    const { bridge, ping } = await open({ bridgeConfig: { auto_print: '1', kitchen_print_on_save: '1' }, saleReplies: [NO_ANSWER] });
+    ping.mockRejectedValue(new TypeError('Failed to fetch'));
+    scan('7890000000011');
+    press('F1', document.body);
+    press('Enter');
+    await screen.findByText('Venda Finalizada!');
+    expect(bridge!.saveOfflineSale).toHaveBeenCalledTimes(1);
+    expect(bridge!.saveOfflineSale.mock.calls[0][0]).toMatchObject({ total: 5, payments: [{ method: 'cash', amount: 5 }] });
+    expect(screen.getByText(/^LOFF-/)).toBeInTheDocument();
+    expect(bridge!.printReceipt).not.toHaveBeenCalled();
+    expect(bridge!.printKitchenOrder).not.toHaveBeenCalled();
+    expect(cartLines()).toHaveLength(0);
+  });
+
+  it('offers the pending sales when the connection comes back', async () => {
+    localStore.user.set({ id: 1, business_id: 3 });
+    const { bridge } = await open({ bridgeConfig: {}, saleReplies: [NO_ANSWER] });
+    await act(async () => {
+      await bridge!.saveOfflineSale({ id: 'a1', business_id: 3, total: 5 });
+      await bridge!.saveOfflineSale({ id: 'b2', business_id: 8, total: 7 });
+    });
+    act(() => {
+      ConnectionMonitor.setStatus(false);
+      ConnectionMonitor.setStatus(false);
+    });
+    expect(screen.getByText('OFFLINE')).toBeInTheDocument();
+    act(() => ConnectionMonitor.setStatus(true));
+    expect(await screen.findByText('Vendas Offline Pendentes')).toBeInTheDocument();
+    expect(screen.getByText('ONLINE')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '1 venda offline' })).toBeInTheDocument();
   });
 });

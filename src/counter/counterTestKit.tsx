@@ -42,7 +42,19 @@ export type BridgeFake = { [K in keyof DesktopBridge]: ReturnType<typeof vi.fn> 
 
 function makeBridge(config: Record<string, string>, weight: number | undefined): BridgeFake {
   const answer = { success: true };
+  // The shell's local database: the product cache and the pending sales.
+  let cache: Record<string, unknown>[] = [];
+  const pending: { id: string; data: string; created_at: string }[] = [];
   const bridge = {
+    dbGetProducts: vi.fn(async () => cache.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }))),
+    dbSyncProducts: vi.fn(async (rows: Record<string, unknown>[]) => {
+      cache = [...rows];
+      return { success: true, count: rows.length };
+    }),
+    saveOfflineSale: vi.fn(async (sale: Record<string, unknown>) => {
+      pending.push({ id: String(sale.id), data: JSON.stringify(sale), created_at: '2025-03-01 10:00:00' });
+      return { success: true, id: sale.id };
+    }),
     getConfig: vi.fn(async (key?: string) =>
       key === undefined ? { success: true, config: { ...config } } : { success: true, value: config[key] ?? null },
     ),
@@ -52,7 +64,7 @@ function makeBridge(config: Record<string, string>, weight: number | undefined):
     printTickets: vi.fn(async () => answer),
     printCashOperation: vi.fn(async () => answer),
     printCloseRegister: vi.fn(async () => answer),
-    getOfflineSales: vi.fn(async () => ({ success: true, sales: [] })),
+    getOfflineSales: vi.fn(async () => ({ success: true, sales: [...pending] })),
     readScale: vi.fn(async () => (weight === undefined ? { success: false, error: 'sem peso' } : { success: true, weight })),
   };
   return bridge as unknown as BridgeFake;

@@ -1,8 +1,8 @@
+import { OfflineSyncModal } from '../../offline';
 import type { ConnectionState } from '../hooks/useConnectionState';
 
-// The upload dialog of the pending offline sales comes with the offline layer;
-// until it is in place the counter only counts the pending sales.
+/** The upload dialog of the pending offline sales, beside the counter's own dialog slot. */
 export function OfflineSales({ connection }: { connection: ConnectionState }) {
   if (!connection.isOfflineSyncShown) return null;
-  return null;
+  return <OfflineSyncModal onClose={connection.closeOfflineSync} onSyncComplete={connection.onSyncComplete} />;
 }

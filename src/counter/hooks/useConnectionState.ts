@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { NativeBridge } from '../../bridge';
-import { localStore } from '../../lib/localStore';
 import { logger } from '../../lib/logger';
-import { pendingForBusiness } from './pendingSales';
-import { ConnectionMonitor, SyncService } from './services';
+import { ConnectionMonitor, countPendingForBusiness, SyncService } from './services';
 
 const log = logger('[PDV]');
 
@@ -40,9 +38,8 @@ export function useConnectionState(): ConnectionState {
     const checkPending = async () => {
       if (!NativeBridge.isAvailable()) return;
       try {
-        const answer = await NativeBridge.getOfflineSales();
-        if (!isLive || answer?.success !== true || !Array.isArray(answer.sales)) return;
-        const count = pendingForBusiness(answer.sales, localStore.user.get()?.business_id);
+        const count = await countPendingForBusiness();
+        if (!isLive || count === null) return;
         setPendingCount(count);
         if (count > 0) {
           log.log(`📦 ${count} vendas offline pendentes detectadas.`);
