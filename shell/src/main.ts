@@ -8,18 +8,22 @@ const log = shellLogger('[SHELL]');
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { url: { type: 'string' } }, allowPositionals: false });
-  const appUrl = values.url ?? process.env.SHELL_APP_URL ?? DEFAULT_APP_URL;
+  const appUrl = values.url ?? DEFAULT_APP_URL;
   const shell = await startShell({
     appUrl,
     dataDir: process.env.SHELL_DATA_DIR || DEFAULT_DATA_DIR,
     headless: process.env.SHELL_HEADLESS === '1',
   });
 
+  let stopping = false;
   const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
     await shell.close();
     process.exit(code);
   };
   // Closing the window ends the shell, as closing the desktop application would.
+  shell.page.on('close', () => void stop(0));
   shell.browser.on('disconnected', () => void stop(0));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
 }
