@@ -44,9 +44,8 @@ export interface ReprintReceipt {
   date: string;
   total: number | string;
   customer_name?: string;
-  items?: { name: string; quantity: number; price: number }[];
-  payments?: ReceiptPayment[];
-  [field: string]: unknown;
+  products: { name: string; quantity: number; unit_price: number; total: number }[];
+  payments: { method: string; amount: number | string }[];
 }
 
 export interface CashOperationPrint {
