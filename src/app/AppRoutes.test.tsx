@@ -3,6 +3,14 @@ import { MemoryRouter, useLocation } from 'react-router-dom';
 import { localStore } from '../lib/localStore';
 import { AppRoutes } from './AppRoutes';
 
+// The routes are under test, not the screens: each guarded screen is a heading.
+vi.mock('../counter/SalesScreen', () => ({ SalesScreen: () => <h1>PDV</h1> }));
+vi.mock('../delivery/DeliveryScreen', () => ({ DeliveryScreen: () => <h1>Delivery</h1> }));
+vi.mock('../tables/TableMapScreen', () => ({ TableMapScreen: () => <h1>Mesas</h1> }));
+vi.mock('../tables/TableManagementScreen', () => ({ TableManagementScreen: () => <h1>Gerenciar Mesas</h1> }));
+vi.mock('../settings/SettingsScreen', () => ({ SettingsScreen: () => <h1>Configurações</h1> }));
+vi.mock('../settings/BluetoothScreen', () => ({ BluetoothScreen: () => <h1>Bluetooth</h1> }));
+
 function CurrentPath() {
   return <output data-testid="path">{useLocation().pathname}</output>;
 }
