@@ -11,6 +11,7 @@ import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { catalogRoutes } from './routes/catalog';
 import { fileRoutes } from './routes/files';
+import { saleRoutes } from './routes/sales';
 import { sessionRoutes } from './routes/session';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 
@@ -52,6 +53,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
     installGuard(app, db, now);
     sessionRoutes(app, context);
     catalogRoutes(app, context);
+    saleRoutes(app, context);
     await fileRoutes(app, settings.staticDir);
     await app.ready();
     const built = app;

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type PdvServer } from './app';
+import { hashToken } from './auth/tokens';
 import { setDeviceStatus } from './devices';
+import { openRegister, type RegisterRow } from './register/registerStore';
 import type { ServerSettings } from './settings';
 
 export interface TestServer extends PdvServer {
@@ -62,4 +64,36 @@ export async function signIn(server: PdvServer, credentials = DEMO): Promise<str
   const check = await call(server, 'POST', '/api/pdv/device/authorize', { token, body: { device_uuid: deviceUuid } });
   if (check.body.status !== 'approved') throw new Error('device not approved');
   return token;
+}
+
+/** The user and business of a token. */
+export function sessionFor(server: PdvServer, token: string): { userId: number; businessId: number } {
+  const row = server.db.prepare('SELECT user_id, business_id FROM auth_tokens WHERE token_hash = ?').get(hashToken(token)) as
+    | { user_id: number; business_id: number }
+    | undefined;
+  if (!row) throw new Error('unknown token');
+  return { userId: row.user_id, businessId: row.business_id };
+}
+
+/** Opens a register for the token's cashier at the business's first location. */
+export function openRegisterFor(server: PdvServer, token: string, amount = 100, at = new Date()): RegisterRow {
+  const { userId, businessId } = sessionFor(server, token);
+  const location = server.db.prepare('SELECT MIN(id) AS id FROM locations WHERE business_id = ?').get(businessId) as { id: number };
+  return openRegister(server.db, { businessId, userId, locationId: location.id, amount, now: at });
+}
+
+export interface CatalogueRow {
+  id: number;
+  variation_id: number;
+  name: string;
+  variation_name: string;
+  price: number | string;
+}
+
+/** Finds a product row by name (and size), as the counter would have it. */
+export async function productRow(server: PdvServer, token: string, name: string, size = 'DUMMY'): Promise<CatalogueRow> {
+  const rows = (await call(server, 'GET', '/api/pdv/products', { token })).body.data as CatalogueRow[];
+  const row = rows.find((r) => r.name === name && r.variation_name === size);
+  if (!row) throw new Error(`no product ${name} ${size}`);
+  return row;
 }

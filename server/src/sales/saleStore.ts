@@ -1,0 +1,123 @@
+// Recording sales (numbered per business, once per client key) and reading
+// them back as the recent-sales list shows them.
+import type { Db } from '../db/database';
+import type { ValidSale } from './saleInput';
+
+export interface SaleKeys {
+  /** The client's id of the sale: Idempotency-Key, or the offline capture's id. */
+  clientKey: string | null;
+  /** The device's row id of an offline sale. */
+  offlineId: string | null;
+}
+
+export interface NewSale {
+  businessId: number;
+  userId: number;
+  locationId: number;
+  registerId: number | null;
+  sale: ValidSale;
+  keys: SaleKeys;
+  offlineInvoiceNo: string | null;
+  isOffline: boolean;
+  /** When the sale happened (ISO); the capture time for an offline sale. */
+  createdAt: string;
+  recordedAt: string;
+  nfceStatus: string | null;
+}
+
+export interface SaleHead {
+  id: number;
+  business_id: number;
+  invoice_no: string;
+  total: number;
+  nfce_status: string | null;
+  status: string;
+}
+
+/** The sale already recorded under one of these keys, if any. */
+export function findRecordedSale(db: Db, businessId: number, userId: number, keys: SaleKeys): SaleHead | null {
+  const select = 'SELECT id, business_id, invoice_no, total, nfce_status, status FROM sales';
+  if (keys.clientKey !== null) {
+    const row = db.prepare(`${select} WHERE business_id = ? AND client_key = ?`).get(businessId, keys.clientKey) as SaleHead | undefined;
+    if (row) return row;
+  }
+  if (keys.offlineId !== null) {
+    const row = db
+      .prepare(`${select} WHERE business_id = ? AND user_id = ? AND offline_id = ?`)
+      .get(businessId, userId, keys.offlineId) as SaleHead | undefined;
+    if (row) return row;
+  }
+  return null;
+}
+
+export function findSale(db: Db, businessId: number, saleId: number): SaleHead | null {
+  return (
+    (db
+      .prepare('SELECT id, business_id, invoice_no, total, nfce_status, status FROM sales WHERE business_id = ? AND id = ?')
+      .get(businessId, saleId) as SaleHead | undefined) ?? null
+  );
+}
+
+function nextInvoiceNumber(db: Db, businessId: number): string {
+  const row = db
+    .prepare(
+      `INSERT INTO invoice_counters (business_id, last_number) VALUES (?, 1)
+       ON CONFLICT (business_id) DO UPDATE SET last_number = last_number + 1
+       RETURNING last_number`,
+    )
+    .get(businessId) as { last_number: number };
+  return String(row.last_number).padStart(6, '0');
+}
+
+/**
+ * Records a sale with its lines and payments, or answers the one already
+ * recorded under its keys: the check and the insert share one transaction,
+ * so a resend can never make a second record.
+ */
+export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boolean } {
+  return db.transaction(() => {
+    const existing = findRecordedSale(db, input.businessId, input.userId, input.keys);
+    if (existing) return { sale: existing, isNew: false };
+    const { sale } = input;
+    const invoiceNo = nextInvoiceNumber(db, input.businessId);
+    const saleId = Number(
+      db
+        .prepare(
+          `INSERT INTO sales (business_id, location_id, register_id, user_id, contact_id, invoice_no, subtotal, discount_type,
+             discount_amount, total, is_credit_sale, client_key, offline_id, offline_invoice_no, is_offline, nfce_status,
+             created_at, recorded_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.businessId,
+          input.locationId,
+          input.registerId,
+          input.userId,
+          sale.contactId,
+          invoiceNo,
+          sale.subtotal,
+          sale.discountType,
+          sale.discountAmount,
+          sale.total,
+          sale.isCreditSale ? 1 : 0,
+          input.keys.clientKey,
+          input.keys.offlineId,
+          input.offlineInvoiceNo,
+          input.isOffline ? 1 : 0,
+          input.nfceStatus,
+          input.createdAt,
+          input.recordedAt,
+        ).lastInsertRowid,
+    );
+    const insertLine = db.prepare(
+      `INSERT INTO sale_lines (sale_id, product_id, variation_id, name, variation_name, quantity, unit_price, line_total, modifiers, notes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const line of sale.lines) {
+      insertLine.run(saleId, line.productId, line.variationId, line.name, line.variationName, line.quantity, line.unitPrice, line.lineTotal, line.modifiers, line.notes);
+    }
+    const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, ?, ?)');
+    for (const payment of sale.payments) insertPayment.run(saleId, payment.method, payment.amount);
+    return { sale: findSale(db, input.businessId, saleId) as SaleHead, isNew: true };
+  })();
+}
