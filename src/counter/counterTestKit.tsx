@@ -1,9 +1,10 @@
 // The counter screen on a fake server and, when asked, a fake desktop bridge:
 // only the edges are fakes, everything from the API client up runs for real.
 
+import { StrictMode } from 'react';
 import { render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing/fakeServer';
 import type { DesktopBridge } from '../bridge/types';
@@ -38,7 +39,9 @@ export interface CounterSetup {
   extra?: (request: FakeRequest) => FakeReply | undefined;
 }
 
-export type BridgeFake = { [K in keyof DesktopBridge]: ReturnType<typeof vi.fn> };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fakes of operations with many shapes
+type AnyMock = Mock<(...args: any[]) => any>;
+export type BridgeFake = { [K in keyof DesktopBridge]: AnyMock };
 
 function makeBridge(config: Record<string, string>, weight: number | undefined): BridgeFake {
   const answer = { success: true };
@@ -119,13 +122,16 @@ export function startCounter(setup: CounterSetup = {}) {
   const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight) : null;
   if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
 
+  // Strict mode, as the app starts: effects run, are undone and run again.
   const view = render(
-    <MemoryRouter initialEntries={['/pdv']}>
-      <Routes>
-        <Route path="/pdv" element={<SalesScreen />} />
-        <Route path="/login" element={<h1>Login</h1>} />
-      </Routes>
-    </MemoryRouter>,
+    <StrictMode>
+      <MemoryRouter initialEntries={['/pdv']}>
+        <Routes>
+          <Route path="/pdv" element={<SalesScreen />} />
+          <Route path="/login" element={<h1>Login</h1>} />
+        </Routes>
+      </MemoryRouter>
+    </StrictMode>,
   );
 
   const sales = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/pdv/sales');

@@ -15,60 +15,43 @@ export interface FocusTarget {
   canTakeFocus(): boolean;
 }
 
-interface LockSet {
-  enterLock: EnterLock;
-  closeGuard: CloseGuard;
-  focus: SearchFocusRestorer;
-}
-
-function createLocks(target: FocusTarget): LockSet {
-  const enterLock = new EnterLock();
-  return {
-    enterLock,
-    closeGuard: new CloseGuard(),
-    focus: new SearchFocusRestorer(enterLock, {
-      isTouchMode: () => target.isTouchMode(),
-      focusSearch: () => {
-        if (target.canTakeFocus()) target.focusSearch();
-      },
-      blurActive: () => {
-        if (!target.canTakeFocus()) return;
-        const active = document.activeElement;
-        if (active instanceof HTMLElement) active.blur();
-      },
-    }),
-  };
-}
-
 /**
- * The counter's two Enter locks and its focus restorer. They are made afresh
- * for each mount: a disposed restorer never focuses again, and development
+ * The counter's two Enter locks and its focus restorer. The locks live as
+ * long as the screen (their dispose only stops timers); a disposed restorer
+ * never focuses again, so it is made afresh after each mount, and development
  * mode mounts every screen twice.
  */
 export function useInputLocks(target: FocusTarget): InputLocks {
-  const set = useRef<LockSet | null>(null);
+  const restorer = useRef<SearchFocusRestorer | null>(null);
   const [api] = useState<InputLocks>(() => {
-    const current = () => (set.current ??= createLocks(target));
+    const enterLock = new EnterLock();
+    const makeRestorer = () =>
+      new SearchFocusRestorer(enterLock, {
+        isTouchMode: () => target.isTouchMode(),
+        focusSearch: () => {
+          if (target.canTakeFocus()) target.focusSearch();
+        },
+        blurActive: () => {
+          if (!target.canTakeFocus()) return;
+          const active = document.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+        },
+      });
     return {
-      get enterLock() {
-        return current().enterLock;
-      },
-      get closeGuard() {
-        return current().closeGuard;
-      },
-      restoreFocus: () => current().focus.restore(),
+      enterLock,
+      closeGuard: new CloseGuard(),
+      restoreFocus: () => (restorer.current ??= makeRestorer()).restore(),
     };
   });
 
   useEffect(
     () => () => {
-      const locks = set.current;
-      set.current = null;
-      locks?.enterLock.dispose();
-      locks?.closeGuard.dispose();
-      locks?.focus.dispose();
+      restorer.current?.dispose();
+      restorer.current = null;
+      api.enterLock.dispose();
+      api.closeGuard.dispose();
     },
-    [],
+    [api],
   );
   return api;
 }
