@@ -11,7 +11,11 @@ import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { catalogRoutes } from './routes/catalog';
 import { fileRoutes } from './routes/files';
+import { creditRoutes } from './routes/credit';
+import { registerRoutes } from './routes/register';
+import { saleDocumentRoutes } from './routes/saleDocuments';
 import { saleRoutes } from './routes/sales';
+import { PdfLinks } from './sales/pdfLinks';
 import { sessionRoutes } from './routes/session';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 
@@ -48,12 +52,16 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
   try {
     const seeded = await seedDemoData(db, settings, now());
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-    const context: AppContext = { db, settings, now, limiter: new LoginLimiter(), log: options.log ?? ((line) => console.log(line)) };
+    const context: AppContext = { db, settings, now, limiter: new LoginLimiter(),
+      links: new PdfLinks(), log: options.log ?? ((line) => console.log(line)) };
     installErrorHandling(app);
     installGuard(app, db, now);
     sessionRoutes(app, context);
     catalogRoutes(app, context);
     saleRoutes(app, context);
+    saleDocumentRoutes(app, context);
+    registerRoutes(app, context);
+    creditRoutes(app, context);
     await fileRoutes(app, settings.staticDir);
     await app.ready();
     const built = app;

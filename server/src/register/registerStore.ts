@@ -80,3 +80,46 @@ export function defaultLocationId(db: Db, businessId: number, userId: number): n
   if (row.id === null) throw unprocessable('A empresa não tem nenhuma filial cadastrada.');
   return row.id;
 }
+
+export interface CloseRegisterInput {
+  counted: { cash: number; debit: number; credit: number; pix: number };
+  note: string;
+  now: Date;
+}
+
+/** Closes a register with the amounts the cashier counted; answers the closed row. */
+export function closeRegister(db: Db, register: RegisterRow, input: CloseRegisterInput): RegisterRow {
+  const changed = db
+    .prepare(
+      `UPDATE cash_registers
+          SET status = 'closed', closed_at = ?, closing_note = ?, counted_cash = ?, counted_debit = ?, counted_credit = ?, counted_pix = ?
+        WHERE id = ? AND status = 'open'`,
+    )
+    .run(
+      input.now.toISOString(),
+      input.note,
+      roundCents(input.counted.cash),
+      roundCents(input.counted.debit),
+      roundCents(input.counted.credit),
+      roundCents(input.counted.pix),
+      register.id,
+    ).changes;
+  if (changed === 0) throw unprocessable('Este caixa já foi fechado.');
+  return db.prepare(`${SELECT_REGISTER} WHERE r.id = ?`).get(register.id) as RegisterRow;
+}
+
+export function addCashMovement(
+  db: Db,
+  register: RegisterRow,
+  movement: { userId: number; type: 'suprimento' | 'sangria'; amount: number; justification: string; now: Date },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO cash_movements (business_id, register_id, user_id, type, amount, justification, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(register.business_id, register.id, movement.userId, movement.type, roundCents(movement.amount), movement.justification, movement.now.toISOString())
+      .lastInsertRowid,
+  );
+}

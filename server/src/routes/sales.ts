@@ -10,6 +10,7 @@ import { HttpError, badRequest, unprocessable } from '../http/errors';
 import { UUID_V4, readBody, type Body } from '../http/input';
 import { defaultLocationId, findOpenRegister, findRegisterOpenAt, type RegisterRow } from '../register/registerStore';
 import { parseClientTime } from '../sales/clientTime';
+import { NFCE_AUTHORISED, originOf, saleAnswer } from '../sales/saleAnswer';
 import { readSale } from '../sales/saleInput';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
@@ -57,19 +58,10 @@ function shortText(value: unknown, max = 40): string | null {
 export function saleRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, settings, now } = context;
 
-  function answer(sale: SaleHead, message: string, extra: Record<string, unknown> = {}) {
-    return {
-      success: true,
-      message,
-      invoice_number: sale.invoice_no,
-      invoice_no: sale.invoice_no,
-      transaction_id: sale.id,
-      nfce_success: false,
-      ...extra,
-    };
-  }
-
-  const repeated = (sale: SaleHead) => answer(sale, 'Venda já registrada anteriormente; nada foi duplicado.', { duplicate: true });
+  const nfceStatus = () => (settings.nfceEnabled ? NFCE_AUTHORISED : null);
+  const answerContext = (request: FastifyRequest) => ({ db, links: context.links, now, origin: originOf(request) });
+  const repeated = (request: FastifyRequest, sale: SaleHead) =>
+    saleAnswer(answerContext(request), sale, 'Venda já registrada anteriormente; nada foi duplicado.', { duplicate: true });
 
   app.post('/api/pdv/sales', async (request) => {
     const session = sessionOf(request);
@@ -79,7 +71,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // A resend is answered before anything else is checked: the register may
     // have been closed since the first send, which was recorded all the same.
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
-    if (known) return repeated(known);
+    if (known) return repeated(request, known);
 
     const sale = readSale(db, session.businessId, body);
     const register = findOpenRegister(db, session.businessId, session.userId);
@@ -96,11 +88,11 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       isOffline: false,
       createdAt: at,
       recordedAt: at,
-      nfceStatus: null,
+      nfceStatus: nfceStatus(),
     });
-    if (!recorded.isNew) return repeated(recorded.sale);
+    if (!recorded.isNew) return repeated(request, recorded.sale);
     if (settings.salesDelayMs > 0) await sleep(settings.salesDelayMs);
-    return answer(recorded.sale, 'Venda registrada com sucesso.');
+    return saleAnswer(answerContext(request), recorded.sale, 'Venda registrada com sucesso.');
   });
 
   app.post('/api/pdv/sync-offline-sale', async (request) => {
@@ -109,7 +101,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     checkBusiness(body, session);
     const keys: SaleKeys = { clientKey: bodyKey(body) ?? headerKey(request), offlineId: offlineIdOf(body) };
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
-    if (known) return repeated(known);
+    if (known) return repeated(request, known);
 
     const sale = readSale(db, session.businessId, body);
     const rawTime = body.created_at ?? body.timestamp;
@@ -134,10 +126,10 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       isOffline: true,
       createdAt,
       recordedAt: now().toISOString(),
-      nfceStatus: null,
+      nfceStatus: nfceStatus(),
     });
-    if (!recorded.isNew) return repeated(recorded.sale);
-    return answer(recorded.sale, 'Venda offline sincronizada com sucesso.');
+    if (!recorded.isNew) return repeated(request, recorded.sale);
+    return saleAnswer(answerContext(request), recorded.sale, 'Venda offline sincronizada com sucesso.');
   });
 
   app.get<{ Querystring: { all?: string; limit?: string } }>('/api/pdv/sales/recent', async (request) => {

@@ -1,0 +1,64 @@
+// Customers' credit ("fiado") accounts: what each owes, and payments against it.
+import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../auth/guard';
+import { findCustomer } from '../catalog/catalog';
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { notFound, unprocessable } from '../http/errors';
+import { readBody, requireAmount, toIdOrNull } from '../http/input';
+import { formatReais, roundCents } from '../money';
+import { findOpenRegister } from '../register/registerStore';
+
+/** Codes of the receiving dialog; PIX is `pix` here (sales send `bank_transfer`). */
+export const CREDIT_RECEIVING_METHODS = ['cash', 'pix', 'debit_card', 'credit_card', 'cheque'] as const;
+
+/** What a customer owes: the credit sales not cancelled, less what was paid. */
+export function creditBalance(db: Db, businessId: number, contactId: number): number {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT COALESCE(SUM(total), 0) FROM sales
+           WHERE business_id = ? AND contact_id = ? AND is_credit_sale = 1 AND status = 'final') -
+         (SELECT COALESCE(SUM(amount), 0) FROM credit_payments WHERE business_id = ? AND contact_id = ?) AS balance`,
+    )
+    .get(businessId, contactId, businessId, contactId) as { balance: number };
+  return roundCents(row.balance);
+}
+
+export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): void {
+  app.get<{ Params: { contactId: string } }>('/api/pdv/credit/balance/:contactId', async (request) => {
+    const session = sessionOf(request);
+    const contactId = toIdOrNull(request.params.contactId);
+    const customer = contactId === null ? null : findCustomer(db, session.businessId, contactId);
+    if (!customer) throw notFound('Cliente não encontrado.');
+    return { success: true, contact_id: customer.id, name: customer.name, balance: creditBalance(db, session.businessId, customer.id) };
+  });
+
+  app.post('/api/pdv/credit/pay', async (request) => {
+    const session = sessionOf(request);
+    const body = readBody(request.body);
+    const contactId = toIdOrNull(body.contact_id);
+    const customer = contactId === null ? null : findCustomer(db, session.businessId, contactId);
+    if (!customer) throw notFound('Cliente não encontrado.');
+    const amount = roundCents(requireAmount(body, 'amount', 'valor', { allowMin: false }));
+    const method = body.payment_method;
+    if (typeof method !== 'string' || !(CREDIT_RECEIVING_METHODS as readonly string[]).includes(method)) {
+      throw unprocessable('Forma de pagamento inválida.');
+    }
+    const paid = db.transaction(() => {
+      const balance = creditBalance(db, session.businessId, customer.id);
+      // More than is owed would leave a balance in the customer's favour,
+      // which no screen can show or spend: refused.
+      if (amount > balance + 0.005) {
+        throw unprocessable(`O valor (${formatReais(amount)}) é maior que o saldo devedor (${formatReais(balance)}).`);
+      }
+      const register = findOpenRegister(db, session.businessId, session.userId);
+      db.prepare(
+        `INSERT INTO credit_payments (business_id, contact_id, register_id, user_id, method, amount, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(session.businessId, customer.id, register?.id ?? null, session.userId, method, amount, now().toISOString());
+      return roundCents(balance - amount);
+    })();
+    return { success: true, message: 'Pagamento de fiado registrado com sucesso!', paid_amount: amount, remaining_balance: paid };
+  });
+}
