@@ -22,10 +22,17 @@ export function LoginForm({
   onSubmit: (credentials: Credentials) => void;
   onOpenConnection: () => void;
 }) {
+  const form = useRef<HTMLFormElement>(null);
   const usernameField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    const timer = setTimeout(() => usernameField.current?.focus(), FOCUS_DELAY_MS);
+    const timer = setTimeout(() => {
+      // Someone who already began typing keeps the field they are in: moving
+      // the focus then would send the rest of a password into the user field.
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && form.current?.contains(active)) return;
+      usernameField.current?.focus();
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -35,7 +42,7 @@ export function LoginForm({
   };
 
   return (
-    <form onSubmit={submit} className="relative w-full max-w-sm space-y-4 rounded-2xl bg-white p-8 shadow-2xl">
+    <form ref={form} onSubmit={submit} className="relative w-full max-w-sm space-y-4 rounded-2xl bg-white p-8 shadow-2xl">
       <button
         type="button"
         onClick={onOpenConnection}

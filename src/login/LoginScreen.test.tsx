@@ -60,7 +60,7 @@ describe('LoginScreen', () => {
     return result;
   };
 
-  it('shows the form with the address in use and puts the focus on the user field', async () => {
+  it('shows the form with the address in use', () => {
     localStore.currentApiUrl.set('http://192.168.0.10:8080/api');
     start();
     expect(screen.getByRole('heading', { name: 'Talvora PDV' })).toBeInTheDocument();
@@ -70,7 +70,23 @@ describe('LoginScreen', () => {
     expect(screen.getByTitle('Configurar API')).toBeInTheDocument();
     expect(screen.getByText(`API: ${getBaseUrl()}`)).toBeInTheDocument();
     expect(screen.getByText('✅ Config carregado: http://192.168.0.10:8080/api')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByLabelText('Usuário')).toHaveFocus());
+  });
+
+  it.each([
+    ['the user field once the screen settles', null, 'Usuário'],
+    ['the field the user already went into', 'Senha', 'Senha'],
+  ])('puts the focus on %s', (_name, touched, focused) => {
+    vi.useFakeTimers();
+    try {
+      start();
+      if (touched) screen.getByLabelText(touched).focus();
+      act(() => vi.advanceTimersByTime(99));
+      expect(document.activeElement).toBe(touched ? screen.getByLabelText(touched) : document.body);
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByLabelText(focused)).toHaveFocus();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('waits for the configuration when no address is stored', () => {
@@ -128,16 +144,16 @@ describe('LoginScreen', () => {
   it('a failed device check is alerted and leaves the form', async () => {
     const { alert } = start({ device: [{ status: 500, data: { success: false, message: 'Banco fora do ar' } }] });
     submit();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro ao verificar autorização deste computador: Banco fora do ar'));
-    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
+    expect(alert).toHaveBeenCalledWith('Erro ao verificar autorização deste computador: Banco fora do ar');
     expect(localStore.token.get()).toBeNull();
   });
 
   it('a server that does not answer is alerted with the address tried; the form keeps what was typed', async () => {
     const { alert } = start({ login: NO_ANSWER });
     submit('ana', 'x');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Network Error\nURL: ${getBaseUrl()}`));
-    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
+    expect(alert).toHaveBeenCalledWith(`Network Error\nURL: ${getBaseUrl()}`);
     expect(screen.getByLabelText('Usuário')).toHaveValue('ana');
     expect(screen.getByLabelText('Senha')).toHaveValue('x');
   });
@@ -173,6 +189,7 @@ describe('LoginScreen', () => {
       fireEvent.change(within(dialog).getByLabelText('URL da API (Backend)'), { target: { value: 'http://x/api' } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Salvar URL' }));
       await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringContaining('sem permissão')));
+      await act(async () => {});
       expect(screen.getByRole('dialog', { name: 'Configurar Conexão' })).toBeInTheDocument();
     });
 
@@ -191,8 +208,8 @@ describe('LoginScreen', () => {
 
       fireEvent.change(field, { target: { value: 'http://novo:9000/api' } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Salvar URL' }));
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('URL da API atualizada e salva com sucesso!'));
-      expect(screen.queryByRole('dialog')).toBeNull();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(alert).toHaveBeenCalledWith('URL da API atualizada e salva com sucesso!');
       expect(localStore.currentApiUrl.get()).toBe('http://novo:9000/api');
     });
 
