@@ -1,6 +1,6 @@
 // The offline-sales dialog as a user sees it: its title, the list lines by
 // their invoice numbers, and the buttons by name.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class OfflineSyncPage {
   readonly dialog: Locator;
@@ -24,14 +24,17 @@ export class OfflineSyncPage {
     return this.dialog.getByRole('listitem').filter({ hasText: invoiceNumber });
   }
 
-  /** Sends every waiting sale and waits until the pass has ended. */
+  /**
+   * Sends every waiting sale and waits until the pass has ended: the result
+   * shows, or the dialog is gone (the counter closes it once nothing is left).
+   */
   async syncAll(): Promise<void> {
     await this.syncButton.click();
-    await this.result.waitFor();
+    await expect.poll(async () => (await this.dialog.isHidden()) || (await this.result.isVisible())).toBe(true);
   }
 
   async close(): Promise<void> {
     await this.closeButton.click();
-    await this.dialog.waitFor({ state: 'hidden' });
+    await expect(this.dialog).toBeHidden();
   }
 }
