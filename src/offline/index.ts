@@ -14,3 +14,6 @@ export type { PendingRow } from './pendingSales';
 export { OfflineSyncModal } from './OfflineSyncModal';
 export type { OfflineSyncModalProps } from './OfflineSyncModal';
 export type { OfflineBridge } from './bridge';
+// The upload pass itself, for the settings screen's manual upload.
+export { countRemaining, runSyncPass, toEntry, uploadBody, uploadOfflineSale } from './syncPass';
+export type { EntryStatus, PassDeps, PassResult, SyncEntry } from './syncPass';
