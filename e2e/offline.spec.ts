@@ -22,6 +22,7 @@ interface ServerSale {
   is_offline: boolean;
   offline_invoice_no: string | null;
   final_total: number;
+  created_at: string;
 }
 
 async function signInAndOpenRegister(desktop: DesktopShell, server: Pick<TestServer, 'url'>): Promise<CounterPage> {
@@ -97,6 +98,9 @@ test('two sales made while the server is down go up once each when it is back', 
   const recorded = (await serverSales(server)).filter((sale) => invoices.includes(sale.offline_invoice_no ?? ''));
   expect(recorded.map((sale) => sale.offline_invoice_no).sort()).toEqual([...invoices].sort());
   expect(recorded.every((sale) => sale.is_offline)).toBe(true);
+  // Recorded at the moment of the sale, not hours away: the device's zone-less
+  // time is read in the shop's zone.
+  for (const sale of recorded) expect(Math.abs(Date.parse(sale.created_at) - Date.now())).toBeLessThan(10 * 60_000);
 });
 
 test('a sale whose answer comes after the time-out is stored, and the upload does not record it twice', async () => {
