@@ -1,0 +1,107 @@
+// Timing inside the page, so that the figures hold no round trip to the
+// driving process.
+//
+// Method. A capture listener on window notes performance.now() at every
+// keydown, before the app's own handlers run. A MutationObserver checks a
+// condition after every batch of DOM changes (its callback runs as a
+// microtask right after the change, so that moment is when the DOM first
+// showed the new state: "dom"). From that callback one requestAnimationFrame
+// is asked for ("raf": the frame that will draw the change starts), and from
+// the rAF callback a MessageChannel message is posted; it is delivered as
+// the next task, after that frame's style, layout and paint have run on the
+// main thread ("paint"). "paint" is the figure reported as painted.
+//
+// For keys the same is noted from the input event ("echo"): the frame that
+// shows the typed character in the field. It is the floor of the method,
+// the wait for the next frame, whatever the result list costs.
+//
+// The grid watch starts at document start (init script), so its times count
+// from the navigation's start (performance.timeOrigin).
+//
+// Kept as plain JavaScript text: a compiled function could carry helpers of
+// the TypeScript runner that do not exist in the page.
+
+export interface PaintTimes {
+  /** performance.now() of the last keydown before the change, or null. */
+  keydownAt: number | null;
+  dom: number;
+  raf: number;
+  paint: number;
+  /** For keys: the task after the first frame that followed the input event (the typed text painted in the field). */
+  echoPaint?: number | null;
+}
+
+const PROBE = String.raw`((firstProductName) => {
+  if (window.__benchProbe) return;
+  const probe = { keydownAt: null, echoPaint: null, pending: null, grid: null };
+  window.addEventListener('keydown', () => { probe.keydownAt = performance.now(); probe.echoPaint = null; }, true);
+
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const raf = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(raf, performance.now());
+    channel.port2.postMessage(0);
+  });
+
+  // The typed text itself reaches the screen with the first frame after the input event.
+  window.addEventListener('input', () => afterPaint((raf, paint) => { probe.echoPaint = paint; }), true);
+
+  // Resolves with the times of the first DOM state that satisfies test(), or null after timeoutMs.
+  probe.when = (test, timeoutMs) => new Promise((resolve) => {
+    let isDone = false;
+    let observer = null;
+    const finish = (value) => { isDone = true; if (observer) observer.disconnect(); resolve(value); };
+    const check = () => {
+      if (isDone) return;
+      let ok = false;
+      try { ok = test(); } catch (error) { ok = false; }
+      if (!ok) return;
+      const keydownAt = probe.keydownAt;
+      const dom = performance.now();
+      isDone = true;
+      if (observer) observer.disconnect();
+      afterPaint((raf, paint) => resolve({ keydownAt, dom, raf, paint }));
+    };
+    observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    check();
+    setTimeout(() => { if (!isDone) finish(null); }, timeoutMs);
+  });
+
+  const CODE = /SKU: (\d+|-)/;
+  const codeOf = (row) => { const match = row ? CODE.exec(row.textContent || '') : null; return match ? match[1] : '?'; };
+  // The result list as a signature: "hidden", "none" or "{rows}|{first sku}|{last sku}".
+  probe.resultSignature = () => {
+    const list = document.querySelector('[role="listbox"][aria-label="Resultados da busca"]');
+    if (list) {
+      const rows = list.querySelectorAll('[role="option"]');
+      return rows.length + '|' + codeOf(rows[0]) + '|' + codeOf(rows[rows.length - 1]);
+    }
+    const field = document.querySelector('input[aria-label="Buscar produto"]');
+    const box = field && field.parentElement && field.parentElement.parentElement;
+    return box && (box.textContent || '').includes('Nenhum produto encontrado.') ? 'none' : 'hidden';
+  };
+
+  probe.armResult = (signature, timeoutMs) => {
+    probe.pending = probe.when(() => probe.resultSignature() === signature, timeoutMs);
+  };
+  probe.takeResult = () => probe.pending.then((times) => (times ? Object.assign({}, times, { echoPaint: probe.echoPaint }) : null));
+
+  // The product grid with the first product of the list drawn in it.
+  probe.watchGrid = (firstName, timeoutMs) => {
+    probe.grid = probe.when(() => {
+      const grid = document.querySelector('[role="region"][aria-label="Produtos"]');
+      return !!grid && (grid.textContent || '').includes(firstName);
+    }, timeoutMs);
+  };
+  probe.takeGrid = () => probe.grid;
+
+  window.__benchProbe = probe;
+  // Every document of the app starts watching for the grid; one that never shows it just times out.
+  probe.watchGrid(firstProductName, 120000);
+})`;
+
+/** The init script for every document: the probe, watching for the grid with this first product. */
+export function probeScript(firstProductName: string): string {
+  return `(${PROBE})(${JSON.stringify(firstProductName)});`;
+}

@@ -1,0 +1,184 @@
+// The whole system on this machine for one catalogue size: the built app,
+// the stand-in server (own data folder, the catalogue written before it
+// starts) and the stand-in desktop shell (own data folder, its product cache
+// filled before it starts), signed in as the demo cashier with the register
+// open.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { openDatabase } from '../server/src/db/database';
+import { seedDemoData } from '../server/src/db/seed';
+import { readSettings } from '../server/src/settings';
+import type { ProductRecord } from '../server/src/catalog/catalog';
+import { openConfigStore } from '../shell/src/config/configStore';
+import { openLocalDb } from '../shell/src/db/localDb';
+import { launchDesktopShell, type DesktopShell } from '../e2e/fixtures/desktop';
+import { makeCatalogue, replaceDemoCatalogue } from './catalog';
+import { backgroundSyncEnd } from './entry';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const SERVER_START_TIMEOUT_MS = 30_000;
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; output: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => done({ code: code ?? 1, output }));
+  });
+}
+
+/**
+ * Builds the app into a folder of the bench's own: other work on this
+ * checkout serves dist/ at the same time, and a build empties its folder.
+ */
+export async function buildApp(workDir: string): Promise<string> {
+  const outDir = join(workDir, 'dist');
+  const { code, output } = await run(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir']);
+  if (code !== 0) throw new Error(`vite build failed:\n${output.split('\n').slice(-30).join('\n')}`);
+  return outDir;
+}
+
+export interface BenchServer {
+  url: string;
+  apiUrl: string;
+  products: ProductRecord[];
+  stop(): Promise<void>;
+}
+
+/** The server's database gets the catalogue first, through the server's own modules; then the server starts on it. */
+export async function startBenchServer(workDir: string, staticDir: string, productCount: number): Promise<BenchServer> {
+  const dataDir = join(workDir, `server-${productCount}`);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    AUTO_APPROVE_DEVICES: '1',
+    NFCE_ENABLED: '0',
+  };
+  const settings = readSettings(env);
+  const db = openDatabase(dataDir);
+  let products: ProductRecord[];
+  try {
+    await seedDemoData(db, settings);
+    products = replaceDemoCatalogue(db, settings.demoUsername, makeCatalogue(productCount));
+  } finally {
+    db.close();
+  }
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'serve'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`server not up within ${SERVER_START_TIMEOUT_MS} ms:\n${output}`)), SERVER_START_TIMEOUT_MS);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => fail(new Error(`server exited (code ${code}):\n${output}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      output += `${line}\n`;
+      const match = /^Servidor PDV em (http:\/\/\S+)$/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    });
+  }).catch(async (error: unknown) => {
+    await stopChild(child);
+    throw error;
+  });
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    products,
+    async stop() {
+      await stopChild(child);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The shell with its cache already holding the server's list, opened on the login route. */
+export async function startBenchShell(server: BenchServer, initScript: string): Promise<{ shell: DesktopShell; dataDir: string }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'talvora-bench-shell-'));
+  openConfigStore(dataDir).set('api_url', server.apiUrl);
+  const cache = openLocalDb(dataDir);
+  try {
+    cache.syncProducts(server.products);
+  } finally {
+    cache.close();
+  }
+  // Only pages of the start address's origin get the bridge: the shell opens on the login route.
+  const shell = await launchDesktopShell(server.url, { dataDir, startUrl: `${server.url}/#/login` });
+  await shell.context.addInitScript(initScript);
+  return { shell, dataDir };
+}
+
+interface ApiAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function callApi(server: BenchServer, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiAnswer> {
+  const response = await fetch(`${server.apiUrl}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed };
+}
+
+/**
+ * Signs in through the login screen (the server approves new devices at
+ * once) and opens the register through the API, so the counter is usable.
+ * Answers a note when the register could not be opened.
+ */
+export async function signInAndOpenRegister(shell: DesktopShell, server: BenchServer): Promise<string | null> {
+  const settings = readSettings({});
+  const { page } = shell;
+  await page.getByLabel('Usuário').waitFor();
+  await page.getByLabel('Usuário').fill(settings.demoUsername);
+  await page.getByLabel('Senha').fill(settings.demoPassword);
+  // The counter opens after the sign-in and refreshes the cache behind it.
+  const synced = backgroundSyncEnd(page);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/#\/pdv$/, { timeout: 30_000 });
+  const session = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user') }));
+  if (!session.token) throw new Error('signed in without a token');
+
+  await synced;
+
+  const status = await callApi(server, session.token, 'GET', '/pdv/register-status');
+  if (status.status === 404) return 'the server has no /pdv/register-status: register not opened';
+  if (status.body.is_open === true) return null;
+  const locations = Array.isArray(status.body.locations) ? (status.body.locations as { id?: unknown }[]) : [];
+  const user = JSON.parse(session.user ?? '{}') as { location_id?: unknown };
+  const locationId = Number(locations[0]?.id ?? user.location_id);
+  const opened = await callApi(server, session.token, 'POST', '/pdv/register/open', { amount: 100, location_id: locationId });
+  if (opened.status !== 200 || opened.body.success === false) {
+    return `register not opened: ${opened.status} ${String(opened.body.message ?? '')}`;
+  }
+  return null;
+}
