@@ -173,7 +173,8 @@ export async function signInAndOpenRegister(shell: DesktopShell, server: BenchSe
   const status = await callApi(server, session.token, 'GET', '/pdv/register-status');
   if (status.status === 404) return 'the server has no /pdv/register-status: register not opened';
   if (status.body.is_open === true) return null;
-  const locations = Array.isArray(status.body.locations) ? (status.body.locations as { id?: unknown }[]) : [];
+  const listed = status.body.available_locations;
+  const locations = Array.isArray(listed) ? (listed as { id?: unknown }[]) : [];
   const user = JSON.parse(session.user ?? '{}') as { location_id?: unknown };
   const locationId = Number(locations[0]?.id ?? user.location_id);
   const opened = await callApi(server, session.token, 'POST', '/pdv/register/open', { amount: 100, location_id: locationId });
