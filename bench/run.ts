@@ -16,7 +16,7 @@ const TARGET_SIZE = 100_000;
 const KEYSTROKE_P95_TARGET_MS = 16;
 const GRID_TARGET_MS = 1000;
 const JS_TARGET_BYTES = 200 * 1024;
-const WARM_LOADS = 2;
+const WARM_LOADS = 3;
 
 interface SizeResult {
   gridColdMs: number | null;
