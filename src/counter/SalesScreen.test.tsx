@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, type FakeReply } from '../api/testing/fakeServer';
 import { localStore } from '../lib/localStore';
-import { cartLines, searchField, startCounter, type CounterSetup } from './counterTestKit';
+import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './counterTestKit';
 
 type Counter = ReturnType<typeof startCounter>;
 
@@ -257,6 +257,17 @@ describe('product entry', () => {
 });
 
 describe('the cash register', () => {
+  it('reads the product cache once when the register is found open while the first read still runs', async () => {
+    let release = () => {};
+    const cacheReadGate = new Promise<void>((resolve) => (release = resolve));
+    counter = startCounter({ bridgeConfig: {}, cached: PRODUCTS, cacheReadGate });
+    expect(await screen.findByText('Loja Centro')).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(counter.bridge!.dbGetProducts).toHaveBeenCalledTimes(1);
+  });
+
   it('forces the opening of a closed register and prints the opening', async () => {
     let isOpen = false;
     counter = startCounter({

@@ -81,12 +81,13 @@ export function SalesScreen() {
     navigate('/login');
   }, [navigate]);
 
-  const { reloadProducts, clearProducts } = catalog;
+  const { reloadProducts, ensureProducts, clearProducts } = catalog;
   const register = useRegister({
     busy,
     openModal: modal.open,
     closeModal: modal.close,
-    reloadProducts: () => void reloadProducts(),
+    // The status check lands while the start-up load still reads the cache.
+    reloadProducts: () => void ensureProducts(),
     clearProducts,
     onLogout: logout,
   });

@@ -35,6 +35,10 @@ export interface CounterSetup {
   /** Switches and values the fake bridge's configuration holds; without it there is no bridge. */
   bridgeConfig?: Record<string, string>;
   scaleWeight?: number;
+  /** Rows already in the bridge's product cache when the counter opens. */
+  cached?: CounterProduct[];
+  /** Cache reads wait for this: a large cache reads slowly. */
+  cacheReadGate?: Promise<void>;
   /** Other requests, answered before the defaults. */
   extra?: (request: FakeRequest) => FakeReply | undefined;
 }
@@ -43,13 +47,16 @@ export interface CounterSetup {
 type AnyMock = Mock<(...args: any[]) => any>;
 export type BridgeFake = { [K in keyof DesktopBridge]: AnyMock };
 
-function makeBridge(config: Record<string, string>, weight: number | undefined): BridgeFake {
+function makeBridge(config: Record<string, string>, weight: number | undefined, cached: CounterProduct[], gate: Promise<void>): BridgeFake {
   const answer = { success: true };
   // The shell's local database: the product cache and the pending sales.
-  let cache: Record<string, unknown>[] = [];
+  let cache: Record<string, unknown>[] = cached.map((row) => ({ ...row }));
   const pending: { id: string; data: string; created_at: string }[] = [];
   const bridge = {
-    dbGetProducts: vi.fn(async () => cache.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }))),
+    dbGetProducts: vi.fn(async () => {
+      await gate;
+      return cache.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
+    }),
     dbSyncProducts: vi.fn(async (rows: Record<string, unknown>[]) => {
       cache = [...rows];
       return { success: true, count: rows.length };
@@ -119,7 +126,7 @@ export function startCounter(setup: CounterSetup = {}) {
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
   const confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight) : null;
+  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight, setup.cached ?? [], setup.cacheReadGate ?? Promise.resolve()) : null;
   if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
 
   // Strict mode, as the app starts: effects run, are undone and run again.

@@ -15,6 +15,12 @@ export interface Catalog {
   customers: readonly Customer[];
   /** The start-up product load again. */
   reloadProducts(): Promise<void>;
+  /**
+   * The same load, unless one begun since the last emptying still runs: then
+   * that one's end. Nothing wrote the cache in between, so a second read of
+   * it would only bring the same rows again.
+   */
+  ensureProducts(): Promise<void>;
   /** A closed register shows no products. */
   clearProducts(): void;
 }
@@ -34,16 +40,32 @@ export function useCatalog(): Catalog {
   // Bumped by every emptying: a load that started before the register was
   // found closed must not fill the grid again when it ends.
   const clearCount = useRef(0);
+  const running = useRef<{ startedAt: number; done: Promise<void> } | null>(null);
 
-  const reloadProducts = useCallback(async () => {
+  const reloadProducts = useCallback(() => {
     const startedAt = clearCount.current;
-    try {
-      const answer = await ProductService.getAll();
-      if (isLive.current && answer.success && startedAt === clearCount.current) setProducts(answer.data);
-    } catch (error) {
-      log.error('Erro ao carregar produtos', error);
-    }
+    const done = (async () => {
+      try {
+        const answer = await ProductService.getAll();
+        if (isLive.current && answer.success && startedAt === clearCount.current) setProducts(answer.data);
+      } catch (error) {
+        log.error('Erro ao carregar produtos', error);
+      }
+    })();
+    const load = { startedAt, done };
+    running.current = load;
+    void done.finally(() => {
+      if (running.current === load) running.current = null;
+    });
+    return done;
   }, []);
+
+  const ensureProducts = useCallback(() => {
+    const load = running.current;
+    // A load from before an emptying would drop its rows when it ends.
+    if (load !== null && load.startedAt === clearCount.current) return load.done;
+    return reloadProducts();
+  }, [reloadProducts]);
 
   const clearProducts = useCallback(() => {
     clearCount.current += 1;
@@ -52,7 +74,7 @@ export function useCatalog(): Catalog {
 
   useEffect(() => {
     isLive.current = true;
-    void reloadProducts();
+    void ensureProducts();
     void ProductService.getCategories()
       .then((answer) => {
         if (isLive.current && answer.success) setCategories(categoryBar(answer.data));
@@ -75,7 +97,7 @@ export function useCatalog(): Catalog {
     return () => {
       isLive.current = false;
     };
-  }, [reloadProducts]);
+  }, [ensureProducts]);
 
-  return { products, categories, priceGroups, customers, reloadProducts, clearProducts };
+  return { products, categories, priceGroups, customers, reloadProducts, ensureProducts, clearProducts };
 }
