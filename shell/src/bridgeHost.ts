@@ -2,6 +2,7 @@
 // object (on the app's origin only) and forwards each call to one binding,
 // which checks again, on the Node side, which page is calling.
 import type { BrowserContext } from 'playwright-core';
+import { LARGE_ANSWER_CHARS, startLargeAnswerServer } from './largeAnswers';
 import { errorText, shellLogger } from './log';
 import { ASYNC_OPERATIONS, SUBSCRIPTIONS, type OperationTable, type SubscriptionName } from './operations';
 
@@ -9,6 +10,8 @@ const log = shellLogger('[SHELL]');
 
 const CALL_BINDING = '__talvoraShellCall';
 const EMIT_HOOK = '__talvoraShellEmit';
+/** The binding's answer in place of a large one: the address to fetch it from. */
+export const LARGE_ANSWER_KEY = '__bridgeLarge';
 
 interface BridgeScriptArgs {
   origin: string;
@@ -16,6 +19,7 @@ interface BridgeScriptArgs {
   subscriptions: readonly string[];
   callBinding: string;
   emitHook: string;
+  largeKey: string;
 }
 
 /**
@@ -26,10 +30,20 @@ interface BridgeScriptArgs {
 const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
   if (window.location.origin !== args.origin) return;
   const listeners = Object.create(null);
+  // Taken before the app's scripts run, which may wrap fetch.
+  const nativeFetch = window.fetch.bind(window);
+  const isLarge = (answer) =>
+    answer !== null && typeof answer === 'object' && typeof answer[args.largeKey] === 'string' && Object.keys(answer).length === 1;
   const call = (name, params) => {
     const binding = window[args.callBinding];
     if (typeof binding !== 'function') return Promise.reject(new Error('Shell indisponível'));
-    return binding(name, params);
+    return binding(name, params).then((answer) => {
+      if (!isLarge(answer)) return answer;
+      return nativeFetch(answer[args.largeKey], { credentials: 'omit', cache: 'no-store' }).then((response) => {
+        if (!response.ok) throw new Error('Shell indisponível');
+        return response.json();
+      });
+    });
   };
   const bridge = {};
   for (const name of args.operations) bridge[name] = (...params) => call(name, params);
@@ -69,10 +83,20 @@ function originOf(url: string): string | null {
 export interface BridgeHost {
   /** Sends an event to the app's pages (robot status, new orders, scan progress). */
   emit(name: SubscriptionName, data: unknown): Promise<void>;
+  /** Stops the loopback server of the large answers. */
+  close(): Promise<void>;
+}
+
+/** The answer as the binding should carry it: itself, or the address of its JSON. */
+function carried(answer: unknown, offer: (json: string) => string): unknown {
+  if (answer === null || typeof answer !== 'object') return answer;
+  const json = JSON.stringify(answer);
+  return json.length > LARGE_ANSWER_CHARS ? { [LARGE_ANSWER_KEY]: offer(json) } : answer;
 }
 
 export async function installBridge(context: BrowserContext, appUrl: string, operations: OperationTable): Promise<BridgeHost> {
   const appOrigin = new URL(appUrl).origin;
+  const largeAnswers = await startLargeAnswerServer(appOrigin);
 
   await context.exposeBinding(CALL_BINDING, async (source, name: unknown, params: unknown) => {
     // The binding exists in every frame; only the app's own origin may use it.
@@ -84,7 +108,8 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
     if (typeof name !== 'string' || !Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
     const operation = operations[name as keyof OperationTable];
     try {
-      return await operation(...(Array.isArray(params) ? params : []));
+      const answer: unknown = await operation(...(Array.isArray(params) ? params : []));
+      return carried(answer, (json) => largeAnswers.offer(json));
     } catch (error) {
       // Only the message goes to the page, never a stack of the shell.
       log.error(`${name} falhou: ${errorText(error)}`);
@@ -98,6 +123,7 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
     subscriptions: SUBSCRIPTIONS,
     callBinding: CALL_BINDING,
     emitHook: EMIT_HOOK,
+    largeKey: LARGE_ANSWER_KEY,
   };
   await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
 
@@ -113,5 +139,6 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
         }
       }
     },
+    close: () => largeAnswers.close(),
   };
 }

@@ -70,6 +70,7 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
 
   const services = createShellContext(dataDir);
   let browser: Browser | undefined;
+  let stopBridge = async (): Promise<void> => {};
   try {
     browser = await chromium.launch({
       executablePath,
@@ -89,6 +90,7 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
       locale: 'pt-BR',
     });
     const bridge = await installBridge(context, appUrl, createOperations(services));
+    stopBridge = () => bridge.close();
     const page = await context.newPage();
     page.on('pageerror', (error) => log.error(`Erro na página: ${error.message}`));
     await page.goto(appUrl);
@@ -107,11 +109,13 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
         if (closed) return;
         closed = true;
         await openBrowser.close().catch((error: unknown) => log.warn(`Ao fechar o navegador: ${errorText(error)}`));
+        await stopBridge();
         services.close();
       },
     };
   } catch (error) {
     await browser?.close().catch(() => undefined);
+    await stopBridge();
     services.close();
     throw error;
   }
