@@ -22,10 +22,19 @@ function cachedRows(answer: unknown): unknown[] {
  */
 export function productFromRow(row: unknown): ProductRecord | null {
   if (!isRecord(row)) return null;
-  const { json_data: json, ...columns } = row as CachedProductRow & UnknownRecord;
+  const json = (row as CachedProductRow & UnknownRecord).json_data;
   if (typeof json !== 'string') return readProduct(row);
   const stored = readJson<unknown>(json);
-  return readProduct(isRecord(stored) ? { ...stored, ...columns } : row);
+  if (!isRecord(stored)) return readProduct(row);
+  // The parsed record is ours alone: the columns go straight onto it, in the
+  // order a spread would give, instead of two more copies per row (a cache
+  // holds up to 100 000 of them).
+  for (const key of Object.keys(row)) {
+    if (key === 'json_data') continue;
+    if (key === '__proto__') Object.defineProperty(stored, key, { value: row[key], enumerable: true, writable: true, configurable: true });
+    else stored[key] = row[key];
+  }
+  return readProduct(stored);
 }
 
 export const LocalProductService = {
@@ -33,7 +42,11 @@ export const LocalProductService = {
     if (!bridge.isAvailable()) return { success: false, data: [] };
     try {
       const rows = cachedRows(await bridge.dbGetProducts());
-      const data = rows.map(productFromRow).filter((p): p is ProductRecord => p !== null);
+      const data: ProductRecord[] = [];
+      for (const row of rows) {
+        const product = productFromRow(row);
+        if (product !== null) data.push(product);
+      }
       return { success: true, data };
     } catch (error) {
       console.error('LocalProductService error:', error);
