@@ -32,6 +32,29 @@ describe('product search', () => {
     ]);
   });
 
+  it('answers as a plain filter along a road of typing, Backspace and retyping', () => {
+    const letters = 'abcdeáo ';
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      name: Array.from({ length: 6 }, (_, k) => letters[(i * 7 + k * k * 3 + (i >> k)) % letters.length]).join(''),
+      sku: `C${i % 97}`,
+    }));
+    const index = createProductIndex(many);
+    const plain = (text: string) =>
+      text === '' ? [] : many.filter((p) => p.name.includes(text.toLowerCase()) || p.sku.toLowerCase().includes(text.toLowerCase())).map((p) => p.id);
+    // A fixed pseudo-random road: mostly typing, often Backspace, now and then a cleared field.
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    let text = '';
+    for (let step = 0; step < 400; step++) {
+      const roll = next() % 10;
+      if (roll < 5) text += (letters + 'C1')[next() % (letters.length + 2)];
+      else if (roll < 9) text = text.slice(0, -1);
+      else text = '';
+      expect(index.search(text).map((p) => p.id)).toEqual(plain(text));
+    }
+  });
+
   it('caps the answer at the limit without losing matches for the next query', () => {
     const index = createProductIndex(rows);
     expect(index.search('a', 2).map((p) => p.id)).toEqual([1, 2]);

@@ -1,6 +1,7 @@
 // The search over the whole product list runs on every keystroke, over up to
-// 100 000 rows. The lower-cased texts are built once per product list, and a
-// query that extends the previous one only rescans the previous matches.
+// 100 000 rows. The lower-cased texts are built once per product list; a
+// query that extends an earlier one only rescans that one's matches, and the
+// matches of each shorter prefix are kept, so Backspace rescans nothing.
 
 import { toText } from '../../lib/readers';
 
@@ -17,6 +18,9 @@ export interface ProductIndex<P> {
   findBySku(text: string): P | undefined;
 }
 
+/** Prefixes of the typed text whose matches are kept (entries). */
+const MAX_KEPT_PREFIXES = 64;
+
 export function createProductIndex<P extends SearchableProduct>(products: readonly P[]): ProductIndex<P> {
   const count = products.length;
   const names = new Array<string>(count);
@@ -31,36 +35,46 @@ export function createProductIndex<P extends SearchableProduct>(products: readon
     if (sku !== '' && !bySku.has(sku)) bySku.set(sku, product);
   }
 
-  let lastQuery = '';
-  let lastMatches: Int32Array = new Int32Array(0);
+  // Each entry's query is a prefix of the next one's: the road typed so far.
+  const typed: { query: string; matches: Int32Array }[] = [];
 
-  function matchesOf(query: string): Int32Array {
-    if (lastQuery !== '' && query.startsWith(lastQuery)) {
-      // Whatever contains the longer text contains the shorter one too.
-      const narrowed = new Int32Array(lastMatches.length);
-      let found = 0;
-      for (let k = 0; k < lastMatches.length; k++) {
-        const i = lastMatches[k];
-        if (names[i].includes(query) || skus[i].includes(query)) narrowed[found++] = i;
-      }
-      return narrowed.subarray(0, found);
+  function narrow(from: Int32Array, query: string): Int32Array {
+    // Whatever contains the longer text contains the shorter one too.
+    const narrowed = new Int32Array(from.length);
+    let found = 0;
+    for (let k = 0; k < from.length; k++) {
+      const i = from[k];
+      if (names[i].includes(query) || skus[i].includes(query)) narrowed[found++] = i;
     }
+    // Kept as an entry: a copy of the found size, not the whole buffer.
+    return narrowed.slice(0, found);
+  }
+
+  function scanAll(query: string): Int32Array {
     const all = new Int32Array(count);
     let found = 0;
     for (let i = 0; i < count; i++) {
       if (names[i].includes(query) || skus[i].includes(query)) all[found++] = i;
     }
-    return all.subarray(0, found);
+    return all.slice(0, found);
+  }
+
+  function matchesOf(query: string): Int32Array {
+    while (typed.length > 0 && !query.startsWith(typed[typed.length - 1].query)) typed.pop();
+    const base = typed[typed.length - 1];
+    if (base?.query === query) return base.matches;
+    const matches = base ? narrow(base.matches, query) : scanAll(query);
+    // Pasted or scanned texts can be long; the oldest prefixes are the least likely to come back.
+    if (typed.length === MAX_KEPT_PREFIXES) typed.shift();
+    typed.push({ query, matches });
+    return matches;
   }
 
   return {
     products,
     search(text, limit = Number.POSITIVE_INFINITY) {
       if (text === '') return [];
-      const query = text.toLowerCase();
-      const matches = query === lastQuery ? lastMatches : matchesOf(query);
-      lastQuery = query;
-      lastMatches = matches;
+      const matches = matchesOf(text.toLowerCase());
       const size = Math.min(matches.length, Math.max(0, limit));
       const result = new Array<P>(size);
       for (let k = 0; k < size; k++) result[k] = products[matches[k]];
