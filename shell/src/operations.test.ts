@@ -65,6 +65,32 @@ describe('the operation table', () => {
     expect(await ops.dbGetProducts()).toEqual({ success: true, data: [] });
   });
 
+  it.each([
+    ['the first page', { offset: 0, limit: 2 }, [5, 3]],
+    ['a later page', { offset: 2, limit: 2 }, [9, 1]],
+    ['past the end', { offset: 10, limit: 2 }, []],
+    ['from an offset to the end', { offset: 3 }, [1]],
+    ['a limit alone', { limit: 1 }, [5]],
+    ['no options', undefined, [5, 3, 9, 1]],
+  ] as const)('pages the product cache in stored order: %s', async (_name, options, ids) => {
+    await ops.dbSyncProducts([5, 3, 9, 1].map((id) => ({ id, name: `P${id}`, price: id })));
+    const answer = (await ops.dbGetProducts(options)) as { success: boolean; data: { id: number }[] };
+    expect(answer.success).toBe(true);
+    expect(answer.data.map((row) => row.id)).toEqual(ids);
+  });
+
+  it.each([
+    [{ offset: -1, limit: 2 }],
+    [{ offset: 0, limit: 1.5 }],
+    [{ offset: '0; DROP TABLE products', limit: 2 }],
+    [{ offset: 0, limit: Number.POSITIVE_INFINITY }],
+    ['10'],
+  ])('refuses a product page that is not non-negative integers: %j', async (options) => {
+    await ops.dbSyncProducts([{ id: 1, name: 'Café', price: 4.5 }]);
+    expect(await ops.dbGetProducts(options)).toEqual({ success: false, error: 'Paginação de produtos inválida' });
+    expect(await ops.dbGetProducts()).toMatchObject({ success: true, data: [{ id: 1 }] });
+  });
+
   it('answers a Windows port name of the scale with a clear error', async () => {
     expect(await ops.readScale()).toEqual({ success: false, error: expect.stringContaining('COM3 não existe neste computador') });
   });

@@ -4,7 +4,7 @@
 // failed write as an exception.
 import type { ConfigStore } from './config/configStore';
 import { isConfigKey } from './config/validate';
-import type { LocalDb } from './db/localDb';
+import type { LocalDb, ProductPage } from './db/localDb';
 import { errorText, shellLogger } from './log';
 import type { PrintService } from './print/printService';
 import { isRecord } from './readers';
@@ -53,6 +53,20 @@ export interface ShellContext {
 function rowId(value: unknown): string | null {
   const id = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
   return typeof id === 'string' && id !== '' && id.length <= MAX_ROW_ID_LENGTH ? id : null;
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * The page the app asked for: undefined for the whole cache, null when the
+ * numbers are not non-negative integers (they reach SQL).
+ */
+function productPage(options: unknown): ProductPage | undefined | null {
+  if (options === undefined || options === null) return undefined;
+  if (!isRecord(options)) return null;
+  const { offset = 0, limit } = options;
+  if (!isCount(offset) || (limit !== undefined && !isCount(limit))) return null;
+  return limit === undefined ? { offset } : { offset, limit };
 }
 
 /** Runs a database step; a failure is logged and answered, never thrown to the page. */
@@ -117,7 +131,11 @@ export function createOperations(ctx: ShellContext): OperationTable {
     getOfflineSales: () => guarded('getOfflineSales', () => ({ success: true, sales: db.pendingSales() })),
     markSaleSynced: (id) => withRowId('markSaleSynced', id, db.markSynced),
     deleteOfflineSale: (id) => withRowId('deleteOfflineSale', id, db.deleteSale),
-    dbGetProducts: () => guarded('dbGetProducts', () => ({ success: true, data: db.getProducts() })),
+    dbGetProducts(options?: unknown) {
+      const page = productPage(options);
+      if (page === null) return { success: false, error: 'Paginação de produtos inválida' };
+      return guarded('dbGetProducts', () => ({ success: true, data: db.getProducts(page) }));
+    },
     dbSyncProducts(list: unknown) {
       if (!Array.isArray(list) || list.length > MAX_PRODUCTS) return { success: false, error: 'Lista de produtos inválida' };
       return guarded('dbSyncProducts', () => {

@@ -76,6 +76,16 @@ export interface CachedProductRow {
 /** The desktop may answer the rows as a bare list; Android answers under `data`. */
 export type CachedProductsResult = CachedProductRow[] | (BridgeResult & { data?: CachedProductRow[] });
 
+/**
+ * A window of the product cache, in the order the rows were stored. A shell
+ * that does not page answers the whole cache: an answer with more rows than
+ * `limit` is the whole cache.
+ */
+export interface ProductPageOptions {
+  offset?: number;
+  limit?: number;
+}
+
 export interface SyncProductsResult extends BridgeResult {
   count?: number;
 }
@@ -158,7 +168,7 @@ export interface NativeBridgeOperations {
   getOfflineSales(): Promise<OfflineSalesResult>;
   markSaleSynced(id: string): Promise<BridgeResult>;
   deleteOfflineSale(id: string): Promise<BridgeResult>;
-  dbGetProducts(): Promise<CachedProductsResult>;
+  dbGetProducts(options?: ProductPageOptions): Promise<CachedProductsResult>;
   dbSyncProducts(products: Record<string, unknown>[]): Promise<SyncProductsResult>;
   clearDatabase(): Promise<BridgeResult>;
 

@@ -22,10 +22,18 @@ export interface PendingSaleRow {
   created_at: string;
 }
 
+/** A window of the cache; both numbers already checked as non-negative integers. */
+export interface ProductPage {
+  offset: number;
+  /** Without it, every row from the offset on. */
+  limit?: number;
+}
+
 export interface LocalDb {
   /** Replaces the whole cache in one transaction; answers the rows stored. */
   syncProducts(products: unknown[]): number;
-  getProducts(): CachedProductRow[];
+  /** The rows in the order they were stored; a page of them when asked. */
+  getProducts(page?: ProductPage): CachedProductRow[];
   saveSale(sale: UnknownRecord): string;
   pendingSales(): PendingSaleRow[];
   markSynced(id: string): void;
@@ -88,6 +96,10 @@ export function openLocalDb(dataDir: string): LocalDb {
     return count;
   });
   const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id');
+  // LIMIT -1 is SQLite's "no limit".
+  const selectProductPage = db.prepare(
+    'SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id LIMIT ? OFFSET ?',
+  );
   // A sale stored twice under its own id (a retried capture) is kept once.
   const insertSale = db.prepare('INSERT INTO offline_sales (id, data) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
   const selectPending = db.prepare(
@@ -102,7 +114,8 @@ export function openLocalDb(dataDir: string): LocalDb {
 
   return {
     syncProducts: (products) => replaceProducts(products),
-    getProducts: () => selectProducts.all() as CachedProductRow[],
+    getProducts: (page) =>
+      (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
     saveSale(sale) {
       const id = saleId(sale);
       insertSale.run(id, JSON.stringify(sale));

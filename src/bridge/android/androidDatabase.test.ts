@@ -116,6 +116,24 @@ describe('product cache', () => {
     expect((await bridge.getOfflineSales()).sales).toEqual([]);
   });
 
+  it.each([
+    ['the first page', { offset: 0, limit: 2 }, [1, 2]],
+    ['a later page', { offset: 2, limit: 2 }, [3]],
+    ['from an offset to the end', { offset: 1 }, [2, 3]],
+    ['past the end', { offset: 5, limit: 2 }, []],
+  ] as const)('pages the cache when asked: %s', async (_name, options, ids) => {
+    await bridge.dbSyncProducts([...cache, { id: 3, name: 'Pastel', price: 8, barcode: null }]);
+    expect(await bridge.dbGetProducts(options)).toEqual({ success: true, data: ids.map((id) => expect.objectContaining({ id })) });
+  });
+
+  it.each([[{ offset: -1, limit: 2 }], [{ offset: 0, limit: 0.5 }], [{ limit: Number.NaN }]])(
+    'refuses a page that is not non-negative integers: %j',
+    async (options) => {
+      await bridge.dbSyncProducts(cache);
+      expect(await bridge.dbGetProducts(options)).toEqual({ success: false, data: [] });
+    },
+  );
+
   it('reuses the rows of a database from an earlier run', async () => {
     await bridge.dbSyncProducts(cache);
     await start(services.sqlite.saved);

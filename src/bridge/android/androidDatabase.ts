@@ -6,6 +6,7 @@ import type {
   CachedProductRow,
   OfflineSalesResult,
   PendingOfflineSale,
+  ProductPageOptions,
   SaveOfflineSaleResult,
   SyncProductsResult,
 } from '../types';
@@ -26,6 +27,8 @@ export interface AndroidDatabaseOptions {
 export interface ProductsAnswer extends BridgeResult {
   data: CachedProductRow[];
 }
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 function toSqlValue(value: unknown): SqlValue {
   if (value == null) return null;
@@ -104,11 +107,21 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
   }
 
   return {
-    dbGetProducts: (): Promise<ProductsAnswer> =>
-      withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
+    dbGetProducts: (options?: ProductPageOptions): Promise<ProductsAnswer> => {
+      if (options !== undefined) {
+        const { offset = 0, limit } = options;
+        if (!isCount(offset) || (limit !== undefined && !isCount(limit))) return Promise.resolve({ success: false, data: [] });
+        return withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
+          // LIMIT -1 is SQLite's "no limit".
+          const rows = await db.query('SELECT * FROM products LIMIT ? OFFSET ?', [limit ?? -1, offset]);
+          return { success: true, data: rows.map(readProductRow) };
+        });
+      }
+      return withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
         const rows = await db.query('SELECT * FROM products');
         return { success: true, data: rows.map(readProductRow) };
-      }),
+      });
+    },
 
     // The cache is replaced as a whole or not at all: a failing insert rolls
     // the delete back, so the counter keeps selling from the previous cache.
