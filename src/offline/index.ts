@@ -2,10 +2,10 @@
 // is stored on the device when the server cannot take it, and their upload.
 
 export { LocalProductService, productFromRow } from './localProducts';
-export type { LocalProductAnswer } from './localProducts';
+export type { LocalPageAnswer, LocalProductAnswer } from './localProducts';
 export { SyncService, SYNC_IDLE_DELAY_MS, createSyncService } from './syncService';
 export type { SyncListener, SyncOutcome, SyncServiceApi, SyncStatus } from './syncService';
-export { ProductService } from './productService';
+export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';
 export { captureOfflineSale, localTimestamp, OFFLINE_SALE_MESSAGE } from './capture';
 export type { CapturedSale } from './capture';

@@ -37,20 +37,44 @@ export function productFromRow(row: unknown): ProductRecord | null {
   return readProduct(stored);
 }
 
+export interface LocalPageAnswer extends LocalProductAnswer {
+  /**
+   * The answer holds the whole cache: a shell that does not page answered
+   * every row, or a first page came back short.
+   */
+  isWholeCache: boolean;
+}
+
+function productsOf(rows: readonly unknown[]): ProductRecord[] {
+  const data: ProductRecord[] = [];
+  for (const row of rows) {
+    const product = productFromRow(row);
+    if (product !== null) data.push(product);
+  }
+  return data;
+}
+
 export const LocalProductService = {
   async getAll(bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
     if (!bridge.isAvailable()) return { success: false, data: [] };
     try {
-      const rows = cachedRows(await bridge.dbGetProducts());
-      const data: ProductRecord[] = [];
-      for (const row of rows) {
-        const product = productFromRow(row);
-        if (product !== null) data.push(product);
-      }
-      return { success: true, data };
+      return { success: true, data: productsOf(cachedRows(await bridge.dbGetProducts())) };
     } catch (error) {
       console.error('LocalProductService error:', error);
       return { success: false, data: [], error };
+    }
+  },
+
+  /** Up to `limit` rows from `offset` on, in stored order; or the whole cache from a shell that does not page. */
+  async getPage(offset: number, limit: number, bridge: OfflineBridge = defaultBridge): Promise<LocalPageAnswer> {
+    if (!bridge.isAvailable()) return { success: false, data: [], isWholeCache: false };
+    try {
+      const rows = cachedRows(await bridge.dbGetProducts({ offset, limit }));
+      const isWholeCache = rows.length > limit || (offset === 0 && rows.length < limit);
+      return { success: true, data: productsOf(rows), isWholeCache };
+    } catch (error) {
+      console.error('LocalProductService error:', error);
+      return { success: false, data: [], isWholeCache: false, error };
     }
   },
 };

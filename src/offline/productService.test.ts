@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
-import { LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { FakeBridge } from './testing/fakeBridge';
 
 const serverList = [
@@ -139,6 +139,60 @@ describe('ProductService.getAll', () => {
     expect(requests).toHaveLength(2);
     expect(bridge.products).toEqual([]);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('ProductService.getAllProgressive', () => {
+  function cacheOf(count: number) {
+    cacheRows(Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Produto ${i + 1}`, price: 1, json: { id: i + 1, sku: `S${i + 1}` } })));
+  }
+  const WHOLE = undefined;
+  const FIRST_PAGE = { offset: 0, limit: FIRST_SLICE_ROWS };
+
+  it.each([
+    ['a cache larger than the slice', FIRST_SLICE_ROWS + 5, false, [FIRST_PAGE, WHOLE], FIRST_SLICE_ROWS],
+    ['a cache exactly the size of the slice', FIRST_SLICE_ROWS, false, [FIRST_PAGE, WHOLE], FIRST_SLICE_ROWS],
+    ['a cache within the slice', 3, false, [FIRST_PAGE], null],
+    ['a shell that does not page', FIRST_SLICE_ROWS + 5, true, [FIRST_PAGE], null],
+  ])('with %s answers what getAll answers and starts one refresh', async (_name, count, isPagingIgnored, reads, sliceSize) => {
+    cacheOf(count);
+    bridge.isPagingIgnored = isPagingIgnored;
+    serve(() => ok({ success: true, data: serverList }));
+    const slices: { size: number; first: unknown; heardBefore: number }[] = [];
+
+    const answer = await ProductService.getAllProgressive((products) =>
+      slices.push({ size: products.length, first: products[0], heardBefore: heard.length }),
+    );
+
+    expect(bridge.productReads).toEqual(reads);
+    expect(slices).toEqual(sliceSize === null ? [] : [{ size: sliceSize, first: expect.objectContaining({ id: 1, sku: 'S1' }), heardBefore: 0 }]);
+    expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
+    expect(answer.data).toHaveLength(count);
+    expect(heard).toEqual([['SYNCING', 'Baixando produtos...']]);
+  });
+
+  it('after a failed first read reads the whole cache as getAll does', async () => {
+    cacheOf(FIRST_SLICE_ROWS + 1);
+    let isFirst = true;
+    bridge.productsAnswer = () => (isFirst ? ((isFirst = false), Promise.reject(new Error('db ocupado'))) : null);
+    serve(() => ok({ success: true, data: serverList }));
+    const onFirstSlice = vi.fn();
+    const answer = await ProductService.getAllProgressive(onFirstSlice);
+    expect(onFirstSlice).not.toHaveBeenCalled();
+    expect(answer.data).toHaveLength(FIRST_SLICE_ROWS + 1);
+  });
+
+  it.each([
+    ['an empty cache, downloading first', () => {}],
+    ['no bridge, reading the server', () => delete window.DesktopBridge],
+  ])('with %s answers the server list and hands no slice', async (_name, arrange) => {
+    arrange();
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const onFirstSlice = vi.fn();
+    const answer = await ProductService.getAllProgressive(onFirstSlice);
+    expect(answer.data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
+    expect(requests).toHaveLength(1);
+    expect(onFirstSlice).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@
 import { ProductService as ServerProducts, type ListAnswer, type ProductRecord } from '../api';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { LocalProductService } from './localProducts';
+import { LocalProductService, type LocalProductAnswer } from './localProducts';
 import { SyncService, type SyncServiceApi } from './syncService';
 
 const log = logger('[PDV]');
@@ -14,13 +14,43 @@ export interface ProductReadDeps {
   sync: Pick<SyncServiceApi, 'syncProducts'>;
 }
 
+/**
+ * Rows of the cache read first when the counter opens: a screenful and more
+ * (the grid shows a few dozen), decoded in a few milliseconds where the whole
+ * cache of 100 000 rows takes seconds.
+ */
+export const FIRST_SLICE_ROWS = 300;
+
 export async function readProductsLocalFirst(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return ServerProducts.fetchFromServer();
   const cached = await LocalProductService.getAll(deps.bridge);
+  return answerFromCache(deps, cached);
+}
+
+/**
+ * The same answer as readProductsLocalFirst, with the first rows of a
+ * non-empty cache handed to `onFirstSlice` while the whole cache is still
+ * being read. A cache that fits in the first slice is read once and
+ * `onFirstSlice` is not called.
+ */
+export async function readProductsProgressively(
+  deps: ProductReadDeps,
+  onFirstSlice: (products: ProductRecord[]) => void,
+): Promise<ListAnswer<ProductRecord>> {
+  if (!deps.bridge.isAvailable()) return ServerProducts.fetchFromServer();
+  const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
+  if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
+  if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
+  // Read whole again rather than the rest: the answer is then the same
+  // single read getAll makes, whatever happened to the cache in between.
+  return readProductsLocalFirst(deps);
+}
+
+async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer): Promise<ListAnswer<ProductRecord>> {
   if (cached.success && cached.data.length > 0) {
     // The refreshed cache shows on the next read; this one never waits for the server.
     void deps.sync.syncProducts();
-    return cached;
+    return { success: true, data: cached.data };
   }
   log.log('Local DB empty. Syncing from API...');
   const outcome = await deps.sync.syncProducts();
@@ -34,4 +64,7 @@ export async function readProductsLocalFirst(deps: ProductReadDeps): Promise<Lis
 export const ProductService = {
   ...ServerProducts,
   getAll: (): Promise<ListAnswer<ProductRecord>> => readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }),
+  /** getAll's answer, with a first slice of a large cache handed over before it. */
+  getAllProgressive: (onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> =>
+    readProductsProgressively({ bridge: defaultBridge, sync: SyncService }, onFirstSlice),
 };

@@ -8,6 +8,7 @@ import type {
   CachedProductsResult,
   NativeBridgeOperations,
   OfflineSalesResult,
+  ProductPageOptions,
   SaveOfflineSaleResult,
   SyncProductsResult,
 } from '../../bridge/types';
@@ -34,6 +35,10 @@ export class FakeBridge implements OfflineBridge {
   markAnswer: (id: string) => Promise<BridgeResult> | null = () => null;
   productsAnswer: () => Promise<CachedProductsResult> | null = () => null;
   syncAnswer: () => Promise<SyncProductsResult> | null = () => null;
+  /** Answer every product read whole, as a shell that does not page. */
+  isPagingIgnored = false;
+  /** The options of each product read, in order (undefined: the whole cache). */
+  productReads: (ProductPageOptions | undefined)[] = [];
 
   isAvailable = () => this.isPresent;
 
@@ -71,7 +76,14 @@ export class FakeBridge implements OfflineBridge {
     return { success: true };
   };
 
-  dbGetProducts = async (): Promise<CachedProductsResult> => this.productsAnswer() ?? { success: true, data: this.products };
+  dbGetProducts = async (options?: ProductPageOptions): Promise<CachedProductsResult> => {
+    this.productReads.push(options);
+    const custom = this.productsAnswer();
+    if (custom) return custom;
+    if (options === undefined || this.isPagingIgnored) return { success: true, data: this.products };
+    const { offset = 0, limit = this.products.length } = options;
+    return { success: true, data: this.products.slice(offset, offset + limit) };
+  };
 
   dbSyncProducts = async (products: Record<string, unknown>[]): Promise<SyncProductsResult> => {
     const custom = this.syncAnswer();
