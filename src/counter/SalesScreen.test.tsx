@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, type FakeReply } from '../api/testing/fakeServer';
 import { localStore } from '../lib/localStore';
+import { FIRST_SLICE_ROWS } from '../offline';
 import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './counterTestKit';
 
 type Counter = ReturnType<typeof startCounter>;
@@ -266,6 +267,28 @@ describe('the cash register', () => {
     expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(counter.bridge!.dbGetProducts).toHaveBeenCalledTimes(1);
+  });
+
+  it('sells from the first rows of a large cache while the rest is read, then from the whole list', async () => {
+    let release = () => {};
+    const wholeReadGate = new Promise<void>((resolve) => (release = resolve));
+    const more = Array.from({ length: FIRST_SLICE_ROWS }, (_, i) => ({ id: 100 + i, name: `Item ${i}`, price: 1, sku: `LOTE${i}`, variation_id: 1000 + i }));
+    counter = startCounter({ bridgeConfig: {}, cached: [...PRODUCTS, ...more], wholeReadGate });
+    expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    const lastCode = `LOTE${FIRST_SLICE_ROWS - 1}`;
+    scan(lastCode);
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+
+    release();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: /Item 0\b/ })).toBeInTheDocument();
+    await waitFor(() => {
+      scan(lastCode);
+      expect(cartLines()).toHaveLength(2);
+    });
+    expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
   });
 
   it('forces the opening of a closed register and prints the opening', async () => {

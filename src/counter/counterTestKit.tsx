@@ -39,6 +39,8 @@ export interface CounterSetup {
   cached?: CounterProduct[];
   /** Cache reads wait for this: a large cache reads slowly. */
   cacheReadGate?: Promise<void>;
+  /** Reads of the whole cache (not of a page of it) wait for this too. */
+  wholeReadGate?: Promise<void>;
   /** Other requests, answered before the defaults. */
   extra?: (request: FakeRequest) => FakeReply | undefined;
 }
@@ -47,15 +49,24 @@ export interface CounterSetup {
 type AnyMock = Mock<(...args: any[]) => any>;
 export type BridgeFake = { [K in keyof DesktopBridge]: AnyMock };
 
-function makeBridge(config: Record<string, string>, weight: number | undefined, cached: CounterProduct[], gate: Promise<void>): BridgeFake {
+interface CacheGates {
+  any: Promise<void>;
+  whole: Promise<void>;
+}
+
+function makeBridge(config: Record<string, string>, weight: number | undefined, cached: CounterProduct[], gates: CacheGates): BridgeFake {
   const answer = { success: true };
   // The shell's local database: the product cache and the pending sales.
   let cache: Record<string, unknown>[] = cached.map((row) => ({ ...row }));
   const pending: { id: string; data: string; created_at: string }[] = [];
   const bridge = {
-    dbGetProducts: vi.fn(async () => {
-      await gate;
-      return cache.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
+    // Pages as the desktop shell does.
+    dbGetProducts: vi.fn(async (page?: { offset?: number; limit?: number }) => {
+      await gates.any;
+      if (page === undefined) await gates.whole;
+      const offset = page?.offset ?? 0;
+      const rows = cache.slice(offset, page?.limit === undefined ? undefined : offset + page.limit);
+      return rows.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
     }),
     dbSyncProducts: vi.fn(async (rows: Record<string, unknown>[]) => {
       cache = [...rows];
@@ -126,7 +137,10 @@ export function startCounter(setup: CounterSetup = {}) {
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
   const confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight, setup.cached ?? [], setup.cacheReadGate ?? Promise.resolve()) : null;
+  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight, setup.cached ?? [], {
+        any: setup.cacheReadGate ?? Promise.resolve(),
+        whole: setup.wholeReadGate ?? Promise.resolve(),
+      }) : null;
   if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
 
   // Strict mode, as the app starts: effects run, are undone and run again.

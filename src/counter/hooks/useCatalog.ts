@@ -30,6 +30,14 @@ const NO_PRODUCTS: readonly ProductRecord[] = [];
 /**
  * The counter's lists. A failed load only logs and keeps what the list had:
  * the screen stays usable with what it has.
+ *
+ * A large cache reaches an empty grid in two steps: its first rows at once,
+ * then the whole list, never an empty grid in between. Until the whole list
+ * is in, search and scans see only those first rows (a scan of a product
+ * further down finds nothing for that second or two): holding them back
+ * instead would delay every scan of the first products too. The search index
+ * and the code map follow `products`, so they take the whole list the moment
+ * it arrives.
  */
 export function useCatalog(): Catalog {
   const [products, setProducts] = useState<readonly ProductRecord[]>(NO_PRODUCTS);
@@ -46,8 +54,13 @@ export function useCatalog(): Catalog {
     const startedAt = clearCount.current;
     const done = (async () => {
       try {
-        const answer = await ProductService.getAll();
-        if (isLive.current && answer.success && startedAt === clearCount.current) setProducts(answer.data);
+        const isCurrent = () => isLive.current && startedAt === clearCount.current;
+        const answer = await ProductService.getAllProgressive((slice) => {
+          // Only an empty grid takes the slice: one already showing the whole
+          // list (a reload after a sale) would shrink for the time of the read.
+          if (isCurrent()) setProducts((shown) => (shown.length === 0 ? slice : shown));
+        });
+        if (answer.success && isCurrent()) setProducts(answer.data);
       } catch (error) {
         log.error('Erro ao carregar produtos', error);
       }
