@@ -269,14 +269,19 @@ describe('the cash register', () => {
     expect(counter.bridge!.dbGetProducts).toHaveBeenCalledTimes(1);
   });
 
+  // Beyond the first slice of the cache: the last code is not in it.
+  const LARGE_CACHE = [
+    ...PRODUCTS,
+    ...Array.from({ length: FIRST_SLICE_ROWS }, (_, i) => ({ id: 100 + i, name: `Item ${i}`, price: 1, sku: `LOTE${i}`, variation_id: 1000 + i })),
+  ];
+  const lastCode = `LOTE${FIRST_SLICE_ROWS - 1}`;
+
   it('sells from the first rows of a large cache while the rest is read, then from the whole list', async () => {
     let release = () => {};
-    const wholeReadGate = new Promise<void>((resolve) => (release = resolve));
-    const more = Array.from({ length: FIRST_SLICE_ROWS }, (_, i) => ({ id: 100 + i, name: `Item ${i}`, price: 1, sku: `LOTE${i}`, variation_id: 1000 + i }));
-    counter = startCounter({ bridgeConfig: {}, cached: [...PRODUCTS, ...more], wholeReadGate });
+    const held = new Promise<void>((resolve) => (release = resolve));
+    counter = startCounter({ bridgeConfig: {}, cached: LARGE_CACHE, wholeReadGate: () => held });
     expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(500));
-    const lastCode = `LOTE${FIRST_SLICE_ROWS - 1}`;
     scan(lastCode);
     scan('7890000000011');
     expect(cartLines()).toHaveLength(1);
@@ -289,6 +294,29 @@ describe('the cash register', () => {
       expect(cartLines()).toHaveLength(2);
     });
     expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
+  });
+
+  it('keeps the whole list while the reload after a sale reads the cache again', async () => {
+    let gate = Promise.resolve();
+    // Printing brings the stock refresh and reload after the sale; the server's
+    // list is the cache's, so the refresh changes nothing.
+    counter = startCounter({ bridgeConfig: { auto_print: '1' }, products: LARGE_CACHE, cached: LARGE_CACHE, wholeReadGate: () => gate });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await waitFor(() => {
+      scan(lastCode);
+      expect(cartLines()).toHaveLength(1);
+    });
+    gate = new Promise(() => {}); // the reload never ends
+    press('F1', searchField());
+    press('Enter');
+    await screen.findByText('Venda Finalizada!');
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    press('Enter');
+    await waitFor(() => expect(counter!.bridge!.dbGetProducts).toHaveBeenCalledTimes(4));
+    await act(() => vi.advanceTimersByTimeAsync(900));
+
+    scan(lastCode);
+    expect(cartLines()).toHaveLength(1);
   });
 
   it('forces the opening of a closed register and prints the opening', async () => {

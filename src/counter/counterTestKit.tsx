@@ -39,8 +39,8 @@ export interface CounterSetup {
   cached?: CounterProduct[];
   /** Cache reads wait for this: a large cache reads slowly. */
   cacheReadGate?: Promise<void>;
-  /** Reads of the whole cache (not of a page of it) wait for this too. */
-  wholeReadGate?: Promise<void>;
+  /** Each read of the whole cache (not of a page of it) waits for what this answers then. */
+  wholeReadGate?: () => Promise<void>;
   /** Other requests, answered before the defaults. */
   extra?: (request: FakeRequest) => FakeReply | undefined;
 }
@@ -51,7 +51,7 @@ export type BridgeFake = { [K in keyof DesktopBridge]: AnyMock };
 
 interface CacheGates {
   any: Promise<void>;
-  whole: Promise<void>;
+  whole: () => Promise<void>;
 }
 
 function makeBridge(config: Record<string, string>, weight: number | undefined, cached: CounterProduct[], gates: CacheGates): BridgeFake {
@@ -63,7 +63,7 @@ function makeBridge(config: Record<string, string>, weight: number | undefined, 
     // Pages as the desktop shell does.
     dbGetProducts: vi.fn(async (page?: { offset?: number; limit?: number }) => {
       await gates.any;
-      if (page === undefined) await gates.whole;
+      if (page === undefined) await gates.whole();
       const offset = page?.offset ?? 0;
       const rows = cache.slice(offset, page?.limit === undefined ? undefined : offset + page.limit);
       return rows.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
@@ -139,7 +139,7 @@ export function startCounter(setup: CounterSetup = {}) {
   const open = vi.spyOn(window, 'open').mockImplementation(() => null);
   const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight, setup.cached ?? [], {
         any: setup.cacheReadGate ?? Promise.resolve(),
-        whole: setup.wholeReadGate ?? Promise.resolve(),
+        whole: setup.wholeReadGate ?? (() => Promise.resolve()),
       }) : null;
   if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
 
