@@ -3,6 +3,7 @@ import X from 'lucide-react/icons/x';
 import { commaAmount } from '../../lib/money';
 import type { CartLine } from '../logic/cart';
 import { CartLines } from './CartLines';
+import { TotalsStripFigures } from './TotalsStrip';
 
 export interface CartPanelProps {
   isWide: boolean;
@@ -53,22 +54,13 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
       </div>
       <CartLines cart={cart} onStep={props.onStep} onRemove={props.onRemove} />
       <div className="flex flex-wrap items-center gap-x-4 gap-y-1 border-t border-gray-200 bg-gray-50 px-3 py-2 text-sm">
-        <span>
-          Itens: <strong>{cart.length}</strong>
-        </span>
-        <span className="flex items-center gap-1">
-          Desc:
-          <button
-            type="button"
-            onClick={props.onDiscount}
-            className={`rounded px-1 font-semibold underline-offset-2 hover:underline ${props.isDiscountSet ? 'text-red-600' : 'text-gray-700'}`}
-          >
-            {props.discountText}
-          </button>
-        </span>
-        <span>
-          Frete: <strong>0,00</strong>
-        </span>
+        <TotalsStripFigures
+          lineCount={cart.length}
+          discountLabel="Desc:"
+          discountText={props.discountText}
+          isDiscountSet={props.isDiscountSet}
+          onDiscount={props.onDiscount}
+        />
         <span className="ml-auto text-base font-bold text-gray-900">Total: R$ {commaAmount(total)}</span>
       </div>
       {!isWide && (

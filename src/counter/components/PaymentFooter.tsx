@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { commaAmount } from '../../lib/money';
 import type { FooterButton } from '../logic/keyboard';
 import { PAYMENT_BUTTONS } from './paymentButtons';
+import { TotalsStripFigures } from './TotalsStrip';
 
 export interface PaymentFooterProps {
   lineCount: number;
@@ -21,22 +22,13 @@ export const PaymentFooter = memo(function PaymentFooter(props: PaymentFooterPro
   return (
     <div className="shrink-0 border-t border-gray-200 bg-white">
       <div className="flex items-center gap-6 border-b border-gray-100 px-4 py-2 text-sm text-gray-700">
-        <span>
-          Itens: <strong>{props.lineCount}</strong>
-        </span>
-        <span className="flex items-center gap-1">
-          Desconto:
-          <button
-            type="button"
-            onClick={props.onDiscount}
-            className={`rounded px-1 font-semibold underline-offset-2 hover:underline ${props.isDiscountSet ? 'text-red-600' : 'text-gray-700'}`}
-          >
-            {props.discountText}
-          </button>
-        </span>
-        <span>
-          Frete: <strong>0,00</strong>
-        </span>
+        <TotalsStripFigures
+          lineCount={props.lineCount}
+          discountLabel="Desconto:"
+          discountText={props.discountText}
+          isDiscountSet={props.isDiscountSet}
+          onDiscount={props.onDiscount}
+        />
       </div>
       <footer className="flex items-stretch gap-2 p-3">
         <div className="flex flex-1 flex-wrap gap-2">

@@ -33,6 +33,38 @@ function SaveLabel({ isProcessing }: { isProcessing: boolean }): ReactNode {
   );
 }
 
+/** A money amount typed by the cashier; read later with the first comma as decimal point. */
+function AmountField(props: { label: string; value: string; autoFocus?: boolean; onChange(text: string): void }) {
+  return (
+    <label className={LABEL}>
+      {props.label}
+      <input
+        type="number"
+        step="0.01"
+        required
+        autoFocus={props.autoFocus}
+        placeholder="0,00"
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        className={FIELD}
+      />
+    </label>
+  );
+}
+
+function SaveButtons(props: { otherLabel: string; onOther(): void; isProcessing: boolean }) {
+  return (
+    <div className="flex gap-2">
+      <button type="button" onClick={props.onOther} className={SECONDARY}>
+        {props.otherLabel}
+      </button>
+      <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
+        <SaveLabel isProcessing={props.isProcessing} />
+      </button>
+    </div>
+  );
+}
+
 export interface OpenRegisterDialogProps {
   locations: readonly LocationChoice[];
   selectedLocationId: number | null;
@@ -66,27 +98,8 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
             </select>
           </label>
         )}
-        <label className={LABEL}>
-          Valor de Abertura (R$):
-          <input
-            type="number"
-            step="0.01"
-            required
-            autoFocus
-            placeholder="0,00"
-            value={props.amountText}
-            onChange={(event) => props.onAmountChange(event.target.value)}
-            className={FIELD}
-          />
-        </label>
-        <div className="flex gap-2">
-          <button type="button" onClick={props.onLogout} className={SECONDARY}>
-            Logout
-          </button>
-          <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
-            <SaveLabel isProcessing={props.isProcessing} />
-          </button>
-        </div>
+        <AmountField label="Valor de Abertura (R$):" value={props.amountText} autoFocus onChange={props.onAmountChange} />
+        <SaveButtons otherLabel="Logout" onOther={props.onLogout} isProcessing={props.isProcessing} />
       </form>
     </ModalFrame>
   );
@@ -107,19 +120,7 @@ export function CashMovementDialog(props: CashMovementDialogProps) {
   return (
     <ModalFrame title={cashMovementTitle(props.type)} onClose={props.onClose}>
       <form className="flex flex-col gap-4" onSubmit={submitWith(props.onSave)}>
-        <label className={LABEL}>
-          Quantia R$:
-          <input
-            type="number"
-            step="0.01"
-            required
-            autoFocus
-            placeholder="0,00"
-            value={props.amountText}
-            onChange={(event) => props.onAmountChange(event.target.value)}
-            className={FIELD}
-          />
-        </label>
+        <AmountField label="Quantia R$:" value={props.amountText} autoFocus onChange={props.onAmountChange} />
         <label className={LABEL}>
           Justificativa:
           <input
@@ -131,14 +132,7 @@ export function CashMovementDialog(props: CashMovementDialogProps) {
             className={FIELD}
           />
         </label>
-        <div className="flex gap-2">
-          <button type="button" onClick={props.onClose} className={SECONDARY}>
-            Fechar
-          </button>
-          <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
-            <SaveLabel isProcessing={props.isProcessing} />
-          </button>
-        </div>
+        <SaveButtons otherLabel="Fechar" onOther={props.onClose} isProcessing={props.isProcessing} />
       </form>
     </ModalFrame>
   );
@@ -168,18 +162,12 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
         {props.fields.length > 0 && (
           <div className="grid grid-cols-2 gap-3">
             {props.fields.map(({ field, label }) => (
-              <label key={field} className={LABEL}>
-                {label}
-                <input
-                  type="number"
-                  step="0.01"
-                  required
-                  placeholder="0,00"
-                  value={props.amounts[field]}
-                  onChange={(event) => props.onAmountChange(field, event.target.value)}
-                  className={FIELD}
-                />
-              </label>
+              <AmountField
+                key={field}
+                label={label}
+                value={props.amounts[field]}
+                onChange={(text) => props.onAmountChange(field, text)}
+              />
             ))}
           </div>
         )}
