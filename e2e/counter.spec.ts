@@ -1,12 +1,13 @@
 // The sales counter inside the stand-in desktop shell, against the stand-in
 // server: the keyboard road of a sale, the scale on a serial line, the prints
 // in the shell's spool, the register's day and a scanner's burst.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { ean13 } from '../server/src/db/seedCatalog';
+import { openPtyPair, type PtyPair } from '../shell/src/scale/testing/ptyPair';
 import { launchDesktopShell, serverConfig, type DesktopConfig, type DesktopShell } from './fixtures/desktop';
 import { DEMO_USER, expect, startTestServer, test as serverTest, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
@@ -95,7 +96,7 @@ test('the keyboard road of a sale: scan, F1, Enter, Enter, and the scanner right
 
 test.describe('the scale', () => {
   const hasSocat = spawnSync('socat', ['-V']).status === 0;
-  let pair: { shellEnd: string; scaleEnd: string; socat: ChildProcess } | null = null;
+  let pair: PtyPair | null = null;
   let scale: SerialPort | null = null;
 
   test.skip(!hasSocat, 'socat plays the scale on a pseudo-terminal pair');
@@ -232,21 +233,6 @@ test('a scanner burst over 100 products adds each one once, in order', async () 
     await server.dispose();
   }
 });
-
-/** socat prints "N PTY is /dev/pts/X" for each end before it starts relaying. */
-function openPtyPair(): Promise<{ shellEnd: string; scaleEnd: string; socat: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const socat = spawn('socat', ['-d', '-d', 'pty,raw,echo=0', 'pty,raw,echo=0']);
-    let log = '';
-    socat.stderr.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      const ends = [...log.matchAll(/PTY is (\S+)/g)].map((m) => m[1]);
-      if (ends.length === 2 && log.includes('starting data transfer loop')) resolve({ shellEnd: ends[0], scaleEnd: ends[1], socat });
-    });
-    socat.on('error', reject);
-    socat.on('exit', (code) => reject(new Error(`socat saiu (${code}): ${log}`)));
-  });
-}
 
 /**
  * Puts products of the demo business straight into the server's database,

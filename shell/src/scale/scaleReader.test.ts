@@ -1,24 +1,10 @@
 // The scale is played by the test on the other end of a pseudo-terminal pair.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { SerialPort } from 'serialport';
 import { checkScalePort, createScaleReader } from './scaleReader';
+import { openPtyPair } from './testing/ptyPair';
 
 const hasSocat = spawnSync('socat', ['-V']).status === 0;
-
-/** socat prints "N PTY is /dev/pts/X" for each end before it starts relaying. */
-function openPtyPair(): Promise<{ shellEnd: string; scaleEnd: string; socat: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const socat = spawn('socat', ['-d', '-d', 'pty,raw,echo=0', 'pty,raw,echo=0']);
-    let log = '';
-    socat.stderr.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      const ends = [...log.matchAll(/PTY is (\S+)/g)].map((m) => m[1]);
-      if (ends.length === 2 && log.includes('starting data transfer loop')) resolve({ shellEnd: ends[0], scaleEnd: ends[1], socat });
-    });
-    socat.on('error', reject);
-    socat.on('exit', (code) => reject(new Error(`socat saiu (${code}): ${log}`)));
-  });
-}
 
 type ScaleBehaviour = (request: Buffer, port: SerialPort) => void;
 

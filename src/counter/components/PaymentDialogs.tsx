@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import CircleCheck from 'lucide-react/icons/circle-check';
 import { commaAmount } from '../../lib/money';
 import { ModalFrame, PrintSwitch, Spinner } from './ModalFrame';
@@ -6,6 +6,36 @@ import { ModalFrame, PrintSwitch, Spinner } from './ModalFrame';
 interface PrintChoice {
   shouldPrint: boolean;
   onShouldPrint(isOn: boolean): void;
+}
+
+/** The leave and confirm buttons of the two payment dialogs. */
+function SaleActions(props: {
+  closeLabel: string;
+  onClose(): void;
+  onConfirm(): void;
+  isProcessing: boolean;
+  idleLabel: string;
+  busyLabel: ReactNode;
+}) {
+  return (
+    <div className="flex gap-2">
+      <button
+        type="button"
+        onClick={props.onClose}
+        className="flex-1 rounded-lg border border-gray-300 py-3 font-semibold text-gray-700 hover:bg-gray-50"
+      >
+        {props.closeLabel}
+      </button>
+      <button
+        type="button"
+        onClick={props.onConfirm}
+        disabled={props.isProcessing}
+        className="flex flex-[2] items-center justify-center gap-2 rounded-lg bg-green-600 py-3 font-black text-white hover:bg-green-700 disabled:opacity-60"
+      >
+        {props.isProcessing ? props.busyLabel : props.idleLabel}
+      </button>
+    </div>
+  );
 }
 
 export interface CashDialogProps extends PrintChoice {
@@ -49,29 +79,18 @@ export function CashDialog(props: CashDialogProps) {
           <p className="text-2xl font-black">R$ {commaAmount(props.change)}</p>
         </div>
         <PrintSwitch isOn={props.shouldPrint} onChange={props.onShouldPrint} />
-        <div className="flex gap-2">
-          <button
-            type="button"
-            onClick={props.onClose}
-            className="flex-1 rounded-lg border border-gray-300 py-3 font-semibold text-gray-700 hover:bg-gray-50"
-          >
-            Sair
-          </button>
-          <button
-            type="button"
-            onClick={props.onConfirm}
-            disabled={props.isProcessing}
-            className="flex flex-[2] items-center justify-center gap-2 rounded-lg bg-green-600 py-3 font-black text-white hover:bg-green-700 disabled:opacity-60"
-          >
-            {props.isProcessing ? (
-              <>
-                <Spinner /> PROCESSANDO...
-              </>
-            ) : (
-              'FINALIZAR'
-            )}
-          </button>
-        </div>
+        <SaleActions
+          closeLabel="Sair"
+          onClose={props.onClose}
+          onConfirm={props.onConfirm}
+          isProcessing={props.isProcessing}
+          idleLabel="FINALIZAR"
+          busyLabel={
+            <>
+              <Spinner /> PROCESSANDO...
+            </>
+          }
+        />
       </div>
     </ModalFrame>
   );
@@ -103,23 +122,14 @@ export function ConfirmSaleDialog(props: ConfirmSaleDialogProps) {
           Certifique-se que o valor foi recebido antes de confirmar.
         </p>
         <PrintSwitch isOn={props.shouldPrint} onChange={props.onShouldPrint} />
-        <div className="flex gap-2">
-          <button
-            type="button"
-            onClick={props.onClose}
-            className="flex-1 rounded-lg border border-gray-300 py-3 font-semibold text-gray-700 hover:bg-gray-50"
-          >
-            Cancelar
-          </button>
-          <button
-            type="button"
-            onClick={props.onConfirm}
-            disabled={props.isProcessing}
-            className="flex-[2] rounded-lg bg-green-600 py-3 font-bold text-white hover:bg-green-700 disabled:opacity-60"
-          >
-            {props.isProcessing ? 'Processando...' : 'Finalizar'}
-          </button>
-        </div>
+        <SaleActions
+          closeLabel="Cancelar"
+          onClose={props.onClose}
+          onConfirm={props.onConfirm}
+          isProcessing={props.isProcessing}
+          idleLabel="Finalizar"
+          busyLabel="Processando..."
+        />
       </div>
     </ModalFrame>
   );
