@@ -4,9 +4,65 @@ import {
   formatCurrencyBR,
   formatMoney,
   formatMoneyPoint,
+  parseMoneyInput,
   parseTypedAmount,
   roundCents,
 } from './money';
+
+describe('parseMoneyInput', () => {
+  it.each([
+    ['50,25', 50.25],
+    ['50.25', 50.25],
+    ['50', 50],
+    ['0', 0],
+    ['1.234,56', 1234.56],
+    ['1.234.567,8', 1234567.8],
+    ['1.000,5', 1000.5],
+    ['1.234,', 1234],
+    ['100,50', 100.5],
+    [',5', 0.5],
+    ['.5', 0.5],
+    ['50,', 50],
+    ['5,555', 5.555],
+    ['007,10', 7.1],
+    ['  7,3 ', 7.3],
+    ['R$ 12,50', 12.5],
+    ['R$12.50', 12.5],
+    ['r$\u00a01.234,56', 1234.56],
+    ['1.234', 1.234],
+  ])('%j reads %d', (text, value) => {
+    expect(parseMoneyInput(text)).toBe(value);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['only the currency mark', 'R$'],
+    ['a lone comma', ','],
+    ['a lone point', '.'],
+    ['letters', 'abc'],
+    ['a number with letters after it', '5abc'],
+    ['a second comma', '12,3,4'],
+    ['a point after the comma', '1,2.3'],
+    ['thousands marks without a comma', '1.234.567'],
+    ['thousands groups not of three', '12.34,5'],
+    ['a thousands mark right before the comma', '1.,5'],
+    ['a negative amount', '-3,20'],
+    ['a plus sign', '+3'],
+    ['an exponent', '1e3'],
+    ['inner spaces', '1 234,56'],
+    ['a currency mark after the number', '10 R$'],
+    ['too large to be a number', '9'.repeat(400)],
+    ['null', null],
+    ['undefined', undefined],
+  ])('%s (%j) is not an amount', (_why, text) => {
+    expect(parseMoneyInput(text)).toBeNull();
+  });
+
+  it('reads back every amount the fields are filled with', () => {
+    for (const value of [0, 0.1, 7, 50.25, 1234.56, 99999.99]) expect(parseMoneyInput(commaAmount(value))).toBe(value);
+  });
+});
 
 describe('parseTypedAmount', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Money in reais: formatting in the two forms the screens use, reading amounts
-// the user types, and rounding to cents wherever amounts decide something.
+// the user types, and rounding to cents wherever amounts decide something or
+// leave the app.
 
 import { toNumber } from './readers';
 
@@ -59,5 +60,47 @@ export function parseTypedAmount(text: string | null | undefined): number | null
   const match = LEADING_DECIMAL.exec((text ?? '').replace(',', '.'));
   if (!match) return null;
   const value = Number(match[0]);
+  return Number.isFinite(value) ? value : null;
+}
+
+const CURRENCY_MARK = /^R\$\s*/i;
+const DIGITS = /^\d*$/;
+const GROUPED_THOUSANDS = /^\d{1,3}(?:\.\d{3})+$/;
+const POINT_DECIMAL = /^\d*(?:\.\d*)?$/;
+
+/**
+ * Reads money a person typed into an amount field, strictly: an amount that is
+ * half read would be sent as the wrong sum, so anything doubtful answers null
+ * and the screen asks again.
+ *
+ * - The comma is the decimal point: "50,25", ",5" and "50," read 50.25, 0.5, 50.
+ * - Points before the comma are thousands marks, in groups of three:
+ *   "1.234,56" is 1234.56 and "1.234.567,8" is 1234567.8; "12.34,5" is null.
+ * - Without a comma a single point is the decimal point: "50.25" is 50.25, so
+ *   "1.234" is 1.234, not a thousand; "1.234.567" is null.
+ * - Surrounding spaces and a leading "R$" are accepted.
+ * - Null: no digit at all, a second comma ("12,3,4"), a point after the comma
+ *   ("1,2.3"), a sign (no typed amount of the counter is negative, and a
+ *   minus is more likely a slip than a refund), exponents and other letters.
+ *
+ * Decimals beyond the cent are kept ("5,555" is 5.555): a percentage may carry
+ * them, and payload builders round money to the cent anyway.
+ */
+export function parseMoneyInput(text: string | null | undefined): number | null {
+  const bare = (text ?? '').trim().replace(CURRENCY_MARK, '');
+  if (!/\d/.test(bare)) return null;
+  let plain: string;
+  const comma = bare.indexOf(',');
+  if (comma >= 0) {
+    const whole = bare.slice(0, comma);
+    const fraction = bare.slice(comma + 1);
+    if (!DIGITS.test(fraction)) return null;
+    if (!DIGITS.test(whole) && !GROUPED_THOUSANDS.test(whole)) return null;
+    plain = `${whole.replaceAll('.', '')}.${fraction}`;
+  } else {
+    if (!POINT_DECIMAL.test(bare)) return null;
+    plain = bare;
+  }
+  const value = Number(plain);
   return Number.isFinite(value) ? value : null;
 }
