@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import X from 'lucide-react/icons/x';
 import { commaAmount } from '../../lib/money';
-import type { CartLine } from '../logic/cart';
+import type { CartLine, LineKey } from '../logic/cart';
 import { CartLines } from './CartLines';
 import { TotalsStripFigures } from './TotalsStrip';
 
@@ -15,8 +15,8 @@ export interface CartPanelProps {
   isDiscountSet: boolean;
   isCreditEnabled: boolean;
   hasLargeIcons: boolean;
-  onStep(id: CartLine['id'], delta: 1 | -1): void;
-  onRemove(id: CartLine['id']): void;
+  onStep(key: LineKey, delta: 1 | -1): void;
+  onRemove(key: LineKey): void;
   onDiscount(): void;
   onPay(label: 'Dinheiro' | 'PIX'): void;
   onCredit(): void;
@@ -42,7 +42,8 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
             type="button"
             onClick={props.onClose}
             aria-label="Fechar carrinho"
-            className="rounded-md p-1 text-gray-500 hover:bg-gray-100"
+            // Only drawn on narrow screens, where a finger needs 40×40 px.
+            className="flex h-10 w-10 items-center justify-center rounded-md text-gray-500 hover:bg-gray-100"
           >
             <X className="h-5 w-5" aria-hidden="true" />
           </button>

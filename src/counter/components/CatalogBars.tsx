@@ -3,8 +3,11 @@ import LayoutGrid from 'lucide-react/icons/layout-grid';
 import type { PriceGroup } from '../../api';
 import { ALL_CATEGORIES } from '../logic/screenLists';
 
+// Below the wide breakpoint (`lg`, the same 1024 px as useIsWide) the chips
+// are pressed with a finger, so they are at least 40×40 px there; wide
+// screens keep the slimmer chips that leave room for the grid.
 function toggleClass(isActive: boolean, activeLook: string): string {
-  return `shrink-0 rounded-full px-4 py-1.5 text-sm font-semibold whitespace-nowrap transition ${
+  return `inline-flex min-h-10 min-w-10 shrink-0 items-center justify-center rounded-full px-4 py-1.5 text-sm font-semibold whitespace-nowrap transition lg:min-h-0 lg:min-w-0 ${
     isActive ? activeLook : 'bg-white text-gray-700 border border-gray-300 hover:bg-gray-100'
   }`;
 }
@@ -57,7 +60,7 @@ export const CategoryBar = memo(function CategoryBar({ categories, selected, onS
           type="button"
           aria-pressed={selected === category}
           onClick={() => onSelect(category)}
-          className={`flex items-center gap-1.5 ${toggleClass(selected === category, 'bg-blue-600 text-white')}`}
+          className={`gap-1.5 ${toggleClass(selected === category, 'bg-blue-600 text-white')}`}
         >
           {position === 0 && category === ALL_CATEGORIES && <LayoutGrid className="h-4 w-4" aria-hidden="true" />}
           {category}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { productImageUrl, type ProductRecord } from '../../api';
 import { commaAmount } from '../../lib/money';
+import { variationLabel } from '../logic/cart';
 import { unitPriceFor } from '../logic/productEntry';
 
 export interface ProductCardProps {
@@ -11,6 +12,8 @@ export interface ProductCardProps {
 
 export const ProductCard = memo(function ProductCard({ product, activePriceGroupId, onAdd }: ProductCardProps) {
   const { price, fromGroup } = unitPriceFor(product, activePriceGroupId);
+  // The sizes of one product are cards with one name; the size tells them apart.
+  const variation = variationLabel(product);
   return (
     <button
       type="button"
@@ -39,6 +42,7 @@ export const ProductCard = memo(function ProductCard({ product, activePriceGroup
       </div>
       <div className="flex flex-1 flex-col p-2">
         <span className="line-clamp-2 text-sm leading-tight font-semibold text-gray-800">{product.name}</span>
+        {variation !== null && <span className="truncate text-xs font-semibold text-blue-700">{variation}</span>}
         <span className="mt-auto text-xs text-gray-500">({product.sku ?? ''})</span>
       </div>
     </button>

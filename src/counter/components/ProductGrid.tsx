@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ProductRecord } from '../../api';
+import { lineKey } from '../logic/cart';
 import { ProductCard } from './ProductCard';
 
 /** Row height in px, card and gap; the cards are drawn to fit. */
@@ -71,7 +72,7 @@ export const ProductGrid = memo(function ProductGrid({ products, activePriceGrou
             >
               {rowProducts.map((product, offset) => (
                 <ProductCard
-                  key={`${product.id}-${product.variation_id ?? ''}-${first + offset}`}
+                  key={`${lineKey(product)}@${first + offset}`}
                   product={product}
                   activePriceGroupId={activePriceGroupId}
                   onAdd={onAdd}

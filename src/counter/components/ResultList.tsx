@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { ProductRecord } from '../../api';
 import { pointAmount } from '../../lib/money';
+import { lineKey, variationLabel } from '../logic/cart';
 
 /**
  * Only this many rows are drawn: a two-letter search over 100 000 products
@@ -13,6 +14,17 @@ export interface ResultListProps {
   highlighted: number;
   isSearchEmpty: boolean;
   onPick(product: ProductRecord): void;
+}
+
+/** The name truncates first, so the size that tells two rows apart stays in view. */
+function VariationName({ product }: { product: ProductRecord }) {
+  const variation = variationLabel(product);
+  return (
+    <p className="flex min-w-0 items-baseline gap-1.5 text-sm font-semibold text-gray-800">
+      <span className="truncate">{product.name}</span>
+      {variation !== null && <span className="shrink-0 text-xs text-blue-700">{variation}</span>}
+    </p>
+  );
 }
 
 export const ResultList = memo(function ResultList({ results, highlighted, isSearchEmpty, onPick }: ResultListProps) {
@@ -33,7 +45,7 @@ export const ResultList = memo(function ResultList({ results, highlighted, isSea
         <ul ref={list} role="listbox" aria-label="Resultados da busca">
           {results.map((product, position) => (
             <li
-              key={`${product.id}-${product.variation_id ?? ''}-${position}`}
+              key={`${lineKey(product)}@${position}`}
               role="option"
               aria-selected={position === highlighted}
               // The press must land before the field's blur hides the list.
@@ -44,7 +56,7 @@ export const ResultList = memo(function ResultList({ results, highlighted, isSea
               }`}
             >
               <div className="min-w-0">
-                <p className="truncate text-sm font-semibold text-gray-800">{product.name}</p>
+                <VariationName product={product} />
                 <p className="text-xs text-gray-500">SKU: {product.sku || '-'}</p>
               </div>
               <span className="shrink-0 text-sm font-bold text-teal-700">R$ {pointAmount(product.price)}</span>

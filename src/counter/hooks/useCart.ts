@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Customer, ProductRecord } from '../../api';
-import { addLine, changeQuantity, removeLines, totals, type CartLine, type CartTotals, type DiscountType } from '../logic/cart';
+import { addLine, changeQuantity, removeLines, totals, type CartLine, type CartTotals, type DiscountType, type LineKey } from '../logic/cart';
 import { CreditService } from './services';
 
 export interface CartState {
@@ -12,8 +12,9 @@ export interface CartState {
   customer: Customer | null;
   customerBalance: number;
   add(product: ProductRecord, quantity: number, price: number): void;
-  remove(id: CartLine['id']): void;
-  step(id: CartLine['id'], delta: 1 | -1): void;
+  /** Every line of that variation (`lineKey`). */
+  remove(key: LineKey): void;
+  step(key: LineKey, delta: 1 | -1): void;
   setDiscountType(type: DiscountType): void;
   setDiscountValue(value: number): void;
   setActivePriceGroupId(id: number | null): void;
@@ -41,8 +42,8 @@ export function useCart(): CartState {
   const add = useCallback((product: ProductRecord, quantity: number, price: number) => {
     setCart((current) => addLine(current, product, quantity, price));
   }, []);
-  const remove = useCallback((id: CartLine['id']) => setCart((current) => removeLines(current, id)), []);
-  const step = useCallback((id: CartLine['id'], delta: 1 | -1) => setCart((current) => changeQuantity(current, id, delta)), []);
+  const remove = useCallback((key: LineKey) => setCart((current) => removeLines(current, key)), []);
+  const step = useCallback((key: LineKey, delta: 1 | -1) => setCart((current) => changeQuantity(current, key, delta)), []);
 
   const selectCustomer = useCallback((next: Customer | null) => {
     const request = ++balanceRequest.current;

@@ -4,12 +4,16 @@ import {
   canDecrease,
   changeQuantity,
   discountFigure,
+  lineKey,
+  lineTitle,
   parseDiscountInput,
   removeLines,
   totals,
+  variationLabel,
   type CartLine,
 } from './cart';
-import { product } from './testProducts';
+import { saleItems } from './payment';
+import { BRIGADEIRO, COLA_2L, COLA_LATA, QUEIJO_KG, product } from './testProducts';
 
 const soda = product({ id: 1, name: 'Refrigerante', price: 5 });
 const chips = product({ id: 2, name: 'Batata', price: 8 });
@@ -24,7 +28,7 @@ describe('cart operations', () => {
     expect(cart).toEqual([{ ...soda, sku: 'R1', extra: 'x', quantity: 2, price: 4.5 }]);
   });
 
-  it('raises and reprices every line of the same id, leaving others alone', () => {
+  it('raises and reprices every handed-over line of the same product, leaving others alone', () => {
     const handedOver = [
       line({ id: 1, quantity: 1, price: 5, total: 5 }),
       line({ id: 2, quantity: 1, price: 8 }),
@@ -39,9 +43,9 @@ describe('cart operations', () => {
     expect(handedOver[0].quantity).toBe(1);
   });
 
-  it('removes every line of an id', () => {
+  it('removes every line of a key', () => {
     const cart = [line({ id: 1, quantity: 1, price: 5 }), line({ id: 2, quantity: 1, price: 8 }), line({ id: 1, quantity: 1, price: 5 })];
-    expect(removeLines(cart, 1).map((l) => l.id)).toEqual([2]);
+    expect(removeLines(cart, lineKey(cart[0])).map((l) => l.id)).toEqual([2]);
   });
 
   it.each([
@@ -51,13 +55,13 @@ describe('cart operations', () => {
     { quantity: 1, delta: -1, expected: { quantity: 1 } }, // would reach 0: unchanged
     { quantity: 0.5, delta: -1, expected: { quantity: 0.5 } },
   ] as const)('quantity $quantity changed by $delta', ({ quantity, delta, expected }) => {
-    const [changed] = changeQuantity([line({ id: 1, quantity, price: 5 })], 1, delta);
+    const [changed] = changeQuantity([line({ id: 1, quantity, price: 5 })], lineKey({ id: 1 }), delta);
     expect(changed).toMatchObject(expected);
     if (!('total' in expected)) expect(changed.total).toBeUndefined();
   });
 
   it('raises both imported lines of one product with one plus', () => {
-    const cart = changeQuantity([line({ id: 1, quantity: 1, price: 5 }), line({ id: 1, quantity: 2, price: 5 })], 1, 1);
+    const cart = changeQuantity([line({ id: 1, quantity: 1, price: 5 }), line({ id: 1, quantity: 2, price: 5 })], lineKey({ id: 1 }), 1);
     expect(cart.map((l) => l.quantity)).toEqual([2, 3]);
   });
 
@@ -65,6 +69,102 @@ describe('cart operations', () => {
     expect(canDecrease({ quantity: 1 })).toBe(false);
     expect(canDecrease({ quantity: 0.5 })).toBe(false);
     expect(canDecrease({ quantity: 1.5 })).toBe(true);
+  });
+});
+
+describe('lines keyed by variation', () => {
+  // Lata 6,00 + 2L 14,00 + 0,5 kg of cheese at 49,90 (24,95) + a brigadeiro 3,00.
+  function demoCart(): CartLine[] {
+    let cart: CartLine[] = [];
+    cart = addLine(cart, COLA_LATA, 1, 6);
+    cart = addLine(cart, COLA_2L, 1, 14);
+    cart = addLine(cart, QUEIJO_KG, 0.5, 49.9);
+    cart = addLine(cart, BRIGADEIRO, 1, 3);
+    return cart;
+  }
+
+  it.each([
+    { why: 'a size', row: COLA_LATA, expected: '20:201' },
+    { why: 'another size of the same product', row: COLA_2L, expected: '20:203' },
+    { why: 'a row without variation falls back to its id', row: BRIGADEIRO, expected: '40' },
+    { why: 'a variation as numeric text (hand-over row)', row: { id: 20, variation_id: '201' }, expected: '20:201' },
+    { why: 'an empty variation', row: { id: 40, variation_id: '' }, expected: '40' },
+    // A bare id equal to some variation id must not meet that variation.
+    { why: 'a bare id never equals a variation key', row: { id: 201 }, expected: '201' },
+  ])('$why → $expected', ({ row, expected }) => {
+    expect(lineKey(row)).toBe(expected);
+  });
+
+  it('two sizes of one product are two lines with their own prices and the right total', () => {
+    const cart = demoCart();
+    expect(cart.map((l) => [l.variation_name, l.quantity, l.price])).toEqual([
+      ['Lata 350ml', 1, 6],
+      ['Garrafa 2L', 1, 14],
+      ['DUMMY', 0.5, 49.9],
+      ['DUMMY', 1, 3],
+    ]);
+    expect(totals(cart, 'fixed', 0).total).toBe(47.95);
+  });
+
+  it.each([
+    { why: 'the same size again', row: COLA_2L, add: 1, price: 14, changed: 1, quantity: 2 },
+    { why: 'another weighing of the cheese', row: QUEIJO_KG, add: 0.25, price: 49.9, changed: 2, quantity: 0.75 },
+    { why: 'the product without variation again', row: BRIGADEIRO, add: 1, price: 3, changed: 3, quantity: 2 },
+  ])('$why raises its own line only', ({ row, add, price, changed, quantity }) => {
+    const before = demoCart();
+    const after = addLine(before, row, add, price);
+    expect(after).toHaveLength(4);
+    after.forEach((l, index) => expect(l.quantity).toBe(index === changed ? quantity : before[index].quantity));
+  });
+
+  it.each([
+    { why: 'plus on the 2L', act: (cart: CartLine[]) => changeQuantity(cart, lineKey(COLA_2L), 1), expected: [1, 2, 0.5, 1] },
+    {
+      why: 'minus on the 2L after a plus',
+      act: (cart: CartLine[]) => changeQuantity(changeQuantity(cart, lineKey(COLA_2L), 1), lineKey(COLA_2L), -1),
+      expected: [1, 1, 0.5, 1],
+    },
+    { why: 'plus on the lata', act: (cart: CartLine[]) => changeQuantity(cart, lineKey(COLA_LATA), 1), expected: [2, 1, 0.5, 1] },
+    { why: 'plus on the weighed cheese', act: (cart: CartLine[]) => changeQuantity(cart, lineKey(QUEIJO_KG), 1), expected: [1, 1, 1.5, 1] },
+  ])('$why changes that size only', ({ act, expected }) => {
+    expect(act(demoCart()).map((l) => l.quantity)).toEqual(expected);
+  });
+
+  it('the trash on one size keeps the other size', () => {
+    const cart = removeLines(demoCart(), lineKey(COLA_LATA));
+    expect(cart.map((l) => lineKey(l))).toEqual(['20:203', '30:301', '40']);
+    expect(totals(cart, 'fixed', 0).total).toBe(41.95);
+  });
+
+  it('a hand-over with the same size twice keeps both lines and acts on both', () => {
+    const handedOver: CartLine[] = [
+      { ...COLA_LATA, quantity: 1, price: 6, total: 6 },
+      { ...COLA_2L, quantity: 1, price: 14 },
+      { ...COLA_LATA, quantity: 2, price: 6, total: 12 },
+    ];
+    expect(addLine(handedOver, COLA_LATA, 1, 6).map((l) => l.quantity)).toEqual([2, 1, 3]);
+    expect(changeQuantity(handedOver, lineKey(COLA_LATA), 1).map((l) => l.quantity)).toEqual([2, 1, 3]);
+    expect(removeLines(handedOver, lineKey(COLA_LATA)).map((l) => l.variation_name)).toEqual(['Garrafa 2L']);
+  });
+
+  it('the sale payload carries each line its own variation_id', () => {
+    expect(saleItems(demoCart())).toEqual([
+      { product_id: 20, variation_id: 201, quantity: 1, price: 6 },
+      { product_id: 20, variation_id: 203, quantity: 1, price: 14 },
+      { product_id: 30, variation_id: 301, quantity: 0.5, price: 49.9 },
+      { product_id: 40, variation_id: 40, quantity: 1, price: 3 },
+    ]);
+  });
+
+  it.each([
+    { why: 'a real size', row: COLA_2L, label: 'Garrafa 2L', title: 'Refrigerante Cola (Garrafa 2L)' },
+    { why: 'the stand-in variation', row: BRIGADEIRO, label: null, title: 'Brigadeiro' },
+    { why: 'an empty variation name', row: { name: 'Coxinha', variation_name: '' }, label: null, title: 'Coxinha' },
+    { why: 'a name that already carries the size', row: { name: 'Água Mineral 500ml', variation_name: '500ML' }, label: null, title: 'Água Mineral 500ml' },
+    { why: 'a size equal to the name', row: { name: 'Cappuccino', variation_name: 'Cappuccino' }, label: null, title: 'Cappuccino' },
+  ])('$why is shown as "$title"', ({ row, label, title }) => {
+    expect(variationLabel(row)).toBe(label);
+    expect(lineTitle(row)).toBe(title);
   });
 });
 

@@ -1,9 +1,11 @@
-// The counter cart and its totals. Lines are keyed by the product `id`; a
-// hand-over may bring several lines of one id, and every cart operation acts
-// on all of them together.
+// The counter cart and its totals. Lines are keyed by what was sold, the
+// row's variation (`lineKey`): the sizes of one product share its `id`. A
+// hand-over may bring several lines of one key (the same size ordered twice
+// at a table), and every cart operation acts on all of them together.
 
-import type { ProductRecord } from '../../api/records';
+import { hasRealVariation, type ProductRecord } from '../../api/records';
 import { parseTypedAmount, pointAmount, roundCents } from '../../lib/money';
+import { toOptionalNumber, toText } from '../../lib/readers';
 
 /** The product row exactly as picked (or handed over), with what this sale charges. */
 export type CartLine = ProductRecord & {
@@ -26,15 +28,51 @@ export interface CartTotals {
   total: number;
 }
 
+/** What a cart line is known by; see `lineKey`. */
+export type LineKey = string;
+
+type KeyedRow = Pick<ProductRecord, 'id'> & { variation_id?: unknown };
+
 /**
- * Adds a product: every line of that id is raised and repriced at this add's
- * price, so the cart never holds two prices for one product; without such a
- * line, a new one is appended.
+ * The variation a row sells, or its product id when it names none (rows from
+ * an older cache or a hand-over). The product id stays part of the key so a
+ * bare product id can never meet another product's variation id. Hand-over
+ * rows may carry the variation as text, hence the numeric reading.
+ */
+export function lineKey(row: KeyedRow): LineKey {
+  const variation = toOptionalNumber(row.variation_id);
+  return variation === null ? `${row.id}` : `${row.id}:${variation}`;
+}
+
+/**
+ * The size to show beside the product name, or null when there is nothing to
+ * tell apart: the stand-in "DUMMY" variation, or a name that already carries
+ * it ("Água Mineral 500ml" sold as "500ml" is not shown twice).
+ */
+export function variationLabel(row: Pick<ProductRecord, 'name'> & { variation_name?: unknown }): string | null {
+  if (!hasRealVariation(row)) return null;
+  const label = toText(row.variation_name).trim();
+  if (label === '' || toText(row.name).toLowerCase().includes(label.toLowerCase())) return null;
+  return label;
+}
+
+/** The name with its size, for labels that must tell two sizes apart. */
+export function lineTitle(row: Pick<ProductRecord, 'name'> & { variation_name?: unknown }): string {
+  const label = variationLabel(row);
+  return label === null ? row.name : `${row.name} (${label})`;
+}
+
+/**
+ * Adds a product: every line of that variation is raised and repriced at this
+ * add's price, so the cart never holds two prices for one size; without such
+ * a line, a new one is appended. Another size of the same product is a line
+ * of its own.
  */
 export function addLine(cart: readonly CartLine[], product: ProductRecord | CartLine, quantity: number, price: number): CartLine[] {
-  if (cart.some((line) => line.id === product.id)) {
+  const key = lineKey(product);
+  if (cart.some((line) => lineKey(line) === key)) {
     return cart.map((line) => {
-      if (line.id !== product.id) return line;
+      if (lineKey(line) !== key) return line;
       const raised: CartLine = { ...line, quantity: line.quantity + quantity, price };
       // A stale line total would disagree with the line on screen.
       if (raised.total !== undefined) raised.total = price * raised.quantity;
@@ -44,14 +82,14 @@ export function addLine(cart: readonly CartLine[], product: ProductRecord | Cart
   return [...cart, { ...product, quantity, price }];
 }
 
-export function removeLines(cart: readonly CartLine[], id: CartLine['id']): CartLine[] {
-  return cart.filter((line) => line.id !== id);
+export function removeLines(cart: readonly CartLine[], key: LineKey): CartLine[] {
+  return cart.filter((line) => lineKey(line) !== key);
 }
 
 /** The plus and minus controls: a result of 0 or less leaves the line as it is. */
-export function changeQuantity(cart: readonly CartLine[], id: CartLine['id'], delta: 1 | -1): CartLine[] {
+export function changeQuantity(cart: readonly CartLine[], key: LineKey, delta: 1 | -1): CartLine[] {
   return cart.map((line) => {
-    if (line.id !== id) return line;
+    if (lineKey(line) !== key) return line;
     const quantity = line.quantity + delta;
     if (quantity <= 0) return line;
     return { ...line, quantity, total: line.price * quantity };
