@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeBridgeOperations } from '../types';
 import { createAndroidBridge } from './androidBridge';
-import { createTestServices } from './testServices';
+import { createTestServices, loadSqlJs } from './testServices';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
 
@@ -17,7 +17,7 @@ async function start(file?: Uint8Array) {
 
 async function productRows() {
   const answer = await bridge.dbGetProducts();
-  return Array.isArray(answer) ? answer : answer.data;
+  return Array.isArray(answer) ? answer : (answer.data ?? []);
 }
 
 const cache = [
@@ -85,22 +85,71 @@ describe('offline sales', () => {
 });
 
 describe('product cache', () => {
-  it('replaces the cache and keeps only the four columns', async () => {
+  // A product with two sizes shares its id across rows, as the server lists it.
+  const sizes = [
+    { id: 10, name: 'Pizza Calabresa', price: '29.90', sku: 'PZ01B', variation_id: 101, variation_name: 'Broto', barcode: null },
+    { id: 10, name: 'Pizza Calabresa', price: 44.9, sku: 'PZ01M', variation_id: 102, variation_name: 'Média', barcode: null },
+  ];
+  const weighed = { id: 20, name: 'Queijo Mussarela', price: 49.9, sku: '2000000000473', unit: 'KG', variation_id: 200, barcode: null };
+
+  /** Fails the `nth` product insert of the next downloads, as a full disk would. */
+  function failProductInsert(nth: number) {
+    let inserts = 0;
+    services.sqlite.failRun = (statement) => statement.startsWith('INSERT INTO products') && ++inserts === nth;
+  }
+
+  it('replaces the cache and keeps the columns the counter sells by', async () => {
     await bridge.dbSyncProducts([{ id: 9, name: 'Antigo', price: 1, barcode: '1' }]);
-    expect(await bridge.dbSyncProducts([{ ...cache[0], stock: 40, category_id: 3 }, cache[1]])).toEqual({ success: true });
-    expect(await productRows()).toEqual(cache);
+    const noCode = { id: 30, name: 'Pudim de Leite', price: 9, sku: null, image: 'pudim.svg', stock: 4, category_id: 3 };
+    expect(await bridge.dbSyncProducts([...cache, weighed, noCode])).toEqual({ success: true });
+    expect(await productRows()).toEqual([
+      ...cache,
+      { id: 20, name: 'Queijo Mussarela', price: 49.9, sku: '2000000000473', unit: 'KG', variation_id: 200, barcode: null },
+      { id: 30, name: 'Pudim de Leite', price: 9, barcode: null },
+    ]);
   });
 
-  it('fails on a duplicate id and leaves the previous cache whole', async () => {
+  it('stores every size of a product that shares one id, in the order given', async () => {
+    expect(await bridge.dbSyncProducts([weighed, ...sizes])).toEqual({ success: true });
+    expect(await productRows()).toEqual([
+      expect.objectContaining({ id: 20 }),
+      { id: 10, name: 'Pizza Calabresa', price: 29.9, sku: 'PZ01B', variation_id: 101, variation_name: 'Broto', barcode: null },
+      { id: 10, name: 'Pizza Calabresa', price: 44.9, sku: 'PZ01M', variation_id: 102, variation_name: 'Média', barcode: null },
+    ]);
+    await start(services.sqlite.saved);
+    expect((await productRows()).map((row) => row.sku)).toEqual(['2000000000473', 'PZ01B', 'PZ01M']);
+  });
+
+  it('keys a row without a variation by its product id, apart from other products\' variations', async () => {
+    // Product 101 has no variations; 101 is also a variation id of product 10.
+    const plain = { id: 101, name: 'Coxinha', price: 7, sku: 'CAF04' };
+    await bridge.dbSyncProducts([...sizes, plain]);
+    expect((await productRows()).map((row) => row.sku)).toEqual(['PZ01B', 'PZ01M', 'CAF04']);
+  });
+
+  it.each([
+    ['a repeated variation is stored once', [sizes[0], { ...sizes[0], price: 99 }, sizes[1]], ['PZ01B', 'PZ01M'], [29.9, 44.9]],
+    ['a row without a product id is left out', [{ name: 'Sem id', price: 1, sku: 'X' }, 'lixo', sizes[1]], ['PZ01M'], [44.9]],
+  ] as const)('%s, and the rest of the catalogue is stored', async (_name, list, skus, prices) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await bridge.dbSyncProducts(list as unknown as Record<string, unknown>[])).toEqual({ success: true });
+    const rows = await productRows();
+    expect(rows.map((row) => row.sku)).toEqual(skus);
+    expect(rows.map((row) => row.price)).toEqual(prices);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('a download that fails midway leaves the previous cache whole', async () => {
     await bridge.dbSyncProducts(cache);
-    const update = [{ id: 5, name: 'Pastel', price: 8, barcode: '5' }, { id: 5, name: 'Pastel de novo', price: 8, barcode: '5' }];
-    await expect(bridge.dbSyncProducts(update)).rejects.toThrow(/UNIQUE|constraint/i);
+    failProductInsert(2);
+    await expect(bridge.dbSyncProducts(sizes)).rejects.toThrow(/disk is full/);
     expect(await productRows()).toEqual(cache);
   });
 
   it('keeps a sale captured while a failing cache update is running', async () => {
     await bridge.dbSyncProducts(cache);
-    const failing = bridge.dbSyncProducts([cache[0], cache[0]]);
+    failProductInsert(2);
+    const failing = bridge.dbSyncProducts(sizes);
     const capture = bridge.saveOfflineSale({ total: 7 });
     await expect(failing).rejects.toThrow();
     expect(await capture).toEqual({ success: true, id: String(T0) });
@@ -138,6 +187,80 @@ describe('product cache', () => {
     await bridge.dbSyncProducts(cache);
     await start(services.sqlite.saved);
     expect(await productRows()).toEqual(cache);
+  });
+});
+
+describe('a database from the first release', () => {
+  /** The file the first release wrote: products keyed by id alone, and sales not yet sent. */
+  async function firstReleaseFile() {
+    const SQL = await loadSqlJs();
+    const db = new SQL.Database();
+    db.exec(`
+      CREATE TABLE products (id INTEGER PRIMARY KEY, name TEXT, price REAL, barcode TEXT);
+      CREATE TABLE offline_sales (id TEXT PRIMARY KEY, payload TEXT, synced INTEGER DEFAULT 0, created_at DATETIME DEFAULT CURRENT_TIMESTAMP);
+      INSERT INTO products VALUES (1, 'Coxinha', 6.5, '789100000001');
+      INSERT INTO offline_sales VALUES ('1699999999000', '{"invoice_no":"LOFF-1699999999000","total":12}', 0, '2023-11-14 22:13:19');
+      INSERT INTO offline_sales VALUES ('1699999999500', '{"invoice_no":"LOFF-1699999999500","total":3}', 1, '2023-11-14 22:13:20');
+      INSERT INTO offline_sales VALUES ('1699999999900', '{"invoice_no":"LOFF-1699999999900","total":8.5}', 0, '2023-11-14 22:13:21');
+    `);
+    const file = db.export();
+    db.close();
+    return file;
+  }
+
+  async function salesTableOf(file: Uint8Array | undefined) {
+    const SQL = await loadSqlJs();
+    const db = new SQL.Database(file);
+    try {
+      return db.exec('SELECT * FROM offline_sales ORDER BY id')[0]?.values;
+    } finally {
+      db.close();
+    }
+  }
+
+  it('keeps its offline sales untouched and takes a catalogue with sizes', async () => {
+    const file = await firstReleaseFile();
+    const salesBefore = await salesTableOf(file);
+    await start(file);
+
+    expect((await bridge.getOfflineSales()).sales).toEqual([
+      { id: '1699999999000', data: '{"invoice_no":"LOFF-1699999999000","total":12}', synced: 0, created_at: '2023-11-14 22:13:19' },
+      { id: '1699999999900', data: '{"invoice_no":"LOFF-1699999999900","total":8.5}', synced: 0, created_at: '2023-11-14 22:13:21' },
+    ]);
+    // The old cache is only a copy of the server's list: the table is rebuilt empty.
+    expect(await productRows()).toEqual([]);
+    const sizes = [
+      { id: 10, name: 'Pizza', price: 30, variation_id: 1 },
+      { id: 10, name: 'Pizza', price: 45, variation_id: 2 },
+    ];
+    expect(await bridge.dbSyncProducts(sizes)).toEqual({ success: true });
+    expect(await salesTableOf(services.sqlite.saved)).toEqual(salesBefore);
+  });
+
+  it('is rebuilt once: the next run reuses the new cache', async () => {
+    await start(await firstReleaseFile());
+    await bridge.dbSyncProducts([{ id: 10, name: 'Pizza', price: 30, variation_id: 1 }, { id: 10, name: 'Pizza', price: 45, variation_id: 2 }]);
+    await start(services.sqlite.saved);
+    expect((await productRows()).map((row) => row.variation_id)).toEqual([1, 2]);
+    expect((await bridge.getOfflineSales()).sales).toHaveLength(2);
+  });
+
+  it('keeps the old tables as they were when the rebuild fails, and rebuilds on a later run', async () => {
+    const file = await firstReleaseFile();
+    await start(file);
+    services.sqlite.failRun = (statement) => statement.startsWith('INSERT INTO schema_version');
+    expect(await bridge.getOfflineSales()).toEqual({ success: false, sales: [] });
+
+    // What reached the file after the failure: the old products table was not dropped.
+    const SQL = await loadSqlJs();
+    const written = new SQL.Database(services.sqlite.saved);
+    expect(written.exec('SELECT id, name FROM products')[0]?.values).toEqual([[1, 'Coxinha']]);
+    written.close();
+    expect(await salesTableOf(services.sqlite.saved)).toEqual(await salesTableOf(file));
+
+    await start(services.sqlite.saved);
+    expect((await bridge.getOfflineSales()).sales).toHaveLength(2);
+    expect(await productRows()).toEqual([]);
   });
 });
 

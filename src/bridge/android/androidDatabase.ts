@@ -1,6 +1,6 @@
 // The phone's local database: the product cache and the pending offline sales.
 import { logger } from '../../lib/logger';
-import { toNumber, toText } from '../../lib/readers';
+import { isRecord, toNumber, toText } from '../../lib/readers';
 import type {
   BridgeResult,
   CachedProductRow,
@@ -10,14 +10,10 @@ import type {
   SaveOfflineSaleResult,
   SyncProductsResult,
 } from '../types';
-import type { SqlRow, SqlValue, SqliteConnection, SqliteService } from './services';
+import { INSERT_PRODUCT, prepareSchema, productValues, readProductRow } from './androidSchema';
+import type { SqlRow, SqliteConnection, SqliteService } from './services';
 
 const log = logger('[ANDROID]');
-
-const CREATE_PRODUCTS =
-  'CREATE TABLE IF NOT EXISTS products (id INTEGER PRIMARY KEY, name TEXT, price REAL, barcode TEXT)';
-const CREATE_OFFLINE_SALES =
-  'CREATE TABLE IF NOT EXISTS offline_sales (id TEXT PRIMARY KEY, payload TEXT, synced INTEGER DEFAULT 0, created_at DATETIME DEFAULT CURRENT_TIMESTAMP)';
 
 export interface AndroidDatabaseOptions {
   /** Milliseconds since the Unix epoch; the clock behind offline sale ids. */
@@ -29,22 +25,6 @@ export interface ProductsAnswer extends BridgeResult {
 }
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value == null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
-
-function readProductRow(row: SqlRow): CachedProductRow {
-  return {
-    id: toNumber(row.id),
-    name: toText(row.name),
-    price: toNumber(row.price),
-    barcode: row.barcode == null ? null : toText(row.barcode),
-  };
-}
 
 function readPendingSale(row: SqlRow): PendingOfflineSale {
   return {
@@ -66,8 +46,7 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
 
   async function openAndPrepare(): Promise<SqliteConnection> {
     const db = await sqlite.open();
-    await db.execute(CREATE_PRODUCTS);
-    await db.execute(CREATE_OFFLINE_SALES);
+    await prepareSchema(db);
     return db;
   }
 
@@ -113,36 +92,46 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
         if (!isCount(offset) || (limit !== undefined && !isCount(limit))) return Promise.resolve({ success: false, data: [] });
         return withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
           // LIMIT -1 is SQLite's "no limit".
-          const rows = await db.query('SELECT * FROM products LIMIT ? OFFSET ?', [limit ?? -1, offset]);
+          const rows = await db.query('SELECT * FROM products ORDER BY rowid LIMIT ? OFFSET ?', [limit ?? -1, offset]);
           return { success: true, data: rows.map(readProductRow) };
         });
       }
       return withDatabase<ProductsAnswer>({ success: false, data: [] }, async (db) => {
-        const rows = await db.query('SELECT * FROM products');
+        // In the order the server listed them, which the counter's grid shows.
+        const rows = await db.query('SELECT * FROM products ORDER BY rowid');
         return { success: true, data: rows.map(readProductRow) };
       });
     },
 
     // The cache is replaced as a whole or not at all: a failing insert rolls
     // the delete back, so the counter keeps selling from the previous cache.
+    // One row per variation: the sizes of a product share its id. A row that
+    // repeats a variation already stored is the server's slip; the first one
+    // stays rather than the whole catalogue being refused for it.
     dbSyncProducts: (products: Record<string, unknown>[]): Promise<SyncProductsResult> =>
       withDatabase<SyncProductsResult>({ success: false }, async (db) => {
+        let offered = 0;
+        let withoutId = 0;
         await db.beginTransaction();
         try {
           await db.run('DELETE FROM products', []);
           for (const product of products) {
-            await db.run('INSERT INTO products (id, name, price, barcode) VALUES (?, ?, ?, ?)', [
-              toSqlValue(product.id),
-              toSqlValue(product.name),
-              toSqlValue(product.price),
-              toSqlValue(product.barcode),
-            ]);
+            const values = isRecord(product) ? productValues(product) : null;
+            if (values === null) {
+              withoutId += 1;
+              continue;
+            }
+            offered += 1;
+            await db.run(INSERT_PRODUCT, values);
           }
           await db.commitTransaction();
         } catch (error) {
           await db.rollbackTransaction();
           throw error;
         }
+        const stored = toNumber((await db.query('SELECT COUNT(*) AS count FROM products'))[0]?.count);
+        if (withoutId > 0) log.warn(`${withoutId} produtos sem id deixados fora do cache`);
+        if (stored < offered) log.warn(`${offered - stored} produtos com variação repetida deixados fora do cache`);
         return { success: true };
       }),
 

@@ -38,10 +38,15 @@ export class FakePrinter {
   }
 }
 
-/** A database service over sql.js; `failOpenings` openings fail before one succeeds. */
+/**
+ * A database service over sql.js; `failOpenings` openings fail before one
+ * succeeds, and a statement for which `failRun` answers true fails as a full
+ * disk would.
+ */
 export class SqlJsService {
   openings = 0;
   failOpenings = 0;
+  failRun: ((statement: string) => boolean) | null = null;
   saved: Uint8Array | undefined;
   constructor(
     private readonly SQL: SqlJsStatic,
@@ -54,9 +59,16 @@ export class SqlJsService {
       this.failOpenings -= 1;
       throw new Error('disk I/O error');
     }
-    return createSqlJsConnection(new this.SQL.Database(this.file), (bytes) => {
+    const connection = createSqlJsConnection(new this.SQL.Database(this.file), (bytes) => {
       this.saved = bytes;
     });
+    return {
+      ...connection,
+      run: async (statement, values) => {
+        if (this.failRun?.(statement)) throw new Error('database or disk is full');
+        return connection.run(statement, values);
+      },
+    };
   }
 }
 
