@@ -429,3 +429,46 @@ describe('without the server', () => {
     expect(screen.getByRole('button', { name: '1 venda offline' })).toBeInTheDocument();
   });
 });
+
+describe('sizes of one product in the cart', () => {
+  // Two sizes sharing the product id, as the catalogue sends them.
+  const SIZES = [
+    { id: 5, name: 'Refrigerante Cola', price: 6, sku: 'COLA-LATA', variation_id: 51, variation_name: 'Lata 350ml', category: 'Bebidas' },
+    { id: 5, name: 'Refrigerante Cola', price: 14, sku: 'COLA-2L', variation_id: 53, variation_name: 'Garrafa 2L', category: 'Bebidas' },
+  ];
+  const card = (size: RegExp) => within(screen.getByRole('region', { name: 'Produtos' })).getByRole('button', { name: size });
+
+  it('keeps each size on its own line through adds, plus, trash and the sale', async () => {
+    const { sales } = await open({ products: [...PRODUCTS, ...SIZES] });
+    fireEvent.click(card(/Lata 350ml/));
+    fireEvent.click(card(/Garrafa 2L/));
+    fireEvent.click(card(/Garrafa 2L/));
+    expect(cartLines().map((line) => line.textContent)).toEqual([
+      expect.stringMatching(/Refrigerante Cola.*Lata 350ml.*R\$ 6,00/),
+      expect.stringMatching(/Refrigerante Cola.*Garrafa 2L.*R\$ 28,00/),
+    ]);
+    expect(screen.getByLabelText('Total da venda')).toHaveTextContent('R$ 34,00');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Aumentar Refrigerante Cola (Lata 350ml)' }));
+    expect(screen.getByLabelText('Quantidade de Refrigerante Cola (Lata 350ml)')).toHaveTextContent('2');
+    expect(screen.getByLabelText('Quantidade de Refrigerante Cola (Garrafa 2L)')).toHaveTextContent('2');
+    fireEvent.click(screen.getByRole('button', { name: 'Diminuir Refrigerante Cola (Garrafa 2L)' }));
+    expect(screen.getByLabelText('Quantidade de Refrigerante Cola (Garrafa 2L)')).toHaveTextContent('1');
+    expect(screen.getByLabelText('Total da venda')).toHaveTextContent('R$ 26,00');
+
+    scan('7890000000011');
+    fireEvent.click(screen.getByRole('button', { name: 'Remover Refrigerante Cola (Lata 350ml)' }));
+    expect(cartLines()).toHaveLength(2);
+
+    press('F1', document.body);
+    press('Enter');
+    await screen.findByText('Venda Finalizada!');
+    expect(sales()[0].body).toMatchObject({
+      total: 19,
+      items: [
+        { product_id: 5, variation_id: 53, quantity: 1, price: 14 },
+        { product_id: 1, variation_id: 11, quantity: 1, price: 5 },
+      ],
+    });
+  });
+});
