@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createServer } from '../app';
-import { migrate, readMigrations } from './database';
+import { connectionPragmas, DATABASE_FILE, migrate, openDatabase, readMigrations } from './database';
 
 describe('database', () => {
   let dir: string;
@@ -40,5 +40,21 @@ describe('database', () => {
     expect(second.db.prepare("SELECT COUNT(*) AS n FROM customers WHERE name = 'Maria Alterada'").get()).toEqual({ n: 1 });
     expect(second.db.prepare('SELECT COUNT(*) AS n FROM businesses').get()).toEqual({ n: 2 });
     await second.close();
+  });
+
+  it.each([
+    { why: 'a new file, by default', options: {}, synchronous: 2 },
+    { why: 'the bench comparison', options: { synchronous: 'NORMAL' as const }, synchronous: 1 },
+  ])('sets every connection pragma at open and reads it back: $why', ({ options, synchronous }) => {
+    // A file left in rollback-journal mode by another tool is brought back to WAL.
+    const old = new Database(join(dir, DATABASE_FILE));
+    old.pragma('journal_mode = DELETE');
+    old.close();
+    const db = openDatabase(dir, options);
+    const expected = Object.fromEntries(connectionPragmas(options));
+    const actual = Object.fromEntries(Object.keys(expected).map((name) => [name, db.pragma(name, { simple: true })]));
+    expect(actual).toEqual(expected);
+    expect(actual).toMatchObject({ journal_mode: 'wal', synchronous, foreign_keys: 1 });
+    db.close();
   });
 });

@@ -47,14 +47,54 @@ export function migrate(db: Db, migrations = readMigrations()): number[] {
   return applied;
 }
 
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export interface OpenOptions {
+  /**
+   * FULL unless told otherwise: in WAL mode NORMAL skips the fsync at each
+   * commit, so a power cut can undo sales that were already answered 2xx.
+   * The bench opens NORMAL only to show what FULL costs.
+   */
+  synchronous?: Synchronous;
+}
+
+/**
+ * Every setting the server relies on, set at each open and never left to
+ * the build's defaults or to what an older file carried.
+ */
+export function connectionPragmas({ synchronous = 'FULL' }: OpenOptions = {}): [name: string, value: string | number][] {
+  return [
+    // WAL lets the device CLI read and write while the server runs, and the
+    // catalogue builder read a snapshot while sales are written.
+    ['journal_mode', 'wal'],
+    ['synchronous', synchronous === 'FULL' ? 2 : 1],
+    ['foreign_keys', 1],
+    // The CLI or a checkpoint may hold the write lock for a moment.
+    ['busy_timeout', 5000],
+    // Checkpoint every 1000 pages, and cut the WAL file back to 64 MB after
+    // one, so a long catalogue read cannot leave it grown for good.
+    ['wal_autocheckpoint', 1000],
+    ['journal_size_limit', 64 * 1024 * 1024],
+    // Nothing in the schema calls functions; a tampered file must not either.
+    ['trusted_schema', 0],
+  ];
+}
+
 /** Opens (creating when needed) the database of a data folder and migrates it. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
-  // WAL lets the device CLI read and write while the server runs.
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    for (const [name, value] of connectionPragmas(options)) {
+      const answer: unknown = db.pragma(`${name} = ${value}`, { simple: true });
+      // journal_mode answers the mode in force: a file system without shared
+      // memory would silently stay in another one.
+      if (name === 'journal_mode' && answer !== value) throw new Error(`journal_mode ${String(answer)} em vez de ${value}`);
+    }
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
