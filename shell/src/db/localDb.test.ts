@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openLocalDb, type LocalDb } from './localDb';
+import Database from 'better-sqlite3';
+import { DB_FILE, openLocalDb, type LocalDb } from './localDb';
 
 describe('the local database', () => {
   let dir: string;
@@ -24,6 +25,17 @@ describe('the local database', () => {
     const rows = db.getProducts();
     expect(rows.map((r) => [r.id, r.price, r.barcode])).toEqual([[10, 40, null], [10, 55, '789']]);
     expect(JSON.parse(rows[1].json_data)).toEqual(sizes[1]);
+  });
+
+  it('stores a repeated variation once and keeps a product without variations apart from a variation of the same number', () => {
+    const list = [
+      { id: 10, name: 'Pizza', price: 40, variation_id: 1, variation_name: 'Média' },
+      { id: 10, name: 'Pizza repetida', price: 99, variation_id: 1, variation_name: 'Média' },
+      { id: 1, name: 'Coxinha', price: 7 },
+      { id: 10, name: 'Pizza', price: 55, variation_id: 2, variation_name: 'Grande' },
+    ];
+    expect(db.syncProducts(list)).toBe(3);
+    expect(db.getProducts().map((r) => [r.id, r.name, r.price])).toEqual([[10, 'Pizza', 40], [1, 'Coxinha', 7], [10, 'Pizza', 55]]);
   });
 
   it('replaces the cache whole, and leaves it untouched when the replacement fails', () => {
@@ -62,5 +74,65 @@ describe('the local database', () => {
     db.clear();
     expect(db.getProducts()).toEqual([]);
     expect(db.pendingSales()).toEqual([]);
+  });
+
+  describe('a database from the first release', () => {
+    /** The file the first release wrote: products without a variation key, and sales not yet sent. */
+    function writeFirstRelease(): void {
+      db.close();
+      rmSync(join(dir, DB_FILE), { force: true });
+      const old = new Database(join(dir, DB_FILE));
+      old.exec(`
+        CREATE TABLE products (row_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL, name TEXT, price REAL, barcode TEXT, json_data TEXT NOT NULL);
+        CREATE INDEX products_by_id ON products (id);
+        CREATE TABLE offline_sales (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP, synced INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO products (id, name, price, barcode, json_data) VALUES
+          (10, 'Pizza', 40, NULL, '{"id":10,"name":"Pizza","variation_id":1,"sku":"PZ01M"}'),
+          (10, 'Pizza', 55, NULL, '{"id":10,"name":"Pizza","variation_id":2,"sku":"PZ01G"}'),
+          (10, 'Pizza', 55, NULL, '{"id":10,"name":"Pizza","variation_id":2,"sku":"PZ01G"}'),
+          (3, 'Coxinha', 7, NULL, 'não é json');
+        INSERT INTO offline_sales (id, data, created_at, synced) VALUES
+          ('venda-1', '{"total":10}', '2024-05-06 17:05:09', 0),
+          ('venda-2', '{"total":20}', '2024-05-06 17:06:00', 1),
+          ('venda-3', '{"total":30}', '2024-05-06 17:07:00', 0);
+      `);
+      old.close();
+    }
+
+    function salesTable(): unknown[] {
+      const raw = new Database(join(dir, DB_FILE), { readonly: true });
+      try {
+        return raw.prepare('SELECT * FROM offline_sales ORDER BY id').all();
+      } finally {
+        raw.close();
+      }
+    }
+
+    it('keeps every offline sale untouched and the cache rows, one per variation', () => {
+      writeFirstRelease();
+      const before = salesTable();
+      db = openLocalDb(dir);
+      expect(db.pendingSales().map((s) => s.id)).toEqual(['venda-1', 'venda-3']);
+      expect(db.getProducts().map((r) => [r.id, r.price])).toEqual([[10, 40], [10, 55], [3, 7]]);
+      db.close();
+      expect(salesTable()).toEqual(before);
+      db = openLocalDb(dir);
+    });
+
+    it('then takes a catalogue with sizes, and the next start does not migrate again', () => {
+      writeFirstRelease();
+      db = openLocalDb(dir);
+      const sizes = [
+        { id: 10, name: 'Pizza', price: 40, variation_id: 1 },
+        { id: 10, name: 'Pizza', price: 55, variation_id: 2 },
+      ];
+      expect(db.syncProducts(sizes)).toBe(2);
+      db.close();
+      db = openLocalDb(dir);
+      expect(db.getProducts().map((r) => JSON.parse(r.json_data).variation_id)).toEqual([1, 2]);
+      expect(db.pendingSales()).toHaveLength(2);
+      // A repeat is still refused after a restart: the key survived.
+      expect(db.syncProducts([sizes[0], sizes[0]])).toBe(1);
+    });
   });
 });

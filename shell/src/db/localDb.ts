@@ -42,16 +42,13 @@ export interface LocalDb {
   close(): void;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS products (
-    row_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    id INTEGER NOT NULL,
-    name TEXT,
-    price REAL,
-    barcode TEXT,
-    json_data TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS products_by_id ON products (id);
+/**
+ * The schema version, kept in SQLite's user_version. 0 is the first release,
+ * whose products table let two rows share a product and a variation.
+ */
+const SCHEMA_VERSION = 1;
+
+const CREATE_OFFLINE_SALES = `
   CREATE TABLE IF NOT EXISTS offline_sales (
     id TEXT PRIMARY KEY,
     data TEXT NOT NULL,
@@ -59,6 +56,53 @@ const SCHEMA = `
     synced INTEGER NOT NULL DEFAULT 0
   );
 `;
+
+// One row per variation: the sizes of a product share its id, and
+// `variation_key` (the row's variation_id, else its product id) tells them
+// apart. row_id keeps the order the server listed them in.
+const CREATE_PRODUCTS = `
+  CREATE TABLE IF NOT EXISTS products (
+    row_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    id INTEGER NOT NULL,
+    variation_key INTEGER NOT NULL,
+    name TEXT,
+    price REAL,
+    barcode TEXT,
+    json_data TEXT NOT NULL,
+    UNIQUE (id, variation_key)
+  );
+`;
+
+// The rows of a first-release cache come along, so that a shell upgraded
+// while the server is away still has its products; where two rows repeat a
+// variation the first one stays. offline_sales is not touched at all.
+const MIGRATE_FROM_FIRST_RELEASE = `
+  ALTER TABLE products RENAME TO products_first_release;
+  DROP INDEX IF EXISTS products_by_id;
+  ${CREATE_PRODUCTS}
+  INSERT INTO products (row_id, id, variation_key, name, price, barcode, json_data)
+    SELECT row_id, id,
+      COALESCE(CASE WHEN json_valid(json_data) AND json_type(json_data, '$.variation_id') = 'integer'
+        THEN json_extract(json_data, '$.variation_id') END, id),
+      name, price, barcode, json_data
+    FROM products_first_release WHERE true ORDER BY row_id
+    ON CONFLICT (id, variation_key) DO NOTHING;
+  DROP TABLE products_first_release;
+`;
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+function prepareSchema(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(CREATE_OFFLINE_SALES);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version < SCHEMA_VERSION && hasTable(db, 'products')) db.exec(MIGRATE_FROM_FIRST_RELEASE);
+    db.exec(CREATE_PRODUCTS);
+    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
 
 /** A product id from a number or integer text; null for anything else. */
 function productId(value: unknown): number | null {
@@ -75,10 +119,12 @@ function saleId(sale: UnknownRecord): string {
 export function openLocalDb(dataDir: string): LocalDb {
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
+  prepareSchema(db);
 
+  // A row that repeats a variation already stored is the server's slip: the
+  // first one stays rather than the whole catalogue being refused for it.
   const insertProduct = db.prepare(
-    'INSERT INTO products (id, name, price, barcode, json_data) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO products (id, variation_key, name, price, barcode, json_data) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, variation_key) DO NOTHING',
   );
   const replaceProducts = db.transaction((products: unknown[]) => {
     db.prepare('DELETE FROM products').run();
@@ -88,10 +134,18 @@ export function openLocalDb(dataDir: string): LocalDb {
       const id = productId(product.id);
       // A row without a usable product id could never be found again; it is left out.
       if (id === null) continue;
+      const variationKey = productId(product.variation_id) ?? id;
       const name = toText(product.name, '');
       const barcode = toText(product.barcode, '');
-      insertProduct.run(id, name || null, toOptionalNumber(product.price), barcode || null, JSON.stringify(product));
-      count += 1;
+      const { changes } = insertProduct.run(
+        id,
+        variationKey,
+        name || null,
+        toOptionalNumber(product.price),
+        barcode || null,
+        JSON.stringify(product),
+      );
+      count += changes;
     }
     return count;
   });
