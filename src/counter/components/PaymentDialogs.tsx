@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import CircleCheck from 'lucide-react/icons/circle-check';
+import { AmountField } from '../../lib/AmountField';
 import { commaAmount } from '../../lib/money';
 import { ModalFrame, PrintSwitch, Spinner } from './ModalFrame';
 
@@ -49,8 +50,6 @@ export interface CashDialogProps extends PrintChoice {
 }
 
 export function CashDialog(props: CashDialogProps) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   const hasChange = props.change > 0;
   return (
     <ModalFrame title="Pagamento em Dinheiro" onClose={props.onClose}>
@@ -59,21 +58,17 @@ export function CashDialog(props: CashDialogProps) {
           <p className="text-sm text-gray-500">Total a Pagar</p>
           <p className="text-3xl font-black text-gray-900">R$ {commaAmount(props.total)}</p>
         </div>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          Valor Recebido (R$):
-          <span className="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 focus-within:border-green-500">
-            <span className="text-gray-500">R$</span>
-            <input
-              ref={field}
-              type="text"
-              inputMode="decimal"
-              value={props.receivedText}
-              onChange={(event) => props.onReceivedChange(event.target.value)}
-              onFocus={(event) => event.currentTarget.select()}
-              className="min-w-0 flex-1 text-xl font-bold outline-none"
-            />
-          </span>
-        </label>
+        <AmountField
+          label="Valor Recebido (R$):"
+          value={props.receivedText}
+          autoFocus
+          selectOnFocus
+          placeholder=""
+          onChange={props.onReceivedChange}
+          prefix={<span className="text-gray-500">R$</span>}
+          boxClassName="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 focus-within:border-green-500"
+          inputClassName="min-w-0 flex-1 text-xl font-bold outline-none"
+        />
         <div className={`rounded-xl p-4 text-center ${hasChange ? 'bg-orange-100 text-orange-700' : 'bg-gray-50 text-gray-400'}`}>
           <p className="text-sm">Troco para o Cliente</p>
           <p className="text-2xl font-black">R$ {commaAmount(props.change)}</p>

@@ -1,4 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
+import { AmountField } from '../../lib/AmountField';
 import {
   cashMovementTitle,
   closePeriodText,
@@ -30,25 +31,6 @@ function SaveLabel({ isProcessing }: { isProcessing: boolean }): ReactNode {
     </>
   ) : (
     'Salvar'
-  );
-}
-
-/** A money amount typed by the cashier; read later with the first comma as decimal point. */
-function AmountField(props: { label: string; value: string; autoFocus?: boolean; onChange(text: string): void }) {
-  return (
-    <label className={LABEL}>
-      {props.label}
-      <input
-        type="number"
-        step="0.01"
-        required
-        autoFocus={props.autoFocus}
-        placeholder="0,00"
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-        className={FIELD}
-      />
-    </label>
   );
 }
 
@@ -98,7 +80,13 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
             </select>
           </label>
         )}
-        <AmountField label="Valor de Abertura (R$):" value={props.amountText} autoFocus onChange={props.onAmountChange} />
+        <AmountField
+          label="Valor de Abertura (R$):"
+          value={props.amountText}
+          required
+          autoFocus
+          onChange={props.onAmountChange}
+        />
         <SaveButtons otherLabel="Logout" onOther={props.onLogout} isProcessing={props.isProcessing} />
       </form>
     </ModalFrame>
@@ -120,7 +108,7 @@ export function CashMovementDialog(props: CashMovementDialogProps) {
   return (
     <ModalFrame title={cashMovementTitle(props.type)} onClose={props.onClose}>
       <form className="flex flex-col gap-4" onSubmit={submitWith(props.onSave)}>
-        <AmountField label="Quantia R$:" value={props.amountText} autoFocus onChange={props.onAmountChange} />
+        <AmountField label="Quantia R$:" value={props.amountText} required autoFocus onChange={props.onAmountChange} />
         <label className={LABEL}>
           Justificativa:
           <input
@@ -166,6 +154,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                 key={field}
                 label={label}
                 value={props.amounts[field]}
+                required
                 onChange={(text) => props.onAmountChange(field, text)}
               />
             ))}

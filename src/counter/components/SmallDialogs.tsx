@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { AmountField } from '../../lib/AmountField';
 import { discountFieldLabel, type DiscountType } from '../logic/cart';
 import { ModalFrame } from './ModalFrame';
 import { PAYMENT_BUTTONS } from './paymentButtons';
@@ -13,8 +13,6 @@ export interface DiscountDialogProps {
 }
 
 export function DiscountDialog(props: DiscountDialogProps) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   const toggle = (type: DiscountType, label: string) => (
     <button
       type="button"
@@ -37,19 +35,15 @@ export function DiscountDialog(props: DiscountDialogProps) {
             {toggle('percentage', 'Porcentagem (%)')}
           </div>
         </div>
-        <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-          {discountFieldLabel(props.discountType)}
-          <input
-            ref={field}
-            type="number"
-            step="0.01"
-            min="0"
-            placeholder="0,00"
-            value={props.amountText}
-            onChange={(event) => props.onAmountChange(event.target.value)}
-            className="rounded-lg border border-gray-300 px-3 py-2 text-lg outline-none focus:border-blue-500"
-          />
-        </label>
+        {/* Opens holding the current value, selected, so typing a new one replaces it. */}
+        <AmountField
+          label={discountFieldLabel(props.discountType)}
+          value={props.amountText}
+          autoFocus
+          selectOnFocus
+          onChange={props.onAmountChange}
+          inputClassName="rounded-lg border border-gray-300 px-3 py-2 text-lg outline-none focus:border-blue-500"
+        />
         <div className="flex gap-2">
           <button
             type="button"
