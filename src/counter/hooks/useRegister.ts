@@ -6,7 +6,6 @@ import { logger } from '../../lib/logger';
 import { readWholeConfig } from '../../settings/configKeys';
 import type { ModalId } from '../logic/modals';
 import {
-  buildCashFlowRequest,
   buildCashOperationPrint,
   buildCloseRegisterPrint,
   buildCloseRequest,
@@ -17,6 +16,7 @@ import {
   closePrintFailedText,
   closeRefusedText,
   isFechamentoV2,
+  planCashFlow,
   planOpenRegister,
   printerNameOf,
   readCloseAmounts,
@@ -118,7 +118,12 @@ export function useRegister(deps: RegisterDeps) {
     const d = depsRef.current;
     if (!d.busy.take()) return;
     try {
-      const request = buildCashFlowRequest(type, amountText, justification);
+      const plan = planCashFlow(type, amountText, justification);
+      if (!plan.ok) {
+        window.alert(plan.alert);
+        return;
+      }
+      const request = plan.body;
       const recorded = await SaleService.addCashFlow(request);
       if (!recorded.success) throw new Error(recorded.message ?? 'cash movement not recorded');
       if (NativeBridge.isAvailable()) {
@@ -144,7 +149,12 @@ export function useRegister(deps: RegisterDeps) {
     if (!d.busy.take()) return;
     try {
       const isV2 = isFechamentoV2(localStore.user.get());
-      const entered = readCloseAmounts(closeAmounts, isV2);
+      const reading = readCloseAmounts(closeAmounts, isV2);
+      if (!reading.ok) {
+        window.alert(reading.alert);
+        return;
+      }
+      const entered = reading.amounts;
       const answer = await SaleService.closeRegister(buildCloseRequest(entered, closeNote));
       if (!answer.success) {
         window.alert(closeRefusedText(answer.message));

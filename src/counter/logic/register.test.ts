@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildCashFlowRequest,
   buildCashOperationPrint,
   buildCloseRegisterPrint,
   buildCloseRequest,
@@ -10,6 +9,7 @@ import {
   closeFormFields,
   closePeriodText,
   isFechamentoV2,
+  planCashFlow,
   planOpenRegister,
   printerNameOf,
   readCloseAmounts,
@@ -55,6 +55,33 @@ describe('open and cash movement forms', () => {
     expect(planOpenRegister(3, '150,50')).toEqual({ ok: true, body: { amount: 150.5, location_id: 3 } });
   });
 
+  // Chromium's number field once turned "100,50" into 10050; every form reads
+  // the text itself now, and sends it to the cent.
+  it.each([
+    ['100,50', 100.5],
+    ['100.50', 100.5],
+    ['1.234,56', 1234.56],
+    ['R$ 50', 50],
+    ['0', 0],
+    ['10,005', 10.01],
+  ])('the amount "%s" is sent as %d by every register form', (text, amount) => {
+    expect(planOpenRegister(3, text)).toEqual({ ok: true, body: { amount, location_id: 3 } });
+    expect(planCashFlow('suprimento', text, 'Troco')).toEqual({ ok: true, body: { type: 'suprimento', amount, justification: 'Troco' } });
+    expect(readCloseAmounts({ cash: text, debit: '0', credit: '0', pix: '0' }, true)).toEqual({
+      ok: true,
+      amounts: { cash: amount, debit: 0, credit: 0, pix: 0 },
+    });
+  });
+
+  it.each(['', 'abc', '12,3,4', '1,2.3', '-5', '50 reais'])('the opening and cash movement refuse "%s" and send nothing', (text) => {
+    expect(planOpenRegister(3, text)).toEqual({ ok: false, alert: 'Valor inválido' });
+    expect(planCashFlow('sangria', text, 'Pagamento')).toEqual({ ok: false, alert: 'Valor inválido' });
+  });
+
+  it('asks for a location before it reads the amount', () => {
+    expect(planOpenRegister(null, 'abc')).toEqual({ ok: false, alert: 'Selecione uma filial' });
+  });
+
   it.each([
     { chosen: 'Praia', current: 'Centro', expected: 'Praia' },
     { chosen: '', current: 'Centro', expected: 'Centro' },
@@ -72,7 +99,7 @@ describe('open and cash movement forms', () => {
     { type: 'suprimento', title: 'Realizar Suprimento', done: 'Suprimento realizado com sucesso!' },
     { type: 'sangria', title: 'Realizar Sangria', done: 'Sangria realizado com sucesso!' },
   ] as const)('$type: request, receipt and texts', ({ type, title, done }) => {
-    expect(buildCashFlowRequest(type, '20,5', 'Troco')).toEqual({ type, amount: 20.5, justification: 'Troco' });
+    expect(planCashFlow(type, '20,5', 'Troco')).toEqual({ ok: true, body: { type, amount: 20.5, justification: 'Troco' } });
     const print = buildCashOperationPrint(type, 20.5, 'Troco');
     expect(print).toEqual({ type, amount: 20.5, justification: 'Troco', operator: 'Admin' });
     expect(print).not.toHaveProperty('locationName');
@@ -95,11 +122,26 @@ describe('close form', () => {
     );
   });
 
-  const texts = { cash: '100,5', debit: 'abc', credit: '', pix: '20' };
+  const texts = { cash: '100,5', debit: '  ', credit: '', pix: '1.020,30' };
 
-  it('reads the shown amounts, unreadable ones as 0, and hidden ones as 0', () => {
-    expect(readCloseAmounts(texts, true)).toEqual({ cash: 100.5, debit: 0, credit: 0, pix: 20 });
-    expect(readCloseAmounts(texts, false)).toEqual({ cash: 0, debit: 0, credit: 0, pix: 0 });
+  it('reads the shown amounts, empty ones as 0, and hidden ones as 0', () => {
+    expect(readCloseAmounts(texts, true)).toEqual({ ok: true, amounts: { cash: 100.5, debit: 0, credit: 0, pix: 1020.3 } });
+    expect(readCloseAmounts(texts, false)).toEqual({ ok: true, amounts: { cash: 0, debit: 0, credit: 0, pix: 0 } });
+  });
+
+  it.each([
+    { field: 'cash', text: 'abc' },
+    { field: 'debit', text: '-10' },
+    { field: 'pix', text: '5,0,0' },
+  ] as const)('refuses a shown $field of "$text" instead of counting it 0', ({ field, text }) => {
+    expect(readCloseAmounts({ ...texts, [field]: text }, true)).toEqual({ ok: false, alert: 'Valor inválido' });
+    // A hidden field is never read, whatever it holds.
+    expect(readCloseAmounts({ ...texts, [field]: text }, false).ok).toBe(true);
+  });
+
+  it('sends the counted amounts to the cent', () => {
+    const noisy = { cash: 0.1 + 0.2, debit: 7.531999999999999, credit: 2.675, pix: 0 };
+    expect(buildCloseRequest(noisy, 'x')).toMatchObject({ total_cash: 0.3, total_debit: 7.53, total_credit: 2.68, total_pix: 0 });
   });
 
   it('sends a default note when none was typed', () => {

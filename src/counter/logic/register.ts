@@ -4,7 +4,7 @@
 import type { ConfigResult } from '../../bridge/types';
 import type { CashOperationPrint, CloseRegisterPrint } from '../../bridge/printRecords';
 import type { StoredUser } from '../../lib/localStore';
-import { parseTypedAmount } from '../../lib/money';
+import { parseMoneyInput, roundCents } from '../../lib/money';
 import { isRecord, readRecords, toInteger, toNumber, toOptionalNumber, toText, toBoolean } from '../../lib/readers';
 import { brazilianDate, brazilianDateTime } from './dates';
 
@@ -44,13 +44,17 @@ export function showsLocationChoice(locations: readonly LocationChoice[]): boole
   return locations.length > 1;
 }
 
+/** The alert for an amount that cannot be read; the dialog stays with what was typed. */
+export const INVALID_AMOUNT_ALERT = 'Valor inválido';
+
 /**
- * A typed amount of the register forms. Their fields are required, so an
- * unreadable text only reaches here by accident; it counts as 0 rather than
- * sending a null amount.
+ * An amount typed into a register form, to the cent, or null when it is not
+ * money: unreadable, or negative (no drawer holds less than nothing). Sending
+ * a guess instead would record a wrong sum in the day's cash.
  */
-export function readRegisterAmount(text: string): number {
-  return parseTypedAmount(text) ?? 0;
+export function readRegisterAmount(text: string): number | null {
+  const value = parseMoneyInput(text);
+  return value === null ? null : roundCents(value);
 }
 
 export type OpenRegisterPlan =
@@ -59,7 +63,9 @@ export type OpenRegisterPlan =
 
 export function planOpenRegister(selectedLocationId: number | null, amountText: string): OpenRegisterPlan {
   if (selectedLocationId === null) return { ok: false, alert: 'Selecione uma filial' };
-  return { ok: true, body: { amount: readRegisterAmount(amountText), location_id: selectedLocationId } };
+  const amount = readRegisterAmount(amountText);
+  if (amount === null) return { ok: false, alert: INVALID_AMOUNT_ALERT };
+  return { ok: true, body: { amount, location_id: selectedLocationId } };
 }
 
 export const REGISTER_TEXTS = {
@@ -98,8 +104,14 @@ export function cashMovementDoneText(type: CashMovement): string {
   return `${cashMovementName(type)} realizado com sucesso!`;
 }
 
-export function buildCashFlowRequest(type: CashMovement, amountText: string, justification: string) {
-  return { type, amount: readRegisterAmount(amountText), justification };
+export type CashFlowPlan =
+  | { ok: false; alert: string }
+  | { ok: true; body: { type: CashMovement; amount: number; justification: string } };
+
+export function planCashFlow(type: CashMovement, amountText: string, justification: string): CashFlowPlan {
+  const amount = readRegisterAmount(amountText);
+  if (amount === null) return { ok: false, alert: INVALID_AMOUNT_ALERT };
+  return { ok: true, body: { type, amount, justification } };
 }
 
 /** The supply or withdrawal receipt. */
@@ -131,18 +143,33 @@ export function closeFormFields(isV2: boolean): readonly { field: CloseAmountFie
 /** The form's starting texts for the counted amounts. */
 export const CLOSE_AMOUNTS_START: Readonly<Record<CloseAmountField, string>> = { cash: '0', debit: '0', credit: '0', pix: '0' };
 
-/** Hidden fields count 0, and so do unreadable ones. */
-export function readCloseAmounts(texts: Readonly<Record<CloseAmountField, string>>, isV2: boolean): CloseAmounts {
-  const read = (field: CloseAmountField) => (isV2 ? readRegisterAmount(texts[field]) : 0);
-  return { cash: read('cash'), debit: read('debit'), credit: read('credit'), pix: read('pix') };
+export type CloseAmountsReading = { ok: true; amounts: CloseAmounts } | { ok: false; alert: string };
+
+/**
+ * The counted amounts of the close form. Hidden fields count 0, and so does a
+ * field left empty, as a day without card sales is often closed; text that is
+ * not money is refused rather than counted as 0, which would hide a typo in
+ * the closing.
+ */
+export function readCloseAmounts(texts: Readonly<Record<CloseAmountField, string>>, isV2: boolean): CloseAmountsReading {
+  const amounts: CloseAmounts = { cash: 0, debit: 0, credit: 0, pix: 0 };
+  if (!isV2) return { ok: true, amounts };
+  for (const { field } of CLOSE_AMOUNT_FIELDS) {
+    const text = texts[field];
+    if (text.trim() === '') continue;
+    const amount = readRegisterAmount(text);
+    if (amount === null) return { ok: false, alert: INVALID_AMOUNT_ALERT };
+    amounts[field] = amount;
+  }
+  return { ok: true, amounts };
 }
 
 export function buildCloseRequest(amounts: CloseAmounts, note: string) {
   return {
-    total_cash: amounts.cash,
-    total_debit: amounts.debit,
-    total_credit: amounts.credit,
-    total_pix: amounts.pix,
+    total_cash: roundCents(amounts.cash),
+    total_debit: roundCents(amounts.debit),
+    total_credit: roundCents(amounts.credit),
+    total_pix: roundCents(amounts.pix),
     closing_note: note === '' ? 'Fechamento de caixa' : note,
   };
 }
