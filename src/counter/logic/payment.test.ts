@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { roundCents } from '../../lib/money';
 import { addLine, totals, type CartLine } from './cart';
 import {
   buildCreditReceipt,
@@ -66,7 +67,7 @@ describe('SalePayload', () => {
     expect('contact_id' in payload).toBe(expected !== undefined);
   });
 
-  it('keeps an unrounded percentage amount that exceeds the subtotal', () => {
+  it('keeps a percentage amount that exceeds the subtotal', () => {
     const over = totals(cart, 'percentage', 150);
     const payload = buildSalePayload({ cart, totals: over, discountType: 'percentage', paymentLabel: 'PIX', customerId: null });
     expect(payload).toMatchObject({ total: 0, subtotal: 16, discount_type: 'percentage', discount_amount: 24 });
@@ -83,6 +84,52 @@ describe('SalePayload', () => {
     });
     expect(payload.payments).toEqual([{ method: 'cash', amount: 5 }, { method: 'debit_card', amount: 10 }]);
     expect(payload).toMatchObject({ invoice_number: null, contact_id: 5 });
+  });
+
+  describe('money to the cent', () => {
+    // 10 % off 75,32 is 7.531999999999999 in floating point.
+    const shirt = product({ id: 9, name: 'Camiseta', price: 75.32, variation_id: 90 });
+    const noisyPrice = product({ id: 10, name: 'Bala', price: 0.1 + 0.2 }); // 0.30000000000000004
+    const banana = product({ id: 11, name: 'Banana', price: 6.99, unit: 'KG' });
+    let odd = addLine([], shirt, 1, shirt.price);
+    odd = addLine(odd, noisyPrice, 2, noisyPrice.price);
+    odd = addLine(odd, banana, 0.347, banana.price); // 2.42553
+    const oddTotals = totals(odd, 'percentage', 10);
+    const base = { cart: odd, totals: oddTotals, discountType: 'percentage' as const, customerId: 3 };
+
+    it('has a cart whose discount carries float noise', () => {
+      expect(totals([odd[0]], 'percentage', 10).discountAmount).toBe(7.531999999999999);
+    });
+
+    it.each([
+      ['single payment', buildSalePayload({ ...base, paymentLabel: 'PIX' })],
+      ['split payment', buildSplitSalePayload({ ...base, parts: [{ label: 'Dinheiro', value: 0.1 + 0.2 }, { label: 'PIX', value: 70.52 - 0.3 }] })],
+      ['credit sale', buildCreditSalePayload(base)],
+    ])('%s: discount, totals, prices and payments leave in cents, quantities as they are', (_kind, payload) => {
+      // 75.32 + 0.60 + 2.43 = 78.35; 10 % is 7.835 → 7.84 (half a cent up); 78.35 − 7.835 = 70.515 → 70.52
+      expect(payload).toMatchObject({ subtotal: 78.35, discount_amount: 7.84, total: 70.52 });
+      expect(payload.items.map((item) => [item.price, item.quantity])).toEqual([[75.32, 1], [0.3, 2], [6.99, 0.347]]);
+      for (const { amount } of payload.payments) expect(amount).toBe(roundCents(amount));
+    });
+
+    it('sends 7.53, not 7.531999999999999, for 10 % off 75,32', () => {
+      const one = [odd[0]];
+      const payload = buildSalePayload({ cart: one, totals: totals(one, 'percentage', 10), discountType: 'percentage', paymentLabel: 'Dinheiro', customerId: null });
+      expect(payload).toMatchObject({ subtotal: 75.32, discount_amount: 7.53, total: 67.79, payments: [{ method: 'cash', amount: 67.79 }] });
+    });
+
+    it('the split parts reach the server as the cents typed', () => {
+      const payload = buildSplitSalePayload({ ...base, parts: [{ label: 'Dinheiro', value: 0.1 + 0.2 }, { label: 'PIX', value: 70.22 }] });
+      expect(payload.payments).toEqual([{ method: 'cash', amount: 0.3 }, { method: 'bank_transfer', amount: 70.22 }]);
+    });
+
+    it('receipts print the same cents', () => {
+      const receipt = buildSaleReceipt({ ...base, invoiceNumber: 'NF-1', payments: singleReceiptPayment('PIX', oddTotals.total), printerName: '' });
+      expect(receipt.receiptData).toMatchObject({ subtotal: 78.35, discount: 7.84, total: 70.52, payments: [{ method: 'PIX', amount: 70.52 }] });
+      expect(receipt.receiptData.items.map((item) => item.price)).toEqual([75.32, 0.6, 2.43]);
+      expect(buildCreditReceipt({ ...base, invoiceNumber: 'F1', customerName: 'Ana' })).toMatchObject({ total: 70.52, discount: 7.84 });
+      expect(splitReceiptPayments([{ label: 'Dinheiro', value: 0.1 + 0.2 }])).toEqual([{ method: 'Dinheiro', amount: 0.3 }]);
+    });
   });
 
   it('marks a credit sale and leaves the invoice number out', () => {
@@ -147,6 +194,10 @@ describe('change', () => {
     { received: '40', total: 42.3, change: 0 },
     { received: '', total: 42.3, change: 0 },
     { received: 'abc', total: 42.3, change: 0 },
+    { received: '100,50', total: 42.3, change: 58.2 },
+    { received: 'R$ 50', total: 42.3, change: 7.7 },
+    { received: '1.000,00', total: 42.3, change: 957.7 },
+    { received: '50,0,0', total: 42.3, change: 0 },
   ])('received "$received" for $total → $change', ({ received, total, change }) => {
     expect(computeChange(received, total)).toBe(change);
   });
@@ -175,7 +226,11 @@ describe('split payment', () => {
     expect(splitFinishRefusal(remaining)).toBe(refusal);
   });
 
-  it.each(['', '0', '-5', 'abc'])('a value of "%s" adds nothing', (text) => {
+  it('reads a part typed with thousands marks', () => {
+    expect(addSplitPart([], 'PIX', '1.234,56')).toEqual([{ label: 'PIX', value: 1234.56 }]);
+  });
+
+  it.each(['', '0', '-5', 'abc', '12,3,4'])('a value of "%s" adds nothing', (text) => {
     expect(addSplitPart([], 'PIX', text)).toBeNull();
     expect(canAddSplitPart(text, 50)).toBe(false);
   });

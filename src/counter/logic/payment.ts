@@ -3,7 +3,7 @@
 
 import type { SalePayload, SalePaymentCode, SaleItem } from '../../api/records';
 import type { CreditReceipt, ReceiptPayment, SaleReceipt } from '../../bridge/printRecords';
-import { parseTypedAmount, roundCents } from '../../lib/money';
+import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, type CartLine, type CartTotals, type DiscountType } from './cart';
 
@@ -41,7 +41,7 @@ export function saleItems(cart: readonly CartLine[]): SaleItem[] {
     product_id: line.id,
     variation_id: toOptionalNumber(line.variation_id) ?? line.id,
     quantity: line.quantity,
-    price: line.price,
+    price: roundCents(line.price),
   }));
 }
 
@@ -49,14 +49,17 @@ function hasCustomer(customerId: CustomerId): customerId is number | string {
   return customerId !== null && customerId !== undefined && customerId !== '';
 }
 
+// Money leaves the app in whole cents: 10 % off 75,32 is 7.531999999999999 in
+// the cart, and no server should book a fraction of a cent (nor float noise)
+// as a discount. Quantities are not money and keep their grams.
 function basePayload(input: SaleInput, payments: SalePayload['payments']): SalePayload {
   const payload: SalePayload = {
     invoice_number: null,
-    total: input.totals.total,
-    subtotal: input.totals.subtotal,
+    total: roundCents(input.totals.total),
+    subtotal: roundCents(input.totals.subtotal),
     discount_type: input.discountType,
-    discount_amount: input.totals.discountAmount,
-    payments,
+    discount_amount: roundCents(input.totals.discountAmount),
+    payments: payments.map((payment) => ({ ...payment, amount: roundCents(payment.amount) })),
     items: saleItems(input.cart),
   };
   if (hasCustomer(input.customerId)) payload.contact_id = toInteger(input.customerId);
@@ -95,11 +98,11 @@ function receiptItems(cart: readonly CartLine[]) {
 
 /** Receipt payments name the button's label, not the code. */
 export function singleReceiptPayment(label: string, total: number): ReceiptPayment[] {
-  return [{ method: label, amount: total }];
+  return [{ method: label, amount: roundCents(total) }];
 }
 
 export function splitReceiptPayments(parts: readonly SplitPart[]): ReceiptPayment[] {
-  return parts.map((part) => ({ method: part.label, amount: part.value }));
+  return parts.map((part) => ({ method: part.label, amount: roundCents(part.value) }));
 }
 
 export interface ReceiptInput {
@@ -115,10 +118,10 @@ export function buildSaleReceipt(input: ReceiptInput): SaleReceipt {
     receiptData: {
       invoice_number: input.invoiceNumber,
       items: receiptItems(input.cart),
-      total: input.totals.total,
-      subtotal: input.totals.subtotal,
-      discount: input.totals.discountAmount,
-      payments: input.payments,
+      total: roundCents(input.totals.total),
+      subtotal: roundCents(input.totals.subtotal),
+      discount: roundCents(input.totals.discountAmount),
+      payments: input.payments.map((payment) => ({ ...payment, amount: roundCents(payment.amount) })),
     },
     printerName: input.printerName,
   };
@@ -133,8 +136,8 @@ export function buildCreditReceipt(input: {
   return {
     invoice_number: input.invoiceNumber,
     items: receiptItems(input.cart),
-    total: input.totals.total,
-    discount: input.totals.discountAmount,
+    total: roundCents(input.totals.total),
+    discount: roundCents(input.totals.discountAmount),
     payment_method: `FIADO - ${input.customerName || 'Cliente'}`,
     change: 0,
   };
@@ -142,7 +145,7 @@ export function buildCreditReceipt(input: {
 
 /** Change shown in the cash dialog; never compared with the total for the sale itself. */
 export function computeChange(receivedText: string, total: number): number {
-  const received = parseTypedAmount(receivedText);
+  const received = parseMoneyInput(receivedText);
   if (received === null || !(roundCents(received) > total)) return 0;
   return roundCents(received - total);
 }

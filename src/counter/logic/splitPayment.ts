@@ -1,7 +1,7 @@
 // The split payment dialog's arithmetic: parts are added until they cover the
 // total, with a cent of slack for rounding.
 
-import { parseTypedAmount, roundCents } from '../../lib/money';
+import { parseMoneyInput, roundCents } from '../../lib/money';
 import type { SplitPart } from './payment';
 
 /** Parts may differ from the total by this much and still finish. */
@@ -18,7 +18,7 @@ export function splitRemaining(total: number, parts: readonly SplitPart[]): numb
 
 /** The value typed for a part, or null when it adds nothing. */
 export function readSplitValue(text: string): number | null {
-  const value = parseTypedAmount(text);
+  const value = parseMoneyInput(text);
   return value !== null && value > 0 ? value : null;
 }
 
