@@ -4,6 +4,7 @@ import {
   canDecrease,
   changeQuantity,
   discountFigure,
+  discountInputText,
   lineKey,
   lineTitle,
   parseDiscountInput,
@@ -208,7 +209,17 @@ describe('totals and discount', () => {
     ['', { ok: false, alert: 'Valor inválido' }],
     ['abc', { ok: false, alert: 'Valor inválido' }],
     ['-1', { ok: false, alert: 'Valor inválido' }],
+    ['5.5', { ok: true, value: 5.5 }],
+    ['1.234,56', { ok: true, value: 1234.56 }],
+    ['12,5%', { ok: false, alert: 'Valor inválido' }],
+    ['12,3,4', { ok: false, alert: 'Valor inválido' }],
+    ['1,2.3', { ok: false, alert: 'Valor inválido' }],
+    ['5abc', { ok: false, alert: 'Valor inválido' }],
   ])('discount text "%s"', (text, expected) => {
     expect(parseDiscountInput(text)).toEqual(expected);
+  });
+
+  it.each([10, 5.5, 0.25, 1234.56])('the dialog opened on a discount of %d applies the same value back', (value) => {
+    expect(parseDiscountInput(discountInputText(value))).toEqual({ ok: true, value });
   });
 });

@@ -4,7 +4,7 @@
 // at a table), and every cart operation acts on all of them together.
 
 import { hasRealVariation, type ProductRecord } from '../../api/records';
-import { parseTypedAmount, pointAmount, roundCents } from '../../lib/money';
+import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
 import { toOptionalNumber, toText } from '../../lib/readers';
 
 /** The product row exactly as picked (or handed over), with what this sale charges. */
@@ -126,9 +126,14 @@ export function discountInputText(discountValue: number): string {
 
 export type DiscountInput = { ok: true; value: number } | { ok: false; alert: 'Valor inválido' };
 
-/** "Aplicar": the first comma is the decimal point; 0 removes the discount. */
+/**
+ * "Aplicar": the typed value read as money ("5,5", "5.5" and "1.234,56"
+ * alike); 0 removes the discount. The value is kept as typed, not rounded: a
+ * percentage may carry more than two decimals, and the sale payload rounds
+ * the discount amount to the cent.
+ */
 export function parseDiscountInput(text: string): DiscountInput {
-  const value = parseTypedAmount(text);
+  const value = parseMoneyInput(text);
   if (value === null || value < 0) return { ok: false, alert: 'Valor inválido' };
   return { ok: true, value };
 }
