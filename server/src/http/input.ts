@@ -60,3 +60,37 @@ function capitalise(text: string): string {
 }
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export interface NestingLimits {
+  /** Levels of lists and records, the body itself being level 1. */
+  maxDepth: number;
+  /** Values in all, at every level. */
+  maxValues: number;
+  /** Characters of any one text. */
+  maxTextLength: number;
+}
+
+/**
+ * Walks a parsed body without recursion (a body nested thousands of levels
+ * deep would overflow the stack of any recursive reader or JSON.stringify)
+ * and refuses with a 422 the first limit it passes.
+ */
+export function checkNesting(value: unknown, limits: NestingLimits, label = 'A requisição'): void {
+  const pending: [unknown, number][] = [[value, 1]];
+  let seen = 0;
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    seen += 1;
+    if (seen > limits.maxValues) throw new HttpError(422, `${label} tem dados demais (máximo ${limits.maxValues} valores).`);
+    if (typeof current === 'string') {
+      if (current.length > limits.maxTextLength) {
+        throw new HttpError(422, `${label} tem um texto longo demais (máximo ${limits.maxTextLength} caracteres).`);
+      }
+      continue;
+    }
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limits.maxDepth) throw new HttpError(422, `${label} tem dados aninhados demais (máximo ${limits.maxDepth} níveis).`);
+    const children = Array.isArray(current) ? current : Object.values(current);
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+}

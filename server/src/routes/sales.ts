@@ -1,6 +1,7 @@
 // Recording sales: the counter's POST /pdv/sales and the upload of sales
-// captured offline. Both recognise a sale sent again (same client id) and
-// answer its first record instead of recording it twice.
+// captured offline. Both recognise a sale sent again (same client id, same
+// content) and answer its first record instead of recording it twice; the
+// same id with other content is refused (saleStore).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sessionOf } from '../auth/guard';
@@ -11,7 +12,9 @@ import { UUID_V4, readBody, type Body } from '../http/input';
 import { defaultLocationId, findOpenRegister, findRegisterOpenAt, type RegisterRow } from '../register/registerStore';
 import { parseClientTime } from '../sales/clientTime';
 import { NFCE_AUTHORISED, originOf, saleAnswer } from '../sales/saleAnswer';
-import { readSale } from '../sales/saleInput';
+import { saleFingerprint } from '../sales/saleFingerprint';
+import { checkSaleShape, readSale } from '../sales/saleInput';
+import { ONLINE_PRICES, offlinePrices } from '../sales/salePrices';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
 
@@ -66,14 +69,21 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/api/pdv/sales', async (request) => {
     const session = sessionOf(request);
     const body = readBody(request.body);
+    checkSaleShape(body);
     checkBusiness(body, session);
-    const keys: SaleKeys = { clientKey: headerKey(request) ?? bodyKey(body), offlineId: null };
+    const keys: SaleKeys = {
+      clientKey: headerKey(request) ?? bodyKey(body),
+      offlineId: null,
+      deviceId: session.deviceId,
+      bodyHash: saleFingerprint(body),
+    };
     // A resend is answered before anything else is checked: the register may
-    // have been closed since the first send, which was recorded all the same.
+    // have been closed and the prices changed since the first send, which
+    // was recorded all the same.
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
     if (known) return repeated(request, known);
 
-    const sale = readSale(db, session.businessId, body);
+    const sale = readSale(db, session.businessId, body, ONLINE_PRICES);
     const register = findOpenRegister(db, session.businessId, session.userId);
     if (!register) throw unprocessable(REGISTER_CLOSED_MESSAGE);
     const at = now().toISOString();
@@ -98,15 +108,23 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/api/pdv/sync-offline-sale', async (request) => {
     const session = sessionOf(request);
     const body = readBody(request.body);
+    checkSaleShape(body);
     checkBusiness(body, session);
-    const keys: SaleKeys = { clientKey: bodyKey(body) ?? headerKey(request), offlineId: offlineIdOf(body) };
+    const keys: SaleKeys = {
+      clientKey: bodyKey(body) ?? headerKey(request),
+      offlineId: offlineIdOf(body),
+      deviceId: session.deviceId,
+      bodyHash: saleFingerprint(body),
+    };
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
     if (known) return repeated(request, known);
 
-    const sale = readSale(db, session.businessId, body);
     const rawTime = body.created_at ?? body.timestamp;
     const happened = rawTime === undefined || rawTime === null || rawTime === '' ? now() : parseClientTime(rawTime);
     if (!happened) throw unprocessable('Data da venda offline inválida.');
+    // Priced from the device's cache when it was captured: the prices the
+    // catalogue had then count too (salePrices).
+    const sale = readSale(db, session.businessId, body, offlinePrices(happened));
     const createdAt = happened.toISOString();
     // The sale belongs with the money of the register that was open when it
     // was made, even if that register has been closed since (its closing

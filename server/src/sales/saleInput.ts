@@ -1,11 +1,15 @@
 // Checks a sale as the counter sends it (and as offline capture stores it)
 // against the catalogue and customers of the signed-in business. The first
 // fault found is refused with a 422 and a text the cashier can act on.
+// Prices come from the catalogue (salePrices), and the recorded subtotal and
+// total are recomputed from them; a payload whose own figures disagree with
+// those by more than a cent is refused rather than silently corrected.
 import { DELIVERY_FEE_PRODUCT_ID, findCustomer } from '../catalog/catalog';
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
+import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
 import { formatReais, roundCents, sameMoney } from '../money';
+import { ONLINE_PRICES, addOnPrice, linePrices, matchPrice, type PriceRule } from './salePrices';
 
 /** Payment codes of the counter's buttons: Dinheiro, PIX, Débito, Crédito, Pag. Online. */
 export const SALE_PAYMENT_METHODS = ['cash', 'bank_transfer', 'debit_card', 'credit_card', 'cheque'] as const;
@@ -14,8 +18,25 @@ export const CREDIT_METHOD = 'credit';
 
 const MAX_ITEMS = 1000;
 const MAX_PAYMENTS = 50;
-const MAX_QUANTITY = 100_000;
+/** Units or kilograms of one line. */
+export const MAX_QUANTITY = 10_000;
 const MAX_AMOUNT = 10_000_000;
+/** Characters of a line's add-ons as stored (JSON) and of its note: longer ones are refused, never cut. */
+export const MAX_MODIFIERS_TEXT = 10_000;
+const MAX_MODIFIERS = 50;
+const MAX_NOTES_TEXT = 500;
+
+/**
+ * A sale body is at most a record of lists of records with add-on lists of
+ * records (five levels); three more leave room for add-ons with options of
+ * their own. Checked before anything reads the body, hashes it or writes it
+ * back as JSON.
+ */
+export const SALE_BODY_LIMITS = { maxDepth: 8, maxValues: 100_000, maxTextLength: MAX_MODIFIERS_TEXT };
+
+export function checkSaleShape(body: Body): void {
+  checkNesting(body, SALE_BODY_LIMITS, 'A venda');
+}
 
 export interface SaleLine {
   productId: number;
@@ -53,6 +74,19 @@ interface ProductRow {
 interface VariationRow {
   id: number;
   name: string;
+  price_cents: number;
+}
+
+interface BusinessRow {
+  module_delivery: number;
+  delivery_fee_max_cents: number;
+}
+
+interface SaleContext {
+  db: Db;
+  businessId: number;
+  business: BusinessRow;
+  rule: PriceRule;
 }
 
 function isTrue(value: unknown): boolean {
@@ -73,13 +107,35 @@ function amountField(body: Body, field: string, label: string, fallback: number 
   return value;
 }
 
-function readLine(db: Db, businessId: number, item: unknown, n: number): SaleLine {
+function readModifiers(item: Body, n: number): { list: unknown[]; text: string | null } {
+  const value = item.selected_modifiers;
+  if (value === undefined || value === null) return { list: [], text: null };
+  if (!Array.isArray(value)) throw unprocessable(`Item ${n}: adicionais inválidos (envie uma lista).`);
+  if (value.length > MAX_MODIFIERS) throw unprocessable(`Item ${n}: adicionais demais (máximo ${MAX_MODIFIERS}).`);
+  const text = JSON.stringify(value);
+  if (text.length > MAX_MODIFIERS_TEXT) {
+    throw unprocessable(`Item ${n}: adicionais longos demais (máximo ${MAX_MODIFIERS_TEXT} caracteres).`);
+  }
+  return { list: value, text };
+}
+
+function readNotes(item: Body, n: number): string | null {
+  if (typeof item.notes !== 'string' || item.notes === '') return null;
+  if (item.notes.length > MAX_NOTES_TEXT) throw unprocessable(`Item ${n}: observação longa demais (máximo ${MAX_NOTES_TEXT} caracteres).`);
+  return item.notes;
+}
+
+function lineLabel(product: ProductRow, variation: VariationRow): string {
+  return variation.name === 'DUMMY' || variation.name === '' ? product.name : `${product.name} (${variation.name})`;
+}
+
+function readLine({ db, businessId, business, rule }: SaleContext, item: unknown, n: number): SaleLine {
   if (!isRecord(item)) throw unprocessable(`Item ${n} da venda inválido.`);
   const productId = toIdOrNull(item.product_id);
   if (productId === null) throw unprocessable(`Item ${n}: produto inválido.`);
   const quantity = toNumberOrNull(item.quantity);
   if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
-    throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero).`);
+    throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero e até ${MAX_QUANTITY.toLocaleString('pt-BR')}).`);
   }
   const unitPrice = toNumberOrNull(item.price);
   if (unitPrice === null || unitPrice < 0 || unitPrice > MAX_AMOUNT) {
@@ -89,21 +145,30 @@ function readLine(db: Db, businessId: number, item: unknown, n: number): SaleLin
   const variationId = isAbsent(rawVariation) ? null : toIdOrNull(rawVariation);
   if (!isAbsent(rawVariation) && variationId === null) throw unprocessable(`Item ${n}: variação inválida.`);
 
-  const modifiers = Array.isArray(item.selected_modifiers) ? JSON.stringify(item.selected_modifiers).slice(0, 10_000) : null;
-  const notes = typeof item.notes === 'string' && item.notes !== '' ? item.notes.slice(0, 500) : null;
-  const base = { quantity, unitPrice, lineTotal: roundCents(unitPrice * quantity), modifiers, notes };
+  const modifiers = readModifiers(item, n);
+  const notes = readNotes(item, n);
+  const priced = (price: number) => ({ quantity, unitPrice: price, lineTotal: roundCents(price * quantity), modifiers: modifiers.text, notes });
 
   // The counter adds the delivery fee of a handed-over order as a line of
-  // its own fixed product id, which no catalogue holds.
+  // its own fixed product id, which no catalogue holds: its price is the
+  // order's fee, so it is bounded by what the business accepts instead.
   if (productId === DELIVERY_FEE_PRODUCT_ID && (variationId === null || variationId === DELIVERY_FEE_PRODUCT_ID)) {
-    return { ...base, productId, variationId: null, name: 'Taxa de Entrega', variationName: null };
+    if (business.module_delivery !== 1) throw unprocessable(`Item ${n}: esta empresa não cobra taxa de entrega.`);
+    if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de entrega tem quantidade 1.`);
+    const maxFee = business.delivery_fee_max_cents / 100;
+    if (unitPrice > maxFee + 0.001) {
+      throw unprocessable(`Item ${n}: taxa de entrega de ${formatReais(unitPrice)} acima do máximo aceito (${formatReais(maxFee)}).`);
+    }
+    return { ...priced(unitPrice), productId, variationId: null, name: 'Taxa de Entrega', variationName: null };
   }
 
   const product = db.prepare('SELECT id, name FROM products WHERE id = ? AND business_id = ?').get(productId, businessId) as
     | ProductRow
     | undefined;
   if (!product) throw unprocessable(`Item ${n}: produto ${productId} não encontrado nesta empresa.`);
-  const variations = db.prepare('SELECT id, name FROM variations WHERE product_id = ? ORDER BY sort, id').all(productId) as VariationRow[];
+  const variations = db
+    .prepare('SELECT id, name, price_cents FROM variations WHERE product_id = ? ORDER BY sort, id')
+    .all(productId) as VariationRow[];
   let variation = variations.find((row) => row.id === variationId);
   // A line without a variation of its own carries its product id there
   // instead; that names the product's only variation.
@@ -115,8 +180,13 @@ function readLine(db: Db, businessId: number, item: unknown, n: number): SaleLin
         : `Item ${n}: variação ${variationId} não pertence ao produto "${product.name}".`,
     );
   }
+  const prices = linePrices(db, businessId, variation.id, variation.price_cents, rule);
+  const price = matchPrice(unitPrice, prices, addOnPrice(db, productId, modifiers.list));
+  if (price === null) {
+    throw unprocessable(`Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatReais(prices.base)}).`);
+  }
   return {
-    ...base,
+    ...priced(price),
     productId,
     variationId: variation.id,
     name: product.name,
@@ -145,12 +215,19 @@ function readPayments(list: unknown, isCreditSale: boolean): SalePaymentLine[] {
   });
 }
 
-export function readSale(db: Db, businessId: number, body: Body): ValidSale {
+export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule = ONLINE_PRICES): ValidSale {
+  checkSaleShape(body);
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw unprocessable('A venda não tem itens.');
   if (items.length > MAX_ITEMS) throw unprocessable(`A venda tem itens demais (máximo ${MAX_ITEMS}).`);
-  const lines = items.map((item, index) => readLine(db, businessId, item, index + 1));
+  const business = db.prepare('SELECT module_delivery, delivery_fee_max_cents FROM businesses WHERE id = ?').get(businessId) as BusinessRow;
+  const context: SaleContext = { db, businessId, business, rule };
+  const lines = items.map((item, index) => readLine(context, item, index + 1));
+  const feeLines = lines.filter((line) => line.productId === DELIVERY_FEE_PRODUCT_ID).length;
+  if (feeLines === lines.length) throw unprocessable('A venda não pode ter só a taxa de entrega.');
+  if (feeLines > 1) throw unprocessable('A venda tem mais de uma taxa de entrega.');
 
+  // From the catalogue prices the lines were matched to, not the sent ones.
   const linesTotal = lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
   const subtotal = amountField(body, 'subtotal', 'Subtotal', linesTotal);
   if (!sameMoney(subtotal, linesTotal)) {
@@ -186,10 +263,10 @@ export function readSale(db: Db, businessId: number, body: Body): ValidSale {
   return {
     lines,
     payments,
-    subtotal: roundCents(subtotal),
+    subtotal: roundCents(linesTotal),
     discountType,
     discountAmount: roundCents(discountAmount),
-    total: roundCents(total),
+    total: roundCents(Math.max(0, linesTotal - discountAmount)),
     isCreditSale,
     contactId,
   };

@@ -1,6 +1,7 @@
 // Recording sales (numbered per business, once per client key) and reading
 // them back as the recent-sales list shows them.
 import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
 import type { ValidSale } from './saleInput';
 
 export interface SaleKeys {
@@ -8,7 +9,16 @@ export interface SaleKeys {
   clientKey: string | null;
   /** The device's row id of an offline sale. */
   offlineId: string | null;
+  /** The approved device that sends the sale. */
+  deviceId: number | null;
+  /** saleFingerprint of the body. */
+  bodyHash: string;
 }
+
+export const KEY_REUSED_MESSAGE =
+  'Esta chave de venda (Idempotency-Key) já foi usada por outra venda, com itens ou valores diferentes. Nada foi registrado: envie esta venda com uma chave nova.';
+export const OFFLINE_ID_REUSED_MESSAGE =
+  'Este dispositivo já enviou outra venda offline com este offline_id, com itens ou valores diferentes. Nada foi registrado.';
 
 export interface NewSale {
   businessId: number;
@@ -34,20 +44,37 @@ export interface SaleHead {
   status: string;
 }
 
-/** The sale already recorded under one of these keys, if any. */
+type KeyedRow = SaleHead & { body_hash: string | null };
+
+/**
+ * The sale already recorded under these keys, if any. With a client key
+ * only the key decides; the device's offline_id decides only for an upload
+ * without one, and only among that device's sales (sales kept before the
+ * device was recorded are matched by their cashier). A match whose content
+ * differs is another sale under a reused key: refused with 409, which the
+ * device keeps pending instead of giving the sale up.
+ */
 export function findRecordedSale(db: Db, businessId: number, userId: number, keys: SaleKeys): SaleHead | null {
-  const select = 'SELECT id, business_id, invoice_no, total, nfce_status, status FROM sales';
+  const select = 'SELECT id, business_id, invoice_no, total, nfce_status, status, body_hash FROM sales';
+  let row: KeyedRow | undefined;
+  let conflict = KEY_REUSED_MESSAGE;
   if (keys.clientKey !== null) {
-    const row = db.prepare(`${select} WHERE business_id = ? AND client_key = ?`).get(businessId, keys.clientKey) as SaleHead | undefined;
-    if (row) return row;
+    row = db.prepare(`${select} WHERE business_id = ? AND client_key = ?`).get(businessId, keys.clientKey) as KeyedRow | undefined;
+  } else if (keys.offlineId !== null) {
+    conflict = OFFLINE_ID_REUSED_MESSAGE;
+    row = db
+      .prepare(
+        `${select} WHERE business_id = ? AND offline_id = ?
+           AND (device_id = ? OR (device_id IS NULL AND user_id = ?))
+         ORDER BY id LIMIT 1`,
+      )
+      .get(businessId, keys.offlineId, keys.deviceId, userId) as KeyedRow | undefined;
   }
-  if (keys.offlineId !== null) {
-    const row = db
-      .prepare(`${select} WHERE business_id = ? AND user_id = ? AND offline_id = ?`)
-      .get(businessId, userId, keys.offlineId) as SaleHead | undefined;
-    if (row) return row;
-  }
-  return null;
+  if (!row) return null;
+  // Sales kept before the hash was kept cannot be compared: a resend then wins.
+  if (row.body_hash !== null && row.body_hash !== keys.bodyHash) throw new HttpError(409, conflict);
+  const { body_hash: _hash, ...head } = row;
+  return head;
 }
 
 export function findSale(db: Db, businessId: number, saleId: number): SaleHead | null {
@@ -85,8 +112,8 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
         .prepare(
           `INSERT INTO sales (business_id, location_id, register_id, user_id, contact_id, invoice_no, subtotal, discount_type,
              discount_amount, total, is_credit_sale, client_key, offline_id, offline_invoice_no, is_offline, nfce_status,
-             created_at, recorded_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             created_at, recorded_at, body_hash, device_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           input.businessId,
@@ -107,6 +134,8 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
           input.nfceStatus,
           input.createdAt,
           input.recordedAt,
+          input.keys.bodyHash,
+          input.keys.deviceId,
         ).lastInsertRowid,
     );
     const insertLine = db.prepare(
