@@ -7,6 +7,7 @@ import { HttpError, notFound, unprocessable } from '../http/errors';
 import { toIdOrNull } from '../http/input';
 import { NFCE_AUTHORISED, salePdf, saleRecord } from '../sales/saleAnswer';
 import { findSale } from '../sales/saleStore';
+import { bumpCatalogVersion } from '../catalog/catalogVersion';
 
 interface SaleParams {
   id: string;
@@ -53,6 +54,7 @@ export function saleDocumentRoutes(app: FastifyInstance, { db, now, links, setti
     if (sale.status === 'cancelled') throw unprocessable('Esta venda já foi cancelada.');
     // A cancelled sale leaves its register's figures and the customer's balance.
     db.prepare("UPDATE sales SET status = 'cancelled' WHERE id = ? AND business_id = ?").run(sale.id, session.businessId);
+    bumpCatalogVersion(db, session.businessId); // the stock comes back
     return { success: true, message: `Venda #${sale.invoice_no} cancelada.` };
   });
 
