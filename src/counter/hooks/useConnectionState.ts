@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
 import { ConnectionMonitor, countPendingForBusiness, SyncService } from './services';
@@ -32,16 +32,23 @@ export function useConnectionState(): ConnectionState {
   const [pendingCount, setPendingCount] = useState(0);
   const [isOfflineSyncShown, setIsOfflineSyncShown] = useState(false);
 
+  // Each read or report of the pending count takes a number; an answer that
+  // arrives after a later one started is stale and dropped.
+  const pendingTurn = useRef(0);
+
   useEffect(() => {
     let isLive = true;
 
-    const checkPending = async () => {
+    // On opening the counter only the badge is set: the dialog opens by itself
+    // on a return to online, so a restart with unsent sales shows the badge.
+    const checkPending = async (shouldOpenDialog: boolean) => {
       if (!NativeBridge.isAvailable()) return;
+      const turn = ++pendingTurn.current;
       try {
         const count = await countPendingForBusiness();
-        if (!isLive || count === null) return;
+        if (!isLive || count === null || turn !== pendingTurn.current) return;
         setPendingCount(count);
-        if (count > 0) {
+        if (count > 0 && shouldOpenDialog) {
           log.log(`📦 ${count} vendas offline pendentes detectadas.`);
           setIsOfflineSyncShown(true);
         }
@@ -55,8 +62,9 @@ export function useConnectionState(): ConnectionState {
       setIsOnline(online);
       if (!online) return;
       log.log('🟢 Re-conectado! Verificando vendas offline pendentes...');
-      void checkPending();
+      void checkPending(true);
     });
+    void checkPending(false);
     const stopSync = SyncService.subscribe((status, message) => {
       setIsSyncingProducts(status === 'SYNCING');
       if (message) setSyncMessage(message);
@@ -70,6 +78,7 @@ export function useConnectionState(): ConnectionState {
   }, []);
 
   const onSyncComplete = useCallback((remaining: number) => {
+    pendingTurn.current += 1;
     setPendingCount(remaining);
     if (remaining === 0) setIsOfflineSyncShown(false);
   }, []);
