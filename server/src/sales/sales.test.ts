@@ -210,6 +210,221 @@ describe('sales', () => {
     });
   });
 
+  describe('prices come from the catalogue', () => {
+    const line = (row: { id: number; variation_id: number }, price: number, quantity = 1, extra: Payload = {}) => ({
+      product_id: row.id,
+      variation_id: row.variation_id,
+      quantity,
+      price,
+      ...extra,
+    });
+    /** A sale of these lines whose own figures add up, so only the prices can be wrong. */
+    const saleOf = (...items: Payload[]): Payload => {
+      const total = Math.round(items.reduce((sum, i) => sum + Number(i.price) * Number(i.quantity), 0) * 100) / 100;
+      return { total, subtotal: total, discount_type: 'fixed', discount_amount: 0, payments: [{ method: 'cash', amount: total }], items };
+    };
+    const fee = (price: number, quantity = 1) => ({ product_id: 999999, variation_id: 999999, quantity, price });
+    const bacon = () => {
+      const row = server.db.prepare("SELECT c.id FROM complements c JOIN complement_groups g ON g.id = c.group_id WHERE c.name = 'Bacon' AND g.business_id = ?").get(sessionFor(server, token).businessId) as { id: number };
+      return { id: row.id, name: 'Bacon', price: 4 };
+    };
+
+    it.each<[string, () => Payload, RegExp]>([
+      ['a product sold at one cent', () => saleOf(line(burger, 0.01)), /^Item 1: preço de X-Burger não confere com o cadastro \(R\$ 18,90\)\.$/],
+      ['a size at the price of another size', () => saleOf(line(burger, 18.9), line(cola, 18.9)), /^Item 2: preço de Refrigerante Cola \(Lata 350ml\) não confere com o cadastro \(R\$ 6,00\)\.$/],
+      ['a price two cents off', () => saleOf(line(burger, 18.88)), /preço de X-Burger não confere/],
+      ['many units at nothing', () => saleOf(line(cola, 0, 500)), /preço de Refrigerante Cola/],
+      ['more units than a line may hold', () => saleOf(line(cola, 6, 100_000)), /quantidade inválida \(informe um número maior que zero e até 10\.000\)/],
+      ['a sale of delivery fees only', () => saleOf(fee(7)), /A venda não pode ter só a taxa de entrega\./],
+      ['a delivery fee above what the business accepts', () => saleOf(line(burger, 18.9), fee(500)), /taxa de entrega de R\$ 500,00 acima do máximo aceito \(R\$ 50,00\)/],
+      ['two delivery fees', () => saleOf(line(burger, 18.9), fee(5), fee(5)), /mais de uma taxa de entrega/],
+      ['a delivery fee sold twice over', () => saleOf(line(burger, 18.9), fee(5, 2)), /a taxa de entrega tem quantidade 1/],
+      ['add-ons priced at more than the catalogue asks', () => saleOf(line(burger, 30, 1, { selected_modifiers: [bacon()] })), /preço de X-Burger não confere/],
+    ])('refuses %s (422, nothing recorded)', async (_case, body, message) => {
+      const before = salesCount();
+      const answer = await post(body());
+      expect(answer.status).toBe(422);
+      expect(answer.body).toEqual({ success: false, message: expect.stringMatching(message) });
+      expect(salesCount()).toBe(before);
+    });
+
+    it.each<[string, () => Payload]>([
+      ['a price group price', () => saleOf(line(burger, 15.12), line(cola, 5.4, 2))],
+      ['a price given as text, within a cent', () => saleOf(line(burger, '18.91' as unknown as number))],
+      ['a line with its add-ons priced in, and one without', () => saleOf(line(burger, 22.9, 1, { selected_modifiers: [bacon()] }), line(burger, 18.9, 1, { selected_modifiers: [bacon()] }))],
+      ['a delivery fee with a product', () => saleOf(line(burger, 18.9), fee(7.5))],
+    ])('accepts %s', async (_case, body) => {
+      expect((await post(body())).status).toBe(200);
+    });
+
+    it('records the totals recomputed from the catalogue prices', async () => {
+      // 18,91 is within a cent of 18,90: the line and the sale keep 18,90.
+      const answer = await post(saleOf(line(burger, 18.91)));
+      expect(answer.status).toBe(200);
+      const row = server.db.prepare('SELECT subtotal, total FROM sales WHERE id = ?').get(answer.body.transaction_id);
+      expect(row).toEqual({ subtotal: 18.9, total: 18.9 });
+      const lineRow = server.db.prepare('SELECT unit_price, line_total FROM sale_lines WHERE sale_id = ?').get(answer.body.transaction_id);
+      expect(lineRow).toEqual({ unit_price: 18.9, line_total: 18.9 });
+      // Three such lines are 3 cents off the catalogue: refused, not corrected.
+      expect((await post(saleOf(line(burger, 18.91, 3)))).body.message).toMatch(/O subtotal \(R\$ 56,73\) não confere com a soma dos itens \(R\$ 56,70\)/);
+    });
+
+    it('refuses a delivery fee in a business without delivery', async () => {
+      const other = await signIn(server, DEMO2);
+      const bread = await productRow(server, other, 'Sonho de Creme');
+      const answer = await post(saleOf(line(bread, 6), fee(5)), {}, other);
+      expect(answer).toMatchObject({ status: 422, body: { message: 'Item 2: esta empresa não cobra taxa de entrega.' } });
+    });
+
+    describe('after a price change', () => {
+      const setBurgerCents = (cents: number) => server.db.prepare('UPDATE variations SET price_cents = ? WHERE id = ?').run(cents, burger.variation_id);
+      const upload = (body: Payload) => call(server, 'POST', '/api/pdv/sync-offline-sale', { token, body });
+      const capturedAt = (msAgo: number, body: Payload): Payload => ({
+        ...body,
+        id: randomUUID(),
+        is_offline_sync: 1,
+        offline_id: String(Date.now() - msAgo),
+        created_at: new Date(Date.now() - msAgo).toISOString(),
+      });
+      beforeAll(() => setBurgerCents(2000));
+      afterAll(() => {
+        setBurgerCents(1890);
+        server.db.prepare('DELETE FROM price_history').run();
+      });
+
+      it('sells online at the new price only', async () => {
+        expect((await post(saleOf(line(burger, 18.9)))).body.message).toMatch(/preço de X-Burger não confere com o cadastro \(R\$ 20,00\)/);
+        expect((await post(saleOf(line(burger, 20)))).status).toBe(200);
+      });
+
+      it('takes an offline sale at the price the catalogue had when it was captured, and never one it never had', async () => {
+        expect((await upload(capturedAt(3_600_000, saleOf(line(burger, 18.9))))).status).toBe(200);
+        expect((await upload(capturedAt(3_600_000, saleOf(line(burger, 20))))).status).toBe(200);
+        const never = await upload(capturedAt(3_600_000, saleOf(line(burger, 1))));
+        expect(never).toMatchObject({ status: 422, body: { message: expect.stringMatching(/preço de X-Burger não confere/) } });
+      });
+
+      it('does not take an offline sale at a price replaced more than a week before its capture', async () => {
+        server.db
+          .prepare('INSERT INTO price_history (variation_id, price_group_id, price_cents, replaced_at) VALUES (?, NULL, 1500, ?)')
+          .run(burger.variation_id, new Date(Date.now() - 10 * 86_400_000).toISOString());
+        expect((await upload(capturedAt(60_000, saleOf(line(burger, 15))))).status).toBe(422);
+        expect((await upload(capturedAt(9 * 86_400_000, saleOf(line(burger, 15))))).status).toBe(200);
+      });
+
+      it('keeps a trace of group prices changed or removed', () => {
+        const groupPrice = server.db.prepare('SELECT price_group_id, price_inc_tax FROM group_prices WHERE variation_id = ?').get(burger.variation_id) as { price_group_id: number; price_inc_tax: string };
+        const history = () => server.db.prepare('SELECT price_group_id, price_cents FROM price_history WHERE variation_id = ? AND price_group_id IS NOT NULL').all(burger.variation_id);
+        server.db.prepare('UPDATE group_prices SET price_inc_tax = ? WHERE variation_id = ? AND price_group_id = ?').run('14.0000', burger.variation_id, groupPrice.price_group_id);
+        server.db.prepare('UPDATE group_prices SET price_inc_tax = ? WHERE variation_id = ? AND price_group_id = ?').run(groupPrice.price_inc_tax, burger.variation_id, groupPrice.price_group_id);
+        expect(history()).toEqual([
+          { price_group_id: groupPrice.price_group_id, price_cents: 1512 },
+          { price_group_id: groupPrice.price_group_id, price_cents: 1400 },
+        ]);
+      });
+    });
+  });
+
+  describe('sale keys', () => {
+    const upload = (body: Payload, as = token) => call(server, 'POST', '/api/pdv/sync-offline-sale', { token: as, body });
+    const keyless = (offlineId: string, changes: Payload = {}): Payload => ({ ...sale(), is_offline_sync: 1, offline_id: offlineId, created_at: '2025-03-10T14:05:09.123', ...changes });
+    const other = () => sale({ total: 18.9, subtotal: 18.9, payments: [{ method: 'cash', amount: 18.9 }], items: [{ product_id: burger.id, variation_id: burger.variation_id, quantity: 1, price: 18.9 }] });
+
+    it('refuses an Idempotency-Key reused for another sale (409, nothing recorded) and still answers the first sale under it', async () => {
+      const key = randomUUID();
+      const first = await post(sale(), { 'Idempotency-Key': key });
+      const before = salesCount();
+      const reused = await post(other(), { 'Idempotency-Key': key });
+      expect(reused).toEqual({ status: 409, body: { success: false, message: expect.stringMatching(/^Esta chave de venda \(Idempotency-Key\) já foi usada por outra venda/) } });
+      // The offline copy of another sale under that key is refused the same way.
+      expect((await upload({ ...other(), id: key, offline_id: 'x1' })).status).toBe(409);
+      // Numeric text and numbers, absent and empty fields, are the same content.
+      const same = await post({ ...sale(), total: '30.90', contact_id: '', invoice_number: undefined }, { 'Idempotency-Key': key });
+      expect(same.body).toMatchObject({ success: true, duplicate: true, transaction_id: first.body.transaction_id });
+      expect(salesCount()).toBe(before);
+    });
+
+    it('lets only the key decide: two sale keys with one offline_id are two sales', async () => {
+      const offlineId = String(Date.now());
+      const a = await upload({ ...keyless(offlineId), id: randomUUID() });
+      const b = await upload({ ...keyless(offlineId), id: randomUUID() });
+      expect(a.status).toBe(200);
+      expect(b.status).toBe(200);
+      expect(b.body.duplicate).toBeUndefined();
+      expect(b.body.transaction_id).not.toBe(a.body.transaction_id);
+    });
+
+    it('matches an upload without a key by its offline_id on the same device only', async () => {
+      const secondDevice = await signIn(server);
+      const offlineId = `k${Date.now()}`;
+      const mine = await upload(keyless(offlineId));
+      const again = await upload(keyless(offlineId));
+      expect(again.body).toMatchObject({ duplicate: true, transaction_id: mine.body.transaction_id });
+      const before = salesCount();
+      expect((await upload(keyless(offlineId, other()), token)).status).toBe(409);
+      expect(salesCount()).toBe(before);
+
+      // The same cashier's other device captured in the same millisecond.
+      const theirs = await upload(keyless(offlineId), secondDevice);
+      expect(theirs.status).toBe(200);
+      expect(theirs.body.transaction_id).not.toBe(mine.body.transaction_id);
+    });
+
+    it('still recognises a sale kept before its content hash and device were', async () => {
+      const key = randomUUID();
+      const first = await post(sale(), { 'Idempotency-Key': key });
+      server.db.prepare('UPDATE sales SET body_hash = NULL, device_id = NULL, offline_id = ? WHERE id = ?').run('legacy-1', first.body.transaction_id);
+      expect((await post(other(), { 'Idempotency-Key': key })).body.transaction_id).toBe(first.body.transaction_id);
+      expect((await upload(keyless('legacy-1'))).body.transaction_id).toBe(first.body.transaction_id);
+    });
+  });
+
+  describe('hostile sale bodies', () => {
+    const raw = (url: string, text: string) =>
+      server.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: text });
+    const withModifiers = (modifiersJson: string, changes: Payload = {}) =>
+      JSON.stringify({ ...sale(), ...changes, items: [{ ...first(sale()), selected_modifiers: '@M@' }, (sale().items as Payload[])[1]] }).replace('"@M@"', modifiersJson);
+
+    it.each([
+      ['/api/pdv/sales', {}],
+      ['/api/pdv/sync-offline-sale', { id: '7c0e2b8e-9a44-4f5e-8a3f-2d6f2a1b9c01', offline_id: 'deep', created_at: '2025-03-10T14:05:09.123' }],
+    ])('refuses add-ons nested 5 000 levels deep at %s with 422', async (url, changes) => {
+      const before = salesCount();
+      const answer = await raw(url, withModifiers('['.repeat(5000) + ']'.repeat(5000), changes));
+      expect(answer.statusCode).toBe(422);
+      expect(answer.json()).toEqual({ success: false, message: 'A venda tem dados aninhados demais (máximo 8 níveis).' });
+      expect(salesCount()).toBe(before);
+    });
+
+    it('refuses add-ons too long to keep instead of cutting them, and keeps whole the ones that fit', async () => {
+      const modifier = (i: number, nameLength: number) => ({ id: i, name: `Adicional ${i} ${'x'.repeat(nameLength)}`, price: 0 });
+      const tooLong = JSON.stringify(Array.from({ length: 40 }, (_, i) => modifier(i, 300)));
+      expect(tooLong.length).toBeGreaterThan(10_000);
+      const refused = await raw('/api/pdv/sales', withModifiers(tooLong));
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().message).toBe('Item 1: adicionais longos demais (máximo 10000 caracteres).');
+
+      const fits = Array.from({ length: 40 }, (_, i) => modifier(i, 200));
+      expect(JSON.stringify(fits).length).toBeGreaterThan(9_000);
+      const kept = await raw('/api/pdv/sales', withModifiers(JSON.stringify(fits)));
+      expect(kept.statusCode).toBe(200);
+      const recent = (await call(server, 'GET', '/api/pdv/sales/recent?all=1', { token })).body.data as Payload[];
+      const record = recent.find((r) => r.id === kept.json().transaction_id) as { sell_lines: Payload[] };
+      expect(record.sell_lines[0].selected_modifiers).toEqual(fits);
+    });
+
+    it.each<[string, Payload, RegExp]>([
+      ['a note longer than 500 characters', { notes: 'n'.repeat(501) }, /observação longa demais/],
+      ['add-ons that are not a list', { selected_modifiers: { id: 1 } }, /adicionais inválidos/],
+      ['more than 50 add-ons', { selected_modifiers: Array.from({ length: 51 }, (_, i) => ({ id: i })) }, /adicionais demais/],
+      ['a text of 20 000 characters in any field', { brinde: 'b'.repeat(20_000) }, /texto longo demais/],
+    ])('refuses a line with %s', async (_case, change, message) => {
+      const answer = await post(sale({ items: [{ ...first(sale()), ...change }, (sale().items as Payload[])[1]] }));
+      expect(answer.status).toBe(422);
+      expect(answer.body.message).toMatch(message);
+    });
+  });
+
   describe('between businesses', () => {
     let other: string;
     beforeAll(async () => {
