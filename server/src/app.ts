@@ -1,12 +1,14 @@
 // The stand-in business server: createServer builds it (for tests, with
 // fastify's inject), startServer also listens.
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { installGuard } from './auth/guard';
 import { LoginLimiter } from './auth/loginLimiter';
+import { CatalogAnswers } from './catalog/catalogAnswers';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, type Db, type Synchronous } from './db/database';
 import { seedDemoData } from './db/seed';
 import { installErrorHandling } from './http/errors';
 import { catalogRoutes } from './routes/catalog';
@@ -25,6 +27,8 @@ export interface CreateServerOptions {
   now?: () => Date;
   /** Where diagnostic lines go; the console by default. */
   log?: (line: string) => void;
+  /** FULL in normal use; the bench starts a NORMAL server to measure what FULL costs. */
+  synchronous?: Synchronous;
 }
 
 export interface PdvServer {
@@ -47,17 +51,22 @@ export interface RunningServer extends PdvServer {
 export async function createServer(options: CreateServerOptions = {}): Promise<PdvServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(resolve(settings.dataDir));
+  const db = openDatabase(resolve(settings.dataDir), { synchronous: options.synchronous });
   let app: FastifyInstance | null = null;
+  const catalogue = new CatalogAnswers(db);
   try {
     const seeded = await seedDemoData(db, settings, now());
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     const context: AppContext = { db, settings, now, limiter: new LoginLimiter(),
       links: new PdfLinks(), log: options.log ?? ((line) => console.log(line)) };
+    // Before every route and the static files: the plugin attaches itself to
+    // the routes declared after it. Request bodies stay uncompressed: a small
+    // gzip body could otherwise unpack past the body limit's intent.
+    await app.register(fastifyCompress, { globalDecompression: false });
     installErrorHandling(app);
     installGuard(app, db, now);
     sessionRoutes(app, context);
-    catalogRoutes(app, context);
+    catalogRoutes(app, context, catalogue);
     saleRoutes(app, context);
     saleDocumentRoutes(app, context);
     registerRoutes(app, context);
@@ -72,11 +81,13 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
       seeded,
       async close() {
         await built.close();
+        await catalogue.close();
         if (db.open) db.close();
       },
     };
   } catch (error) {
     await app?.close();
+    await catalogue.close();
     db.close();
     throw error;
   }

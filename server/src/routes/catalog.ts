@@ -1,11 +1,61 @@
 // Catalogue and customers of the signed-in business.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard';
-import { listCategories, listCustomers, listPriceGroups, listProductRows } from '../catalog/catalog';
+import { listCategories, listCustomers, listPriceGroups } from '../catalog/catalog';
+import type { CatalogAnswers } from '../catalog/catalogAnswers';
 import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
 
-export function catalogRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get('/api/pdv/products', async (request) => ({ success: true, data: listProductRows(db, sessionOf(request).businessId) }));
+export const CATALOGUE_UNAVAILABLE_MESSAGE = 'Não foi possível montar a lista de produtos agora. Tente novamente.';
+
+// One tag per content; the gzip form carries a suffix because it is another
+// representation of it (RFC 9110 §8.8.3), and either form revalidates both.
+const GZIP_SUFFIX = '-gzip';
+const etagOf = (tag: string, isGzip: boolean) => `"${tag}${isGzip ? GZIP_SUFFIX : ''}"`;
+
+/** True when If-None-Match names this content in any of its forms, weak or strong. */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((entry) => {
+    const value = entry.trim();
+    if (value === '*') return true;
+    const opaque = value.replace(/^W\//, '').replace(/^"|"$/g, '');
+    return opaque === tag || opaque === `${tag}${GZIP_SUFFIX}`;
+  });
+}
+
+/** gzip when the client gives it (or "*") a weight above zero; identity is always acceptable. */
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.map((p) => /^q=([\d.]+)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  return (weights.get('gzip') ?? weights.get('*') ?? 0) > 0;
+}
+
+async function sendProducts(catalogue: CatalogAnswers, request: FastifyRequest, reply: FastifyReply) {
+  const businessId = sessionOf(request).businessId;
+  let answer;
+  try {
+    answer = await catalogue.get(businessId);
+  } catch (error) {
+    console.error('[SERVER] Falha ao montar a lista de produtos:', error instanceof Error ? error.message : error);
+    throw new HttpError(503, CATALOGUE_UNAVAILABLE_MESSAGE);
+  }
+  const isGzip = acceptsGzip(request.headers['accept-encoding']);
+  // no-cache: a browser may keep the answer but must ask again every time,
+  // and the question costs one 304 while nothing changed.
+  reply.header('ETag', etagOf(answer.tag, isGzip)).header('Vary', 'Accept-Encoding').header('Cache-Control', 'private, no-cache');
+  if (matchesTag(request.headers['if-none-match'], answer.tag)) return reply.status(304).send();
+  if (isGzip) reply.header('Content-Encoding', 'gzip');
+  return reply.type('application/json; charset=utf-8').send(isGzip ? answer.gzip : answer.body);
+}
+
+export function catalogRoutes(app: FastifyInstance, { db }: AppContext, catalogue: CatalogAnswers): void {
+  // The bytes are compressed once per catalogue change, not once per download.
+  app.get('/api/pdv/products', { compress: false }, (request, reply) => sendProducts(catalogue, request, reply));
   app.get('/api/pdv/categories', async (request) => ({ success: true, data: listCategories(db, sessionOf(request).businessId) }));
   app.get('/api/pdv/price-groups', async (request) => ({ success: true, data: listPriceGroups(db, sessionOf(request).businessId) }));
   app.get('/api/pdv/customers', async (request) => ({ success: true, data: listCustomers(db, sessionOf(request).businessId) }));

@@ -1,0 +1,24 @@
+// The bytes of GET /pdv/products for one business: the JSON envelope, its
+// gzip form and a tag naming the content. Runs in the catalogue worker; it
+// takes about a second at 100 000 products, which is why it never runs on
+// the server's own event loop.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import type { Db } from '../db/database';
+import { listProductRows } from './catalog';
+
+export interface EncodedCatalogue {
+  /** Hash of the JSON bytes: equal bytes, equal tag, whatever was written in between. */
+  tag: string;
+  body: Buffer;
+  gzip: Buffer;
+}
+
+export function encodeCatalogueJson(db: Db, businessId: number): { tag: string; body: Buffer } {
+  const body = Buffer.from(JSON.stringify({ success: true, data: listProductRows(db, businessId) }));
+  return { tag: createHash('sha256').update(body).digest('base64url'), body };
+}
+
+// Level 6: at 100 000 products about a tenth of the JSON; higher levels
+// cost more time than they save bytes on this kind of text.
+export const gzipCatalogue = (body: Buffer): Buffer => gzipSync(body, { level: 6 });

@@ -1,0 +1,47 @@
+// Builds catalogue answers on its own thread and its own read-only
+// connection: the server's loop keeps answering sales and pings while a
+// 30 MB answer is read, encoded and compressed. WAL gives this connection a
+// snapshot, so a build never sees half a sale.
+import Database from 'better-sqlite3';
+import { parentPort } from 'node:worker_threads';
+import type { Db } from '../db/database';
+import { encodeCatalogueJson, gzipCatalogue } from './catalogEncoding';
+import type { BuildReply, BuildRequest } from './catalogBuilder';
+
+const connections = new Map<string, Db>();
+
+function connection(file: string): Db {
+  let db = connections.get(file);
+  if (!db) {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    connections.set(file, db);
+  }
+  return db;
+}
+
+/** A copy only when the bytes share a larger buffer, so the transfer moves exactly them. */
+function ownBuffer(bytes: Buffer): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
+  return new Uint8Array(bytes).buffer;
+}
+
+parentPort?.on('message', (request: BuildRequest) => {
+  let reply: BuildReply;
+  const transfer: ArrayBuffer[] = [];
+  try {
+    const { tag, body } = encodeCatalogueJson(connection(request.file), request.businessId);
+    if (tag === request.knownTag) {
+      // Same bytes as the answer the server holds: it keeps its copies, and
+      // nothing is compressed again.
+      reply = { id: request.id, tag };
+    } else {
+      const encoded = { body: ownBuffer(body), gzip: ownBuffer(gzipCatalogue(body)) };
+      transfer.push(encoded.body, encoded.gzip);
+      reply = { id: request.id, tag, ...encoded };
+    }
+  } catch (error) {
+    reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort?.postMessage(reply, transfer);
+});
