@@ -1,24 +1,8 @@
 import { logger } from '../lib/logger';
 import { hasDesktopShell, isAndroidEmulation, isNativePhone } from './platform';
-import type { BridgeOperationName, NativeBridgeOperations } from './types';
+import type { BridgeCallName, BridgeSubscriptionName, NativeBridgeOperations } from './types';
 
 const log = logger('[BRIDGE]');
-
-const ASYNC_OPERATIONS = [
-  'getConfig', 'setConfig',
-  'getPrinters', 'printReceipt', 'printCloseRegister', 'printCashOperation', 'printDeliveryReceipt',
-  'printTableReceipt', 'printKitchenOrder', 'printPDF', 'printTickets', 'listUsbDevices', 'printTestUsb',
-  'saveOfflineSale', 'getOfflineSales', 'markSaleSynced', 'deleteOfflineSale',
-  'dbGetProducts', 'dbSyncProducts', 'clearDatabase',
-  'readScale',
-  'startZeRobot', 'stopZeRobot', 'startIfoodRobot', 'stopIfoodRobot', 'getZeRobotStatus', 'getIfoodRobotStatus',
-  'triggerFullScan', 'triggerIfoodFullScan', 'stopFullScan', 'stopIfoodFullScan', 'sendZeVerificationCode',
-] as const satisfies readonly BridgeOperationName[];
-
-const SUBSCRIPTIONS = [
-  'onZeRobotStatusChange', 'onZeNewOrder', 'onZeFullScanDone', 'onZeFullScanProgress',
-  'onIfoodRobotStatusChange', 'onIfoodFullScanDone', 'onIfoodFullScanProgress',
-] as const satisfies readonly BridgeOperationName[];
 
 type AnyOperation = (...args: unknown[]) => unknown;
 
@@ -34,7 +18,7 @@ function loadAndroidBridge(): Promise<NativeBridgeOperations> {
  * Picks the variant at the moment of each call: Android on the phone, else the
  * desktop shell. Without a bridge the call fails.
  */
-async function callAsync(name: BridgeOperationName, args: unknown[]): Promise<unknown> {
+async function callAsync(name: BridgeCallName, args: unknown[]): Promise<unknown> {
   if (isNativePhone()) {
     const android = await loadAndroidBridge();
     return (android[name] as AnyOperation)(...args);
@@ -44,7 +28,7 @@ async function callAsync(name: BridgeOperationName, args: unknown[]): Promise<un
   return (shell[name] as AnyOperation)(...args);
 }
 
-function subscribe(name: BridgeOperationName, args: unknown[]): void {
+function subscribe(name: BridgeSubscriptionName, args: unknown[]): void {
   // The phone has no robots: its subscriptions never call back.
   if (isNativePhone()) return;
   const shell = window.DesktopBridge;
@@ -55,15 +39,74 @@ function subscribe(name: BridgeOperationName, args: unknown[]): void {
   (shell[name] as AnyOperation)(...args);
 }
 
-function buildFacade(): NativeBridgeOperations {
-  const facade: Record<string, AnyOperation> = {};
-  for (const name of ASYNC_OPERATIONS) facade[name] = (...args) => callAsync(name, args);
-  for (const name of SUBSCRIPTIONS) facade[name] = (...args) => subscribe(name, args);
-  return facade as unknown as NativeBridgeOperations;
+// Both forwarders hand the arguments unchanged to a variant typed by the same
+// contract and give back its answer, so each carries its operation's own type;
+// the compiler cannot follow that through a generic name, hence the one
+// assertion in each.
+function call<K extends BridgeCallName>(name: K): NativeBridgeOperations[K] {
+  const forward: AnyOperation = (...args) => callAsync(name, args);
+  return forward as NativeBridgeOperations[K];
 }
 
+function subscription<K extends BridgeSubscriptionName>(name: K): NativeBridgeOperations[K] {
+  const forward: AnyOperation = (...args) => subscribe(name, args);
+  return forward as NativeBridgeOperations[K];
+}
+
+/**
+ * One entry per operation of the contract: the compiler refuses an operation
+ * left out, a name the contract does not have, and a subscription forwarded
+ * as a call (or the other way round).
+ */
+const facade = {
+  getConfig: call('getConfig'),
+  setConfig: call('setConfig'),
+
+  getPrinters: call('getPrinters'),
+  printReceipt: call('printReceipt'),
+  printCloseRegister: call('printCloseRegister'),
+  printCashOperation: call('printCashOperation'),
+  printDeliveryReceipt: call('printDeliveryReceipt'),
+  printTableReceipt: call('printTableReceipt'),
+  printKitchenOrder: call('printKitchenOrder'),
+  printPDF: call('printPDF'),
+  printTickets: call('printTickets'),
+  listUsbDevices: call('listUsbDevices'),
+  printTestUsb: call('printTestUsb'),
+
+  saveOfflineSale: call('saveOfflineSale'),
+  getOfflineSales: call('getOfflineSales'),
+  markSaleSynced: call('markSaleSynced'),
+  deleteOfflineSale: call('deleteOfflineSale'),
+  dbGetProducts: call('dbGetProducts'),
+  dbSyncProducts: call('dbSyncProducts'),
+  clearDatabase: call('clearDatabase'),
+
+  readScale: call('readScale'),
+
+  startZeRobot: call('startZeRobot'),
+  stopZeRobot: call('stopZeRobot'),
+  startIfoodRobot: call('startIfoodRobot'),
+  stopIfoodRobot: call('stopIfoodRobot'),
+  getZeRobotStatus: call('getZeRobotStatus'),
+  getIfoodRobotStatus: call('getIfoodRobotStatus'),
+  triggerFullScan: call('triggerFullScan'),
+  triggerIfoodFullScan: call('triggerIfoodFullScan'),
+  stopFullScan: call('stopFullScan'),
+  stopIfoodFullScan: call('stopIfoodFullScan'),
+  sendZeVerificationCode: call('sendZeVerificationCode'),
+
+  onZeRobotStatusChange: subscription('onZeRobotStatusChange'),
+  onZeNewOrder: subscription('onZeNewOrder'),
+  onZeFullScanDone: subscription('onZeFullScanDone'),
+  onZeFullScanProgress: subscription('onZeFullScanProgress'),
+  onIfoodRobotStatusChange: subscription('onIfoodRobotStatusChange'),
+  onIfoodFullScanDone: subscription('onIfoodFullScanDone'),
+  onIfoodFullScanProgress: subscription('onIfoodFullScanProgress'),
+} satisfies NativeBridgeOperations;
+
 export const NativeBridge: NativeBridgeOperations & { isAvailable(): boolean } = {
-  ...buildFacade(),
+  ...facade,
   /** The one test of whether local services exist. Answers at once. */
   isAvailable: () => hasDesktopShell() || isNativePhone(),
 };

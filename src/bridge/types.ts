@@ -63,11 +63,14 @@ export interface SaveOfflineSaleResult extends BridgeResult {
   id?: string;
 }
 
-/** A cached product row. The desktop keeps the whole record in `json_data`. */
+/**
+ * A cached product row. The desktop keeps the whole record in `json_data`, and
+ * leaves a column null when the product had no usable value for it.
+ */
 export interface CachedProductRow {
   id: number;
-  name?: string;
-  price?: number | string;
+  name?: string | null;
+  price?: number | string | null;
   barcode?: string | null;
   json_data?: string;
   [field: string]: unknown;
@@ -196,6 +199,10 @@ export interface NativeBridgeOperations {
 }
 
 export type BridgeOperationName = keyof NativeBridgeOperations;
+/** The `on…` operations: they register a callback and answer nothing. */
+export type BridgeSubscriptionName = Extract<BridgeOperationName, `on${string}`>;
+/** The operations that answer a result record asynchronously. */
+export type BridgeCallName = Exclude<BridgeOperationName, BridgeSubscriptionName>;
 
 /** What the desktop shell exposes on `window.DesktopBridge`. */
 export type DesktopBridge = NativeBridgeOperations;
