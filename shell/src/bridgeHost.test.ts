@@ -6,18 +6,19 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium } from '../../scripts/chromium.mjs';
-import { installBridge, type BridgeHost } from './bridgeHost';
-import { ASYNC_OPERATIONS, type Operation, type OperationTable } from './operations';
+import { installBridge, type BridgeHost, type PageOperations } from './bridgeHost';
+import { createOperations, type ShellContext } from './operations';
 
 const rows = Array.from({ length: 20_000 }, (_, i) => ({
   id: String(i + 1),
   json_data: JSON.stringify({ id: i + 1, name: `Produto ${i + 1} ção`, sku: `SKU${i}`, price: i / 100, group_prices: [] }),
 }));
 
-function operations(answers: Partial<Record<string, unknown>>): OperationTable {
-  const table = {} as Record<string, Operation>;
-  for (const name of ASYNC_OPERATIONS) table[name] = async () => answers[name] ?? { success: true };
-  return table as OperationTable;
+/** Every operation the shell serves, answering the given records instead of running. */
+function operations(answers: Partial<Record<string, unknown>>): PageOperations {
+  // Building the table only makes closures over the context; none of them runs here.
+  const names = Object.keys(createOperations({} as ShellContext));
+  return Object.fromEntries(names.map((name) => [name, async () => answers[name] ?? { success: true }])) as PageOperations;
 }
 
 let browser: Browser;

@@ -4,7 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { LARGE_ANSWER_CHARS, startLargeAnswerServer } from './largeAnswers';
 import { errorText, shellLogger } from './log';
-import { ASYNC_OPERATIONS, SUBSCRIPTIONS, type OperationTable, type SubscriptionName } from './operations';
+import { SUBSCRIPTION_NAMES, type CallName, type EventData, type SubscriptionName } from './contract';
 
 const log = shellLogger('[SHELL]');
 
@@ -80,9 +80,16 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * What the binding needs of the operations: one per call name, taking the
+ * page's arguments as they come (each handler checks its own). The shell's
+ * handler table, checked against the contract, is one.
+ */
+export type PageOperations = Record<CallName, (...args: unknown[]) => unknown>;
+
 export interface BridgeHost {
   /** Sends an event to the app's pages (robot status, new orders, scan progress). */
-  emit(name: SubscriptionName, data: unknown): Promise<void>;
+  emit<K extends SubscriptionName>(name: K, data: EventData<K>): Promise<void>;
   /** Stops the loopback server of the large answers. */
   close(): Promise<void>;
 }
@@ -94,7 +101,7 @@ function carried(answer: unknown, offer: (json: string) => string): unknown {
   return json.length > LARGE_ANSWER_CHARS ? { [LARGE_ANSWER_KEY]: offer(json) } : answer;
 }
 
-export async function installBridge(context: BrowserContext, appUrl: string, operations: OperationTable): Promise<BridgeHost> {
+export async function installBridge(context: BrowserContext, appUrl: string, operations: PageOperations): Promise<BridgeHost> {
   const appOrigin = new URL(appUrl).origin;
   const largeAnswers = await startLargeAnswerServer(appOrigin);
 
@@ -106,7 +113,7 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
       throw new Error('Acesso ao shell negado');
     }
     if (typeof name !== 'string' || !Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
-    const operation = operations[name as keyof OperationTable];
+    const operation = operations[name as CallName];
     try {
       const answer: unknown = await operation(...(Array.isArray(params) ? params : []));
       return carried(answer, (json) => largeAnswers.offer(json));
@@ -119,8 +126,8 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
 
   const scriptArgs: BridgeScriptArgs = {
     origin: appOrigin,
-    operations: ASYNC_OPERATIONS,
-    subscriptions: SUBSCRIPTIONS,
+    operations: Object.keys(operations),
+    subscriptions: SUBSCRIPTION_NAMES,
     callBinding: CALL_BINDING,
     emitHook: EMIT_HOOK,
     largeKey: LARGE_ANSWER_KEY,

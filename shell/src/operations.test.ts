@@ -1,20 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ASYNC_OPERATIONS, createOperations, SUBSCRIPTIONS, type OperationTable } from './operations';
+import type { ShellHandlers } from './contract';
+import { createOperations } from './operations';
 import { createShellContext } from './startShell';
-
-/** The operation names of the app's bridge contract, read from its source text. */
-function contractNames(): string[] {
-  const source = readFileSync(join(__dirname, '../../src/bridge/types.ts'), 'utf8');
-  const body = /interface NativeBridgeOperations \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
-  return [...new Set([...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]))].sort();
-}
 
 describe('the operation table', () => {
   let dir: string;
   let services: ReturnType<typeof createShellContext>;
-  let ops: OperationTable;
+  let ops: ShellHandlers;
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'shell-ops-'));
@@ -27,13 +21,6 @@ describe('the operation table', () => {
     vi.restoreAllMocks();
     services.close();
     rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('offers every operation of the bridge contract', () => {
-    const names = contractNames();
-    expect(names.length).toBeGreaterThan(30);
-    expect([...ASYNC_OPERATIONS, ...SUBSCRIPTIONS].sort()).toEqual(names);
-    expect(Object.keys(ops).sort()).toEqual([...ASYNC_OPERATIONS].sort());
   });
 
   it('answers configuration reads one key at a time and whole', async () => {
@@ -102,6 +89,8 @@ describe('the operation table', () => {
     ['getIfoodRobotStatus', { success: true, status: 'stopped', isScanning: false }],
     ['printTestUsb', { success: false, method: 'usb_direct', error: 'Impressão USB direta não disponível neste computador' }],
   ] as const)('%s answers %j', async (name, answer) => {
-    expect(await ops[name]()).toEqual(answer);
+    // Called bare, as a page may call any of them: these answers need no argument.
+    const operation: (...args: unknown[]) => unknown = ops[name];
+    expect(await operation()).toEqual(answer);
   });
 });

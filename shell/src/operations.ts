@@ -3,37 +3,17 @@
 // result records; only setConfig fails outright, because its callers treat a
 // failed write as an exception.
 import type { ConfigStore } from './config/configStore';
+import type { ShellHandlers } from './contract';
 import { isConfigKey } from './config/validate';
 import type { LocalDb, ProductPage } from './db/localDb';
 import { errorText, shellLogger } from './log';
 import type { PrintService } from './print/printService';
-import { isRecord } from './readers';
+import { isRecord } from '../../src/lib/readers';
 import type { RobotOperations } from './robots/robots';
 import type { ScaleReader } from './scale/scaleReader';
 import type { UsbDeviceEntry } from './usb/usbDevices';
 
 const dbLog = shellLogger('[DB]');
-
-export const ASYNC_OPERATIONS = [
-  'getConfig', 'setConfig',
-  'getPrinters', 'printReceipt', 'printCloseRegister', 'printCashOperation', 'printDeliveryReceipt',
-  'printTableReceipt', 'printKitchenOrder', 'printPDF', 'printTickets', 'listUsbDevices', 'printTestUsb',
-  'saveOfflineSale', 'getOfflineSales', 'markSaleSynced', 'deleteOfflineSale',
-  'dbGetProducts', 'dbSyncProducts', 'clearDatabase',
-  'readScale',
-  'startZeRobot', 'stopZeRobot', 'startIfoodRobot', 'stopIfoodRobot', 'getZeRobotStatus', 'getIfoodRobotStatus',
-  'triggerFullScan', 'triggerIfoodFullScan', 'stopFullScan', 'stopIfoodFullScan', 'sendZeVerificationCode',
-] as const;
-
-export const SUBSCRIPTIONS = [
-  'onZeRobotStatusChange', 'onZeNewOrder', 'onZeFullScanDone', 'onZeFullScanProgress',
-  'onIfoodRobotStatusChange', 'onIfoodFullScanDone', 'onIfoodFullScanProgress',
-] as const;
-
-export type OperationName = (typeof ASYNC_OPERATIONS)[number];
-export type SubscriptionName = (typeof SUBSCRIPTIONS)[number];
-export type Operation = (...args: unknown[]) => unknown;
-export type OperationTable = Record<OperationName, Operation>;
 
 /** The scale port the settings screen starts from. */
 const DEFAULT_SCALE_PORT = 'COM3';
@@ -79,7 +59,7 @@ function guarded<T extends object>(what: string, step: () => T): T | { success: 
   }
 }
 
-export function createOperations(ctx: ShellContext): OperationTable {
+export function createOperations(ctx: ShellContext): ShellHandlers {
   const { config, db, print, robots } = ctx;
 
   const withRowId = (what: string, value: unknown, step: (id: string) => void) => {
@@ -164,5 +144,5 @@ export function createOperations(ctx: ShellContext): OperationTable {
     stopFullScan: () => robots.stopFullScan(),
     stopIfoodFullScan: () => robots.stopIfoodFullScan(),
     sendZeVerificationCode: (code) => robots.sendZeVerificationCode(code),
-  };
+  } satisfies ShellHandlers;
 }

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorText, shellLogger } from '../log';
-import { isRecord } from '../readers';
+import { isRecord } from '../../../src/lib/readers';
 import { createSecretBox, loadOrCreateKey, type SecretBox } from './secretBox';
 import { checkConfigValue, isConfigKey, loggableValue, SECRET_KEYS, type StoredValue } from './validate';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../readers';
+import { isRecord } from '../../../src/lib/readers';
 
 export type StoredValue = string | Record<string, string>;
 

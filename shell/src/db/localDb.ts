@@ -3,18 +3,20 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../readers';
+import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../../src/lib/readers';
 
 export const DB_FILE = 'local.db';
 const MAX_SALE_ID_LENGTH = 100;
 
-export interface CachedProductRow {
+// A type alias, not an interface: the bridge contract's row is an open record,
+// and only an alias is assignable to one.
+export type CachedProductRow = {
   id: number;
   name: string | null;
   price: number | null;
   barcode: string | null;
   json_data: string;
-}
+};
 
 export interface PendingSaleRow {
   id: string;

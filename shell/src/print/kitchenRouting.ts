@@ -1,6 +1,6 @@
 // Kitchen items go to the printer of their category (the kitchen_printers
 // setting); a job whose items belong to different printers is split.
-import { isRecord, readRecords, toText, type UnknownRecord } from '../readers';
+import { isRecord, readRecords, toText, type UnknownRecord } from '../../../src/lib/readers';
 
 export interface RoutedKitchenJob {
   /** null: the default printer. */

@@ -2,7 +2,7 @@
 // and sends it to its printer. Answers result records; never throws.
 import { join } from 'node:path';
 import { errorText, shellLogger } from '../log';
-import { isRecord, toText, type UnknownRecord } from '../readers';
+import { isRecord, toText, type UnknownRecord } from '../../../src/lib/readers';
 import type { CommandRunner } from './commands';
 import { encodeSlips, previewText } from './escpos';
 import { readPrinterMap, routeKitchenJob } from './kitchenRouting';

@@ -1,21 +1,23 @@
 // The delivery-platform robots are not part of this version: every operation
 // answers as a robot that is not running, and no event is ever sent.
+import type { ShellHandlers } from '../contract';
 
 export const ROBOT_UNAVAILABLE = 'Robô não disponível nesta versão';
 
-export interface RobotOperations {
-  startZeRobot(): unknown;
-  stopZeRobot(): unknown;
-  startIfoodRobot(): unknown;
-  stopIfoodRobot(): unknown;
-  getZeRobotStatus(): unknown;
-  getIfoodRobotStatus(): unknown;
-  triggerFullScan(day: unknown): unknown;
-  triggerIfoodFullScan(day: unknown): unknown;
-  stopFullScan(): unknown;
-  stopIfoodFullScan(): unknown;
-  sendZeVerificationCode(code: unknown): unknown;
-}
+export type RobotOperations = Pick<
+  ShellHandlers,
+  | 'startZeRobot'
+  | 'stopZeRobot'
+  | 'startIfoodRobot'
+  | 'stopIfoodRobot'
+  | 'getZeRobotStatus'
+  | 'getIfoodRobotStatus'
+  | 'triggerFullScan'
+  | 'triggerIfoodFullScan'
+  | 'stopFullScan'
+  | 'stopIfoodFullScan'
+  | 'sendZeVerificationCode'
+>;
 
 const unavailable = () => ({ success: false, error: ROBOT_UNAVAILABLE });
 const stopped = () => ({ success: true, status: 'stopped', isScanning: false });

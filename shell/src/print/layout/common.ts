@@ -1,5 +1,5 @@
 // Pieces shared by the receipt layouts.
-import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../readers';
+import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { center, clean, indented, money, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */

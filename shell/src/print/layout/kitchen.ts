@@ -1,5 +1,5 @@
 // Kitchen tickets and the counter's tickets ("fichas").
-import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../readers';
+import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
 import { center, clean, indented, quantity, rule } from './text';
 

@@ -1,5 +1,5 @@
 // The table bill and the delivery receipt.
-import { readRecords, toNumber, toText, type UnknownRecord } from '../../readers';
+import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, itemLine, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
 import { center, clean, money, pair, percent, rule, wrap } from './text';
 

@@ -1,5 +1,5 @@
 // Customer receipts: the sale's, the credit sale's, a reprint and plain text.
-import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../readers';
+import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
 import { center, clean, money, pair, rule, wrap } from './text';
 

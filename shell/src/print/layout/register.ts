@@ -1,5 +1,5 @@
 // Cash register slips: opening, supply, withdrawal and the closing report.
-import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../readers';
+import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, type Lines } from './common';
 import { center, clean, money, pair, rule, wrap } from './text';
 
