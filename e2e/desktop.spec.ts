@@ -1,6 +1,8 @@
 // The app inside the stand-in desktop shell: the bridge reaches the shell's
 // own services (configuration, printing, database) and survives a restart.
-import { expect, test } from './fixtures/desktop';
+import { expect, launchDesktopShell, test } from './fixtures/desktop';
+import { DEMO_USER } from './fixtures/server';
+import { LoginPage } from './pages/login';
 
 const SALE_RECEIPT = {
   receiptData: {
@@ -100,4 +102,37 @@ test('robot events pushed by the shell reach the page\'s subscription', async ({
   expect(await desktop.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([
     { status: 'running', message: 'Conectado' },
   ]);
+});
+
+test('a restart of the shell keeps the device id and the sign-in', async ({ desktop: first, server }) => {
+  const login = new LoginPage(first.page, server.url);
+  await login.username.pressSequentially(DEMO_USER.username, { delay: 20 });
+  await login.password.pressSequentially(DEMO_USER.password, { delay: 20 });
+  await login.password.press('Enter');
+  await expect(first.page).toHaveURL(/#\/pdv$/);
+  const deviceId = await login.localValue('pdv_device_id');
+  const token = await login.localValue('token');
+  expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(token).toBeTruthy();
+
+  const second = await first.restart();
+  try {
+    const again = new LoginPage(second.page, server.url);
+    expect(await again.localValue('pdv_device_id')).toBe(deviceId);
+    expect(await again.localValue('token')).toBe(token);
+    // Still signed in: the counter opens by its address without the sign-in form.
+    await again.visit('/pdv');
+    await expect(second.page).toHaveURL(/#\/pdv$/);
+    await expect(second.page.getByRole('button', { name: 'Sair' })).toBeVisible();
+  } finally {
+    await second.dispose();
+  }
+});
+
+test('a second shell on a data folder in use is refused with the reason', async ({ desktop, server }) => {
+  await expect(launchDesktopShell(server.url, { dataDir: desktop.dataDir })).rejects.toThrow(
+    `A pasta de dados ${desktop.dataDir} já está em uso por outro shell aberto`,
+  );
+  // The open shell goes on working.
+  expect(await desktop.page.evaluate(() => window.DesktopBridge?.getConfig('api_url'))).toEqual({ success: true, value: server.apiUrl });
 });

@@ -1,10 +1,12 @@
-// Starts the stand-in desktop shell: the local services, then a Chromium
-// window on the app with window.DesktopBridge in it.
+// Starts the stand-in desktop shell: the local services, then a Chromium app
+// window on the app with window.DesktopBridge in it. The window's profile lives
+// in the data folder, so the page keeps its device id and session across starts.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
+import { chromiumArgs, isProfileInUse, prepareProfile } from './appWindow';
 import { installBridge, type BridgeHost } from './bridgeHost';
 import { openConfigStore } from './config/configStore';
 import { openLocalDb } from './db/localDb';
@@ -25,6 +27,8 @@ export interface StartShellOptions {
   appUrl?: string;
   dataDir?: string;
   headless?: boolean;
+  /** The window fills the screen (F11 leaves it); otherwise it opens maximized. */
+  fullScreen?: boolean;
   /** Defaults to the Chromium on PATH or CHROMIUM_PATH. */
   executablePath?: string;
 }
@@ -65,39 +69,41 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
   const appUrl = checkAppUrl(options.appUrl ?? DEFAULT_APP_URL);
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const headless = options.headless ?? false;
+  const fullScreen = options.fullScreen ?? false;
   const executablePath: string | undefined = options.executablePath ?? findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
 
   const services = createShellContext(dataDir);
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   let stopBridge = async (): Promise<void> => {};
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless,
-      args: [
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Chromium refuses to start its sandbox as root; only then is it turned off.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ...(headless ? [] : ['--start-maximized']),
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: headless ? { width: 1366, height: 768 } : null,
-      locale: 'pt-BR',
-    });
+    const profileDir = prepareProfile(dataDir);
+    try {
+      context = await chromium.launchPersistentContext(profileDir, {
+        executablePath,
+        headless,
+        args: chromiumArgs({ headless, fullScreen, isRoot: process.getuid?.() === 0 }),
+        viewport: headless ? { width: 1366, height: 768 } : null,
+        locale: 'pt-BR',
+      });
+    } catch (error) {
+      if (isProfileInUse(error)) {
+        throw new Error(`A pasta de dados ${dataDir} já está em uso por outro shell aberto: feche-o antes de abrir outro.`);
+      }
+      throw error;
+    }
+    const browser = context.browser();
+    if (!browser) throw new Error('O Chromium abriu sem o navegador do perfil');
     const bridge = await installBridge(context, appUrl, createOperations(services));
     stopBridge = () => bridge.close();
-    const page = await context.newPage();
+    // The window Chromium opened with the profile; the bridge reaches it too.
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => log.error(`Erro na página: ${error.message}`));
     await page.goto(appUrl);
     log.log(`App aberto em ${appUrl}; dados em ${dataDir}`);
 
     let closed = false;
-    const openBrowser = browser;
+    const openContext = context;
     return {
       page,
       browser,
@@ -108,13 +114,14 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
       async close() {
         if (closed) return;
         closed = true;
-        await openBrowser.close().catch((error: unknown) => log.warn(`Ao fechar o navegador: ${errorText(error)}`));
+        // Closing the persistent context ends Chromium and writes the profile out.
+        await openContext.close().catch((error: unknown) => log.warn(`Ao fechar o navegador: ${errorText(error)}`));
         await stopBridge();
         services.close();
       },
     };
   } catch (error) {
-    await browser?.close().catch(() => undefined);
+    await context?.close().catch(() => undefined);
     await stopBridge();
     services.close();
     throw error;
