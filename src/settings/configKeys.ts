@@ -17,7 +17,13 @@ export interface ConfigKeyDef {
   onUnlessZero?: boolean;
   /** Only mirrored from the login; the settings screen does not edit it. */
   notOnSettingsScreen?: boolean;
+  /** The hint the settings screen shows under the key's field. */
+  description?: string;
 }
+
+/** The default "COM3" names a Windows port; the shell on Linux needs a device path. */
+export const SCALE_PORT_DESCRIPTION =
+  'Porta serial da balança. No Windows: COM1 a COM16 (padrão COM3). No Linux: o caminho do dispositivo serial, ex.: /dev/ttyUSB0.';
 
 /** The server address the settings screen starts with. */
 export const DEFAULT_API_URL = 'http://127.0.0.1:8080/api';
@@ -33,7 +39,7 @@ export const CONFIG_KEYS = [
   { key: 'touch_mode', kind: 'switch', start: '0' },
   { key: 'offline_mode', kind: 'switch', start: '0' },
   { key: 'scale_enabled', kind: 'switch', start: '0' },
-  { key: 'scale_port', kind: 'text', start: 'COM3' },
+  { key: 'scale_port', kind: 'text', start: 'COM3', description: SCALE_PORT_DESCRIPTION },
   { key: 'service_fee_percent', kind: 'text', start: '0' },
   { key: 'service_fee_product_id', kind: 'text', start: '0' },
   { key: 'kitchen_printers', kind: 'map', start: {} },

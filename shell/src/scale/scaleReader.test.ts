@@ -64,16 +64,33 @@ describe.skipIf(!hasSocat)('reading the scale over a serial line', () => {
 });
 
 describe('the scale port setting', () => {
-  it.each([
-    ['/dev/ttyUSB0', { path: '/dev/ttyUSB0' }],
-    ['/dev/pts/3', { path: '/dev/pts/3' }],
-    ['COM3', { error: expect.stringContaining('COM3 não existe neste computador') }],
-    ['', { error: 'Porta da balança não configurada' }],
-    ['/dev/../etc/passwd', { error: expect.stringContaining('inválida') }],
-    ['/tmp/x', { error: expect.stringContaining('inválida') }],
-    [42, { error: 'Porta da balança não configurada' }],
-  ])('%j', (port, expected) => {
-    expect(checkScalePort(port)).toEqual(expected);
+  it.each<[NodeJS.Platform, unknown, ReturnType<typeof checkScalePort>]>([
+    ['win32', 'COM3', { path: 'COM3' }],
+    ['win32', ' com12 ', { path: 'COM12' }],
+    ['win32', '\\\\.\\COM16', { path: 'COM16' }],
+    ['win32', 'COM0', { error: expect.stringMatching(/^Porta da balança inválida: COM0\. No Windows informe a porta COM/) }],
+    ['win32', 'COM300', { error: expect.stringContaining('inválida: COM300') }],
+    ['win32', '/dev/ttyUSB0', { error: expect.stringContaining('(ex.: COM3)') }],
+    ['linux', '/dev/ttyUSB0', { path: '/dev/ttyUSB0' }],
+    ['linux', '/dev/pts/3', { path: '/dev/pts/3' }],
+    [
+      'linux',
+      'COM3',
+      { error: 'A porta COM3 é um nome do Windows. Neste computador (Linux) informe o caminho do dispositivo serial da balança (ex.: /dev/ttyUSB0)' },
+    ],
+    ['darwin', 'COM3', { error: expect.stringContaining('(macOS) informe o caminho do dispositivo serial') }],
+    ['darwin', '/dev/tty.usbserial-1410', { path: '/dev/tty.usbserial-1410' }],
+    ['linux', '', { error: 'Porta da balança não configurada' }],
+    ['win32', 42, { error: 'Porta da balança não configurada' }],
+    ['linux', '/dev/../etc/passwd', { error: expect.stringContaining('inválida') }],
+    ['linux', '/tmp/x', { error: expect.stringContaining('Informe o caminho do dispositivo serial (ex.: /dev/ttyUSB0)') }],
+  ])('on %s, %j', (platform, port, expected) => {
+    expect(checkScalePort(port, platform)).toEqual(expected);
+  });
+
+  it('the default COM3 on Linux is answered, not opened', async () => {
+    const answer = await createScaleReader(300, 'linux').read('COM3');
+    expect(answer).toEqual({ success: false, error: expect.stringContaining('/dev/ttyUSB0') });
   });
 
   it('a missing device answers a clear error', async () => {

@@ -17,17 +17,38 @@ export interface ScaleAnswer {
   error?: string;
 }
 
-/** A device path such as /dev/ttyUSB0 or /dev/pts/3; "COMn" names a Windows port. */
-export function checkScalePort(port: unknown): { path: string } | { error: string } {
+const WINDOWS_PORT = /^(?:\\\\\.\\)?COM([1-9]\d{0,2})$/i;
+const DEVICE_PATH = /^\/dev\/[A-Za-z0-9._/-]+$/;
+
+/**
+ * The serial port named by `scale_port`. Windows names its ports COM1, COM2,
+ * ... (the default is COM3); Linux and macOS address a device file instead.
+ * A setting that fits the other system is answered with what this one needs,
+ * since the text reaches the counter's scale log as it stands.
+ */
+export function checkScalePort(port: unknown, platform: NodeJS.Platform = process.platform): { path: string } | { error: string } {
   const text = typeof port === 'string' ? port.trim() : '';
   if (text === '') return { error: 'Porta da balança não configurada' };
-  if (/^COM\d+$/i.test(text)) {
-    return { error: `A porta ${text} não existe neste computador: informe o dispositivo serial (ex.: /dev/ttyUSB0)` };
+  const comPort = WINDOWS_PORT.exec(text);
+  if (platform === 'win32') {
+    if (comPort && Number(comPort[1]) <= 256) return { path: `COM${comPort[1]}` };
+    return { error: `Porta da balança inválida: ${text}. No Windows informe a porta COM da balança (ex.: COM3)` };
   }
-  if (!/^\/dev\/[A-Za-z0-9._/-]+$/.test(text) || text.includes('..')) {
-    return { error: `Porta da balança inválida: ${text}` };
+  if (comPort) {
+    return {
+      error: `A porta ${text} é um nome do Windows. Neste computador (${systemName(platform)}) informe o caminho do dispositivo serial da balança (ex.: /dev/ttyUSB0)`,
+    };
+  }
+  if (!DEVICE_PATH.test(text) || text.includes('..')) {
+    return { error: `Porta da balança inválida: ${text}. Informe o caminho do dispositivo serial (ex.: /dev/ttyUSB0)` };
   }
   return { path: text };
+}
+
+function systemName(platform: NodeJS.Platform): string {
+  if (platform === 'linux') return 'Linux';
+  if (platform === 'darwin') return 'macOS';
+  return platform;
 }
 
 function exchange(path: string, timeoutMs: number): Promise<ScaleAnswer> {
@@ -89,11 +110,11 @@ function exchange(path: string, timeoutMs: number): Promise<ScaleAnswer> {
  * Readings are made one at a time: a second open of the same port would fail
  * while the first holds it.
  */
-export function createScaleReader(timeoutMs = SCALE_TIMEOUT_MS) {
+export function createScaleReader(timeoutMs = SCALE_TIMEOUT_MS, platform: NodeJS.Platform = process.platform) {
   let last: Promise<unknown> = Promise.resolve();
   return {
     read(port: unknown): Promise<ScaleAnswer> {
-      const checked = checkScalePort(port);
+      const checked = checkScalePort(port, platform);
       if ('error' in checked) {
         log.warn(checked.error);
         return Promise.resolve({ success: false, error: checked.error });
