@@ -6,6 +6,7 @@
 
 import type { BridgeResult } from '../bridge/types';
 import type { Logger } from '../lib/logger';
+import { isRecord, readJson, toText } from '../lib/readers';
 import type { LoginBridge } from './loginDeps';
 
 export const BUSINESS_CHANGE_WIPED_TEXT =
@@ -30,11 +31,28 @@ export interface BusinessChangeDeps {
   log: Logger;
 }
 
-/** How many sales wait for upload, or null when that cannot be told. */
-async function pendingSaleCount(bridge: LoginBridge, log: Logger): Promise<number | null> {
+interface PendingCounts {
+  /** Rows waiting for upload, of any business. */
+  total: number;
+  /** Of those, the rows captured for the business being left. */
+  ofPrevious: number;
+}
+
+/** The business a pending row was captured for, as decimal text; '' when it cannot be told. */
+function ownerOf(row: unknown): string {
+  if (!isRecord(row)) return '';
+  const sale = typeof row.data === 'string' ? readJson<unknown>(row.data) : row.data;
+  return isRecord(sale) ? toText(sale.business_id) : '';
+}
+
+/** The pending rows, and how many belong to `previousBusinessId`; null when they cannot be read. */
+async function pendingSaleCounts(bridge: LoginBridge, previousBusinessId: string, log: Logger): Promise<PendingCounts | null> {
   try {
     const answer = await bridge.getOfflineSales();
-    if (answer?.success === true && Array.isArray(answer.sales)) return answer.sales.length;
+    if (answer?.success === true && Array.isArray(answer.sales)) {
+      const ofPrevious = answer.sales.filter((row) => ownerOf(row) === previousBusinessId).length;
+      return { total: answer.sales.length, ofPrevious };
+    }
     log.warn('⚠️ Não foi possível ler as vendas offline pendentes:', answer?.error ?? 'resposta inválida');
   } catch (error) {
     log.warn('⚠️ Erro ao ler as vendas offline pendentes:', error instanceof Error ? error.message : String(error));
@@ -43,10 +61,12 @@ async function pendingSaleCount(bridge: LoginBridge, log: Logger): Promise<numbe
 }
 
 // A wipe that did not happen must not be announced as done: the sign-in stops
-// with the reason, and the next attempt still sees the previous business.
-function ensureDone(result: BridgeResult | undefined, what: string): void {
-  if (result?.success === true) return;
-  throw new Error(`Não foi possível ${what} da empresa anterior: ${result?.error || 'sem resposta do banco local'}`);
+// with the reason, and the next attempt still sees the previous business. Only
+// a stated refusal counts; a bridge that answers nothing has done its part
+// (a failure of the bridge itself is thrown).
+function ensureDone(result: BridgeResult | undefined | void, what: string): void {
+  if (!isRecord(result) || result.success !== false) return;
+  throw new Error(`Não foi possível ${what} da empresa anterior: ${toText(result.error) || 'recusado pelo banco local'}`);
 }
 
 /**
@@ -62,13 +82,20 @@ export async function leavePreviousBusiness(
   log.warn(`⚠️ Troca de empresa detectada: ${previousBusinessId} → ${newBusinessId}`);
   if (!bridge.isAvailable()) return;
 
-  const pendingCount = await pendingSaleCount(bridge, log);
-  if (pendingCount === 0) {
+  const pending = await pendingSaleCounts(bridge, previousBusinessId, log);
+  if (pending?.total === 0) {
     ensureDone(await bridge.clearDatabase(), 'limpar os dados locais');
     alert(BUSINESS_CHANGE_WIPED_TEXT);
     return;
   }
+  // Pending rows of any business stay (the new business's own, or ones whose
+  // business cannot be told): only the products go.
   ensureDone(await bridge.dbSyncProducts([]), 'remover os produtos');
-  log.warn(`⚠️ Produtos da empresa anterior removidos; vendas offline pendentes mantidas (${pendingCount ?? 'quantidade desconhecida'})`);
-  alert(businessChangeKeptSalesText(pendingCount));
+  log.warn(
+    `⚠️ Produtos da empresa anterior removidos; vendas offline pendentes mantidas (${
+      pending ? `${pending.ofPrevious} da empresa anterior de ${pending.total}` : 'quantidade desconhecida'
+    })`,
+  );
+  // With none of its sales waiting, nothing of the previous business is left on the device.
+  alert(pending?.ofPrevious === 0 ? BUSINESS_CHANGE_WIPED_TEXT : businessChangeKeptSalesText(pending ? pending.ofPrevious : null));
 }

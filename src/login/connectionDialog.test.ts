@@ -59,6 +59,16 @@ describe('saveDialogAddress', () => {
   });
 
   it.each([
+    ['nothing', { answer: undefined }],
+    ['a record without success', { answer: {} }],
+  ])('a bridge that answers %s has kept the address: the dialog closes', async (_name, setConfig) => {
+    const d = deps(fakeBridge({ setConfig }));
+    expect(await saveDialogAddress('http://novo/api', d)).toBe('saved');
+    expect(localStore.currentApiUrl.get()).toBe('http://novo/api');
+    expect(d.alert).toHaveBeenCalledWith('URL da API atualizada com sucesso!');
+  });
+
+  it.each([
     ['refuses', { success: false, error: 'arquivo somente leitura' } as const, 'arquivo somente leitura'],
     ['fails', 'throws' as const, 'shell caiu'],
   ])('when the bridge %s to keep it, the client still uses it and the user is told', async (_name, setConfig, reason) => {

@@ -2,6 +2,7 @@
 // bridge the address lives in the bridge configuration (the start-up reads it
 // from there); without one the local key `current_api_url` is the source.
 
+import { isRecord, toText } from '../lib/readers';
 import type { LoginDeps } from './loginDeps';
 
 export type ConnectionDialogDeps = Pick<LoginDeps, 'bridge' | 'store' | 'baseUrl' | 'configureApi' | 'alert' | 'log'>;
@@ -31,12 +32,14 @@ export async function saveDialogAddress(address: string, deps: ConnectionDialogD
   }
   let error: string;
   try {
-    const result = await bridge.setConfig('api_url', address);
-    if (result?.success === true) {
+    // Only a stated refusal keeps the dialog open; an answer without a result
+    // record still stored the address (a failure of the bridge is thrown).
+    const result: unknown = await bridge.setConfig('api_url', address);
+    if (!isRecord(result) || result.success !== false) {
       alert('URL da API atualizada com sucesso!');
       return 'saved';
     }
-    error = result?.error || 'sem resposta';
+    error = toText(result.error) || 'recusado';
   } catch (failure) {
     error = failure instanceof Error ? failure.message : String(failure);
   }

@@ -80,6 +80,27 @@ describe('signIn', () => {
         /^Troca de empresa detectada\. .*produtos da empresa anterior foram removidos.* 2 vendas offline pendentes .*mantidas neste dispositivo/,
       ],
       ['one pending sale is told in the singular', '3', { offlineSales: [pendingSale('1', 3)] }, 'dbSyncProducts', / 1 venda offline pendente .*foi mantida/],
+      [
+        'only the previous business\'s sales are counted',
+        '3',
+        { offlineSales: [pendingSale('1', 3), pendingSale('2', 7), pendingSale('3', 7), pendingSale('4', 3), pendingSale('5', 9)] },
+        'dbSyncProducts',
+        / 2 vendas offline pendentes dessa empresa foram mantidas/,
+      ],
+      [
+        'sales of the new business alone are kept, and nothing of the previous one is left',
+        '3',
+        { offlineSales: [pendingSale('1', 7), pendingSale('2', 7)] },
+        'dbSyncProducts',
+        BUSINESS_CHANGE_WIPED_TEXT,
+      ],
+      [
+        'a row whose sale cannot be read is kept but not counted for the previous business',
+        '3',
+        { offlineSales: [{ id: '1', data: '{corrompido', created_at: '2024-05-01 10:00:00' }, pendingSale('2', 3)] },
+        'dbSyncProducts',
+        / 1 venda offline pendente dessa empresa foi mantida/,
+      ],
       ['unreadable pending sales are kept', '3', { offlineSales: 'refused' }, 'dbSyncProducts', /^Troca de empresa detectada\. .*não puderam ser lidas e foram mantidas/],
       ['a failing read of the pending sales keeps them', '3', { offlineSales: 'throws' }, 'dbSyncProducts', /foram mantidas/],
       ['the same business again touches nothing', '7', { offlineSales: [pendingSale('1', 7)] }, null, null],
@@ -109,6 +130,21 @@ describe('signIn', () => {
       expect(bridge.setConfig).not.toHaveBeenCalled();
       expect(alert).not.toHaveBeenCalled();
       expect(console_.warn).toHaveBeenCalledWith('[LOGIN]', expect.stringContaining('Troca de empresa detectada'));
+    });
+
+    it.each([
+      ['nothing', { answer: undefined }],
+      ['a record without success', { answer: {} }],
+    ])('a wipe answered with %s is done: the sign-in goes on', async (_name, clearDatabase) => {
+      localStore.businessId.set('3');
+      const bridge = fakeBridge({ clearDatabase });
+      const { run, alert } = setUp({ bridge });
+
+      expect(await run()).toBe(TOKEN);
+
+      expect(bridge.clearDatabase).toHaveBeenCalledTimes(1);
+      expect(alert.mock.calls).toEqual([[BUSINESS_CHANGE_WIPED_TEXT]]);
+      expect(localStore.businessId.get()).toBe('7');
     });
 
     it('a wipe the local database refuses stops the sign-in and keeps the previous business', async () => {
@@ -158,6 +194,19 @@ describe('signIn', () => {
     const { run, alert } = setUp({ bridge: fakeBridge({ setConfig }) });
     expect(await run()).toBeNull();
     expect(alert).toHaveBeenCalledWith(expect.stringMatching(/(somente leitura|shell caiu)\nURL: http:\/\/loja\.local:8080\/api$/));
+  });
+
+  it.each([
+    ['nothing', { answer: undefined }],
+    ['a record without success', { answer: { value: '7' } }],
+    ['success', { success: true }],
+  ])('keeping business_id in a bridge that answers %s lets the sign-in go on', async (_name, setConfig) => {
+    const bridge = fakeBridge({ setConfig, config: { ze_robot_enabled: '1' } });
+    const { run, alert } = setUp({ bridge });
+    expect(await run()).toBe(TOKEN);
+    expect(bridge.setConfig).toHaveBeenCalledWith('business_id', '7');
+    expect(bridge.startZeRobot).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -36,10 +36,12 @@ async function startZeRobotIfEnabled({ bridge, log }: SignInDeps): Promise<void>
   }
 }
 
+// Only a stated refusal stops the sign-in: a bridge may answer nothing at all
+// for a stored value, and a failure of the bridge itself is thrown.
 async function saveBusinessInBridge(businessId: string, { bridge }: SignInDeps): Promise<void> {
-  const result = await bridge.setConfig('business_id', businessId);
-  if (result?.success !== true) {
-    throw new Error(`Erro ao salvar a empresa na configuração local: ${result?.error || 'sem resposta'}`);
+  const result: unknown = await bridge.setConfig('business_id', businessId);
+  if (isRecord(result) && result.success === false) {
+    throw new Error(`Erro ao salvar a empresa na configuração local: ${toText(result.error) || 'recusado'}`);
   }
 }
 

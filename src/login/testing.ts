@@ -9,8 +9,17 @@ export interface FakeBridgeSetup {
   config?: Record<string, string>;
   /** The pending sales, or the failure `getOfflineSales` answers with. */
   offlineSales?: PendingOfflineSale[] | 'refused' | 'throws';
-  setConfig?: BridgeResult | 'throws';
-  clearDatabase?: BridgeResult;
+  /** What `setConfig` answers (a bridge may answer nothing), or 'throws'. */
+  setConfig?: BridgeResult | 'throws' | { answer: unknown };
+  /** What `clearDatabase` answers; a result record by default. */
+  clearDatabase?: BridgeResult | { answer: unknown };
+}
+
+/** The answer a setup gives in place of a result record, e.g. `{ answer: undefined }`. */
+function answerOf(setup: unknown): { given: true; value: unknown } | { given: false } {
+  return typeof setup === 'object' && setup !== null && 'answer' in setup
+    ? { given: true, value: (setup as { answer: unknown }).answer }
+    : { given: false };
 }
 
 export function pendingSale(id: string, businessId: number): PendingOfflineSale {
@@ -26,9 +35,10 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     ),
     setConfig: vi.fn(async (key: string, value: unknown): Promise<BridgeResult> => {
       if (setup.setConfig === 'throws') throw new Error('shell caiu');
-      if (setup.setConfig && !setup.setConfig.success) return setup.setConfig;
+      const given = answerOf(setup.setConfig);
+      if (!given.given && setup.setConfig && 'success' in setup.setConfig && !setup.setConfig.success) return setup.setConfig;
       config[key] = String(value);
-      return { success: true };
+      return given.given ? (given.value as BridgeResult) : { success: true };
     }),
     getOfflineSales: vi.fn(async (): Promise<OfflineSalesResult> => {
       const sales = setup.offlineSales ?? [];
@@ -37,7 +47,11 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
       return { success: true, sales };
     }),
     dbSyncProducts: vi.fn(async (): Promise<BridgeResult> => ({ success: true })),
-    clearDatabase: vi.fn(async (): Promise<BridgeResult> => setup.clearDatabase ?? { success: true }),
+    clearDatabase: vi.fn(async (): Promise<BridgeResult> => {
+      const given = answerOf(setup.clearDatabase);
+      if (given.given) return given.value as BridgeResult;
+      return (setup.clearDatabase as BridgeResult | undefined) ?? { success: true };
+    }),
     startZeRobot: vi.fn(async (): Promise<BridgeResult> => ({ success: true })),
   } satisfies LoginBridge;
   return Object.assign(bridge, { config });
