@@ -472,3 +472,57 @@ describe('sizes of one product in the cart', () => {
     });
   });
 });
+
+describe('keys and presses that miss the search field', () => {
+  it('hands a scan typed on the page to the search field, and a press on a counter button gives the focus back', async () => {
+    await open();
+    const category = screen.getByRole('button', { name: 'Salgados', exact: true });
+    category.focus();
+    fireEvent.click(category);
+    expect(searchField()).toHaveFocus();
+
+    // A scan that lands on the button before the focus moves, key by key.
+    category.focus();
+    for (const key of '7890000000028') press(key, category);
+    press('Enter', category);
+    expect(cartLines()).toHaveLength(1);
+    expect(cartLines()[0]).toHaveTextContent('Pão de Queijo');
+    expect(searchField()).toHaveValue('');
+    expect(searchField()).toHaveFocus();
+  });
+
+  it('keeps every function key from the browser, dialog open or not', async () => {
+    await open();
+    scan('7890000000011');
+    press('F1', searchField());
+    for (const key of ['F1', 'F5', 'F8', 'F12']) {
+      expect(fireEvent.keyDown(within(dialog('Pagamento em Dinheiro')).getByRole('textbox'), { key }), key).toBe(false);
+    }
+    expect(fireEvent.keyDown(document.body, { key: 'F5' })).toBe(false);
+    expect(cartLines()).toHaveLength(1);
+  });
+});
+
+describe('the opening of a closed register', () => {
+  it('cannot be escaped: the shortcuts open over it and close back to it, with what was typed', async () => {
+    counter = startCounter({ registerOpen: false });
+    const opening = await screen.findByRole('dialog', { name: 'Abrir Caixa' });
+    fireEvent.change(within(opening).getByLabelText('Valor de Abertura (R$):'), { target: { value: '80' } });
+
+    press('F9', document.body);
+    expect(dialog('Atalhos do Teclado')).toBeInTheDocument();
+    press('Escape', document.body);
+    expect(dialog('Abrir Caixa')).toBeInTheDocument();
+    expect(within(dialog('Abrir Caixa')).getByLabelText('Valor de Abertura (R$):')).toHaveDisplayValue('80');
+
+    press('F9', document.body);
+    fireEvent.click(within(dialog('Atalhos do Teclado')).getByRole('button', { name: /^Fechar ?Esc$/ }));
+    expect(dialog('Abrir Caixa')).toBeInTheDocument();
+    press('F9', document.body);
+    press('F9', document.body);
+    expect(dialog('Abrir Caixa')).toBeInTheDocument();
+    press('Escape', within(dialog('Abrir Caixa')).getByLabelText('Valor de Abertura (R$):'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(dialog('Abrir Caixa')).toBeInTheDocument();
+  });
+});

@@ -84,10 +84,16 @@ export function SalesScreen() {
   const { reloadProducts, ensureProducts, clearProducts } = catalog;
   const register = useRegister({
     busy,
-    openModal: modal.open,
+    // A closed register keeps its opening dialog on screen until it is open.
+    openModal: (id) => (id === 'abrir_caixa' ? modal.hold(id) : modal.open(id)),
     closeModal: modal.close,
-    // The status check lands while the start-up load still reads the cache.
-    reloadProducts: () => void ensureProducts(),
+    // The status check reloads the products exactly when it finds the register
+    // open, which frees its opening dialog. It lands while the start-up load
+    // still reads the cache.
+    reloadProducts: () => {
+      modal.release();
+      void ensureProducts();
+    },
     clearProducts,
     onLogout: logout,
   });
@@ -131,6 +137,7 @@ export function SalesScreen() {
     [openModal, handleQuickPayment],
   );
 
+  const root = useRef<HTMLDivElement>(null);
   const liveCart = useLatest(cart.cart);
   useCounterKeyboard({
     activeModal: modal.current,
@@ -144,6 +151,15 @@ export function SalesScreen() {
     openShortcuts: () => modal.open('atalhos'),
     closeShortcuts: modal.close,
     onWindowFocus: locks.restoreFocus,
+    root: () => root.current,
+    hasSearchField: () => search.input !== null,
+    handToSearch: (key) => {
+      search.handKey(key);
+      if (!liveSettings.current.isTouchMode) search.focus();
+    },
+    focusSearch: () => {
+      if (!liveSettings.current.isTouchMode) search.focus();
+    },
   });
 
   const { checkStatus } = register;
@@ -222,7 +238,7 @@ export function SalesScreen() {
   );
 
   return (
-    <div className="flex h-full flex-col bg-gray-100">
+    <div ref={root} className="flex h-full flex-col bg-gray-100">
       <CounterHeader
         isWide={isWide}
         hasLargeIcons={settings.hasLargeIcons}

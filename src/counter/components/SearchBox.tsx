@@ -12,6 +12,7 @@ import {
   RESULT_LIST_HIDE_DELAY_MS,
   resolveEnter,
   searchPlaceholder,
+  staleKeyEffect,
   type SearchEnterState,
 } from '../logic/searchField';
 import type { SearchController } from '../hooks/searchController';
@@ -19,6 +20,8 @@ import { ResultList, RESULT_LIMIT } from './ResultList';
 
 const log = logger('[PDV]');
 
+/** An Enter handed over by the screen has already been kept from the page. */
+const HANDED_KEY = { preventDefault: () => undefined, stopPropagation: () => undefined };
 
 export interface SearchBoxProps {
   controller: SearchController;
@@ -55,6 +58,8 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
         },
         setCustomQuantity,
         hideList: () => setIsListShown(false),
+        change: (next) => live.current.applyText(next),
+        enter: () => live.current.handleEnter(HANDED_KEY),
       }),
     [controller],
   );
@@ -67,8 +72,9 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
     setHighlighted(value);
   };
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = event.target.value;
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => applyText(event.target.value);
+
+  const applyText = (value: string) => {
     const quantity = parseCustomQuantity(value);
     if (quantity !== null) {
       controller.setCustomQuantity(quantity);
@@ -80,6 +86,17 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (controller.isStale) {
+      const effect = staleKeyEffect(event.key, event.ctrlKey || event.altKey || event.metaKey);
+      if (effect === 'replace') {
+        // Not left to the selection: a focus restoration in between may have
+        // moved the caret, and the code must be replaced whatever it did.
+        event.preventDefault();
+        applyText(event.key);
+        return;
+      }
+      if (effect === 'release') controller.isStale = false;
+    }
     switch (event.key) {
       case 'Backspace':
         if (backspaceClearsCustomQuantity(controller.remembered, controller.customQuantity)) {
@@ -103,7 +120,7 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
     }
   };
 
-  const handleEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+  const handleEnter = (event: Pick<KeyboardEvent, 'preventDefault' | 'stopPropagation'>) => {
     const plan = planSearchEnter(enterState());
     if (plan.kind === 'delegate') {
       log.log(plan.log);
@@ -113,6 +130,7 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
     event.stopPropagation();
     if (plan.kind === 'swallow') {
       log.log(plan.log);
+      controller.markStale();
       return;
     }
     const remembered = controller.remembered;
@@ -131,6 +149,9 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
     });
     if (product) onPick(product);
   };
+
+  const live = useRef({ applyText, handleEnter });
+  live.current = { applyText, handleEnter };
 
   const onFocus = () => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);

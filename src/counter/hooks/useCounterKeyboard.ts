@@ -6,6 +6,27 @@ import type { ActiveModal } from '../logic/modals';
 
 const log = logger('[PDV]');
 
+// A dialog of its own (the offline upload, a confirmation) keeps every key.
+const MODAL_SELECTOR = '[aria-modal="true"]';
+const CONTROL_SELECTOR = 'button, a[href], [role="button"], [role="switch"]';
+
+/** One of the counter's own controls that is not a text field, outside any dialog. */
+export function isCounterControl(root: HTMLElement | null, target: EventTarget | null): boolean {
+  if (root === null || !(target instanceof Element) || !root.contains(target)) return false;
+  return target.closest(CONTROL_SELECTOR) !== null && target.closest(MODAL_SELECTOR) === null;
+}
+
+/**
+ * No field has the focus: the key landed on the page or on a counter
+ * control, the search field is there to take it, and no dialog beside the
+ * counter's own slot is waiting for it.
+ */
+function isLooseFocus(d: KeyboardDeps, target: EventTarget | null): boolean {
+  if (!d.hasSearchField()) return false;
+  if (d.activeModal() === null && document.querySelector(MODAL_SELECTOR) !== null) return false;
+  return target === document.body || target === document.documentElement || isCounterControl(d.root(), target);
+}
+
 export interface KeyboardDeps {
   activeModal(): ActiveModal;
   isCartEmpty(): boolean;
@@ -20,6 +41,14 @@ export interface KeyboardDeps {
   closeShortcuts(): void;
   /** The window got the focus back while no dialog is open. */
   onWindowFocus(): void;
+  /** The counter's outermost element. */
+  root(): HTMLElement | null;
+  /** The search field is drawn (on a narrow screen only while the cart sheet is open). */
+  hasSearchField(): boolean;
+  /** A key handed to the search field as if typed there. */
+  handToSearch(key: string): void;
+  /** Back into the search field at once (touch mode aside). */
+  focusSearch(): void;
 }
 
 /**
@@ -34,7 +63,12 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
     const onKeyDown = (event: KeyboardEvent) => {
       const d = live.current;
       const action = decideKey(
-        { key: event.key, isTypedInField: isTypingTarget(event.target) },
+        {
+          key: event.key,
+          isTypedInField: isTypingTarget(event.target),
+          isLooseFocus: isLooseFocus(d, event.target),
+          hasCommandModifier: event.ctrlKey || event.altKey || event.metaKey,
+        },
         {
           activeModal: d.activeModal(),
           isCartEmpty: d.isCartEmpty(),
@@ -71,6 +105,9 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
         case 'closeShortcuts':
           d.closeShortcuts();
           return;
+        case 'toSearch':
+          d.handToSearch(event.key);
+          return;
         default:
           return;
       }
@@ -80,11 +117,22 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
       log.log('🪟 Janela recebeu foco. Restaurando cursor...');
       live.current.onWindowFocus();
     };
+    // On the document, so it runs after the screen's own click handlers: a
+    // press that opened a dialog has set the slot by then and keeps its focus.
+    const onClick = (event: MouseEvent) => {
+      const d = live.current;
+      if (d.activeModal() !== null || !isCounterControl(d.root(), event.target)) return;
+      // At once, not after the restoration's wait: a control that hands its
+      // own focus on a moment later (the customer list's filter) must win.
+      d.focusSearch();
+    };
     window.addEventListener('keydown', onKeyDown);
     window.addEventListener('focus', onFocus);
+    document.addEventListener('click', onClick);
     return () => {
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('focus', onFocus);
+      document.removeEventListener('click', onClick);
     };
   }, []);
 }

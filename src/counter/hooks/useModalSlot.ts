@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { clearsSharedInputs, returnedToNone, type ActiveModal, type ModalId } from '../logic/modals';
+import { clearsSharedInputs, resolveSlot, returnedToNone, type ActiveModal, type ModalId } from '../logic/modals';
 
 export interface ModalSlot {
   /** For drawing. */
@@ -8,6 +8,10 @@ export interface ModalSlot {
   current(): ActiveModal;
   open(modal: ModalId): void;
   close(): void;
+  /** Opens the dialog and keeps the slot on it until `release` (see `resolveSlot`). */
+  hold(modal: ModalId): void;
+  /** The held dialog may close again; the slot itself does not change. */
+  release(): void;
 }
 
 export interface ModalSlotHooks {
@@ -25,11 +29,14 @@ export interface ModalSlotHooks {
 export function useModalSlot(hooks: ModalSlotHooks): ModalSlot {
   const [activeModal, setActiveModal] = useState<ActiveModal>(null);
   const live = useRef<ActiveModal>(null);
+  const held = useRef<ModalId | null>(null);
   const hooksRef = useRef(hooks);
   hooksRef.current = hooks;
 
-  const set = useCallback((next: ActiveModal) => {
+  const set = useCallback((requested: ActiveModal) => {
+    const next = resolveSlot(requested, held.current);
     const previous = live.current;
+    if (previous === next) return;
     live.current = next;
     setActiveModal(next);
     if (returnedToNone(previous, next)) hooksRef.current.onReturnToNone();
@@ -37,13 +44,24 @@ export function useModalSlot(hooks: ModalSlotHooks): ModalSlot {
 
   const open = useCallback(
     (modal: ModalId) => {
-      if (clearsSharedInputs(modal)) hooksRef.current.clearSharedInputs();
+      // A request turned back to the held dialog must not wipe what was typed into it.
+      if (clearsSharedInputs(modal) && resolveSlot(modal, held.current) === modal) hooksRef.current.clearSharedInputs();
       set(modal);
     },
     [set],
   );
   const close = useCallback(() => set(null), [set]);
   const current = useCallback(() => live.current, []);
+  const hold = useCallback(
+    (modal: ModalId) => {
+      held.current = modal;
+      open(modal);
+    },
+    [open],
+  );
+  const release = useCallback(() => {
+    held.current = null;
+  }, []);
 
-  return { activeModal, current, open, close };
+  return { activeModal, current, open, close, hold, release };
 }

@@ -22,8 +22,9 @@ describe('window-wide keys', () => {
     { why: 'F5 presses Pag. Múltiplo', key: 'F5', state: {}, kind: 'pressFooter', button: 'Pag. Múltiplo' },
     { why: 'F6 without credit sales does nothing', key: 'F6', state: {}, kind: 'prevent' },
     { why: 'F6 with credit sales presses Fiado', key: 'F6', state: { isCreditEnabled: true }, kind: 'pressFooter', button: 'Fiado' },
-    { why: 'F1 in the cash dialog keeps its default', key: 'F1', state: { activeModal: 'dinheiro' }, kind: 'pass' },
-    { why: 'F3 in the register dialog keeps its default', key: 'F3', state: { activeModal: 'caixa' }, kind: 'pass' },
+    { why: 'F1 in the cash dialog does nothing, not even the browser help', key: 'F1', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
+    { why: 'F3 in the register dialog does nothing', key: 'F3', state: { activeModal: 'caixa' }, kind: 'prevent' },
+    { why: 'F5 in the cash dialog does not reload the page', key: 'F5', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
     { why: 'F1 in the shortcuts dialog replaces it', key: 'F1', state: { activeModal: 'atalhos' }, kind: 'pressFooter', button: 'Dinheiro' },
     { why: 'F2 in the completed dialog presses PIX', key: 'F2', state: { activeModal: 'sucesso_venda' }, kind: 'pressFooter', button: 'PIX' },
     { why: 'F9 opens the shortcuts', key: 'F9', state: {}, kind: 'openShortcuts' },
@@ -61,6 +62,57 @@ describe('Enter', () => {
     { why: 'a busy sale even while locked', state: { isProcessing: true, isEnterLockSet: true } },
   ] as const)('is left alone on $why', ({ state }) => {
     expect(decide('Enter', state).kind).toBe('pass');
+  });
+});
+
+describe('the browser never gets a function key', () => {
+  const keys = ['F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12'];
+  const states: { why: string; state: Partial<KeyState> }[] = [
+    { why: 'on the plain screen', state: {} },
+    { why: 'with an empty cart', state: { isCartEmpty: true } },
+    { why: 'in the cash dialog', state: { activeModal: 'dinheiro' } },
+    { why: 'in the open-register dialog', state: { activeModal: 'abrir_caixa' } },
+    { why: 'in the shortcuts', state: { activeModal: 'atalhos' } },
+    { why: 'while a sale is sent', state: { activeModal: 'dinheiro', isProcessing: true } },
+  ];
+  it.each(states)('$why, in a field or not', ({ state }) => {
+    for (const key of keys) {
+      for (const isTypedInField of [false, true]) {
+        expect(decide(key, state, isTypedInField).preventDefault, `${key} in field: ${isTypedInField}`).toBe(true);
+      }
+    }
+  });
+});
+
+describe('keys that land where no field has the focus', () => {
+  const loose = (key: string, state: Partial<KeyState> = {}, hasCommandModifier = false) =>
+    decideKey({ key, isTypedInField: false, isLooseFocus: true, hasCommandModifier }, { ...base, ...state });
+
+  it.each(['7', 'a', 'Z', '*', ',', 'Enter'])('%s goes to the search field, kept from the page and its button', (key) => {
+    expect(loose(key)).toMatchObject({ kind: 'toSearch', preventDefault: true, stopPropagation: true });
+    // Even under the EnterLock: the field's own rules decide what its Enter does.
+    expect(loose(key, { isEnterLockSet: true }).kind).toBe('toSearch');
+  });
+
+  it.each([
+    { why: 'a shortcut with Ctrl', key: 'r', modifier: true, kind: 'pass' },
+    { why: 'Tab', key: 'Tab', modifier: false, kind: 'pass' },
+    { why: 'a function key', key: 'F2', modifier: false, kind: 'pressFooter' },
+    { why: 'Escape', key: 'Escape', modifier: false, kind: 'prevent' },
+  ])('$why stays where it is', ({ key, modifier, kind }) => {
+    expect(loose(key, {}, modifier).kind).toBe(kind);
+  });
+
+  it('behind an open dialog nothing is handed over, and Enter presses no counter button again', () => {
+    expect(loose('7', { activeModal: 'atalhos' }).kind).toBe('pass');
+    expect(loose('Enter', { activeModal: 'atalhos' })).toMatchObject({ kind: 'prevent', preventDefault: true });
+    expect(loose('Enter', { activeModal: 'dinheiro' }).kind).toBe('confirmPayment');
+    expect(loose('Enter', { activeModal: 'sucesso_venda' }).kind).toBe('newSale');
+  });
+
+  it('a key on a focused element that is not loose (a side bar link) is left alone', () => {
+    expect(decide('7').kind).toBe('pass');
+    expect(decide('Enter').kind).toBe('pass');
   });
 });
 

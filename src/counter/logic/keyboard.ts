@@ -22,6 +22,13 @@ export interface KeyInput {
   key: string;
   /** The key was typed into a text field, a text area or a selection list. */
   isTypedInField: boolean;
+  /**
+   * No field has the focus: the key landed on the page itself or on one of
+   * the counter's own buttons (a category, a footer payment key).
+   */
+  isLooseFocus?: boolean;
+  /** Ctrl, Alt or Meta is held: a shortcut, not typing. */
+  hasCommandModifier?: boolean;
 }
 
 export interface KeyState {
@@ -54,6 +61,8 @@ export type KeyAction = Effect &
     | { kind: 'pressFooter'; button: FooterButton }
     | { kind: 'openShortcuts' }
     | { kind: 'closeShortcuts' }
+    /** Hand the key to the search field, as if it had been typed there. */
+    | { kind: 'toSearch' }
   );
 
 const PASS: KeyAction = { kind: 'pass', preventDefault: false, stopPropagation: false };
@@ -70,8 +79,21 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+const FUNCTION_KEY = /^F([1-9]|1[0-2])$/;
+
+/** F1 to F12. */
+export function isFunctionKey(key: string): boolean {
+  return FUNCTION_KEY.test(key);
+}
+
 function isReservedKey(key: string): boolean {
   return Object.hasOwn(FUNCTION_KEY_BUTTONS, key) || key === 'F9' || key === 'Enter' || key === 'Escape';
+}
+
+/** A character a person or a scanner types (one `key` character), or the Enter that ends a code. */
+function isTypedKey(input: KeyInput): boolean {
+  if (input.hasCommandModifier) return false;
+  return input.key === 'Enter' || [...input.key].length === 1;
 }
 
 function decideEnter(state: KeyState): KeyAction {
@@ -96,13 +118,26 @@ function decideEnter(state: KeyState): KeyAction {
 
 export function decideKey(input: KeyInput, state: KeyState): KeyAction {
   const { key } = input;
-  if (input.isTypedInField && !isReservedKey(key)) return PASS;
-  if (key === 'Enter') return decideEnter(state);
+  // A function key left to the browser reloads the page (F5) or opens its
+  // help (F1) and the cart is gone: on the counter none of them reaches it.
+  if (input.isTypedInField && !isReservedKey(key)) return isFunctionKey(key) ? PREVENT : PASS;
+  // A scanner does not wait for the focus: the digits that land on the page
+  // or on a button just pressed belong to the search field, and the Enter that
+  // ends them must not press that button a second time.
+  if (input.isLooseFocus && state.activeModal === null && isTypedKey(input)) {
+    return { kind: 'toSearch', ...SWALLOW };
+  }
+  if (key === 'Enter') {
+    const action = decideEnter(state);
+    // Behind an open dialog the counter's buttons are out of reach: the
+    // focus left on one of them must not press it again.
+    return input.isLooseFocus && action.kind === 'pass' ? PREVENT : action;
+  }
 
   if (Object.hasOwn(FUNCTION_KEY_BUTTONS, key)) {
     const button = FUNCTION_KEY_BUTTONS[key];
     const modal = state.activeModal;
-    if (modal !== null && modal !== 'atalhos' && modal !== 'sucesso_venda') return PASS;
+    if (modal !== null && modal !== 'atalhos' && modal !== 'sucesso_venda') return PREVENT;
     if (state.isCartEmpty) return PREVENT;
     if (button === 'Fiado' && !state.isCreditEnabled) return PREVENT;
     return { kind: 'pressFooter', button, ...PREVENTED };
@@ -115,5 +150,5 @@ export function decideKey(input: KeyInput, state: KeyState): KeyAction {
   if (key === 'Escape') {
     return state.activeModal === 'atalhos' ? { kind: 'closeShortcuts', ...PREVENTED } : PREVENT;
   }
-  return PASS;
+  return isFunctionKey(key) ? PREVENT : PASS;
 }

@@ -34,6 +34,17 @@ export function clearsSharedInputs(modal: ModalId): boolean {
   return CLEARS_SHARED_INPUTS.has(modal);
 }
 
+/**
+ * The dialog the slot holds on to, whatever else is asked: the opening of a
+ * closed register, which has no way out but opening it or signing out. Only
+ * the shortcuts list may stand over it for a while; closing that list, or
+ * any other change, leads back to the held dialog.
+ */
+export function resolveSlot(requested: ActiveModal, held: ModalId | null): ActiveModal {
+  if (held === null || requested === held || requested === 'atalhos') return requested;
+  return held;
+}
+
 /** The dialog inputs several dialogs share, in their cleared state. */
 export interface SharedDialogInputs<Part> {
   amountText: string;

@@ -102,3 +102,30 @@ export function resolveEnter<P>({ highlighted, rememberedText, results, findBySk
   if (bySku !== undefined) return bySku;
   return results.length === 1 ? results[0] : null;
 }
+
+/**
+ * A code whose Enter was swallowed stays in the field, selected, so the
+ * cashier sees which scan was lost; but the scanner is already typing the
+ * next code, which must not be appended to it (the merged text would match
+ * nothing, and neither would any code after it). What a key typed over such
+ * a stale code does:
+ * - `replace`: a character starts a new text in its place;
+ * - `keep`: Enter tries the code in the field again;
+ * - `release`: any other key (Backspace, an arrow) edits the code as usual,
+ *   which is then the cashier's own text.
+ */
+export type StaleKeyEffect = 'replace' | 'keep' | 'release';
+
+export function staleKeyEffect(key: string, hasCommandModifier: boolean): StaleKeyEffect {
+  if (key === 'Enter') return 'keep';
+  if (!hasCommandModifier && [...key].length === 1) return 'replace';
+  return 'release';
+}
+
+/**
+ * The text after a character typed while the focus was not in the field: it
+ * goes at the end of the text, or replaces a stale code.
+ */
+export function textAfterHandedKey(remembered: string, key: string, isStale: boolean): string {
+  return isStale ? key : remembered + key;
+}
