@@ -79,7 +79,7 @@ describe('the operation table', () => {
   });
 
   it('answers a Windows port name of the scale with a clear error', async () => {
-    expect(await ops.readScale()).toEqual({ success: false, error: expect.stringContaining('COM3 não existe neste computador') });
+    expect(await ops.readScale()).toEqual({ success: false, error: expect.stringContaining('A porta COM3 é um nome do Windows') });
   });
 
   it.each([
