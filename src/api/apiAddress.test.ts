@@ -57,3 +57,26 @@ describe('productImageUrl', () => {
     expect(productImageUrl('pizza.jpg')).toBe('http://10.0.0.5:8080/pizza.jpg');
   });
 });
+
+describe('the placeholder image', () => {
+  it('is a 150-pixel picture shipped with the app, not an outside service', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { resolve } = await import('node:path');
+    expect(PLACEHOLDER_IMAGE_URL).not.toMatch(/^[a-z]+:/i);
+    expect(PLACEHOLDER_IMAGE_URL).toMatch(/^\.?\/placeholder-product\.svg$/);
+    const svg = await readFile(resolve(import.meta.dirname, '../../public/placeholder-product.svg'), 'utf8');
+    expect(svg).toMatch(/^<svg [^>]*width="150" height="150"/);
+  });
+
+  it('can be pointed elsewhere by the build', async () => {
+    vi.stubEnv('VITE_PLACEHOLDER_IMAGE_URL', ' https://img.loja.com.br/sem-foto.png ');
+    vi.resetModules();
+    try {
+      const fresh = await import('./apiAddress');
+      expect(fresh.productImageUrl('')).toBe('https://img.loja.com.br/sem-foto.png');
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
+  });
+});

@@ -24,9 +24,13 @@ function builtInBaseUrl(): string {
   return 'http://127.0.0.1:8080/api';
 }
 
-/** A 150-pixel placeholder, settable at build time through VITE_PLACEHOLDER_IMAGE_URL. */
+/**
+ * A 150-pixel placeholder shipped with the app, so that a product without a
+ * picture shows one offline and on a counter without internet access. A build
+ * may point elsewhere through VITE_PLACEHOLDER_IMAGE_URL.
+ */
 export const PLACEHOLDER_IMAGE_URL: string =
-  toText(import.meta.env.VITE_PLACEHOLDER_IMAGE_URL).trim() || 'https://via.placeholder.com/150';
+  toText(import.meta.env.VITE_PLACEHOLDER_IMAGE_URL).trim() || `${import.meta.env.BASE_URL}placeholder-product.svg`;
 
 const ORIGIN_PATTERN = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/i;
 
