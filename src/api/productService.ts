@@ -1,4 +1,6 @@
-import { apiClient } from './client';
+import { apiClient, getBaseUrl, http } from './client';
+import { localStore } from '../lib/localStore';
+import { isRecord } from '../lib/readers';
 import {
   readCategoryList,
   readPriceGroupList,
@@ -9,10 +11,67 @@ import {
   type ProductRecord,
 } from './records';
 
+/** A conditional download: the list with its ETag, or word that the list held under the sent ETag is still current. */
+export type ProductDownload =
+  | { kind: 'unchanged' }
+  | { kind: 'list'; answer: ListAnswer<ProductRecord>; etag: string | null };
+
+/**
+ * A tag is only worth anything against the server and business it came
+ * from: the same list at another address, or after a business change, is
+ * another list.
+ */
+function etagScope(): string | null {
+  const businessId = localStore.user.get()?.business_id;
+  const apiUrl = getBaseUrl();
+  if (businessId === undefined || businessId === null || businessId === '' || !apiUrl) return null;
+  return `${apiUrl}|${String(businessId)}`;
+}
+
+export const ProductsEtag = {
+  /** The stored ETag when it belongs to this server and business; anything unreadable counts as none. */
+  get(): string | null {
+    const stored = localStore.productsEtag.get();
+    const scope = etagScope();
+    if (scope === null || !isRecord(stored) || stored.scope !== scope) return null;
+    return typeof stored.etag === 'string' && stored.etag !== '' ? stored.etag : null;
+  },
+  set(etag: string): void {
+    const scope = etagScope();
+    if (scope === null) ProductsEtag.clear();
+    else localStore.productsEtag.set({ scope, etag });
+  },
+  clear(): void {
+    localStore.productsEtag.remove();
+  },
+};
+
+/** 304 is an answer here, not a failure: it reaches the caller instead of the error path. */
+const acceptsNotModified = (status: number) => (status >= 200 && status < 300) || status === 304;
+
 export const ProductService = {
   /** The catalogue straight from the server. */
   async fetchFromServer(): Promise<ListAnswer<ProductRecord>> {
     return readProductList(await apiClient.get('/pdv/products'));
+  },
+
+  /**
+   * The catalogue unless it is still the one `knownEtag` names. A browser
+   * may revalidate on its own and hand over its stored copy as a 200; that
+   * arrives as a list like any other.
+   */
+  async fetchIfChanged(knownEtag: string | null): Promise<ProductDownload> {
+    const response = await http.get('/pdv/products', {
+      headers: knownEtag ? { 'If-None-Match': knownEtag } : {},
+      validateStatus: acceptsNotModified,
+    });
+    if (response.status === 304) {
+      // Without a tag of ours there is no list a 304 could point to.
+      if (!knownEtag) throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
+      return { kind: 'unchanged' };
+    }
+    const etag: unknown = response.headers?.etag;
+    return { kind: 'list', answer: readProductList(response.data), etag: typeof etag === 'string' && etag !== '' ? etag : null };
   },
 
   // The offline layer wraps this to read the local product cache first when a bridge is present.

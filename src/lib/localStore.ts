@@ -17,6 +17,7 @@ export const LOCAL_KEYS = {
   kitchenTracker: 'kitchen_tracker_ids_v3',
   transferItems: 'pdv_transfer_items',
   transferOrigin: 'pdv_transfer_origin',
+  productsEtag: 'pdv_products_etag',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
@@ -89,4 +90,6 @@ export const localStore = {
   kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),
   transferItems: jsonKey<unknown[]>(LOCAL_KEYS.transferItems),
   transferOrigin: textKey(LOCAL_KEYS.transferOrigin),
+  /** ETag of the product list in the local cache, with the server and business it came from. */
+  productsEtag: jsonKey<unknown>(LOCAL_KEYS.productsEtag),
 };

@@ -1,10 +1,11 @@
 // Downloads the server's product list into the local cache and tells the
 // counter how the download goes.
 
-import { ConnectionMonitor, ProductService as ServerProducts, transportMessage } from '../api';
+import { ConnectionMonitor, ProductsEtag, ProductService as ServerProducts, transportMessage } from '../api';
 import type { SyncProductsResult } from '../bridge/types';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
+import { LocalProductService } from './localProducts';
 
 const log = logger('[SYNC]');
 
@@ -23,6 +24,8 @@ export type SyncOutcome =
   | { kind: 'not_run' }
   /** The list is in the cache; `result` is the local database's answer. */
   | { kind: 'stored'; result: SyncProductsResult }
+  /** The server's list is still the one in the cache (304): nothing was rewritten. */
+  | { kind: 'unchanged' }
   /** The server answered without success (or there is no cache): nothing stored, not an error. */
   | { kind: 'not_stored' }
   | { kind: 'error'; error: unknown };
@@ -30,6 +33,18 @@ export type SyncOutcome =
 export interface SyncServiceDeps {
   bridge: OfflineBridge;
   isOnline: () => boolean;
+}
+
+/**
+ * The tag to revalidate with: only while the cache holds rows, because a
+ * cache emptied since (business change, "SINCRONIZAÇÃO GERAL") would
+ * otherwise be kept empty by a 304.
+ */
+async function cachedListEtag(bridge: OfflineBridge): Promise<string | null> {
+  const etag = ProductsEtag.get();
+  if (etag === null || !bridge.isAvailable()) return null;
+  const first = await LocalProductService.getPage(0, 1, bridge);
+  return first.success && first.data.length > 0 ? etag : null;
 }
 
 export function createSyncService(deps: SyncServiceDeps) {
@@ -60,13 +75,22 @@ export function createSyncService(deps: SyncServiceDeps) {
       isRunning = true;
       service.notify('SYNCING', 'Baixando produtos...');
       try {
-        const answer = await ServerProducts.fetchFromServer();
+        const download = await ServerProducts.fetchIfChanged(await cachedListEtag(deps.bridge));
+        if (download.kind === 'unchanged') {
+          log.log('✅ Produtos sem alteração no servidor; cache local mantido');
+          service.notify('SUCCESS', 'Produtos sincronizados!');
+          return { kind: 'unchanged' };
+        }
+        const { answer } = download;
         if (answer.success !== true || !deps.bridge.isAvailable()) return { kind: 'not_stored' };
         service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
+        // Until the new list is stored, no tag may vouch for the cache.
+        ProductsEtag.clear();
         const result = await deps.bridge.dbSyncProducts(answer.data);
         // A store that answers without success has not replaced the cache;
         // reporting it as synchronised would hide that the cache is stale.
         if (result?.success !== true) throw new Error(result?.error || 'dbSyncProducts sem sucesso');
+        if (download.etag) ProductsEtag.set(download.etag);
         log.log(`✅ ${result.count ?? '?'} produtos salvos no cache local`);
         service.notify('SUCCESS', 'Produtos sincronizados!');
         return { kind: 'stored', result };

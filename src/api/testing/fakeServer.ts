@@ -22,7 +22,7 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  | { status: number; data?: unknown }
+  | { status: number; data?: unknown; headers?: Record<string, string> }
   | { fail: 'no_answer' }
   | { fail: 'timeout' };
 
@@ -62,7 +62,8 @@ export function fakeAdapter(handler: FakeHandler, seen: FakeRequest[] = []): Axi
       data: reply.data,
       status: reply.status,
       statusText: String(reply.status),
-      headers: {},
+      // axios hands header names over in lower case.
+      headers: Object.fromEntries(Object.entries(reply.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value])),
       config,
       request: {},
     };
