@@ -1,37 +1,21 @@
 // The Android variant of the bridge in a real browser, on the emulated phone
 // services: real SQLite (sql.js) kept in IndexedDB, the encrypted secure store
 // and the emulated Bluetooth printer.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { buildAndroidApp, buildFile, MIME } from './fixtures/androidApp';
 
-const ROOT = resolve(import.meta.dirname, '..');
-// A folder of this run's own, so that parallel runs never build into each
-// other's files (`dist-android/` is the folder for a build made by hand).
 let buildDir: string;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-};
 
 // The built files only; the app's calls to the API answer 404, which the
 // bridge checks below do not depend on.
 function startStaticServer(): Promise<Server> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(buildDir, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(buildDir)) {
+    const file = buildFile(buildDir, new URL(req.url ?? '/', 'http://x').pathname);
+    if (file === null) {
       res.writeHead(403).end();
       return;
     }
@@ -52,12 +36,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  buildDir = await mkdtemp(join(tmpdir(), 'talvora-android-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--mode', 'development'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_ANDROID_EMULATION: '1' },
-    stdio: 'pipe',
-  });
+  buildDir = await buildAndroidApp();
   server = await startStaticServer();
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -149,15 +128,17 @@ test('a robot password is stored only encrypted', async ({ page }) => {
 
 test('the local database keeps its rows across a reload, until cleared', async ({ page }) => {
   await openAsPhone(page);
+  // Two sizes of one product share its id.
   const cache = [
     { id: 1, name: 'Coxinha', price: 6.5, barcode: '7891' },
-    { id: 2, name: 'Suco', price: 8, barcode: null },
+    { id: 2, name: 'Suco', price: 8, barcode: null, sku: 'SUC01P', variation_id: 21, variation_name: '300ml' },
+    { id: 2, name: 'Suco', price: 11, barcode: null, sku: 'SUC01G', variation_id: 22, variation_name: '500ml' },
   ];
 
   const written = await page.evaluate(async (cache) => {
     const bridge = window.__pdvBridge!;
-    await bridge.dbSyncProducts(cache);
-    const duplicate = await bridge.dbSyncProducts([cache[0], cache[0]]).then(
+    // A repeated variation is stored once; the download itself goes through.
+    const duplicate = await bridge.dbSyncProducts([cache[0], ...cache]).then(
       () => 'resolved',
       () => 'rejected',
     );
@@ -167,7 +148,7 @@ test('the local database keeps its rows across a reload, until cleared', async (
     await bridge.setConfig('printer_name', 'MPT-II');
     return { duplicate, secondId: second.id };
   }, cache);
-  expect(written.duplicate).toBe('rejected');
+  expect(written.duplicate).toBe('resolved');
 
   await page.reload();
   await page.waitForFunction(() => window.__pdvBridge !== undefined);
