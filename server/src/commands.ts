@@ -1,7 +1,7 @@
 // The administrator's device commands, shared by the CLI and its tests.
 import { resolve } from 'node:path';
 import { openDatabase } from './db/database';
-import { listDevices, setDeviceStatus, type DeviceStatus } from './devices';
+import { listDevices, printable, setDeviceStatus, type DeviceStatus } from './devices';
 import type { ServerSettings } from './settings';
 
 export type Out = (line: string) => void;
@@ -19,8 +19,12 @@ export function runDeviceCommand(settings: ServerSettings, args: string[], out: 
     if (command === 'devices') {
       const devices = listDevices(db);
       if (devices.length === 0) out('Nenhum dispositivo registrado.');
+      // Every field is cleaned when printed, not only when stored: rows
+      // written by older versions or by hand are printed too.
       for (const d of devices) {
-        out(`${d.status.padEnd(8)}  ${d.device_uuid}  "${d.name}"  empresa ${d.business_id} (${d.business_name})  último acesso ${d.last_seen_at}${d.last_user ? ` por ${d.last_user}` : ''}`);
+        const [uuid, name, business, seen] = [d.device_uuid, d.name, d.business_name, d.last_seen_at].map(printable);
+        const user = d.last_user ? ` por ${printable(d.last_user)}` : '';
+        out(`${d.status.padEnd(8)}  ${uuid}  "${name}"  empresa ${d.business_id} (${business})  último acesso ${seen}${user}`);
       }
       return 0;
     }
@@ -31,10 +35,10 @@ export function runDeviceCommand(settings: ServerSettings, args: string[], out: 
     }
     const changed = setDeviceStatus(db, id.trim(), status);
     if (changed === 0) {
-      out(`Dispositivo não encontrado: ${id}`);
+      out(`Dispositivo não encontrado: ${printable(id)}`);
       return 1;
     }
-    out(`Dispositivo ${id} ${status === 'approved' ? 'aprovado' : 'bloqueado'} (${changed} registro${changed === 1 ? '' : 's'}).`);
+    out(`Dispositivo ${printable(id)} ${status === 'approved' ? 'aprovado' : 'bloqueado'} (${changed} registro${changed === 1 ? '' : 's'}).`);
     return 0;
   } finally {
     db.close();

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { delayAfter } from './auth/loginLimiter';
 import { runDeviceCommand } from './commands';
+import { MAX_PENDING_DEVICES_PER_USER, TOO_MANY_PENDING_MESSAGE } from './devices';
 import { DEMO, DEMO2, call, makeTestServer, signIn, type TestServer } from './testing';
 
 describe('sign-in', () => {
@@ -46,31 +48,62 @@ describe('sign-in', () => {
 });
 
 describe('sign-in attempts are limited', () => {
-  it('answers 429 after five failures for one user name, even with the right password, and not for other names', async () => {
-    const server = await makeTestServer();
-    try {
-      for (let i = 0; i < 5; i += 1) {
-        expect((await call(server, 'POST', '/api/pdv/login', { body: { ...DEMO, password: `x${i}` } })).status).toBe(401);
-      }
-      const blocked = await call(server, 'POST', '/api/pdv/login', { body: DEMO });
-      expect(blocked.status).toBe(429);
-      expect(blocked.body).toMatchObject({ success: false, message: expect.stringMatching(/^Muitas tentativas de login/) });
-      expect((await call(server, 'POST', '/api/pdv/login', { body: DEMO2 })).status).toBe(200);
-    } finally {
-      await server.dispose();
+  let clock = new Date('2025-03-10T12:00:00Z');
+  const later = (ms: number) => {
+    clock = new Date(clock.getTime() + ms);
+  };
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await makeTestServer({}, () => clock);
+  });
+  afterEach(() => server.dispose());
+
+  const login = async (body: { username: string; password: string }, remoteAddress = '192.168.0.10') => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/pdv/login', payload: body, remoteAddress });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  };
+  const wrong = (username = DEMO.username) => ({ username, password: 'errada' });
+
+  it('lets a few wrong passwords go, then waits longer after each, never more than a minute', async () => {
+    for (let i = 0; i < 2; i += 1) expect((await login(wrong())).status).toBe(401);
+    const waits: unknown[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      expect((await login(wrong())).status).toBe(401);
+      const held = await login(DEMO);
+      expect(held).toMatchObject({ status: 429, body: { success: false, message: expect.stringMatching(/^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ segundos?\.$/) } });
+      waits.push(held.body.retry_after_seconds);
+      later(Number(held.body.retry_after_seconds) * 1000);
     }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
+    expect((await login(DEMO)).status).toBe(200);
+    // The right password started the count again.
+    expect((await login(wrong())).status).toBe(401);
+    expect((await login(DEMO)).status).toBe(200);
   });
 
-  it('limits one client address across user names', async () => {
-    const server = await makeTestServer();
-    try {
-      for (let i = 0; i < 20; i += 1) {
-        await call(server, 'POST', '/api/pdv/login', { body: { username: `nome${i}`, password: 'x' } });
-      }
-      expect((await call(server, 'POST', '/api/pdv/login', { body: DEMO2 })).status).toBe(429);
-    } finally {
-      await server.dispose();
+  it('gives the right password back seconds after five wrong ones, however often the prankster retries meanwhile', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      if (i > 0) later(delayAfter(i));
+      expect((await login(wrong())).status).toBe(401);
     }
+    // Five failures wait 4 s; the refused attempts inside them are not counted.
+    for (let i = 0; i < 10; i += 1) {
+      later(300);
+      expect((await login(wrong())).status).toBe(429);
+    }
+    later(1000);
+    expect((await login(DEMO)).status).toBe(200);
+  });
+
+  it('holds up only the name that failed at the address it failed from', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      await login(wrong());
+      await login(wrong(`nome${i}`));
+    }
+    expect((await login(DEMO)).status).toBe(429);
+    // The other cashiers behind the shop's one address, and the same cashier at another address.
+    expect((await login(DEMO2)).status).toBe(200);
+    expect((await login(DEMO, '192.168.0.99')).status).toBe(200);
   });
 });
 
@@ -99,6 +132,19 @@ describe('tokens', () => {
     expect((await call(server, 'GET', '/api/pdv/products', { token })).status).toBe(200);
     clock = new Date(clock.getTime() + 2 * 3_600_000);
     expect((await call(server, 'GET', '/api/pdv/products', { token })).status).toBe(401);
+  });
+
+  it('guards a route however its address is spelled', async () => {
+    const token = await signIn(server);
+    const login = await call(server, 'POST', '/api/pdv/login', { body: DEMO2 });
+    const waiting = String(login.body.token);
+    await call(server, 'POST', '/api/pdv/device/authorize', { token: waiting, body: { device_uuid: randomUUID() } });
+    for (const path of ['/%61pi/pdv/products', '/api/pdv/%70roducts', '/%61%70%69/%70%64%76/categories']) {
+      expect((await call(server, 'GET', path)).status).toBe(401);
+      // A token whose device still waits opens nothing, as with the plain address.
+      expect((await call(server, 'GET', path, { token: waiting })).status).toBe(403);
+      expect((await call(server, 'GET', path, { token })).body).toMatchObject({ success: true, data: expect.any(Array) });
+    }
   });
 
   it('lets the reachability probe and the login through without a token', async () => {
@@ -176,6 +222,42 @@ describe('devices', () => {
     const answer = await authorize(await login(), body);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('keeps control characters out of device names and out of what the CLI prints', async () => {
+    const token = await login();
+    const uuid = randomUUID();
+    const hostile = 'Caixa\u001b[2J\u001b]0;pwned\u0007 1\r\n\u202eBLOQUEADO\u009b';
+    expect((await authorize(token, { device_uuid: uuid, name: hostile })).body).toMatchObject({ device_name: 'Caixa[2J]0;pwned 1BLOQUEADO' });
+    // A row written by an older version, or by hand, is cleaned when printed.
+    server.db.prepare('UPDATE devices SET name = ? WHERE device_uuid = ?').run(hostile, uuid);
+    const lines: string[] = [];
+    runDeviceCommand(server.settings, ['devices'], (line) => lines.push(line));
+    const printed = lines.find((line) => line.includes(uuid)) ?? '';
+    expect(printed).toContain('"Caixa[2J]0;pwned 1BLOQUEADO"');
+    expect(printed).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    runDeviceCommand(server.settings, ['block', uuid], () => {});
+  });
+
+  it('limits the devices one user leaves waiting, and still answers those already known', async () => {
+    const token = await login();
+    const pending = () =>
+      (server.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE status = 'pending' AND last_user_id = (SELECT id FROM users WHERE username = ?)").get(DEMO.username) as { n: number }).n;
+    const known: string[] = [];
+    while (pending() < MAX_PENDING_DEVICES_PER_USER) {
+      const uuid = randomUUID();
+      known.push(uuid);
+      expect((await authorize(token, { device_uuid: uuid })).body).toMatchObject({ status: 'pending' });
+    }
+    const refused = await authorize(token, { device_uuid: randomUUID() });
+    expect(refused).toEqual({ status: 429, body: { success: false, message: TOO_MANY_PENDING_MESSAGE } });
+    expect(pending()).toBe(MAX_PENDING_DEVICES_PER_USER);
+    expect((await authorize(token, { device_uuid: known[0] })).body).toMatchObject({ status: 'pending' });
+    // Another cashier of the business is not held up by this one's devices.
+    expect((await authorize(await login(DEMO2), { device_uuid: randomUUID() })).body).toMatchObject({ status: 'pending' });
+    // Once the administrator decides, a new one may wait again.
+    for (const uuid of known) runDeviceCommand(server.settings, ['block', uuid], () => {});
+    expect((await authorize(await login(), { device_uuid: randomUUID() })).body).toMatchObject({ status: 'pending' });
   });
 
   it('the CLI reports an unknown device', () => {

@@ -39,10 +39,10 @@ export function sessionRoutes(app: FastifyInstance, { db, settings, now, limiter
 
     const waitMs = limiter.retryAfterMs(username, address, at);
     if (waitMs > 0) {
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-      throw new HttpError(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${minutes} minuto${minutes === 1 ? '' : 's'}.`, {
-        retry_after_seconds: Math.ceil(waitMs / 1000),
+      const seconds = Math.ceil(waitMs / 1000);
+      reply.header('Retry-After', String(seconds));
+      throw new HttpError(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${seconds} segundo${seconds === 1 ? '' : 's'}.`, {
+        retry_after_seconds: seconds,
       });
     }
 
@@ -59,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, { db, settings, now, limiter
       log(`[SERVER] Login recusado para "${username}" de ${address}`);
       throw new HttpError(401, 'Usuário ou senha inválidos.');
     }
-    limiter.succeed(username, at);
+    limiter.succeed(username, address);
 
     const token = issueToken(db, user.id, user.business_id, now(), settings.tokenTtlHours);
     log(`[SERVER] Login de "${user.username}" (empresa ${user.business_id})`);
