@@ -75,7 +75,7 @@ describe('answers and failures', () => {
   });
 
   it.each([
-    ['no answer', NO_ANSWER, 'no_answer', 'Network Error'],
+    ['no answer', NO_ANSWER, 'no_answer', 'Sem conexão com o servidor. Verifique a rede e tente novamente.'],
     ['time-out', TIMEOUT, 'timeout', 'timeout of 45000ms exceeded'],
   ] as const)('%s counts against the connection; two in a row go offline once', async (_name, reply, kind, text) => {
     const { client, monitor } = setup(() => reply);

@@ -87,9 +87,28 @@ export function transportMessage(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-/** The failure text of a server call: the answer's message when there is one, else the transport's text. */
+/** What a user reads when the request never reached the server. */
+export const NO_CONNECTION_TEXT = 'Sem conexão com o servidor. Verifique a rede e tente novamente.';
+
+/**
+ * The request never got through (axios' `ERR_NETWORK`: server down, wrong
+ * address, no network). Its own text, "Network Error", says nothing to a
+ * cashier, so screens show ours in its place.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  const code = error instanceof ApiError ? error.code : isRecord(error) ? error.code : undefined;
+  return code === 'ERR_NETWORK' && classifyFailure(error) === 'no_answer';
+}
+
+/**
+ * The failure text of a server call: the answer's message when there is one,
+ * else the transport's text, which for a request that never got through is
+ * the Portuguese one above. Log lines keep `transportMessage`.
+ */
 export function failureMessage(error: unknown): string {
-  return serverMessage(error) ?? transportMessage(error);
+  const fromServer = serverMessage(error);
+  if (fromServer !== null) return fromServer;
+  return isNetworkFailure(error) ? NO_CONNECTION_TEXT : transportMessage(error);
 }
 
 export interface FailureInfo {

@@ -153,7 +153,7 @@ describe('LoginScreen', () => {
     const { alert } = start({ login: NO_ANSWER });
     submit('ana', 'x');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled());
-    expect(alert).toHaveBeenCalledWith(`Network Error\nURL: ${getBaseUrl()}`);
+    expect(alert).toHaveBeenCalledWith(`Sem conexão com o servidor. Verifique a rede e tente novamente.\nURL: ${getBaseUrl()}`);
     expect(screen.getByLabelText('Usuário')).toHaveValue('ana');
     expect(screen.getByLabelText('Senha')).toHaveValue('x');
   });

@@ -29,7 +29,7 @@ describe('checkDevice', () => {
 
   it.each([
     ['the server message', new ApiError({ message: 'Request failed', status: 403, data: { message: 'Token inválido' } }), 'Token inválido'],
-    ['the transport text', new ApiError({ message: 'Network Error', code: 'ERR_NETWORK', status: null, data: undefined }), 'Network Error'],
+    ['the lost connection in Portuguese', new ApiError({ message: 'Network Error', code: 'ERR_NETWORK', status: null, data: undefined }), 'Sem conexão com o servidor. Verifique a rede e tente novamente.'],
   ])('a failure alerts with %s', async (_name, error, text) => {
     const { deps, alert } = setUp(error);
     expect(await checkDevice('tok', deps)).toBeNull();

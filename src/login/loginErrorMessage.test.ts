@@ -14,7 +14,7 @@ describe('loginErrorMessage', () => {
     ],
     ['a server error with its message', failure({ message: 'Request failed', status: 401, data: { success: false, message: 'Senha incorreta' } }), 'Senha incorreta'],
     ['a server error without message', failure({ message: 'Request failed', status: 502, data: '<html>Bad gateway</html>' }), 'Erro do servidor: 502'],
-    ['no answer', failure({ message: 'Network Error', code: 'ERR_NETWORK' }), 'Network Error'],
+    ['no answer', failure({ message: 'Network Error', code: 'ERR_NETWORK' }), 'Sem conexão com o servidor. Verifique a rede e tente novamente.'],
     ['an axios error as it comes', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'), 'O servidor demorou muito para responder (Timeout). Verifique sua conexão.'],
     ['any other failure with its own text', new Error('Erro ao salvar a empresa'), 'Erro ao salvar a empresa'],
     ['a failure without text', new Error(''), 'Erro ao realizar login.'],

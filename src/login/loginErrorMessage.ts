@@ -1,4 +1,4 @@
-import { classifyFailure, failureStatus, serverMessage, transportMessage } from '../api';
+import { classifyFailure, failureMessage, failureStatus, serverMessage } from '../api';
 
 export const LOGIN_TIMEOUT_TEXT = 'O servidor demorou muito para responder (Timeout). Verifique sua conexão.';
 
@@ -6,7 +6,8 @@ function reason(error: unknown): string {
   const kind = classifyFailure(error);
   if (kind === 'timeout') return LOGIN_TIMEOUT_TEXT;
   if (kind === 'server_error') return serverMessage(error) ?? `Erro do servidor: ${failureStatus(error) ?? ''}`;
-  return transportMessage(error) || 'Erro ao realizar login.';
+  // The failure's own text, in the words every screen uses for a lost connection.
+  return failureMessage(error) || 'Erro ao realizar login.';
 }
 
 /**

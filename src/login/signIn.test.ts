@@ -233,7 +233,7 @@ describe('signIn', () => {
     const failure = new ApiError({ message: 'Network Error', code: 'ERR_NETWORK', status: null, data: undefined });
     const { run, alert } = setUp({ answer: failure as unknown as ReturnType<typeof loginAnswer> });
     expect(await run()).toBeNull();
-    expect(alert).toHaveBeenCalledWith(`Network Error\nURL: ${BASE_URL}`);
+    expect(alert).toHaveBeenCalledWith(`Sem conexão com o servidor. Verifique a rede e tente novamente.\nURL: ${BASE_URL}`);
   });
 
   it('never logs the password or the token', async () => {
