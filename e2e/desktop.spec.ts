@@ -2,6 +2,7 @@
 // own services (configuration, printing, database) and survives a restart.
 import { expect, launchDesktopShell, test } from './fixtures/desktop';
 import { DEMO_USER } from './fixtures/server';
+import { CounterPage } from './pages/counter';
 import { LoginPage } from './pages/login';
 
 const SALE_RECEIPT = {
@@ -135,4 +136,21 @@ test('a second shell on a data folder in use is refused with the reason', async 
   );
   // The open shell goes on working.
   expect(await desktop.page.evaluate(() => window.DesktopBridge?.getConfig('api_url'))).toEqual({ success: true, value: server.apiUrl });
+});
+
+test('"Voltar" on the counter right after the sign-in stays on the counter', async ({ desktop, server }) => {
+  const login = new LoginPage(desktop.page, server.url);
+  await login.username.pressSequentially(DEMO_USER.username, { delay: 20 });
+  await login.password.pressSequentially(DEMO_USER.password, { delay: 20 });
+  await login.password.press('Enter');
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  const counter = new CounterPage(desktop.page);
+  await counter.ensureRegisterOpen();
+
+  await desktop.page.getByRole('button', { name: 'Voltar', exact: true }).click();
+
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  await expect(counter.searchField).toBeVisible();
+  await expect(login.username).toBeHidden();
+  expect(await login.localValue('token')).toBeTruthy();
 });

@@ -2,6 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import { localStore } from '../lib/localStore';
+import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
 import { ScreenLoading } from './ScreenLoading';
 
@@ -64,9 +65,11 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
         </button>
       </aside>
       <main className="relative flex-1 overflow-auto">
-        <Suspense fallback={<ScreenLoading />}>
-          <Outlet />
-        </Suspense>
+        <InAppBackProvider>
+          <Suspense fallback={<ScreenLoading />}>
+            <Outlet />
+          </Suspense>
+        </InAppBackProvider>
       </main>
       {backgroundServices}
     </div>

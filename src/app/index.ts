@@ -7,3 +7,4 @@ export { alertTypeFor } from './alertType';
 export type { AlertType } from './alertType';
 export { visibleNavEntries, NAV_ENTRIES } from './navEntries';
 export type { NavEntry } from './navEntries';
+export { useInAppBack } from './InAppBack';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useInAppBack } from '../app';
 import { localStore } from '../lib/localStore';
 import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
@@ -41,6 +42,7 @@ function toggleFullScreen(): void {
 /** The sales counter (route /pdv). */
 export function SalesScreen() {
   const navigate = useNavigate();
+  const goBack = useInAppBack();
   const isWide = useIsWide();
   const { settings, scale } = useCounterSettings();
   const liveSettings = useLatest(settings);
@@ -256,7 +258,7 @@ export function SalesScreen() {
         onSupply={() => modal.open('suprimento')}
         onWithdraw={() => modal.open('sangria')}
         onCloseRegister={openCloseRegister}
-        onBack={() => navigate(-1)}
+        onBack={goBack}
       />
       <div className="flex min-h-0 flex-1">
         <div className="flex min-w-0 flex-1 flex-col">
