@@ -103,4 +103,19 @@ export class CounterPage {
   async scan(code: string): Promise<void> {
     await this.page.keyboard.type(`${code}\n`, { delay: 1 });
   }
+
+  /** What a cashier does in a field: select what is there, then type key by key. */
+  async typeInto(field: Locator, text: string): Promise<void> {
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.pressSequentially(text, { delay: 20 });
+  }
+
+  /** The discount figure of the cart panel ("0,00" or "- R$ 5.50"), which opens "Aplicar Desconto". */
+  async openDiscount(): Promise<Locator> {
+    await this.page.getByRole('button', { name: /^(0,00|- R\$ \d+\.\d{2})$/ }).first().click();
+    const dialog = this.dialog('Aplicar Desconto');
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
 }

@@ -155,6 +155,8 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                 label={label}
                 value={props.amounts[field]}
                 required
+                // They start at "0": the first key typed replaces it.
+                selectOnFocus
                 onChange={(text) => props.onAmountChange(field, text)}
               />
             ))}
