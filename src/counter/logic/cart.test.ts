@@ -14,6 +14,7 @@ import {
   type CartLine,
 } from './cart';
 import { saleItems } from './payment';
+import { roundCents } from '../../lib/money';
 import { BRIGADEIRO, COLA_2L, COLA_LATA, QUEIJO_KG, product } from './testProducts';
 
 const soda = product({ id: 1, name: 'Refrigerante', price: 5 });
@@ -192,10 +193,15 @@ describe('totals and discount', () => {
     expect(totals(noisy, 'fixed', 0.1).total).toBe(0.2);
   });
 
-  it('keeps the unrounded percentage amount', () => {
-    const odd = addLine([], soda, 1, 9.99);
-    expect(totals(odd, 'percentage', 15).discountAmount).toBeCloseTo(1.4985, 10);
-    expect(totals(odd, 'percentage', 15).total).toBe(8.49);
+  it.each([
+    { price: 9.99, percent: 15, discount: 1.5, total: 8.49 },
+    { price: 17, percent: 12.5, discount: 2.13, total: 14.87 },
+  ])('takes off a percentage rounded to the cent: $percent % of $price', ({ price, percent, discount, total }) => {
+    const result = totals(addLine([], soda, 1, price), 'percentage', percent);
+    expect(result.discountAmount).toBe(discount);
+    expect(result.total).toBe(total);
+    // What the sale sends must add up: subtotal − discount = total.
+    expect(roundCents(result.subtotal - result.discountAmount)).toBe(result.total);
   });
 
   it('charges a weighed line by its fraction', () => {

@@ -22,7 +22,7 @@ export type DiscountType = 'fixed' | 'percentage';
 export interface CartTotals {
   /** Sum of unit price × quantity, to the cent. */
   subtotal: number;
-  /** As computed, unrounded; may exceed the subtotal. */
+  /** To the cent; may exceed the subtotal. */
   discountAmount: number;
   /** What every payment path charges, to the cent; never below 0. */
   total: number;
@@ -110,7 +110,9 @@ export function totals(cart: readonly CartLine[], discountType: DiscountType, di
   let sum = 0;
   for (const line of cart) sum += lineAmount(line);
   const subtotal = roundCents(sum);
-  const discountAmount = discountType === 'percentage' ? (subtotal * discountValue) / 100 : discountValue;
+  // Rounded before it is taken off, so that the sale's subtotal minus its
+  // discount is its total to the cent (12,5 % of 17,00 is 2,13 off, 14,87 due).
+  const discountAmount = roundCents(discountType === 'percentage' ? (subtotal * discountValue) / 100 : discountValue);
   return { subtotal, discountAmount, total: Math.max(0, roundCents(subtotal - discountAmount)) };
 }
 

@@ -97,17 +97,19 @@ describe('SalePayload', () => {
     const oddTotals = totals(odd, 'percentage', 10);
     const base = { cart: odd, totals: oddTotals, discountType: 'percentage' as const, customerId: 3 };
 
-    it('has a cart whose discount carries float noise', () => {
-      expect(totals([odd[0]], 'percentage', 10).discountAmount).toBe(7.531999999999999);
+    it('takes the discount off in cents, so subtotal − discount is the total', () => {
+      // 10 % of 75,32 is 7.531999999999999 in floating point.
+      expect(totals([odd[0]], 'percentage', 10)).toMatchObject({ discountAmount: 7.53, total: 67.79 });
+      expect(oddTotals).toMatchObject({ subtotal: 78.35, discountAmount: 7.84, total: 70.51 });
     });
 
     it.each([
       ['single payment', buildSalePayload({ ...base, paymentLabel: 'PIX' })],
-      ['split payment', buildSplitSalePayload({ ...base, parts: [{ label: 'Dinheiro', value: 0.1 + 0.2 }, { label: 'PIX', value: 70.52 - 0.3 }] })],
+      ['split payment', buildSplitSalePayload({ ...base, parts: [{ label: 'Dinheiro', value: 0.1 + 0.2 }, { label: 'PIX', value: 70.51 - 0.3 }] })],
       ['credit sale', buildCreditSalePayload(base)],
     ])('%s: discount, totals, prices and payments leave in cents, quantities as they are', (_kind, payload) => {
-      // 75.32 + 0.60 + 2.43 = 78.35; 10 % is 7.835 → 7.84 (half a cent up); 78.35 − 7.835 = 70.515 → 70.52
-      expect(payload).toMatchObject({ subtotal: 78.35, discount_amount: 7.84, total: 70.52 });
+      // 75.32 + 0.60 + 2.43 = 78.35; 10 % is 7.835 → 7.84 (half a cent up); 78.35 − 7.84 = 70.51
+      expect(payload).toMatchObject({ subtotal: 78.35, discount_amount: 7.84, total: 70.51 });
       expect(payload.items.map((item) => [item.price, item.quantity])).toEqual([[75.32, 1], [0.3, 2], [6.99, 0.347]]);
       for (const { amount } of payload.payments) expect(amount).toBe(roundCents(amount));
     });
@@ -125,9 +127,9 @@ describe('SalePayload', () => {
 
     it('receipts print the same cents', () => {
       const receipt = buildSaleReceipt({ ...base, invoiceNumber: 'NF-1', payments: singleReceiptPayment('PIX', oddTotals.total), printerName: '' });
-      expect(receipt.receiptData).toMatchObject({ subtotal: 78.35, discount: 7.84, total: 70.52, payments: [{ method: 'PIX', amount: 70.52 }] });
+      expect(receipt.receiptData).toMatchObject({ subtotal: 78.35, discount: 7.84, total: 70.51, payments: [{ method: 'PIX', amount: 70.51 }] });
       expect(receipt.receiptData.items.map((item) => item.price)).toEqual([75.32, 0.6, 2.43]);
-      expect(buildCreditReceipt({ ...base, invoiceNumber: 'F1', customerName: 'Ana' })).toMatchObject({ total: 70.52, discount: 7.84 });
+      expect(buildCreditReceipt({ ...base, invoiceNumber: 'F1', customerName: 'Ana' })).toMatchObject({ total: 70.51, discount: 7.84 });
       expect(splitReceiptPayments([{ label: 'Dinheiro', value: 0.1 + 0.2 }])).toEqual([{ method: 'Dinheiro', amount: 0.3 }]);
     });
   });
