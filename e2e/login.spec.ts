@@ -108,7 +108,10 @@ test('the connection dialog keeps the typed address for the next start', async (
   await login.connectionButton.click();
   const field = login.connectionDialog.getByLabel('URL da API (Backend)');
   await expect(field).toHaveValue(server.apiUrl);
-  await field.fill(`${server.apiUrl}/`);
+  // Select what the field holds and type the new address over it.
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially(`${server.apiUrl}/`, { delay: 2 });
   await login.connectionDialog.getByRole('button', { name: 'Salvar URL' }).click();
   await expect(login.notice).toContainText('URL da API atualizada e salva com sucesso!');
   await expect(login.connectionDialog).toBeHidden();

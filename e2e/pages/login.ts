@@ -41,8 +41,13 @@ export class LoginPage {
   }
 
   async signIn(username: string, password: string): Promise<void> {
-    await this.username.fill(username);
-    await this.password.fill(password);
+    // Key by key, as a person types: a field that reacts to each key (or
+    // takes the focus away mid-word) behaves here as it does at the counter.
+    for (const [field, text] of [[this.username, username], [this.password, password]] as const) {
+      await field.click();
+      await field.press('ControlOrMeta+a'); // whatever the field kept is typed over
+      await field.pressSequentially(text, { delay: 5 });
+    }
     await this.submitButton.click();
   }
 
