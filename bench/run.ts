@@ -1,6 +1,8 @@
-// `npm run bench [-- 1000 10000 ...]`: the counter screen in the desktop
-// setting, with a local product cache of each size, against the stand-in
-// server. Prints its figures beside their targets; never fails on time.
+// `npm run bench [-- 1000 10000 ...] [-- server]`: the counter screen in the
+// desktop setting, with a local product cache of each size, against the
+// stand-in server; then the stand-in server itself under the 100 000-product
+// catalogue ("server" alone runs only that). Prints its figures beside their
+// targets; never fails on time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { runScanBurst, SCAN_COUNT, type ScanResult } from './scans';
 import { probeScript } from './probe';
 import { formatTable, kib, median, ms, percentile, type Row } from './report';
 import { buildApp, signInAndOpenRegister, startBenchServer, startBenchShell } from './stand';
+import { benchServerLoad, formatServerLoad, SERVER_PRODUCTS, type ServerLoadResult } from './serverLoad';
 
 const DEFAULT_SIZES = [1_000, 10_000, 100_000];
 const TARGET_SIZE = 100_000;
@@ -152,31 +155,47 @@ function muteShellRoutine(): void {
 
 async function main(): Promise<void> {
   muteShellRoutine();
-  const sizes = readSizes(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const isServerOnly = args.length > 0 && args.every((arg) => arg === 'server');
+  const sizes = isServerOnly ? [] : readSizes(args);
   const startedAt = Date.now();
   const workDir = await mkdtemp(join(tmpdir(), 'talvora-bench-'));
   const results = new Map<number, SizeResult>();
+  let serverLoad: ServerLoadResult | null = null;
   try {
-    console.log(`[${stamp(startedAt)}] building the app (vite build)`);
-    const staticDir = await buildApp(workDir);
-    for (const size of sizes) {
-      try {
-        results.set(size, await benchOneSize(workDir, staticDir, size, startedAt));
-      } catch (error) {
-        console.error(`[${stamp(startedAt)}] N=${size}: failed:`, error instanceof Error ? error.message : error);
+    if (sizes.length > 0) {
+      console.log(`[${stamp(startedAt)}] building the app (vite build)`);
+      const staticDir = await buildApp(workDir);
+      for (const size of sizes) {
+        try {
+          results.set(size, await benchOneSize(workDir, staticDir, size, startedAt));
+        } catch (error) {
+          console.error(`[${stamp(startedAt)}] N=${size}: failed:`, error instanceof Error ? error.message : error);
+        }
       }
+    }
+    try {
+      serverLoad = await benchServerLoad(workDir, (text) => console.log(`[${stamp(startedAt)}] server: ${text}`));
+    } catch (error) {
+      console.error(`[${stamp(startedAt)}] server: failed:`, error instanceof Error ? error.message : error);
     }
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
-  const first = results.values().next();
-  if (!first.done) printScripts(first.value.scripts);
-  console.log(`\nCounter bench (desktop setting, headless Chromium), ${stamp(startedAt).trim()} in all\n`);
-  console.log(formatTable(sizes, buildRows(sizes, results)));
-  console.log(
-    '\nPainted = keydown (capture listener) to the task after the next animation frame once the DOM shows the change;' +
-      '\ngrid times count from the navigation start (full loads) or from the hash change (route change).',
-  );
+  if (sizes.length > 0) {
+    const first = results.values().next();
+    if (!first.done) printScripts(first.value.scripts);
+    console.log(`\nCounter bench (desktop setting, headless Chromium), ${stamp(startedAt).trim()} in all\n`);
+    console.log(formatTable(sizes, buildRows(sizes, results)));
+    console.log(
+      '\nPainted = keydown (capture listener) to the task after the next animation frame once the DOM shows the change;' +
+        '\ngrid times count from the navigation start (full loads) or from the hash change (route change).',
+    );
+  }
+  if (serverLoad) {
+    console.log(`\nStand-in server, ${SERVER_PRODUCTS.toLocaleString('en-US').replace(/,/g, ' ')} products (each phase side by side in this run)\n`);
+    console.log(formatServerLoad(serverLoad));
+  }
 }
 
 main().catch((error: unknown) => {

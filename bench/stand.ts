@@ -50,9 +50,21 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
+export interface BenchServerOptions {
+  /** Starts the server with this database setting (through bench/serverChild.ts) instead of the CLI's FULL. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Data folder name under workDir; one per server that runs at the same time. */
+  name?: string;
+}
+
 /** The server's database gets the catalogue first, through the server's own modules; then the server starts on it. */
-export async function startBenchServer(workDir: string, staticDir: string, productCount: number): Promise<BenchServer> {
-  const dataDir = join(workDir, `server-${productCount}`);
+export async function startBenchServer(
+  workDir: string,
+  staticDir: string,
+  productCount: number,
+  options: BenchServerOptions = {},
+): Promise<BenchServer> {
+  const dataDir = join(workDir, options.name ?? `server-${productCount}`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -72,7 +84,10 @@ export async function startBenchServer(workDir: string, staticDir: string, produ
     db.close();
   }
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'serve'], {
+  const entry = options.synchronous
+    ? [join(ROOT, 'bench/serverChild.ts'), options.synchronous]
+    : [join(ROOT, 'server/src/cli.ts'), 'serve'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...entry], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

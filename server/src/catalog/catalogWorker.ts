@@ -3,10 +3,28 @@
 // 30 MB answer is read, encoded and compressed. WAL gives this connection a
 // snapshot, so a build never sees half a sale.
 import Database from 'better-sqlite3';
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import type { Db } from '../db/database';
 import { encodeCatalogueJson, gzipCatalogue } from './catalogEncoding';
 import type { BuildReply, BuildRequest } from './catalogBuilder';
+
+/**
+ * A build is background work: on a busy machine the server's own thread
+ * (sales, pings) must get the CPU first. Linux keeps a nice value per
+ * thread, reached through the thread's own id; elsewhere the build runs at
+ * the normal priority.
+ */
+function lowerThisThreadsPriority(): void {
+  try {
+    const threadId = Number(readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isInteger(threadId) && threadId > 0) setPriority(threadId, 19);
+  } catch {
+    // not Linux, or not allowed: the normal priority is correct, only less kind
+  }
+}
+lowerThisThreadsPriority();
 
 const connections = new Map<string, Db>();
 
