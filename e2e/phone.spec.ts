@@ -69,3 +69,31 @@ test('two sizes of Refrigerante Cola are two lines, and every cart control and c
   await expect(counter.cartBar).toContainText('R$ 6,00');
   await expectFingerSized([{ name: 'Ver Carrinho', size: await drawnSize(counter.cartBar) }]);
 });
+
+test('the menu, the customer choice, the discount figure and a notice close are finger-sized too', async ({ page, server }) => {
+  const counter = new PhoneCounterPage(page);
+  await counter.signIn(server.url, DEMO_USER.username, DEMO_USER.password);
+  await counter.openRegisterIfAsked();
+
+  await counter.card(/Refrigerante Cola.*Lata 350ml/).click();
+  await counter.openCart();
+  const controls = [
+    { name: 'Menu', control: page.getByRole('button', { name: 'Menu', exact: true }) },
+    { name: 'Cliente', control: page.getByRole('button', { name: /^Cliente:/ }) },
+    { name: 'Desconto', control: counter.cartSheet.getByRole('button', { name: '0,00', exact: true }) },
+  ];
+  await expectFingerSized(await Promise.all(controls.map(async ({ name, control }) => ({ name, size: await drawnSize(control) }))));
+
+  // A discount that is not a number is refused with a notice, whose close control is measured.
+  await counter.cartSheet.getByRole('button', { name: '0,00', exact: true }).click();
+  const discount = page.getByRole('dialog');
+  const field = discount.getByRole('textbox');
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await field.pressSequentially('abc', { delay: 20 });
+  await discount.getByRole('button', { name: 'Aplicar' }).click();
+  const alert = page.getByRole('alert').filter({ hasText: 'Valor inválido' });
+  await expect(alert).toBeVisible();
+  const notice = alert.getByRole('button', { name: 'Fechar', exact: true });
+  await expectFingerSized([{ name: 'Fechar aviso', size: await drawnSize(notice) }]);
+});

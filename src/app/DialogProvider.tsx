@@ -81,7 +81,7 @@ function AlertBox({ alert, onClose }: { alert: AlertState; onClose: () => void }
     >
       <Icon className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
       <p className="flex-1 text-sm whitespace-pre-line">{alert.message}</p>
-      <button type="button" onClick={onClose} aria-label="Fechar" className="shrink-0 text-lg leading-none opacity-70 hover:opacity-100">
+      <button type="button" onClick={onClose} aria-label="Fechar" className="flex min-h-10 min-w-10 items-center justify-center lg:min-h-0 lg:min-w-0 -my-2 -mr-2 shrink-0 text-lg leading-none opacity-70 hover:opacity-100 lg:m-0">
         ×
       </button>
     </div>

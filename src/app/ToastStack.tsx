@@ -28,7 +28,7 @@ export function ToastStack({ toasts, onClose }: { toasts: Toast[]; onClose: (id:
               type="button"
               onClick={() => onClose(toast.id)}
               aria-label="Fechar"
-              className="shrink-0 text-lg leading-none opacity-70 hover:opacity-100"
+              className="flex min-h-10 min-w-10 items-center justify-center lg:min-h-0 lg:min-w-0 -my-2 -mr-2 shrink-0 text-lg leading-none opacity-70 hover:opacity-100 lg:m-0"
             >
               ×
             </button>

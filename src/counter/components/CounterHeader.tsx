@@ -105,7 +105,7 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
             onClick={() => setIsMenuOpen((open) => !open)}
             aria-expanded={isMenuOpen}
             aria-label="Menu"
-            className="rounded-lg border border-gray-300 p-2 text-gray-700 hover:bg-gray-100"
+            className="flex min-h-10 min-w-10 items-center justify-center lg:min-h-0 lg:min-w-0 rounded-lg border border-gray-300 p-2 text-gray-700 hover:bg-gray-100"
           >
             <Menu className="h-5 w-5" aria-hidden="true" />
           </button>

@@ -59,13 +59,13 @@ export const CustomerSelector = memo(function CustomerSelector({
   return (
     <div className="flex items-center gap-2">
       <div ref={box} className="relative min-w-0 flex-1">
-        <div className="flex w-full items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-2">
+        <div className="flex w-full items-center gap-2 rounded-lg border border-gray-300 bg-white px-3 py-0.5 lg:py-2">
           <button
             type="button"
             onClick={toggle}
             aria-expanded={isOpen}
             aria-label={`Cliente: ${selected?.name ?? 'Cliente Final'}`}
-            className="flex min-w-0 flex-1 items-center gap-2 text-left"
+            className="flex min-h-10 min-w-0 flex-1 items-center gap-2 text-left lg:min-h-0"
           >
             <User className="h-4 w-4 shrink-0 text-gray-500" aria-hidden="true" />
             <span className="truncate text-sm font-semibold text-gray-800">{selected?.name ?? 'Cliente Final'}</span>
@@ -81,7 +81,7 @@ export const CustomerSelector = memo(function CustomerSelector({
               type="button"
               onClick={() => onSelect(null)}
               aria-label="Remover cliente"
-              className="shrink-0 rounded p-0.5 text-gray-400 hover:bg-gray-100 hover:text-red-600"
+              className="flex min-h-10 min-w-10 items-center justify-center lg:min-h-0 lg:min-w-0 shrink-0 rounded p-0.5 text-gray-400 hover:bg-gray-100 hover:text-red-600"
             >
               <X className="h-4 w-4" aria-hidden="true" />
             </button>
@@ -140,7 +140,7 @@ export const CustomerSelector = memo(function CustomerSelector({
         <button
           type="button"
           onClick={onReceiveCredit}
-          className="shrink-0 rounded-lg bg-purple-600 px-3 py-2 text-sm font-semibold text-white hover:bg-purple-700"
+          className="min-h-10 shrink-0 rounded-lg bg-purple-600 px-3 py-2 text-sm font-semibold text-white hover:bg-purple-700 lg:min-h-0"
         >
           Receber Fiado
         </button>

@@ -21,7 +21,7 @@ export function TotalsStripFigures(props: TotalsStripProps) {
         <button
           type="button"
           onClick={props.onDiscount}
-          className={`rounded px-1 font-semibold underline-offset-2 hover:underline ${props.isDiscountSet ? 'text-red-600' : 'text-gray-700'}`}
+          className={`min-h-10 min-w-10 rounded px-1 font-semibold underline-offset-2 hover:underline lg:min-h-0 lg:min-w-0 ${props.isDiscountSet ? 'text-red-600' : 'text-gray-700'}`}
         >
           {props.discountText}
         </button>
