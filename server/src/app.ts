@@ -34,6 +34,8 @@ export interface CreateServerOptions {
 export interface PdvServer {
   app: FastifyInstance;
   db: Db;
+  /** The held GET /pdv/products answers. */
+  catalogue: CatalogAnswers;
   settings: ServerSettings;
   /** True when this start created and filled the database. */
   seeded: boolean;
@@ -77,6 +79,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
     return {
       app: built,
       db,
+      catalogue,
       settings,
       seeded,
       async close() {
@@ -95,6 +98,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
 
 export async function startServer(options: CreateServerOptions = {}): Promise<RunningServer> {
   const server = await createServer(options);
+  // Tests through inject rarely ask for products; a listening server will.
+  server.catalogue.warm();
   try {
     await server.app.listen({ host: server.settings.host, port: server.settings.port });
   } catch (error) {

@@ -66,6 +66,11 @@ export class CatalogAnswers {
     return encoded;
   }
 
+  /** For a server about to take requests: loading the worker takes a moment on a busy machine. */
+  warm(): void {
+    this.builder.warm();
+  }
+
   close(): Promise<void> {
     return this.builder.close();
   }

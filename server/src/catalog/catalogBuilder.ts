@@ -22,6 +22,8 @@ export type BuildResult = EncodedCatalogue | { tag: string; body?: undefined };
 
 export interface CatalogBuilder {
   build(businessId: number, knownTag: string | null): Promise<BuildResult>;
+  /** Starts what the first build needs, so that it does not wait for a thread to load. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,9 @@ export function workerCatalogBuilder(db: Db): CatalogBuilder {
   };
 
   return {
+    warm() {
+      worker ??= start();
+    },
     build(businessId, knownTag) {
       worker ??= start();
       const id = nextId++;
@@ -86,6 +91,7 @@ export function inlineCatalogBuilder(db: Db): CatalogBuilder {
       const { tag, body } = encodeCatalogueJson(db, businessId);
       return tag === knownTag ? { tag } : { tag, body, gzip: gzipCatalogue(body) };
     },
+    warm() {},
     async close() {},
   };
 }

@@ -140,6 +140,7 @@ describe('held catalogue answers', () => {
         if (builds.length <= failures) throw new Error('worker lost');
         return inline.build(id, knownTag);
       },
+      warm: inline.warm,
       close: inline.close,
     };
   }
