@@ -8,47 +8,14 @@ import { SerialPort } from 'serialport';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { ean13 } from '../server/src/db/seedCatalog';
 import { openPtyPair, type PtyPair } from '../shell/src/scale/testing/ptyPair';
-import { launchDesktopShell, serverConfig, type DesktopConfig, type DesktopShell } from './fixtures/desktop';
-import { DEMO_USER, expect, startTestServer, test as serverTest, type TestServer } from './fixtures/server';
+import { signIn, test } from './fixtures/counter';
+import { launchDesktopShell, serverConfig, type DesktopShell } from './fixtures/desktop';
+import { DEMO_USER, expect, startTestServer, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
-import { LoginPage } from './pages/login';
 
 const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007'), price: '3,50' };
 const CERVEJA = { name: 'Cerveja Pilsen Lata 350ml', sku: ean13('789100000009') };
 const QUEIJO = { name: 'Queijo Mussarela', sku: ean13('200000000047') };
-
-interface CounterFixtures {
-  /** Settings of the shell beside `api_url`. */
-  shellConfig: DesktopConfig;
-  desktop: DesktopShell;
-  counter: CounterPage;
-}
-
-const test = serverTest.extend<CounterFixtures>({
-  shellConfig: [{ auto_print: '1' }, { option: true }],
-  desktop: async ({ server, shellConfig }, use) => {
-    const shell = await launchDesktopShell(server.url, {
-      config: { ...serverConfig(server), ...shellConfig },
-      startUrl: `${server.url}/#/login`,
-    });
-    try {
-      await use(shell);
-    } finally {
-      await shell.dispose();
-    }
-  },
-  counter: async ({ desktop, server }, use) => {
-    await signIn(desktop, server);
-    await use(new CounterPage(desktop.page));
-  },
-});
-
-async function signIn(desktop: DesktopShell, server: Pick<TestServer, 'url'>): Promise<void> {
-  const login = new LoginPage(desktop.page, server.url);
-  await login.username.waitFor();
-  await login.signIn(DEMO_USER.username, DEMO_USER.password);
-  await expect(desktop.page).toHaveURL(/#\/pdv$/);
-}
 
 /** Waits for a spooled job of that kind beyond the ones counted before. */
 async function nextPreview(desktop: DesktopShell, kind: string, before = 0): Promise<string> {

@@ -99,6 +99,29 @@ export class CounterPage {
     await expect(this.searchField).toBeFocused();
   }
 
+  /** A toggle of the category bar. */
+  category(name: string): Locator {
+    return this.page.getByRole('group', { name: 'Categorias' }).getByRole('button', { name, exact: true });
+  }
+
+  /** A toggle of the price group bar ("Preço Padrão" or a group's name). */
+  priceGroup(name: string): Locator {
+    return this.page.getByRole('group', { name: 'Grupos de preço' }).getByRole('button', { name, exact: true });
+  }
+
+  /**
+   * The desktop browser's own F5: the test browser reloads nothing on a key
+   * sent to the page, so a last listener does what the browser would do with
+   * an F5 the page left alone.
+   */
+  async reloadOnUnhandledF5(): Promise<void> {
+    await this.page.evaluate(() => {
+      window.addEventListener('keydown', (event) => {
+        if (event.key === 'F5' && !event.defaultPrevented) window.location.reload();
+      });
+    });
+  }
+
   /** A barcode scanner: the code and Enter, a millisecond a key, into whatever has the focus. */
   async scan(code: string): Promise<void> {
     await this.page.keyboard.type(`${code}\n`, { delay: 1 });

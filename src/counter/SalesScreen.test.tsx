@@ -476,7 +476,7 @@ describe('sizes of one product in the cart', () => {
 describe('keys and presses that miss the search field', () => {
   it('hands a scan typed on the page to the search field, and a press on a counter button gives the focus back', async () => {
     await open();
-    const category = screen.getByRole('button', { name: 'Salgados', exact: true });
+    const category = screen.getByRole('button', { name: 'Salgados' });
     category.focus();
     fireEvent.click(category);
     expect(searchField()).toHaveFocus();
