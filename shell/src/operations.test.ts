@@ -46,10 +46,18 @@ describe('the operation table', () => {
     expect(await ops.getOfflineSales()).toMatchObject({ success: true, sales: [{ id: 'v-1', data: '{"id":"v-1","total":9}' }] });
     expect(await ops.markSaleSynced('v-1')).toEqual({ success: true });
     expect(await ops.getOfflineSales()).toEqual({ success: true, sales: [] });
+    expect(await ops.saveOfflineSale({ id: 'v-2', total: 4 })).toEqual({ success: true, id: 'v-2' });
+    expect(await ops.markSaleRejected('v-2', 'Total inválido')).toEqual({ success: true });
+    expect(await ops.getOfflineSales()).toEqual({ success: true, sales: [] });
+    expect(await ops.getRejectedSales()).toMatchObject({ success: true, sales: [{ id: 'v-2', rejection_reason: 'Total inválido' }] });
+    expect(await ops.markSaleRejected('v-2', { not: 'text' })).toEqual({ success: false, error: 'Motivo da recusa inválido' });
+    expect(await ops.markSaleRejected('v-2', 'x'.repeat(1001))).toEqual({ success: false, error: 'Motivo da recusa inválido' });
+    expect(await ops.markSaleRejected(['v-2'], 'Total inválido')).toEqual({ success: false, error: 'Identificador de venda inválido' });
     expect(await ops.saveOfflineSale('texto')).toEqual({ success: false, error: 'Venda inválida' });
     expect(await ops.deleteOfflineSale({})).toEqual({ success: false, error: 'Identificador de venda inválido' });
     expect(await ops.clearDatabase()).toEqual({ success: true });
     expect(await ops.dbGetProducts()).toEqual({ success: true, data: [] });
+    expect(await ops.getRejectedSales()).toMatchObject({ success: true, sales: [{ id: 'v-2' }] });
   });
 
   it.each([

@@ -18,6 +18,8 @@ const dbLog = shellLogger('[DB]');
 /** The scale port the settings screen starts from. */
 const DEFAULT_SCALE_PORT = 'COM3';
 const MAX_ROW_ID_LENGTH = 100;
+/** A server's message is far shorter; anything longer is not a refusal reason. */
+const MAX_REJECTION_REASON_LENGTH = 1000;
 /** Far above any catalogue the counter is built for (100 000 rows). */
 const MAX_PRODUCTS = 500_000;
 
@@ -110,6 +112,16 @@ export function createOperations(ctx: ShellContext): ShellHandlers {
     },
     getOfflineSales: () => guarded('getOfflineSales', () => ({ success: true, sales: db.pendingSales() })),
     markSaleSynced: (id) => withRowId('markSaleSynced', id, db.markSynced),
+    markSaleRejected(id, reason) {
+      if (typeof reason !== 'string' || reason.length > MAX_REJECTION_REASON_LENGTH) {
+        return { success: false, error: 'Motivo da recusa inválido' };
+      }
+      return withRowId('markSaleRejected', id, (rowId) => {
+        db.markRejected(rowId, reason);
+        dbLog.log(`Venda offline recusada pelo servidor, mantida: ${rowId}`);
+      });
+    },
+    getRejectedSales: () => guarded('getRejectedSales', () => ({ success: true, sales: db.rejectedSales() })),
     deleteOfflineSale: (id) => withRowId('deleteOfflineSale', id, db.deleteSale),
     dbGetProducts(options?: unknown) {
       const page = productPage(options);

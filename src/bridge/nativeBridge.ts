@@ -77,6 +77,8 @@ const facade = {
   saveOfflineSale: call('saveOfflineSale'),
   getOfflineSales: call('getOfflineSales'),
   markSaleSynced: call('markSaleSynced'),
+  markSaleRejected: call('markSaleRejected'),
+  getRejectedSales: call('getRejectedSales'),
   deleteOfflineSale: call('deleteOfflineSale'),
   dbGetProducts: call('dbGetProducts'),
   dbSyncProducts: call('dbSyncProducts'),

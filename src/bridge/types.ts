@@ -59,6 +59,25 @@ export interface OfflineSalesResult extends BridgeResult {
   sales?: PendingOfflineSale[];
 }
 
+/**
+ * A captured sale the server refused as invalid (422). The money was taken, so
+ * the row stays on the device for the office, and is never uploaded again.
+ */
+export interface RejectedOfflineSale {
+  id: string;
+  /** The captured sale record as JSON text. */
+  data: string;
+  created_at: string;
+  /** The server's message. */
+  rejection_reason: string;
+  /** When the refusal was recorded, ISO 8601 in UTC. */
+  rejected_at: string;
+}
+
+export interface RejectedSalesResult extends BridgeResult {
+  sales?: RejectedOfflineSale[];
+}
+
 export interface SaveOfflineSaleResult extends BridgeResult {
   id?: string;
 }
@@ -170,6 +189,10 @@ export interface NativeBridgeOperations {
   saveOfflineSale(sale: Record<string, unknown>): Promise<SaveOfflineSaleResult>;
   getOfflineSales(): Promise<OfflineSalesResult>;
   markSaleSynced(id: string): Promise<BridgeResult>;
+  /** Takes a pending row out of the upload for good, keeping it with the server's reason. */
+  markSaleRejected(id: string, reason: string): Promise<BridgeResult>;
+  /** The refused rows; `getOfflineSales` never answers them. */
+  getRejectedSales(): Promise<RejectedSalesResult>;
   deleteOfflineSale(id: string): Promise<BridgeResult>;
   dbGetProducts(options?: ProductPageOptions): Promise<CachedProductsResult>;
   dbSyncProducts(products: Record<string, unknown>[]): Promise<SyncProductsResult>;

@@ -76,6 +76,60 @@ describe('the local database', () => {
     expect(db.pendingSales()).toEqual([]);
   });
 
+  it('a refused sale leaves the pending list with its reason and time, and survives a restart and clearDatabase', () => {
+    db.saveSale({ id: 'venda-1', total: 10 });
+    db.saveSale({ id: 'venda-2', total: 20 });
+    db.syncProducts([{ id: 1, name: 'A' }]);
+    const before = Date.now();
+    db.markRejected('venda-1', 'Item 1: produto 7 não encontrado nesta empresa.');
+    db.clear();
+    db.close();
+    db = openLocalDb(dir);
+
+    expect(db.pendingSales()).toEqual([]);
+    expect(db.getProducts()).toEqual([]);
+    const [refused, ...others] = db.rejectedSales();
+    expect(others).toEqual([]);
+    expect(refused).toMatchObject({ id: 'venda-1', data: '{"id":"venda-1","total":10}', rejection_reason: 'Item 1: produto 7 não encontrado nesta empresa.' });
+    expect(Date.parse(refused.rejected_at)).toBeGreaterThanOrEqual(before - 1000);
+    expect(refused.rejected_at).toMatch(/Z$/);
+  });
+
+  it('refuses only a pending sale, and a refused one taken after all is sent', () => {
+    db.saveSale({ id: 'enviada', total: 1 });
+    db.saveSale({ id: 'recusada', total: 2 });
+    db.markSynced('enviada');
+    db.markRejected('enviada', 'tarde demais');
+    db.markRejected('recusada', 'Total inválido');
+    expect(db.rejectedSales().map((s) => s.id)).toEqual(['recusada']);
+    db.markSynced('recusada');
+    expect(db.rejectedSales()).toEqual([]);
+    expect(db.pendingSales()).toEqual([]);
+  });
+
+  it('brings a table without the refused state up to it, its sales untouched', () => {
+    db.close();
+    rmSync(join(dir, DB_FILE), { force: true });
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`
+      CREATE TABLE offline_sales (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP, synced INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE products (row_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL, variation_key INTEGER NOT NULL, name TEXT, price REAL,
+        barcode TEXT, json_data TEXT NOT NULL, UNIQUE (id, variation_key));
+      INSERT INTO products (id, variation_key, name, price, json_data) VALUES (1, 1, 'Café', 4.5, '{"id":1,"image":"cafe.png"}');
+      INSERT INTO offline_sales (id, data, created_at, synced) VALUES ('venda-1', '{"total":10}', '2024-05-06 17:05:09', 0), ('venda-2', '{"total":20}', '2024-05-06 17:06:00', 1);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+    db = openLocalDb(dir);
+    expect(db.pendingSales()).toEqual([{ id: 'venda-1', data: '{"total":10}', created_at: '2024-05-06 17:05:09' }]);
+    expect(db.getProducts().map((r) => JSON.parse(r.json_data).image)).toEqual(['cafe.png']);
+    db.markRejected('venda-1', 'Total inválido');
+    expect(db.rejectedSales()).toEqual([expect.objectContaining({ id: 'venda-1', rejection_reason: 'Total inválido' })]);
+    db.close();
+    db = openLocalDb(dir);
+    expect(db.rejectedSales()).toHaveLength(1);
+  });
+
   describe('a database from the first release', () => {
     /** The file the first release wrote: products without a variation key, and sales not yet sent. */
     function writeFirstRelease(): void {
@@ -102,7 +156,8 @@ describe('the local database', () => {
     function salesTable(): unknown[] {
       const raw = new Database(join(dir, DB_FILE), { readonly: true });
       try {
-        return raw.prepare('SELECT * FROM offline_sales ORDER BY id').all();
+        // The columns a first-release table has; a migrated table adds its own, empty.
+        return raw.prepare('SELECT id, data, created_at, synced FROM offline_sales ORDER BY id').all();
       } finally {
         raw.close();
       }

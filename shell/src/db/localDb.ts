@@ -1,5 +1,5 @@
-// The local database: the product cache and the sales captured while the
-// server could not be reached.
+// The local database: the product cache, the sales captured while the
+// server could not be reached, and those of them the server refused.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -24,6 +24,11 @@ export interface PendingSaleRow {
   created_at: string;
 }
 
+export interface RejectedSaleRow extends PendingSaleRow {
+  rejection_reason: string;
+  rejected_at: string;
+}
+
 /** A window of the cache; both numbers already checked as non-negative integers. */
 export interface ProductPage {
   offset: number;
@@ -39,25 +44,42 @@ export interface LocalDb {
   saveSale(sale: UnknownRecord): string;
   pendingSales(): PendingSaleRow[];
   markSynced(id: string): void;
+  /** Only a pending sale can be refused; one already sent stays sent. */
+  markRejected(id: string, reason: string): void;
+  rejectedSales(): RejectedSaleRow[];
   deleteSale(id: string): void;
+  /** Empties the cache and the sales, except those the server refused. */
   clear(): void;
   close(): void;
 }
 
 /**
  * The schema version, kept in SQLite's user_version. 0 is the first release,
- * whose products table let two rows share a product and a variation.
+ * whose products table let two rows share a product and a variation; 1 could
+ * not keep a sale the server refused.
  */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/**
+ * The states of a sale row, in its `synced` column. A refused sale is one
+ * whose money was taken: no upload, wipe or full resync removes it.
+ */
+const SALE_PENDING = 0;
+const SALE_SENT = 1;
+const SALE_REFUSED = 2;
 
 const CREATE_OFFLINE_SALES = `
   CREATE TABLE IF NOT EXISTS offline_sales (
     id TEXT PRIMARY KEY,
     data TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
-    synced INTEGER NOT NULL DEFAULT 0
+    synced INTEGER NOT NULL DEFAULT 0,
+    rejection_reason TEXT,
+    rejected_at TEXT
   );
 `;
+/** Columns added after the first release; an older table gets them, its rows untouched. */
+const ADDED_SALE_COLUMNS = ['rejection_reason', 'rejected_at'] as const;
 
 // One row per variation: the sizes of a product share its id, and
 // `variation_key` (the row's variation_id, else its product id) tells them
@@ -96,11 +118,19 @@ function hasTable(db: Database.Database, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
+function addMissingSaleColumns(db: Database.Database): void {
+  const present = new Set((db.pragma('table_info(offline_sales)') as { name: string }[]).map((column) => column.name));
+  for (const column of ADDED_SALE_COLUMNS) {
+    if (!present.has(column)) db.exec(`ALTER TABLE offline_sales ADD COLUMN ${column} TEXT`);
+  }
+}
+
 function prepareSchema(db: Database.Database): void {
   db.transaction(() => {
     db.exec(CREATE_OFFLINE_SALES);
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version < SCHEMA_VERSION && hasTable(db, 'products')) db.exec(MIGRATE_FROM_FIRST_RELEASE);
+    if (version < 1 && hasTable(db, 'products')) db.exec(MIGRATE_FROM_FIRST_RELEASE);
+    if (version < SCHEMA_VERSION) addMissingSaleColumns(db);
     db.exec(CREATE_PRODUCTS);
     if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
@@ -159,13 +189,21 @@ export function openLocalDb(dataDir: string): LocalDb {
   // A sale stored twice under its own id (a retried capture) is kept once.
   const insertSale = db.prepare('INSERT INTO offline_sales (id, data) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
   const selectPending = db.prepare(
-    'SELECT id, data, created_at FROM offline_sales WHERE synced = 0 ORDER BY created_at, rowid',
+    `SELECT id, data, created_at FROM offline_sales WHERE synced = ${SALE_PENDING} ORDER BY created_at, rowid`,
   );
-  const updateSynced = db.prepare('UPDATE offline_sales SET synced = 1 WHERE id = ?');
+  // A refused sale that the server takes after all (the settings' manual
+  // upload) is sent: the mark applies to it too.
+  const updateSynced = db.prepare(`UPDATE offline_sales SET synced = ${SALE_SENT} WHERE id = ?`);
+  const updateRejected = db.prepare(
+    `UPDATE offline_sales SET synced = ${SALE_REFUSED}, rejection_reason = ?, rejected_at = ? WHERE id = ? AND synced = ${SALE_PENDING}`,
+  );
+  const selectRejected = db.prepare(
+    `SELECT id, data, created_at, rejection_reason, rejected_at FROM offline_sales WHERE synced = ${SALE_REFUSED} ORDER BY created_at, rowid`,
+  );
   const deleteSale = db.prepare('DELETE FROM offline_sales WHERE id = ?');
   const clearAll = db.transaction(() => {
     db.prepare('DELETE FROM products').run();
-    db.prepare('DELETE FROM offline_sales').run();
+    db.prepare(`DELETE FROM offline_sales WHERE synced IS NOT ${SALE_REFUSED}`).run();
   });
 
   return {
@@ -179,6 +217,8 @@ export function openLocalDb(dataDir: string): LocalDb {
     },
     pendingSales: () => selectPending.all() as PendingSaleRow[],
     markSynced: (id) => void updateSynced.run(id),
+    markRejected: (id, reason) => void updateRejected.run(reason, new Date().toISOString(), id),
+    rejectedSales: () => selectRejected.all() as RejectedSaleRow[],
     deleteSale: (id) => void deleteSale.run(id),
     clear: () => clearAll(),
     close: () => db.close(),

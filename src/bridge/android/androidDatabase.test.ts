@@ -75,6 +75,49 @@ describe('offline sales', () => {
     expect(await bridge.deleteOfflineSale('404')).toEqual({ success: true });
   });
 
+  it('a refused sale leaves the pending list for good, with its reason and time, across a restart', async () => {
+    const refused = await bridge.saveOfflineSale({ total: 10, invoice_no: 'LOFF-1' });
+    clock += 1;
+    const other = await bridge.saveOfflineSale({ total: 20 });
+    clock += 60_000;
+    expect(await bridge.markSaleRejected(refused.id!, 'Item 1: produto 7 não encontrado nesta empresa.')).toEqual({ success: true });
+    await start(services.sqlite.saved);
+
+    expect((await bridge.getOfflineSales()).sales?.map((row) => row.id)).toEqual([other.id]);
+    expect(await bridge.getRejectedSales()).toEqual({
+      success: true,
+      sales: [
+        {
+          id: refused.id,
+          data: JSON.stringify({ total: 10, invoice_no: 'LOFF-1' }),
+          created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+          rejection_reason: 'Item 1: produto 7 não encontrado nesta empresa.',
+          rejected_at: new Date(T0 + 60_001).toISOString(),
+        },
+      ],
+    });
+  });
+
+  it('refuses only a pending sale: a sent one stays sent, and a refused one that is taken after all is sent', async () => {
+    const sent = await bridge.saveOfflineSale({ total: 1 });
+    clock += 1;
+    const refused = await bridge.saveOfflineSale({ total: 2 });
+    await bridge.markSaleSynced(sent.id!);
+    await bridge.markSaleRejected(sent.id!, 'tarde demais');
+    await bridge.markSaleRejected(refused.id!, 'Total inválido');
+    expect((await bridge.getRejectedSales()).sales?.map((row) => row.id)).toEqual([refused.id]);
+
+    await bridge.markSaleSynced(refused.id!);
+    expect(await bridge.getRejectedSales()).toEqual({ success: true, sales: [] });
+    expect(await bridge.getOfflineSales()).toEqual({ success: true, sales: [] });
+  });
+
+  it('keeps a sale pending when the reason is too long to be one', async () => {
+    const { id } = await bridge.saveOfflineSale({ total: 1 });
+    expect(await bridge.markSaleRejected(id!, 'x'.repeat(1001))).toEqual({ success: false, error: 'Motivo da recusa longo demais' });
+    expect((await bridge.getOfflineSales()).sales).toHaveLength(1);
+  });
+
   it('deletes one sale', async () => {
     const { id } = await bridge.saveOfflineSale({ total: 1 });
     clock += 1;
@@ -98,15 +141,36 @@ describe('product cache', () => {
     services.sqlite.failRun = (statement) => statement.startsWith('INSERT INTO products') && ++inserts === nth;
   }
 
-  it('replaces the cache and keeps the columns the counter sells by', async () => {
+  it('replaces the cache and answers each row whole', async () => {
     await bridge.dbSyncProducts([{ id: 9, name: 'Antigo', price: 1, barcode: '1' }]);
     const noCode = { id: 30, name: 'Pudim de Leite', price: 9, sku: null, image: 'pudim.svg', stock: 4, category_id: 3 };
     expect(await bridge.dbSyncProducts([...cache, weighed, noCode])).toEqual({ success: true });
     expect(await productRows()).toEqual([
       ...cache,
       { id: 20, name: 'Queijo Mussarela', price: 49.9, sku: '2000000000473', unit: 'KG', variation_id: 200, barcode: null },
-      { id: 30, name: 'Pudim de Leite', price: 9, barcode: null },
+      { id: 30, name: 'Pudim de Leite', price: 9, barcode: null, sku: null, image: 'pudim.svg', stock: 4, category_id: 3 },
     ]);
+  });
+
+  it("keeps what the grid needs: a row's category, picture and group prices come back after a restart, under its own columns", async () => {
+    const withGroups = {
+      id: 40,
+      name: 'Cerveja Lata',
+      price: '6.50',
+      sku: 'CER01',
+      barcode: '789100000009',
+      category_id: 2,
+      category: { id: 2, name: 'Bebidas' },
+      image: '/uploads/cerveja.png',
+      variation_id: 400,
+      group_prices: [{ price_group_id: 1, price_inc_tax: '5.90' }],
+    };
+    await bridge.dbSyncProducts([withGroups, sizes[0]]);
+    await start(services.sqlite.saved);
+    const [row, size] = await productRows();
+    // The price column (a number) wins over the record's text.
+    expect(row).toEqual({ ...withGroups, price: 6.5 });
+    expect(size).toMatchObject({ id: 10, price: 29.9, variation_name: 'Broto' });
   });
 
   it('stores every size of a product that shares one id, in the order given', async () => {
@@ -155,6 +219,19 @@ describe('product cache', () => {
     expect(await capture).toEqual({ success: true, id: String(T0) });
     expect((await bridge.getOfflineSales()).sales).toHaveLength(1);
     expect(await productRows()).toEqual(cache);
+  });
+
+  it('clearDatabase empties both tables, pending sales included, and keeps the refused ones', async () => {
+    await bridge.dbSyncProducts(cache);
+    const pending = await bridge.saveOfflineSale({ total: 1 });
+    clock += 1;
+    const refused = await bridge.saveOfflineSale({ total: 2 });
+    await bridge.markSaleRejected(refused.id!, 'Item 1: produto 7 não encontrado nesta empresa.');
+    expect(await bridge.clearDatabase()).toEqual({ success: true });
+    expect(await productRows()).toEqual([]);
+    expect((await bridge.getOfflineSales()).sales).toEqual([]);
+    expect((await bridge.getRejectedSales()).sales?.map((row) => row.id)).toEqual([refused.id]);
+    expect(pending.id).not.toBe(refused.id);
   });
 
   it('clearDatabase empties both tables, pending sales included', async () => {
@@ -212,7 +289,8 @@ describe('a database from the first release', () => {
     const SQL = await loadSqlJs();
     const db = new SQL.Database(file);
     try {
-      return db.exec('SELECT * FROM offline_sales ORDER BY id')[0]?.values;
+      // The columns a first-release table has; a migrated table adds its own, empty.
+      return db.exec('SELECT id, payload, synced, created_at FROM offline_sales ORDER BY id')[0]?.values;
     } finally {
       db.close();
     }
@@ -235,6 +313,7 @@ describe('a database from the first release', () => {
     ];
     expect(await bridge.dbSyncProducts(sizes)).toEqual({ success: true });
     expect(await salesTableOf(services.sqlite.saved)).toEqual(salesBefore);
+    expect(await bridge.getRejectedSales()).toEqual({ success: true, sales: [] });
   });
 
   it('is rebuilt once: the next run reuses the new cache', async () => {
@@ -264,6 +343,42 @@ describe('a database from the first release', () => {
   });
 });
 
+describe('a database from the release before the whole records', () => {
+  /** Products by variation but only their columns, and sales without a refused state. */
+  async function secondReleaseFile() {
+    const SQL = await loadSqlJs();
+    const db = new SQL.Database();
+    db.exec(`
+      CREATE TABLE products (id INTEGER NOT NULL, variation_key INTEGER NOT NULL, name TEXT, price REAL, barcode TEXT, sku TEXT, unit TEXT,
+        variation_id INTEGER, variation_name TEXT, PRIMARY KEY (id, variation_key));
+      CREATE TABLE offline_sales (id TEXT PRIMARY KEY, payload TEXT, synced INTEGER DEFAULT 0, created_at DATETIME DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE schema_version (version INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (2);
+      INSERT INTO products VALUES (10, 101, 'Pizza', 30, NULL, 'PZ01B', NULL, 101, 'Broto');
+      INSERT INTO offline_sales VALUES ('1699999999000', '{"invoice_no":"LOFF-1699999999000","total":12}', 0, '2023-11-14 22:13:19');
+      INSERT INTO offline_sales VALUES ('1699999999500', '{"invoice_no":"LOFF-1699999999500","total":3}', 1, '2023-11-14 22:13:20');
+    `);
+    const file = db.export();
+    db.close();
+    return file;
+  }
+
+  it('keeps its sales as they were, lets one be refused, and rebuilds the cache to hold whole records', async () => {
+    await start(await secondReleaseFile());
+    expect((await bridge.getOfflineSales()).sales).toEqual([
+      { id: '1699999999000', data: '{"invoice_no":"LOFF-1699999999000","total":12}', synced: 0, created_at: '2023-11-14 22:13:19' },
+    ]);
+    expect(await productRows()).toEqual([]);
+
+    await bridge.dbSyncProducts([{ id: 10, name: 'Pizza', price: 30, variation_id: 101, image: 'pizza.png', category_id: 5 }]);
+    expect(await bridge.markSaleRejected('1699999999000', 'Total inválido')).toEqual({ success: true });
+    await start(services.sqlite.saved);
+    expect(await productRows()).toEqual([expect.objectContaining({ image: 'pizza.png', category_id: 5 })]);
+    expect((await bridge.getRejectedSales()).sales).toEqual([expect.objectContaining({ id: '1699999999000', rejection_reason: 'Total inválido' })]);
+    expect(await bridge.getOfflineSales()).toEqual({ success: true, sales: [] });
+  });
+});
+
 describe('opening the database', () => {
   it.each([
     ['dbGetProducts', () => bridge.dbGetProducts(), { success: false, data: [] }],
@@ -271,6 +386,8 @@ describe('opening the database', () => {
     ['saveOfflineSale', () => bridge.saveOfflineSale({ total: 1 }), { success: false }],
     ['dbSyncProducts', () => bridge.dbSyncProducts(cache), { success: false }],
     ['markSaleSynced', () => bridge.markSaleSynced('1'), { success: false }],
+    ['markSaleRejected', () => bridge.markSaleRejected('1', 'Total inválido'), { success: false }],
+    ['getRejectedSales', () => bridge.getRejectedSales(), { success: false, sales: [] }],
     ['deleteOfflineSale', () => bridge.deleteOfflineSale('1'), { success: false }],
     ['clearDatabase', () => bridge.clearDatabase(), { success: false }],
   ] as const)('%s answers a failure record when the database cannot open', async (_name, call, expected) => {

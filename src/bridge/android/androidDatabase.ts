@@ -1,4 +1,5 @@
-// The phone's local database: the product cache and the pending offline sales.
+// The phone's local database: the product cache, the pending offline sales
+// and the ones the server refused.
 import { logger } from '../../lib/logger';
 import { isRecord, toNumber, toText } from '../../lib/readers';
 import type {
@@ -7,10 +8,20 @@ import type {
   OfflineSalesResult,
   PendingOfflineSale,
   ProductPageOptions,
+  RejectedOfflineSale,
+  RejectedSalesResult,
   SaveOfflineSaleResult,
   SyncProductsResult,
 } from '../types';
-import { INSERT_PRODUCT, prepareSchema, productValues, readProductRow } from './androidSchema';
+import {
+  INSERT_PRODUCT,
+  prepareSchema,
+  productValues,
+  readProductRow,
+  SALE_PENDING,
+  SALE_REFUSED,
+  SALE_SENT,
+} from './androidSchema';
 import type { SqlRow, SqliteConnection, SqliteService } from './services';
 
 const log = logger('[ANDROID]');
@@ -26,12 +37,25 @@ export interface ProductsAnswer extends BridgeResult {
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/** The longest refusal reason kept; a server's message is far shorter, anything longer is not a reason. */
+export const MAX_REJECTION_REASON_CHARS = 1000;
+
 function readPendingSale(row: SqlRow): PendingOfflineSale {
   return {
     id: toText(row.id),
     data: toText(row.payload),
     synced: toNumber(row.synced),
     created_at: toText(row.created_at),
+  };
+}
+
+function readRejectedSale(row: SqlRow): RejectedOfflineSale {
+  return {
+    id: toText(row.id),
+    data: toText(row.payload),
+    created_at: toText(row.created_at),
+    rejection_reason: toText(row.rejection_reason),
+    rejected_at: toText(row.rejected_at),
   };
 }
 
@@ -144,14 +168,38 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
 
     getOfflineSales: (): Promise<OfflineSalesResult> =>
       withDatabase<OfflineSalesResult>({ success: false, sales: [] }, async (db) => {
-        const rows = await db.query('SELECT * FROM offline_sales WHERE synced = 0');
+        const rows = await db.query('SELECT * FROM offline_sales WHERE synced = ?', [SALE_PENDING]);
         return { success: true, sales: rows.map(readPendingSale) };
       }),
 
+    // A refused sale that the server takes after all (the settings' manual
+    // upload) is sent: the mark applies to it too.
     markSaleSynced: (id: string): Promise<BridgeResult> =>
       withDatabase<BridgeResult>({ success: false }, async (db) => {
-        await db.run('UPDATE offline_sales SET synced = 1 WHERE id = ?', [id]);
+        await db.run('UPDATE offline_sales SET synced = ? WHERE id = ?', [SALE_SENT, id]);
         return { success: true };
+      }),
+
+    // Only a pending row can be refused: one already sent stays sent.
+    markSaleRejected: (id: string, reason: string): Promise<BridgeResult> => {
+      const text = toText(reason);
+      if (text.length > MAX_REJECTION_REASON_CHARS) return Promise.resolve({ success: false, error: 'Motivo da recusa longo demais' });
+      return withDatabase<BridgeResult>({ success: false }, async (db) => {
+        await db.run('UPDATE offline_sales SET synced = ?, rejection_reason = ?, rejected_at = ? WHERE id = ? AND synced = ?', [
+          SALE_REFUSED,
+          text,
+          new Date(now()).toISOString(),
+          id,
+          SALE_PENDING,
+        ]);
+        return { success: true };
+      });
+    },
+
+    getRejectedSales: (): Promise<RejectedSalesResult> =>
+      withDatabase<RejectedSalesResult>({ success: false, sales: [] }, async (db) => {
+        const rows = await db.query('SELECT * FROM offline_sales WHERE synced = ? ORDER BY rowid', [SALE_REFUSED]);
+        return { success: true, sales: rows.map(readRejectedSale) };
       }),
 
     deleteOfflineSale: (id: string): Promise<BridgeResult> =>
@@ -160,9 +208,11 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
         return { success: true };
       }),
 
+    // Refused sales exist nowhere else, the server having turned them down:
+    // they stay for the office whatever else is wiped.
     clearDatabase: (): Promise<BridgeResult> =>
       withDatabase<BridgeResult>({ success: false }, async (db) => {
-        await db.execute('DELETE FROM products; DELETE FROM offline_sales;');
+        await db.execute(`DELETE FROM products; DELETE FROM offline_sales WHERE synced IS NOT ${SALE_REFUSED};`);
         return { success: true };
       }),
   };

@@ -1,6 +1,7 @@
 // A bridge for unit tests with an in-memory local database: the product cache
 // and the offline_sales rows, stored the way the desktop shell stores them
-// (the sale's own id as row id, its JSON text as `data`).
+// (the sale's own id as row id, its JSON text as `data`; a refused row keeps
+// its reason and is wiped by nothing).
 
 import type {
   BridgeResult,
@@ -9,6 +10,7 @@ import type {
   NativeBridgeOperations,
   OfflineSalesResult,
   ProductPageOptions,
+  RejectedSalesResult,
   SaveOfflineSaleResult,
   SyncProductsResult,
 } from '../../bridge/types';
@@ -19,6 +21,8 @@ export interface FakeSaleRow {
   data: string;
   created_at: string;
   synced: boolean;
+  rejection_reason?: string;
+  rejected_at?: string;
 }
 
 const notUsed = (name: string) => async (): Promise<never> => {
@@ -33,6 +37,9 @@ export class FakeBridge implements OfflineBridge {
   /** Replace to make an operation answer or fail differently. */
   saveAnswer: () => Promise<SaveOfflineSaleResult> | null = () => null;
   markAnswer: (id: string) => Promise<BridgeResult> | null = () => null;
+  rejectAnswer: (id: string) => Promise<BridgeResult> | null = () => null;
+  /** The time a refusal is recorded with. */
+  rejectedAt = '2024-05-06T17:30:00.000Z';
   productsAnswer: () => Promise<CachedProductsResult> | null = () => null;
   syncAnswer: () => Promise<SyncProductsResult> | null = () => null;
   /** Answer every product read whole, as a shell that does not page. */
@@ -49,7 +56,11 @@ export class FakeBridge implements OfflineBridge {
   }
 
   pending(): FakeSaleRow[] {
-    return this.sales.filter((row) => !row.synced);
+    return this.sales.filter((row) => !row.synced && row.rejection_reason === undefined);
+  }
+
+  rejected(): FakeSaleRow[] {
+    return this.sales.filter((row) => !row.synced && row.rejection_reason !== undefined);
   }
 
   saveOfflineSale = async (sale: Record<string, unknown>): Promise<SaveOfflineSaleResult> => {
@@ -70,6 +81,26 @@ export class FakeBridge implements OfflineBridge {
     for (const row of this.sales) if (row.id === id) row.synced = true;
     return { success: true };
   };
+
+  markSaleRejected = async (id: string, reason: string): Promise<BridgeResult> => {
+    const custom = this.rejectAnswer(id);
+    if (custom) return custom;
+    for (const row of this.pending()) {
+      if (row.id === id) Object.assign(row, { rejection_reason: reason, rejected_at: this.rejectedAt });
+    }
+    return { success: true };
+  };
+
+  getRejectedSales = async (): Promise<RejectedSalesResult> => ({
+    success: true,
+    sales: this.rejected().map(({ id, data, created_at, rejection_reason = '', rejected_at = '' }) => ({
+      id,
+      data,
+      created_at,
+      rejection_reason,
+      rejected_at,
+    })),
+  });
 
   deleteOfflineSale = async (id: string): Promise<BridgeResult> => {
     this.sales = this.sales.filter((row) => row.id !== id);
@@ -94,7 +125,7 @@ export class FakeBridge implements OfflineBridge {
 
   clearDatabase = async (): Promise<BridgeResult> => {
     this.products = [];
-    this.sales = [];
+    this.sales = this.rejected();
     return { success: true };
   };
 
