@@ -121,6 +121,28 @@ describe('ProductService.getAll', () => {
     expect(heard).not.toContainEqual(['SUCCESS', 'Produtos sincronizados!']);
   });
 
+  it.each([
+    ['stores the list', ok({ success: true, data: serverList }), 0],
+    // Both reads then fall back to the server, each with a request of its own.
+    ['fails', { status: 500, data: { success: false } } as FakeReply, 2],
+  ])('a read of an empty cache while the first download runs waits for it, which %s', async (_name, reply, fallbacks) => {
+    const held = holdingServer();
+    const first = ProductService.getAll();
+    await vi.advanceTimersByTimeAsync(0);
+    // A second read (the register found open) lands while the first download runs.
+    let isSecondDone = false;
+    const second = ProductService.getAll().finally(() => (isSecondDone = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(isSecondDone).toBe(false);
+
+    await held.answer(reply);
+    for (let i = 0; i < fallbacks; i++) await held.answer(ok({ success: true, data: serverList }));
+
+    expect((await first).data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
+    expect((await second).data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
+    expect(held.requests).toHaveLength(1 + fallbacks);
+  });
+
   it('offline with an empty cache answers an empty list without a word', async () => {
     ConnectionMonitor._isOnline = false;
     const { requests } = serve(() => ok({ success: true, data: serverList }));

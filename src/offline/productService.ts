@@ -11,7 +11,7 @@ const log = logger('[PDV]');
 
 export interface ProductReadDeps {
   bridge: OfflineBridge;
-  sync: Pick<SyncServiceApi, 'syncProducts'>;
+  sync: Pick<SyncServiceApi, 'syncProducts' | 'running'>;
 }
 
 /**
@@ -53,7 +53,12 @@ async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer
     return { success: true, data: cached.data };
   }
   log.log('Local DB empty. Syncing from API...');
-  const outcome = await deps.sync.syncProducts();
+  let outcome = await deps.sync.syncProducts();
+  // Another read of the empty cache started the download first (the register
+  // found open while the start-up load still runs): its list is the one to
+  // read, so this read waits for it rather than answering the empty cache.
+  const running = outcome.kind === 'not_run' ? deps.sync.running() : null;
+  if (running !== null) outcome = await running;
   if (outcome.kind === 'error') {
     log.log('Sync failed on first load. Falling back to API.');
     return ServerProducts.fetchFromServer();

@@ -49,7 +49,7 @@ async function cachedListEtag(bridge: OfflineBridge): Promise<string | null> {
 
 export function createSyncService(deps: SyncServiceDeps) {
   let listeners: SyncListener[] = [];
-  let isRunning = false;
+  let running: Promise<SyncOutcome> | null = null;
 
   const service = {
     /** Answers the operation that removes the listener again. */
@@ -70,40 +70,56 @@ export function createSyncService(deps: SyncServiceDeps) {
       }
     },
 
-    async syncProducts(): Promise<SyncOutcome> {
-      if (isRunning || !deps.isOnline()) return { kind: 'not_run' };
-      isRunning = true;
-      service.notify('SYNCING', 'Baixando produtos...');
-      try {
-        const download = await ServerProducts.fetchIfChanged(await cachedListEtag(deps.bridge));
-        if (download.kind === 'unchanged') {
-          log.log('✅ Produtos sem alteração no servidor; cache local mantido');
-          service.notify('SUCCESS', 'Produtos sincronizados!');
-          return { kind: 'unchanged' };
-        }
-        const { answer } = download;
-        if (answer.success !== true || !deps.bridge.isAvailable()) return { kind: 'not_stored' };
-        service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
-        // Until the new list is stored, no tag may vouch for the cache.
-        ProductsEtag.clear();
-        const result = await deps.bridge.dbSyncProducts(answer.data);
-        // A store that answers without success has not replaced the cache;
-        // reporting it as synchronised would hide that the cache is stale.
-        if (result?.success !== true) throw new Error(result?.error || 'dbSyncProducts sem sucesso');
-        if (download.etag) ProductsEtag.set(download.etag);
-        log.log(`✅ ${result.count ?? '?'} produtos salvos no cache local`);
-        service.notify('SUCCESS', 'Produtos sincronizados!');
-        return { kind: 'stored', result };
-      } catch (error) {
-        log.error('Erro ao sincronizar produtos:', transportMessage(error));
-        service.notify('ERROR', 'Erro ao sincronizar produtos');
-        return { kind: 'error', error };
-      } finally {
-        isRunning = false;
-        setTimeout(() => service.notify('IDLE'), SYNC_IDLE_DELAY_MS);
-      }
+    /**
+     * The end of the download that runs now, or null. A start while one runs
+     * answers "not run" at once; a reader of an empty cache must wait for this
+     * one instead, or it reads the cache before the list is in.
+     */
+    running(): Promise<SyncOutcome> | null {
+      return running;
+    },
+
+    syncProducts(): Promise<SyncOutcome> {
+      if (running !== null || !deps.isOnline()) return Promise.resolve({ kind: 'not_run' });
+      const run = runDownload();
+      running = run;
+      void run.finally(() => {
+        if (running === run) running = null;
+      });
+      return run;
     },
   };
+
+  async function runDownload(): Promise<SyncOutcome> {
+    service.notify('SYNCING', 'Baixando produtos...');
+    try {
+      const download = await ServerProducts.fetchIfChanged(await cachedListEtag(deps.bridge));
+      if (download.kind === 'unchanged') {
+        log.log('✅ Produtos sem alteração no servidor; cache local mantido');
+        service.notify('SUCCESS', 'Produtos sincronizados!');
+        return { kind: 'unchanged' };
+      }
+      const { answer } = download;
+      if (answer.success !== true || !deps.bridge.isAvailable()) return { kind: 'not_stored' };
+      service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
+      // Until the new list is stored, no tag may vouch for the cache.
+      ProductsEtag.clear();
+      const result = await deps.bridge.dbSyncProducts(answer.data);
+      // A store that answers without success has not replaced the cache;
+      // reporting it as synchronised would hide that the cache is stale.
+      if (result?.success !== true) throw new Error(result?.error || 'dbSyncProducts sem sucesso');
+      if (download.etag) ProductsEtag.set(download.etag);
+      log.log(`✅ ${result.count ?? '?'} produtos salvos no cache local`);
+      service.notify('SUCCESS', 'Produtos sincronizados!');
+      return { kind: 'stored', result };
+    } catch (error) {
+      log.error('Erro ao sincronizar produtos:', transportMessage(error));
+      service.notify('ERROR', 'Erro ao sincronizar produtos');
+      return { kind: 'error', error };
+    } finally {
+      setTimeout(() => service.notify('IDLE'), SYNC_IDLE_DELAY_MS);
+    }
+  }
   return service;
 }
 
