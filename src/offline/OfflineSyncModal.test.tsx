@@ -20,6 +20,16 @@ function serve(replies: FakeReply[] = []) {
   return server;
 }
 
+/** jsdom's Blob has no text(). */
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((done, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => done(String(reader.result));
+    reader.onerror = () => fail(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
 function open() {
   const onClose = vi.fn();
   const onSyncComplete = vi.fn();
@@ -36,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   server?.restore();
   server = undefined;
   delete window.DesktopBridge;
@@ -65,21 +76,70 @@ describe('OfflineSyncModal', () => {
     expect(requests.map((r) => (r.body as { offline_id: string }).offline_id)).toEqual(['uuid-1', 'uuid-3', 'uuid-4']);
   });
 
-  it('a sale refused as invalid shows why, the rest goes, and the next opening lists nothing', async () => {
+  it('a sale refused as invalid shows why, apart and out of the count; the report waits for the close; the next opening still lists it', async () => {
     for (const n of [1, 2, 3]) bridge.addSale(sale(n, 3), `uuid-${n}`);
     serve([ok({ success: true }), { status: 422, data: { success: false, message: 'Itens vazios' } }]);
-    const { onSyncComplete, unmount } = open();
+    const { onClose, onSyncComplete, unmount } = open();
     await userEvent.click(await screen.findByRole('button', { name: 'Sincronizar 3 Vendas' }));
 
     const result = await screen.findByRole('status');
     expect(result).toHaveTextContent('2 enviadas, 1 com erro — vendas com erro permanecem salvas localmente.');
     expect(within(result).getByText('2').tagName).toBe('STRONG');
-    expect(screen.getByText('Dados inválidos: Itens vazios')).toHaveAttribute('title', 'Dados inválidos: Itens vazios');
-    expect(onSyncComplete).toHaveBeenCalledWith(1);
+    const refusedList = await screen.findByRole('list', { name: 'Vendas recusadas' });
+    expect(within(refusedList).getByRole('listitem')).toHaveTextContent('LOFF-2');
+    expect(within(refusedList).getByText('Dados inválidos: Itens vazios')).toHaveAttribute('title', 'Dados inválidos: Itens vazios');
+    expect(within(screen.getByRole('list', { name: 'Vendas pendentes' })).queryByText('LOFF-2')).not.toBeInTheDocument();
+    expect(screen.getByText('2 vendas aguardam sincronização')).toBeInTheDocument();
+    expect(screen.getByText('2/2')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Todas Enviadas ✓' })).toBeDisabled();
+    // The counter would close the modal at once on 0: the cashier reads the refusal first.
+    expect(onSyncComplete).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    expect(onSyncComplete).toHaveBeenCalledWith(0);
+    expect(onClose).toHaveBeenCalledTimes(1);
 
     unmount();
     open();
     expect(await screen.findByText('Nenhuma venda pendente encontrada.')).toBeInTheDocument();
+    expect(screen.getByText('0 vendas aguardam sincronização')).toBeInTheDocument();
+    expect(await screen.findByText('Vendas recusadas pelo servidor (1)')).toBeInTheDocument();
+    expect(screen.getByText('Dados inválidos: Itens vazios')).toBeInTheDocument();
+  });
+
+  it('exports the refused sales of this business as a JSON file with their data, reason and times', async () => {
+    bridge.addSale(sale(1, 3), 'uuid-1', '2024-05-06 17:05:09');
+    bridge.addSale('{quebrado', 'uuid-2', '2024-05-06 17:06:00');
+    for (const id of ['uuid-1', 'uuid-2']) await bridge.markSaleRejected(id, `Recusada ${id}`);
+    let saved: Blob | undefined;
+    const createObjectURL = vi.fn((blob: Blob) => {
+      saved = blob;
+      return 'blob:recusadas';
+    });
+    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    serve();
+    open();
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Exportar (JSON)' }));
+    expect(clicked).toEqual([{ href: 'blob:recusadas', download: expect.stringMatching(/^vendas-recusadas-\d{4}-\d{2}-\d{2}\.json$/) }]);
+    expect(saved?.type).toBe('application/json');
+    const exported = JSON.parse(await blobText(saved!));
+    expect(exported).toMatchObject({ business_id: 3, count: 2 });
+    expect(exported.sales).toEqual([
+      {
+        offline_id: 'uuid-1',
+        invoice_no: 'LOFF-1',
+        total: 1,
+        created_at: '2024-05-06 17:05:09',
+        rejected_at: bridge.rejectedAt,
+        rejection_reason: 'Recusada uuid-1',
+        sale: sale(1, 3),
+      },
+      expect.objectContaining({ offline_id: 'uuid-2', rejection_reason: 'Recusada uuid-2', data: '{quebrado' }),
+    ]);
   });
 
   it('one pending sale uses the singular texts', async () => {

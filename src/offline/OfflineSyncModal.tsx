@@ -1,4 +1,6 @@
+import Ban from 'lucide-react/icons/ban';
 import CheckCircle from 'lucide-react/icons/circle-check';
+import Download from 'lucide-react/icons/download';
 import Clock from 'lucide-react/icons/clock';
 import Loader from 'lucide-react/icons/loader-circle';
 import WifiIcon from 'lucide-react/icons/wifi';
@@ -6,7 +8,9 @@ import X from 'lucide-react/icons/x';
 import XCircle from 'lucide-react/icons/circle-x';
 import { formatMoney } from '../lib/money';
 import type { OfflineBridge } from './bridge';
+import type { RefusedSale } from './refusedSales';
 import {
+  countListed,
   countSent,
   countWaiting,
   formatCreatedAt,
@@ -15,6 +19,7 @@ import {
   sentResultText,
   STATUS_WORDS,
   syncButtonText,
+  UNKNOWN_ERROR_TEXT,
   type EntryStatus,
   type SyncEntry,
 } from './syncPass';
@@ -33,6 +38,7 @@ const STATUS_LOOK: Record<EntryStatus, { Icon: typeof Clock; colour: string; spi
   error: { Icon: XCircle, colour: 'text-red-600' },
   syncing: { Icon: Loader, colour: 'text-blue-600', spin: true },
   pending: { Icon: Clock, colour: 'text-gray-500' },
+  refused: { Icon: Ban, colour: 'text-red-700' },
 };
 
 function EntryLine({ entry }: { entry: SyncEntry }) {
@@ -58,11 +64,70 @@ function EntryLine({ entry }: { entry: SyncEntry }) {
   );
 }
 
+function RefusedLine({ sale }: { sale: RefusedSale }) {
+  // The words the entry showed when the pass refused it.
+  const reason = `Dados inválidos: ${sale.rejection_reason || UNKNOWN_ERROR_TEXT}`;
+  return (
+    <li className="flex items-center gap-3 border-b border-red-100 px-3 py-2 last:border-b-0">
+      <Ban className="h-5 w-5 shrink-0 text-red-700" aria-hidden="true" />
+      <div className="min-w-0 flex-1">
+        <p className="truncate font-mono text-sm font-semibold text-gray-800">{sale.invoice_no}</p>
+        <p className="text-xs text-gray-500">{formatCreatedAt(sale.created_at)}</p>
+        <p className="text-xs text-red-700" title={reason}>
+          {reason}
+        </p>
+        {sale.rejected_at && <p className="text-xs text-gray-500">Recusada em {formatCreatedAt(sale.rejected_at)}</p>}
+      </div>
+      <div className="text-right">
+        <p className="text-sm font-bold text-gray-800">{formatMoney(sale.final_total)}</p>
+        <p className="text-xs font-semibold text-red-700">{STATUS_WORDS.refused}</p>
+      </div>
+    </li>
+  );
+}
+
+function RefusedSection({ sales, onExport }: { sales: RefusedSale[]; onExport(): void }) {
+  return (
+    <section aria-labelledby="offline-refused-title" className="rounded-lg border border-red-200 bg-red-50/40">
+      <div className="flex items-center justify-between gap-2 px-3 py-2">
+        <h3 id="offline-refused-title" className="text-sm font-bold text-red-800">
+          Vendas recusadas pelo servidor ({sales.length})
+        </h3>
+        <button
+          type="button"
+          onClick={onExport}
+          className="flex items-center gap-1 rounded-md border border-red-300 bg-white px-2 py-1 text-xs font-semibold text-red-800 hover:bg-red-100"
+        >
+          <Download className="h-4 w-4" aria-hidden="true" />
+          Exportar (JSON)
+        </button>
+      </div>
+      <p className="px-3 pb-2 text-xs text-red-800">
+        O servidor recusou estas vendas e elas não serão enviadas novamente. Ficam guardadas neste dispositivo: exporte-as
+        para o escritório.
+      </p>
+      <ul aria-label="Vendas recusadas" className="border-t border-red-200 bg-white">
+        {sales.map((sale) => (
+          <RefusedLine key={sale.id} sale={sale} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 export function OfflineSyncModal({ onClose, onSyncComplete, bridge }: OfflineSyncModalProps) {
-  const { entries, isLoading, isSyncing, isFinished, result, sync } = useOfflineSync(onSyncComplete, bridge);
+  const { entries, isLoading, isSyncing, isFinished, result, refused, sync, exportRefused, close } = useOfflineSync(
+    onSyncComplete,
+    bridge,
+  );
   const sent = countSent(entries);
   const waiting = countWaiting(entries);
-  const percent = progressPercent(sent, entries.length);
+  const listed = countListed(entries);
+  const percent = progressPercent(sent, listed);
+  // A sale refused in this pass moves to the refused list once the device has it there.
+  const refusedIds = new Set(refused.map((sale) => sale.id));
+  const shown = entries.filter((entry) => entry.status !== 'refused' || !refusedIds.has(entry.sale.id));
+  const closeModal = () => close(onClose);
 
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4">
@@ -77,11 +142,11 @@ export function OfflineSyncModal({ onClose, onSyncComplete, bridge }: OfflineSyn
             <h2 id="offline-sync-title" className="text-lg font-bold text-gray-900">
               Vendas Offline Pendentes
             </h2>
-            <p className="text-sm text-gray-500">{pendingCountText(entries.length)}</p>
+            <p className="text-sm text-gray-500">{pendingCountText(listed)}</p>
           </div>
           <button
             type="button"
-            onClick={onClose}
+            onClick={closeModal}
             disabled={isSyncing}
             title="Fechar"
             aria-label="Fechar janela"
@@ -102,7 +167,7 @@ export function OfflineSyncModal({ onClose, onSyncComplete, bridge }: OfflineSyn
               <div className="mb-1 flex justify-between text-sm text-gray-700">
                 <span>Progresso</span>
                 <span>
-                  {sent}/{entries.length}
+                  {sent}/{listed}
                 </span>
               </div>
               <div
@@ -135,21 +200,23 @@ export function OfflineSyncModal({ onClose, onSyncComplete, bridge }: OfflineSyn
 
           {isLoading ? (
             <p className="py-6 text-center text-sm text-gray-500">Carregando vendas...</p>
-          ) : entries.length === 0 ? (
+          ) : shown.length === 0 ? (
             <p className="py-6 text-center text-sm text-gray-500">Nenhuma venda pendente encontrada.</p>
           ) : (
-            <ul className="rounded-lg border border-gray-200">
-              {entries.map((entry) => (
+            <ul aria-label="Vendas pendentes" className="rounded-lg border border-gray-200">
+              {shown.map((entry) => (
                 <EntryLine key={entry.sale.id} entry={entry} />
               ))}
             </ul>
           )}
+
+          {refused.length > 0 && <RefusedSection sales={refused} onExport={exportRefused} />}
         </div>
 
         <div className="flex justify-end gap-2 border-t border-gray-200 px-5 py-3">
           <button
             type="button"
-            onClick={onClose}
+            onClick={closeModal}
             disabled={isSyncing}
             className="rounded-lg border border-gray-300 px-4 py-2 font-semibold text-gray-700 hover:bg-gray-100 disabled:opacity-40"
           >

@@ -14,6 +14,9 @@ export type { PendingRow } from './pendingSales';
 export { OfflineSyncModal } from './OfflineSyncModal';
 export type { OfflineSyncModalProps } from './OfflineSyncModal';
 export type { OfflineBridge } from './bridge';
+// The sales the server refused, kept on the device; the settings screen exports them too.
+export { downloadRefusedSales, exportRefusedSales, readRefusedSales, refusedSalesDocument } from './refusedSales';
+export type { RefusedSale } from './refusedSales';
 // The upload pass itself, for the settings screen's manual upload.
 export { countRemaining, runSyncPass, toEntry, uploadBody, uploadOfflineSale } from './syncPass';
 export type { EntryStatus, PassDeps, PassResult, SyncEntry } from './syncPass';

@@ -43,6 +43,7 @@ function deps(overrides: Partial<PassDeps> = {}): PassDeps {
     isOnline: () => true,
     upload: uploadOfflineSale,
     markSynced: (id) => bridge.markSaleSynced(id),
+    markRejected: (id, reason) => bridge.markSaleRejected(id, reason),
     ...overrides,
   };
 }
@@ -93,28 +94,65 @@ describe('runSyncPass', () => {
   });
 
   it.each([
-    { name: '422 with a message', reply: failing(422, 'Total inválido'), text: 'Dados inválidos: Total inválido', isGivenUp: true, third: 'success' },
-    { name: '422 without a message', reply: failing(422), text: 'Dados inválidos: Request failed with status code 422', isGivenUp: true, third: 'success' },
-    { name: '500 with a message', reply: failing(500, 'Falha no banco'), text: 'Falha no banco', isGivenUp: false, third: 'success' },
-    { name: '503 without a message', reply: failing(503), text: 'Request failed with status code 503', isGivenUp: false, third: 'success' },
-    { name: '409 with a message', reply: failing(409, 'Caixa fechado'), text: 'Caixa fechado', isGivenUp: false, third: 'success' },
-    { name: 'success false with a message', reply: ok({ success: false, message: 'Produto inexistente' }), text: 'Produto inexistente', isGivenUp: false, third: 'success' },
-    { name: 'success false without a message', reply: ok({ success: false }), text: 'Erro desconhecido', isGivenUp: false, third: 'success' },
-    { name: 'no answer', reply: NO_ANSWER, text: 'Sem conexão', isGivenUp: false, third: 'pending' },
-    { name: 'a time-out', reply: TIMEOUT, text: 'Sem conexão', isGivenUp: false, third: 'pending' },
-  ] as const)('second sale answered with $name', async ({ reply, text, isGivenUp, third }) => {
+    { name: '422 with a message', reply: failing(422, 'Total inválido'), text: 'Dados inválidos: Total inválido', reason: 'Total inválido', third: 'success' },
+    { name: '422 without a message', reply: failing(422), text: 'Dados inválidos: Request failed with status code 422', reason: 'Request failed with status code 422', third: 'success' },
+    { name: '500 with a message', reply: failing(500, 'Falha no banco'), text: 'Falha no banco', reason: null, third: 'success' },
+    { name: '503 without a message', reply: failing(503), text: 'Request failed with status code 503', reason: null, third: 'success' },
+    { name: '409 with a message', reply: failing(409, 'Caixa fechado'), text: 'Caixa fechado', reason: null, third: 'success' },
+    { name: 'success false with a message', reply: ok({ success: false, message: 'Produto inexistente' }), text: 'Produto inexistente', reason: null, third: 'success' },
+    { name: 'success false without a message', reply: ok({ success: false }), text: 'Erro desconhecido', reason: null, third: 'success' },
+    { name: 'no answer', reply: NO_ANSWER, text: 'Sem conexão', reason: null, third: 'pending' },
+    { name: 'a time-out', reply: TIMEOUT, text: 'Sem conexão', reason: null, third: 'pending' },
+  ] as const)('second sale answered with $name', async ({ reply, text, reason, third }) => {
     const { requests } = setUp([ok({ success: true }), reply]);
     const { entries, result } = await runSyncPass(await entriesOf(bridge), deps());
 
-    expect(entries[1]).toMatchObject({ status: 'error', errorMessage: text });
+    const isRefused = reason !== null;
+    expect(entries[1]).toMatchObject({ status: isRefused ? 'refused' : 'error', errorMessage: text });
     expect(entries[2].status).toBe(third);
     expect(requests).toHaveLength(third === 'pending' ? 2 : 3);
     expect(result).toEqual({ sent: third === 'pending' ? 1 : 2, failed: 1 });
-    expect(countRemaining(entries)).toBe(third === 'pending' ? 2 : 1);
-    // A sale given up is not offered again when the modal opens next time; any other stays.
+    // The badge counts neither the sent nor the refused.
+    expect(countRemaining(entries)).toBe(isRefused ? 0 : third === 'pending' ? 2 : 1);
+    // A refused sale is kept aside with the server's own words and never offered again; any other stays pending.
     expect((await entriesOf(bridge)).map((e) => e.sale.id)).toEqual(
-      isGivenUp ? [] : third === 'pending' ? ['uuid-2', 'uuid-3'] : ['uuid-2'],
+      isRefused ? [] : third === 'pending' ? ['uuid-2', 'uuid-3'] : ['uuid-2'],
     );
+    expect(bridge.rejected().map((row) => [row.id, row.rejection_reason])).toEqual(isRefused ? [['uuid-2', reason]] : []);
+  });
+
+  it('a refused sale is not sent again by a second pass in the same opening', async () => {
+    const { requests } = setUp([ok({ success: true }), failing(422, 'Item 1: produto 7 não encontrado nesta empresa.'), failing(500, 'x')]);
+    const first = await runSyncPass(await entriesOf(bridge), deps());
+    const second = await runSyncPass(first.entries, deps());
+    expect(requests.map((r) => (r.body as { offline_id: string }).offline_id)).toEqual(['uuid-1', 'uuid-2', 'uuid-3', 'uuid-3']);
+    expect(second.entries.map((e) => e.status)).toEqual(['success', 'refused', 'success']);
+    expect(second.result).toEqual({ sent: 1, failed: 0 });
+    expect(countRemaining(second.entries)).toBe(0);
+  });
+
+  it.each([
+    ['answers without success', () => Promise.resolve({ success: false, error: 'SQLITE_BUSY' })],
+    ['throws', () => Promise.reject(new Error('SQLITE_BUSY'))],
+  ])('when keeping a refused sale aside %s, it stays pending and is sent again next pass', async (_name, failingMark) => {
+    const { requests } = setUp([ok({ success: true }), failing(422, 'Total inválido')]);
+    bridge.rejectAnswer = failingMark;
+    const first = await runSyncPass(await entriesOf(bridge), deps());
+    expect(first.entries[1]).toMatchObject({ status: 'error', errorMessage: 'Dados inválidos: Total inválido' });
+    expect(countRemaining(first.entries)).toBe(1);
+    expect(bridge.pending().map((row) => row.id)).toEqual(['uuid-2']);
+
+    bridge.rejectAnswer = () => null;
+    await runSyncPass(first.entries, deps());
+    expect(requests).toHaveLength(4);
+  });
+
+  it("cuts a server's reason to what the device keeps", async () => {
+    setUp([failing(422, 'x'.repeat(5000))]);
+    await runSyncPass(await entriesOf(bridge), deps());
+    const [row] = bridge.rejected();
+    expect(row.rejection_reason).toHaveLength(1000);
+    expect(row.rejection_reason?.endsWith('…')).toBe(true);
   });
 
   it('stops before the next sale once the monitor says offline', async () => {

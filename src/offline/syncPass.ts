@@ -19,7 +19,8 @@ import { decodeSaleRecord, type PendingRow } from './pendingSales';
 
 const log = logger('[OfflineSyncModal]');
 
-export type EntryStatus = 'pending' | 'syncing' | 'success' | 'error';
+/** 'refused': the server refused the sale as invalid; it is kept on the device and never sent again. */
+export type EntryStatus = 'pending' | 'syncing' | 'success' | 'error' | 'refused';
 
 /** The row with the two fields the list shows. */
 export interface DisplaySale extends PendingRow {
@@ -30,7 +31,7 @@ export interface DisplaySale extends PendingRow {
 export interface SyncEntry {
   sale: DisplaySale;
   status: EntryStatus;
-  /** Set with the status "error". */
+  /** Set with the statuses "error" and "refused". */
   errorMessage?: string;
 }
 
@@ -50,6 +51,8 @@ export const UNKNOWN_ERROR_TEXT = 'Erro desconhecido';
 export const MARK_FAILED_TEXT = 'Enviada ao servidor, mas não foi possível marcá-la como sincronizada neste dispositivo';
 /** A row whose stored data is not a sale record; it stays stored so nothing is lost. */
 export const UNREADABLE_TEXT = 'Dados da venda ilegíveis neste dispositivo';
+/** The longest reason the local databases keep; a longer server message is cut to it. */
+export const MAX_REJECTION_REASON_CHARS = 1000;
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value != null && value !== '');
@@ -87,49 +90,61 @@ export async function uploadOfflineSale(body: UnknownRecord): Promise<ServerAnsw
 /** What one upload means for its sale. */
 export type UploadVerdict =
   | { kind: 'accepted' }
-  /** The entry shows the message; `giveUp` marks the row so it is not offered again. */
-  | { kind: 'refused'; message: string; giveUp: boolean }
+  /**
+   * The entry shows the message. With a `rejection` (the server's reason) the
+   * sale itself is invalid: the row is kept as refused and not offered again.
+   */
+  | { kind: 'refused'; message: string; rejection: string | null }
   /** The server is gone: the pass stops. */
   | { kind: 'no_connection' };
 
 export function verdictOfAnswer(answer: ServerAnswer): UploadVerdict {
   if (answer.success === true) return { kind: 'accepted' };
-  return { kind: 'refused', message: toText(answer.message) || UNKNOWN_ERROR_TEXT, giveUp: false };
+  return { kind: 'refused', message: toText(answer.message) || UNKNOWN_ERROR_TEXT, rejection: null };
 }
 
 /**
  * Only a 422 is a verdict on the sale itself. A 500 or any other 5xx is the
- * server failing on its side: giving the sale up then would lose it, so it
- * stays pending like any other server error.
+ * server failing on its side, and a 409 (a key already used by another sale)
+ * or 403 (another business) is no verdict on this sale: each of those stays
+ * pending, since setting it aside would lose it.
  */
 export function verdictOfFailure(error: unknown): UploadVerdict {
   if (classifyFailure(error) !== 'server_error') return { kind: 'no_connection' };
   const message = serverMessage(error) ?? failureMessage(error);
-  if (failureStatus(error) === 422) return { kind: 'refused', message: `Dados inválidos: ${message}`, giveUp: true };
-  return { kind: 'refused', message, giveUp: false };
+  if (failureStatus(error) === 422) return { kind: 'refused', message: `Dados inválidos: ${message}`, rejection: message };
+  return { kind: 'refused', message, rejection: null };
+}
+
+function fitReason(reason: string): string {
+  return reason.length <= MAX_REJECTION_REASON_CHARS ? reason : `${reason.slice(0, MAX_REJECTION_REASON_CHARS - 1)}…`;
 }
 
 export interface PassDeps {
   isOnline(): boolean;
   upload(body: UnknownRecord): Promise<ServerAnswer>;
   markSynced(id: string): Promise<BridgeResult>;
+  markRejected(id: string, reason: string): Promise<BridgeResult>;
 }
 
-async function markOrExplain(deps: PassDeps, id: string): Promise<string | null> {
+async function markOrExplain(mark: () => Promise<BridgeResult>, operation: string): Promise<string | null> {
   try {
-    const marked = await deps.markSynced(id);
+    const marked = await mark();
     if (marked?.success === true) return null;
-    return toText(marked?.error) || 'markSaleSynced sem sucesso';
+    return toText(marked?.error) || `${operation} sem sucesso`;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
 }
 
 export const isWaiting = (entry: SyncEntry): boolean => entry.status === 'pending' || entry.status === 'error';
+export const isRefused = (entry: SyncEntry): boolean => entry.status === 'refused';
 export const countSent = (entries: readonly SyncEntry[]): number => entries.filter((e) => e.status === 'success').length;
 export const countWaiting = (entries: readonly SyncEntry[]): number => entries.filter(isWaiting).length;
-/** What the counter's badge shows after a pass. */
-export const countRemaining = (entries: readonly SyncEntry[]): number => entries.length - countSent(entries);
+/** The entries still counted as pending: a refused sale is no longer one. */
+export const countListed = (entries: readonly SyncEntry[]): number => entries.filter((e) => !isRefused(e)).length;
+/** What the counter's badge shows after a pass: neither the sent nor the refused. */
+export const countRemaining = (entries: readonly SyncEntry[]): number => countListed(entries) - countSent(entries);
 
 /**
  * Sends the waiting entries one after the other, each waiting for its answer.
@@ -178,7 +193,7 @@ export async function runSyncPass(
       break;
     }
     if (verdict.kind === 'accepted') {
-      const markError = await markOrExplain(deps, row.id);
+      const markError = await markOrExplain(() => deps.markSynced(row.id), 'markSaleSynced');
       if (markError === null) {
         set(index, 'success');
         result.sent += 1;
@@ -188,9 +203,17 @@ export async function runSyncPass(
       }
       continue;
     }
-    if (verdict.giveUp) {
-      const markError = await markOrExplain(deps, row.id);
-      if (markError !== null) log.error(`Venda ${row.id} recusada, mas não marcada como sincronizada:`, markError);
+    if (verdict.rejection !== null) {
+      const reason = fitReason(verdict.rejection);
+      const markError = await markOrExplain(() => deps.markRejected(row.id, reason), 'markSaleRejected');
+      if (markError === null) {
+        log.warn(`Venda ${row.id} recusada pelo servidor; mantida neste dispositivo e fora do envio: ${reason}`);
+        set(index, 'refused', verdict.message);
+        result.failed += 1;
+        continue;
+      }
+      // Still pending: the next pass sends it again and hears the same refusal.
+      log.error(`Venda ${row.id} recusada, mas não marcada como recusada; permanece pendente:`, markError);
     }
     fail(index, verdict.message);
   }
@@ -222,6 +245,7 @@ export const STATUS_WORDS: Record<EntryStatus, string> = {
   error: 'Erro',
   syncing: 'Enviando...',
   pending: 'Pendente',
+  refused: 'Recusada',
 };
 
 const SQLITE_UTC = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
