@@ -1,8 +1,13 @@
 // The phone selling without its server: the catalogue downloaded into the
 // phone's own SQLite (sql.js in IndexedDB) is what the counter sells from
-// after a restart with the server gone, and a sale captured there is offered
-// from the header's badge after a restart with the server back, and recorded once.
+// after a restart with the server gone, whole records included (pictures,
+// categories); a sale captured there is offered from the header's badge after
+// a restart with the server back, and recorded once; one the server refuses
+// stays on the phone with the reason.
+import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../server/src/db/database';
 import { ean13 } from '../server/src/db/seedCatalog';
 import { buildAndroidApp, serveAppFiles } from './fixtures/androidApp';
 import { apiSignIn, DEMO_USER, expect, startTestServer, type TestServer } from './fixtures/server';
@@ -13,6 +18,8 @@ import { ProductGridPage } from './pages/productGrid';
 import { test, type Page } from '@playwright/test';
 
 const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007') };
+/** A product added for one test, and removed from the server's database while a sale of it waits on the phone. */
+const BOLO = { name: 'Bolo de Pote Cenoura', sku: ean13('789100099001'), priceCents: 1250 };
 /** A person's typing, a key at a time. */
 const KEY_DELAY_MS = 30;
 /** Past the counter's Enter lock after a dialog closes, which would swallow a scan's Enter. */
@@ -23,6 +30,7 @@ interface CatalogueRow {
   name: string;
   sku: string | null;
   variation_id: number;
+  category: string;
 }
 
 interface ServerSale {
@@ -73,6 +81,37 @@ async function cachedRowCount(page: Page): Promise<number> {
     const answer = await window.__pdvBridge!.dbGetProducts();
     return Array.isArray(answer) ? answer.length : (answer.data?.length ?? 0);
   });
+}
+
+/** Runs `work` on the server's own database, with the server stopped and started again around it. */
+async function onServerDatabase<T>(work: (db: Database.Database) => T): Promise<T> {
+  await server.stop();
+  const db = new Database(join(server.dataDir, DATABASE_FILE));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+    await server.restart();
+  }
+}
+
+/** Adds BOLO to the demo business's catalogue; answers its product id. */
+function addBolo(db: Database.Database): number {
+  const { business_id: businessId } = db.prepare('SELECT business_id FROM users WHERE username = ?').get(DEMO_USER.username) as {
+    business_id: number;
+  };
+  const id = Number(
+    db.prepare("INSERT INTO products (business_id, name, unit, image) VALUES (?, ?, 'UN', '')").run(businessId, BOLO.name).lastInsertRowid,
+  );
+  db.prepare("INSERT INTO variations (product_id, name, price_cents, sku) VALUES (?, 'DUMMY', ?, ?)").run(id, BOLO.priceCents, BOLO.sku);
+  return id;
+}
+
+/** The invoice numbers of the sales the phone keeps as refused. */
+async function refusedOnPhone(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    ((await window.__pdvBridge!.getRejectedSales()).sales ?? []).map((row) => String(JSON.parse(row.data).invoice_no)),
+  );
 }
 
 async function pendingOnPhone(page: Page): Promise<number> {
@@ -171,3 +210,105 @@ test('a sale left unsent shows on the badge after a restart with the server back
   expect(sales).toHaveLength(1);
   expect(sales[0]).toMatchObject({ offline_invoice_no: invoice, is_offline: true, final_total: 3.5 });
 });
+
+test('from its cache, the phone shows pictures and filters the grid by category', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const catalogue = await serverGet<CatalogueRow[]>('/pdv/products');
+  await signInAndDownload(page, catalogue.length);
+
+  // From here on the product list can only come from the phone's cache; the category names still come from the server.
+  await context.route((url) => url.pathname === '/api/pdv/products', (route) => route.abort());
+  await page.reload();
+  await page.waitForFunction(() => window.__pdvBridge !== undefined);
+  const counter = new CounterPage(page);
+  const grid = new ProductGridPage(page);
+  await expect(grid.cards.first()).toBeVisible();
+
+  await counter.category('Bebidas').click();
+  const drinks = catalogue.filter((row) => row.category === 'Bebidas');
+  expect(drinks.length).toBeGreaterThan(0);
+  expect(drinks.length).toBeLessThan(catalogue.length);
+  await expect(grid.region.getByRole('img', { name: AGUA.name })).toHaveAttribute('src', /bebida\.png$/);
+  const cards = await grid.allCardTexts();
+  expect(cards.size).toBe(drinks.length);
+  expect(drinks.filter((row) => ![...cards].some((text) => text.includes(row.name)))).toEqual([]);
+});
+
+test('a sale whose product is gone by the upload is kept as refused with the reason, never sent again, and still listed after a restart', async ({ page }) => {
+  test.setTimeout(240_000);
+  const boloId = await onServerDatabase(addBolo);
+  const catalogue = await serverGet<CatalogueRow[]>('/pdv/products');
+  expect(catalogue.some((row) => row.sku === BOLO.sku)).toBe(true);
+  const counter = await signInAndDownload(page, catalogue.length);
+  const reason = `Dados inválidos: Item 1: produto ${boloId} não encontrado nesta empresa.`;
+
+  await server.stop();
+  let refused: string;
+  let sent: string;
+  try {
+    refused = await sellByBarcode(counter, BOLO);
+    sent = await sellByBarcode(counter, AGUA);
+  } finally {
+    // Removed from the catalogue while the sale waits on the phone.
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      db.prepare('DELETE FROM variations WHERE product_id = ?').run(boloId);
+      db.prepare('DELETE FROM products WHERE id = ?').run(boloId);
+    } finally {
+      db.close();
+    }
+    await server.restart();
+  }
+
+  await page.reload();
+  await page.waitForFunction(() => window.__pdvBridge !== undefined);
+  const sync = new OfflineSyncPage(page);
+  await page.getByRole('button', { name: '2 vendas offline' }).click();
+  await sync.syncAll();
+  await expect(sync.result).toHaveText('1 enviadas, 1 com erro — vendas com erro permanecem salvas localmente.');
+  await expect(sync.refusedLine(refused)).toContainText(reason);
+  await expect(sync.refusedLine(refused)).toContainText('Recusada');
+  await expect(sync.line(sent)).toContainText('Enviada');
+
+  const download = page.waitForEvent('download');
+  await sync.exportButton.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^vendas-recusadas-\d{4}-\d{2}-\d{2}\.json$/);
+  const exported = JSON.parse(await streamText(await file.createReadStream())) as { sales: { invoice_no: string; rejection_reason: string; sale: { items: unknown[] } }[] };
+  expect(exported.sales.map((row) => [row.invoice_no, `Dados inválidos: ${row.rejection_reason}`])).toEqual([[refused, reason]]);
+  expect(exported.sales[0].sale.items).toHaveLength(1);
+
+  await sync.close();
+  await expect(page.getByRole('button', { name: /vendas? offline$/ })).toBeHidden();
+
+  // A restart, then a later sale left unsent: the dialog lists it with the refused one, which no pass sends.
+  await page.reload();
+  await page.waitForFunction(() => window.__pdvBridge !== undefined);
+  expect(await refusedOnPhone(page)).toEqual([refused]);
+  await server.stop();
+  let later: string;
+  try {
+    later = await sellByBarcode(counter, AGUA);
+  } finally {
+    await server.restart();
+  }
+  await page.reload();
+  await page.waitForFunction(() => window.__pdvBridge !== undefined);
+  await page.getByRole('button', { name: '1 venda offline' }).click();
+  await expect(sync.pendingCount).toHaveText('1 venda aguarda sincronização');
+  await expect(sync.line(later)).toContainText('Pendente');
+  await expect(sync.refusedLine(refused)).toContainText(reason);
+  await sync.syncAll();
+  await expect(sync.dialog).toBeHidden();
+
+  const sales = await serverGet<ServerSale[]>('/pdv/sales/recent?all=1&limit=500');
+  expect(sales.map((sale) => sale.offline_invoice_no).sort()).toEqual([sent, later].sort());
+  expect(await refusedOnPhone(page)).toEqual([refused]);
+  expect(await pendingOnPhone(page)).toBe(0);
+});
+
+async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks).toString('utf8');
+}

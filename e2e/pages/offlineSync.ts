@@ -1,5 +1,5 @@
 // The offline-sales dialog as a user sees it: its title, the list lines by
-// their invoice numbers, and the buttons by name.
+// their invoice numbers, the sales the server refused, and the buttons by name.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class OfflineSyncPage {
@@ -9,6 +9,8 @@ export class OfflineSyncPage {
   readonly allSentButton: Locator;
   readonly closeButton: Locator;
   readonly result: Locator;
+  readonly refusedList: Locator;
+  readonly exportButton: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: 'Vendas Offline Pendentes' });
@@ -17,6 +19,13 @@ export class OfflineSyncPage {
     this.allSentButton = this.dialog.getByRole('button', { name: 'Todas Enviadas ✓' });
     this.closeButton = this.dialog.getByRole('button', { name: 'Fechar', exact: true });
     this.result = this.dialog.getByRole('status');
+    this.refusedList = this.dialog.getByRole('list', { name: 'Vendas recusadas' });
+    this.exportButton = this.dialog.getByRole('button', { name: 'Exportar (JSON)' });
+  }
+
+  /** The line of a sale the server refused, in the list kept apart. */
+  refusedLine(invoiceNumber: string): Locator {
+    return this.refusedList.getByRole('listitem').filter({ hasText: invoiceNumber });
   }
 
   /** The list line of one sale, found by its invoice number. */
