@@ -166,6 +166,38 @@ test('with NFC-e on, the invoice PDF is printed through the shell', async () => 
   }
 });
 
+test('on a fresh shell whose first product download is still running, opening the register ends with the products', async () => {
+  // A server of its own: the register must start closed.
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });
+  try {
+    // The first download of the empty cache is held until the register is open,
+    // so the reload of the opening lands in the middle of it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await shell.page.route('**/api/pdv/products', async (route) => {
+      if (held++ === 0) await released;
+      await route.continue();
+    });
+    await signIn(shell, server);
+    const counter = new CounterPage(shell.page);
+    expect(await counter.waitUntilReady()).toBe('closed');
+    await expect.poll(() => held).toBe(1);
+    await counter.openRegister('100');
+    release();
+
+    await expect(counter.card(new RegExp(AGUA.name))).toBeVisible();
+    await counter.searchField.click();
+    await counter.scan(AGUA.sku);
+    await expect(counter.cartLines()).toHaveCount(1);
+    await expect(counter.cartLines().first()).toContainText(AGUA.name);
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});
+
 test('a scanner burst over 100 products adds each one once, in order', async () => {
   test.setTimeout(180_000);
   const codes = Array.from({ length: 100 }, (_, i) => ean13(`78955${String(i).padStart(7, '0')}`));

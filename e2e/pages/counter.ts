@@ -62,7 +62,7 @@ export class CounterPage {
   }
 
   async openRegister(amount: string): Promise<void> {
-    await this.openRegisterDialog.getByLabel('Valor de Abertura (R$):').fill(amount);
+    await this.typeInto(this.openRegisterDialog.getByLabel('Valor de Abertura (R$):'), amount);
     await this.openRegisterDialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(this.openRegisterDialog).toBeHidden();
     await this.waitForCloseGuard();
@@ -80,8 +80,8 @@ export class CounterPage {
   async cashMovement(name: 'Suprimento' | 'Sangria', amount: string, justification: string): Promise<void> {
     await this.page.getByRole('button', { name, exact: true }).click();
     const dialog = this.dialog(`Realizar ${name}`);
-    await dialog.getByLabel('Quantia R$:').fill(amount);
-    await dialog.getByLabel('Justificativa:').fill(justification);
+    await this.typeInto(dialog.getByLabel('Quantia R$:'), amount);
+    await this.typeInto(dialog.getByLabel('Justificativa:'), justification);
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await expect(dialog).toBeHidden();
   }
@@ -89,7 +89,7 @@ export class CounterPage {
   async closeRegister(note = ''): Promise<void> {
     await this.page.getByRole('button', { name: 'Caixa', exact: true }).click();
     const dialog = this.dialog('Fechamento de Caixa');
-    if (note) await dialog.getByLabel('Observações:').fill(note);
+    if (note) await this.typeInto(dialog.getByLabel('Observações:'), note);
     await dialog.getByRole('button', { name: 'Fechar Caixa' }).click();
     await expect(dialog).toBeHidden();
   }
