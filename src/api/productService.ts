@@ -49,7 +49,12 @@ export const ProductsEtag = {
 /** 304 is an answer here, not a failure: it reaches the caller instead of the error path. */
 const acceptsNotModified = (status: number) => (status >= 200 && status < 300) || status === 304;
 
-export const ProductService = {
+/**
+ * The catalogue endpoints as the server offers them. The counter takes
+ * `ProductService` from the offline layer instead, which reads the device's
+ * product cache first.
+ */
+export const productEndpoints = {
   /** The catalogue straight from the server. */
   async fetchFromServer(): Promise<ListAnswer<ProductRecord>> {
     return readProductList(await apiClient.get('/pdv/products'));
@@ -72,11 +77,6 @@ export const ProductService = {
     }
     const etag: unknown = response.headers?.etag;
     return { kind: 'list', answer: readProductList(response.data), etag: typeof etag === 'string' && etag !== '' ? etag : null };
-  },
-
-  // The offline layer wraps this to read the local product cache first when a bridge is present.
-  getAll(): Promise<ListAnswer<ProductRecord>> {
-    return ProductService.fetchFromServer();
   },
 
   async getCategories(): Promise<ListAnswer<Category>> {

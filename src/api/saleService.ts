@@ -1,4 +1,3 @@
-import { uuidV4 } from '../lib/uuid';
 import { apiClient } from './client';
 import {
   readAnswer,
@@ -23,7 +22,12 @@ function salePath(id: number | string, action: string): string {
   return `/pdv/sales/${encodeURIComponent(String(id))}/${action}`;
 }
 
-export const SaleService = {
+/**
+ * The sale endpoints as the server offers them. Screens take `SaleService`
+ * from the offline layer instead: its `createSale` stores the sale on the
+ * device when the server cannot be reached, which a bare POST never does.
+ */
+export const saleEndpoints = {
   /**
    * Sends one sale to the server. The key lets the server recognise a resend
    * of the same sale (an answer lost on the way back) and record it once.
@@ -34,11 +38,6 @@ export const SaleService = {
       headers: { 'Idempotency-Key': idempotencyKey },
     });
     return readSaleAnswer(answer);
-  },
-
-  // The offline layer wraps this to store the sale on the device when the server cannot be reached.
-  createSale(payload: SalePayload): Promise<SaleAnswer> {
-    return SaleService.postSale(payload, uuidV4());
   },
 
   async getRegisterStatus(): Promise<RegisterStatus> {

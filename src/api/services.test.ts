@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '../lib/localStore';
 import { ApiError } from './failures';
-import { CreditService, DeliveryService, DeviceService, ProductService, SaleService } from './services';
+import { CreditService, DeliveryService, DeviceService, productEndpoints, saleEndpoints } from './services';
 import { ok, useFakeServer, type FakeHandler } from './testing/fakeServer';
 
 let server: ReturnType<typeof useFakeServer>;
@@ -70,7 +70,7 @@ describe('DeliveryService.getOrders', () => {
   });
 });
 
-describe('SaleService', () => {
+describe('saleEndpoints', () => {
   const payload = {
     invoice_number: null,
     total: 10,
@@ -83,7 +83,7 @@ describe('SaleService', () => {
 
   it('postSale sends the payload with its idempotency key and the sale time-out', async () => {
     const { requests } = serve(() => ok({ success: true, invoice_number: 'NF-9', transaction_id: 9 }));
-    const answer = await SaleService.postSale(payload, 'key-1');
+    const answer = await saleEndpoints.postSale(payload, 'key-1');
     expect(answer).toMatchObject({ success: true, invoice_number: 'NF-9', nfce_success: false });
     expect(requests[0]).toMatchObject({ method: 'POST', url: '/pdv/sales', body: payload, timeout: 45000 });
     expect(requests[0].headers['idempotency-key']).toBe('key-1');
@@ -91,14 +91,14 @@ describe('SaleService', () => {
 
   it('a refused sale fails with the server record, file and line included', async () => {
     serve(() => ({ status: 422, data: { success: false, error: 'Estoque insuficiente', file: 'Sale.php', line: 88 } }));
-    const error = await SaleService.createSale(payload).catch((e: unknown) => e);
+    const error = await saleEndpoints.postSale(payload, 'key-2').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).data).toMatchObject({ error: 'Estoque insuficiente', file: 'Sale.php', line: 88 });
   });
 
   it.each([
-    ['cancelSale', () => SaleService.cancelSale(15), '/pdv/sales/15/cancel'],
-    ['issueNfce', () => SaleService.issueNfce('15'), '/pdv/sales/15/issue-nfce'],
+    ['cancelSale', () => saleEndpoints.cancelSale(15), '/pdv/sales/15/cancel'],
+    ['issueNfce', () => saleEndpoints.issueNfce('15'), '/pdv/sales/15/issue-nfce'],
   ])('%s posts to the sale path with no body', async (_name, call, path) => {
     const { requests } = serve(() => ok({ success: true, message: 'ok' }));
     await expect(call()).resolves.toEqual({ success: true, message: 'ok' });
@@ -109,9 +109,9 @@ describe('SaleService', () => {
     localStore.token.set('tok');
     localStore.user.set({ id: 2, business_id: 5 });
     const { requests } = serve(() => ok({ success: true, is_open: false, available_locations: [] }));
-    await SaleService.getRegisterStatus();
-    await SaleService.openRegister({ amount: 50, location_id: 1 });
-    await SaleService.closeRegister({ total_cash: 0, total_debit: 0, total_credit: 0, total_pix: 0, closing_note: 'Fechamento de caixa' });
+    await saleEndpoints.getRegisterStatus();
+    await saleEndpoints.openRegister({ amount: 50, location_id: 1 });
+    await saleEndpoints.closeRegister({ total_cash: 0, total_debit: 0, total_credit: 0, total_pix: 0, closing_note: 'Fechamento de caixa' });
     expect(requests.map((r) => [r.url, r.headers.authorization, r.headers['x-business-id'], r.headers['x-user-id']])).toEqual([
       ['/pdv/register-status', 'Bearer tok', '5', '2'],
       ['/pdv/register/open', 'Bearer tok', '5', '2'],
@@ -128,9 +128,9 @@ describe('catalogue and credit', () => {
         ? ok({ success: true, data: [{ id: '3', name: 'Pão', price: '0.75' }] })
         : ok({ success: true, data: [{ id: 1, name: 'Bebidas' }] }),
     );
-    expect((await ProductService.getAll()).data[0]).toMatchObject({ id: 3, price: 0.75 });
-    expect((await ProductService.getCategories()).data).toEqual([{ id: 1, name: 'Bebidas' }]);
-    expect((await ProductService.getPriceGroups()).data).toEqual([{ id: 1, name: 'Bebidas' }]);
+    expect((await productEndpoints.fetchFromServer()).data[0]).toMatchObject({ id: 3, price: 0.75 });
+    expect((await productEndpoints.getCategories()).data).toEqual([{ id: 1, name: 'Bebidas' }]);
+    expect((await productEndpoints.getPriceGroups()).data).toEqual([{ id: 1, name: 'Bebidas' }]);
   });
 
   it('credit balance and payment', async () => {

@@ -4,6 +4,8 @@ export { CreditService, CustomerService } from './customerService';
 export { DeliveryService, statusChangeBody } from './deliveryService';
 export type { DeliveryOrderFilters, DeliveryPeriodFilters, StatusChangeBody } from './deliveryService';
 export { DeviceService } from './deviceService';
-export { ProductService, ProductsEtag, type ProductDownload } from './productService';
-export { SaleService } from './saleService';
+// The product and sale endpoints go to screens through the offline layer's
+// ProductService and SaleService, which add the product cache and offline capture.
+export { productEndpoints, ProductsEtag, type ProductDownload } from './productService';
+export { saleEndpoints } from './saleService';
 export { LOGIN_TIMEOUT_MS, OFFLINE_SYNC_TIMEOUT_MS, SALE_TIMEOUT_MS } from './timeouts';

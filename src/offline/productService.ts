@@ -1,7 +1,7 @@
 // The counter's product list, local cache first: the counter must show its
 // products at once even when the server is slow or gone.
 
-import { ProductService as ServerProducts, type ListAnswer, type ProductRecord } from '../api';
+import { productEndpoints, type ListAnswer, type ProductRecord } from '../api';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { LocalProductService, type LocalProductAnswer } from './localProducts';
@@ -22,7 +22,7 @@ export interface ProductReadDeps {
 export const FIRST_SLICE_ROWS = 300;
 
 export async function readProductsLocalFirst(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return ServerProducts.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached);
 }
@@ -37,7 +37,7 @@ export async function readProductsProgressively(
   deps: ProductReadDeps,
   onFirstSlice: (products: ProductRecord[]) => void,
 ): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return ServerProducts.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
   const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
   if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
   if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
@@ -61,13 +61,15 @@ async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer
   if (running !== null) outcome = await running;
   if (outcome.kind === 'error') {
     log.log('Sync failed on first load. Falling back to API.');
-    return ServerProducts.fetchFromServer();
+    return productEndpoints.fetchFromServer();
   }
   return LocalProductService.getAll(deps.bridge);
 }
 
+/** The product service of the screens: categories and price groups from the server, the catalogue cache first. */
 export const ProductService = {
-  ...ServerProducts,
+  getCategories: productEndpoints.getCategories,
+  getPriceGroups: productEndpoints.getPriceGroups,
   getAll: (): Promise<ListAnswer<ProductRecord>> => readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }),
   /** getAll's answer, with a first slice of a large cache handed over before it. */
   getAllProgressive: (onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> =>

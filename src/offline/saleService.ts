@@ -1,6 +1,6 @@
 // Sends a sale, or stores it on the device when the server cannot be reached.
 
-import { ConnectionMonitor, SaleService as ServerSales, classifyFailure, type SaleAnswer, type SalePayload } from '../api';
+import { ConnectionMonitor, classifyFailure, saleEndpoints, type SaleAnswer, type SalePayload } from '../api';
 import { logger } from '../lib/logger';
 import { uuidV4 } from '../lib/uuid';
 import { defaultBridge, type OfflineBridge } from './bridge';
@@ -27,7 +27,7 @@ export async function sendOrCapture(sale: SalePayload, deps: SaleSendDeps): Prom
     if (captured) return captured;
   }
   try {
-    return await ServerSales.postSale(sale, id);
+    return await saleEndpoints.postSale(sale, id);
   } catch (error) {
     const kind = classifyFailure(error);
     // Server errors (422, 500, ...) are the server's verdict and are never captured.
@@ -40,8 +40,12 @@ export async function sendOrCapture(sale: SalePayload, deps: SaleSendDeps): Prom
   }
 }
 
+// The bare POST stays out of the screens' record: every sale goes through createSale.
+const { postSale: _postSale, ...registerAndSaleEndpoints } = saleEndpoints;
+
+/** The sale service of the screens: the server's sale endpoints, with a createSale that captures. */
 export const SaleService = {
-  ...ServerSales,
+  ...registerAndSaleEndpoints,
   createSale: (sale: SalePayload): Promise<SaleAnswer> =>
     sendOrCapture(sale, { bridge: defaultBridge, isOnline: () => ConnectionMonitor._isOnline }),
 };
