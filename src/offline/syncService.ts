@@ -1,7 +1,7 @@
 // Downloads the server's product list into the local cache and tells the
 // counter how the download goes.
 
-import { ConnectionMonitor, ProductsEtag, ProductService as ServerProducts, transportMessage } from '../api';
+import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, transportMessage } from '../api';
 import type { SyncProductsResult } from '../bridge/types';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
