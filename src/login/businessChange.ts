@@ -2,7 +2,9 @@
 // products must not show to the new one; its unsent sales must not be lost
 // either: they stay on the device, hidden from the new business by the
 // business filter of the pending-sale lists, and go up when one of its users
-// signs in again.
+// signs in again. Sales the server refused stay whatever happens here:
+// clearDatabase keeps them in both local databases, being sales whose money
+// was taken and that exist nowhere else.
 
 import type { BridgeResult } from '../bridge/types';
 import type { Logger } from '../lib/logger';
