@@ -32,7 +32,13 @@ describe('product search', () => {
     ]);
   });
 
-  it('answers as a plain filter along a road of typing, Backspace and retyping', () => {
+  // Limits of one road, in turn: a capped search stops early, and the next
+  // query must still find what lies past where it stopped.
+  it.each([
+    { limits: [Number.POSITIVE_INFINITY] },
+    { limits: [3] },
+    { limits: [1, 100, 2, Number.POSITIVE_INFINITY] },
+  ])('answers as a plain filter along a road of typing, Backspace and retyping, limits $limits', ({ limits }) => {
     const letters = 'abcdeáo ';
     const many = Array.from({ length: 3000 }, (_, i) => ({
       id: i,
@@ -51,8 +57,19 @@ describe('product search', () => {
       if (roll < 5) text += (letters + 'C1')[next() % (letters.length + 2)];
       else if (roll < 9) text = text.slice(0, -1);
       else text = '';
-      expect(index.search(text).map((p) => p.id)).toEqual(plain(text));
+      const limit = limits[step % limits.length];
+      expect(index.search(text, limit).map((p) => p.id)).toEqual(plain(text).slice(0, limit));
     }
+  });
+
+  it('finds the rare match far down the list after a capped search of a common prefix', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: i === 4321 ? 'Café Raro' : `Café ${i}`, sku: `${7890000 + i}` }));
+    const index = createProductIndex(many);
+    expect(index.search('caf', 5).map((p) => p.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(index.search('café r', 5).map((p) => p.id)).toEqual([4321]);
+    expect(index.search('caf', 7).map((p) => p.id)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(index.search('7890', 2).map((p) => p.id)).toEqual([0, 1]);
+    expect(index.search('7894999', 2).map((p) => p.id)).toEqual([4999]);
   });
 
   it('caps the answer at the limit without losing matches for the next query', () => {

@@ -1,7 +1,11 @@
 // The search over the whole product list runs on every keystroke, over up to
-// 100 000 rows. The lower-cased texts are built once per product list; a
-// query that extends an earlier one only rescans that one's matches, and the
-// matches of each shorter prefix are kept, so Backspace rescans nothing.
+// 100 000 rows. The lower-cased texts are built once per product list. A
+// search stops as soon as it has what the list can show, and remembers where
+// it stopped: a query that extends an earlier one rescans only that one's
+// matches and goes on from where it stopped, and the matches of each shorter
+// prefix are kept, so Backspace rescans nothing. A short text that matches
+// nearly everything ("7", "78" of a catalogue of EAN codes) thus costs a few
+// rows, not the whole list.
 
 import { toText } from '../../lib/readers';
 
@@ -35,46 +39,53 @@ export function createProductIndex<P extends SearchableProduct>(products: readon
     if (sku !== '' && !bySku.has(sku)) bySku.set(sku, product);
   }
 
+  /**
+   * The matches of one query among the rows before `scannedTo`, in list
+   * order; the rows from `scannedTo` on are not looked at yet.
+   */
+  interface Entry {
+    query: string;
+    matches: number[];
+    scannedTo: number;
+  }
   // Each entry's query is a prefix of the next one's: the road typed so far.
-  const typed: { query: string; matches: Int32Array }[] = [];
+  const typed: Entry[] = [];
 
-  function narrow(from: Int32Array, query: string): Int32Array {
-    // Whatever contains the longer text contains the shorter one too.
-    const narrowed = new Int32Array(from.length);
-    let found = 0;
-    for (let k = 0; k < from.length; k++) {
-      const i = from[k];
-      if (names[i].includes(query) || skus[i].includes(query)) narrowed[found++] = i;
+  const isMatch = (i: number, query: string) => names[i].includes(query) || skus[i].includes(query);
+
+  /** Goes on scanning until the entry holds `limit` matches or the list ends. */
+  function extend(entry: Entry, limit: number): void {
+    const { query, matches } = entry;
+    let i = entry.scannedTo;
+    while (i < count && matches.length < limit) {
+      if (isMatch(i, query)) matches.push(i);
+      i += 1;
     }
-    // Kept as an entry: a copy of the found size, not the whole buffer.
-    return narrowed.slice(0, found);
+    entry.scannedTo = i;
   }
 
-  function scanAll(query: string): Int32Array {
-    const all = new Int32Array(count);
-    let found = 0;
-    for (let i = 0; i < count; i++) {
-      if (names[i].includes(query) || skus[i].includes(query)) all[found++] = i;
-    }
-    return all.slice(0, found);
-  }
-
-  function matchesOf(query: string): Int32Array {
+  function entryFor(query: string): Entry {
     while (typed.length > 0 && !query.startsWith(typed[typed.length - 1].query)) typed.pop();
     const base = typed[typed.length - 1];
-    if (base?.query === query) return base.matches;
-    const matches = base ? narrow(base.matches, query) : scanAll(query);
+    if (base?.query === query) return base;
+    // Whatever contains the longer text contains the shorter one too: among
+    // the rows the shorter query has seen, only its matches can match.
+    const entry: Entry = base
+      ? { query, matches: base.matches.filter((i) => isMatch(i, query)), scannedTo: base.scannedTo }
+      : { query, matches: [], scannedTo: 0 };
     // Pasted or scanned texts can be long; the oldest prefixes are the least likely to come back.
     if (typed.length === MAX_KEPT_PREFIXES) typed.shift();
-    typed.push({ query, matches });
-    return matches;
+    typed.push(entry);
+    return entry;
   }
 
   return {
     products,
     search(text, limit = Number.POSITIVE_INFINITY) {
       if (text === '') return [];
-      const matches = matchesOf(text.toLowerCase());
+      const entry = entryFor(text.toLowerCase());
+      extend(entry, limit);
+      const { matches } = entry;
       const size = Math.min(matches.length, Math.max(0, limit));
       const result = new Array<P>(size);
       for (let k = 0; k < size; k++) result[k] = products[matches[k]];
