@@ -4,7 +4,7 @@ import { useInAppBack } from '../app';
 import { localStore } from '../lib/localStore';
 import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
-import type { SaleOrigin } from './logic/kitchenPrint';
+import type { SaleOrigin } from '../kitchen';
 import { createProductIndex } from './logic/productIndex';
 import { isFechamentoV2 } from './logic/register';
 import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConfigResult } from '../../bridge/types';
-import { localStore } from '../../lib/localStore';
+import type { ConfigResult } from '../bridge';
+import { localStore } from '../lib/localStore';
 import {
   buildCounterKitchenJob,
   buildTicketJob,
@@ -9,7 +9,7 @@ import {
   ticketBusinessName,
   type CounterPrintDeps,
   type SaleOrigin,
-} from './kitchenPrint';
+} from './counterPrint';
 
 const lines = [
   { name: 'X-Burger', quantity: 2, price: 20 },

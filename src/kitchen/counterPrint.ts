@@ -2,13 +2,12 @@
 // over from a table or a delivery order were sent to the kitchen by their own
 // screens, so they get neither. A failing printer never touches the sale.
 
-import type { KitchenJob, TicketJob } from '../../bridge/printRecords';
-import type { BridgeResult, ConfigResult } from '../../bridge/types';
-import { localStore } from '../../lib/localStore';
-import type { Logger } from '../../lib/logger';
-import { toText } from '../../lib/readers';
-import { shouldPrintKitchen } from '../../settings/configKeys';
-import { brazilianDateTime } from './dates';
+import type { BridgeResult, ConfigResult, KitchenJob, TicketJob } from '../bridge';
+import { brazilianDateTime } from '../lib/dates';
+import { localStore } from '../lib/localStore';
+import type { Logger } from '../lib/logger';
+import { toText } from '../lib/readers';
+import { shouldPrintKitchen } from '../settings';
 
 export const DEFAULT_BUSINESS_NAME = 'TALVORA PDV';
 

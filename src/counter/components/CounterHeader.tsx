@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import Menu from 'lucide-react/icons/menu';
 import Keyboard from 'lucide-react/icons/keyboard';
-import { brazilianDate } from '../logic/dates';
+import { brazilianDate } from '../../lib/dates';
 import { pendingSalesLabel } from '../logic/screenLists';
 
 export interface CounterHeaderProps {

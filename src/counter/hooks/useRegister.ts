@@ -3,7 +3,7 @@ import { failureMessage } from '../../api';
 import { NativeBridge } from '../../bridge';
 import { localStore } from '../../lib/localStore';
 import { logger } from '../../lib/logger';
-import { readWholeConfig } from '../../settings/configKeys';
+import { readWholeConfig } from '../../settings';
 import type { ModalId } from '../logic/modals';
 import {
   buildCashOperationPrint,

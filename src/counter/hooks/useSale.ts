@@ -6,7 +6,7 @@ import { logger } from '../../lib/logger';
 import { toText } from '../../lib/readers';
 import { planAfterSale, runSaleEffects, saleFailure, type SaleEffect } from '../logic/afterSale';
 import type { CartLine } from '../logic/cart';
-import { printCounterKitchenOrder, printCounterTickets, type SaleOrigin } from '../logic/kitchenPrint';
+import { printCounterKitchenOrder, printCounterTickets, type SaleOrigin } from '../../kitchen';
 import type { ActiveModal, ModalId } from '../logic/modals';
 import { buildSalePayload, buildSaleReceipt, computeChange, singleReceiptPayment } from '../logic/payment';
 import { ENTER_LOCK_CONFIRM_MS, type EnterLock } from '../logic/inputLocks';

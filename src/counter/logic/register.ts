@@ -1,12 +1,11 @@
 // The cash register: reading its status, the requests of the open, cash
 // movement and close forms, and the records their receipts print.
 
-import type { ConfigResult } from '../../bridge/types';
-import type { CashOperationPrint, CloseRegisterPrint } from '../../bridge/printRecords';
+import type { CashOperationPrint, CloseRegisterPrint, ConfigResult } from '../../bridge';
 import type { StoredUser } from '../../lib/localStore';
 import { parseMoneyInput, roundCents } from '../../lib/money';
 import { isRecord, readRecords, toInteger, toNumber, toOptionalNumber, toText, toBoolean } from '../../lib/readers';
-import { brazilianDate, brazilianDateTime } from './dates';
+import { brazilianDate, brazilianDateTime } from '../../lib/dates';
 
 /** Every register receipt names this operator, whoever is signed in. */
 export const REGISTER_OPERATOR = 'Admin';
