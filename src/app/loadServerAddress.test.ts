@@ -1,4 +1,4 @@
-import type { ConfigValueResult } from '../bridge/types';
+import type { ConfigValueResult } from '../bridge';
 import { localStore } from '../lib/localStore';
 import type { Logger } from '../lib/logger';
 import { loadServerAddress, type ServerAddressDeps } from './loadServerAddress';

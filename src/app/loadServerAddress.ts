@@ -1,4 +1,4 @@
-import type { BridgeResult, ConfigValue, ConfigValueResult } from '../bridge/types';
+import type { BridgeResult, ConfigValue, ConfigValueResult } from '../bridge';
 import { logger, type Logger } from '../lib/logger';
 
 interface TextKey {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ConnectionMonitor } from '../api';
-import { NO_ANSWER, ok, type FakeReply } from '../api/testing/fakeServer';
+import { NO_ANSWER, ok, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS } from '../offline';
 import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './counterTestKit';

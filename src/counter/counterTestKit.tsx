@@ -6,8 +6,8 @@ import { render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { vi, type Mock } from 'vitest';
 import { ConnectionMonitor } from '../api';
-import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing/fakeServer';
-import type { DesktopBridge } from '../bridge/types';
+import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
+import type { DesktopBridge } from '../bridge';
 import { SalesScreen } from './SalesScreen';
 
 export interface CounterProduct {

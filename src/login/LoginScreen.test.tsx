@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { BUILT_IN_BASE_URL, configureApi, getBaseUrl } from '../api';
-import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import type { LoginDeps } from './loginDeps';
 import { LoginScreen } from './LoginScreen';

@@ -6,7 +6,7 @@
 // clearDatabase keeps them in both local databases, being sales whose money
 // was taken and that exist nowhere else.
 
-import type { BridgeResult } from '../bridge/types';
+import type { BridgeResult } from '../bridge';
 import type { Logger } from '../lib/logger';
 import { isRecord, readJson, toText } from '../lib/readers';
 import type { LoginBridge } from './loginDeps';

@@ -2,8 +2,7 @@
 // that its logic runs in tests against fakes of the same shape.
 
 import { apiClient, configureApi, DeviceService, getBaseUrl, type ApiClient, type DeviceAnswer } from '../api';
-import { NativeBridge, type NativeBridgeOperations } from '../bridge';
-import type { BridgeResult, ConfigValue, ConfigValueResult } from '../bridge/types';
+import { NativeBridge, type BridgeResult, type ConfigValue, type ConfigValueResult, type NativeBridgeOperations } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { logger, type Logger } from '../lib/logger';
 

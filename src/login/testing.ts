@@ -2,7 +2,7 @@
 // answers a test sets, and a bridge-less platform (a plain browser).
 
 import { vi } from 'vitest';
-import type { BridgeResult, ConfigValueResult, OfflineSalesResult, PendingOfflineSale } from '../bridge/types';
+import type { BridgeResult, ConfigValueResult, OfflineSalesResult, PendingOfflineSale } from '../bridge';
 import type { LoginBridge } from './loginDeps';
 
 export interface FakeBridgeSetup {

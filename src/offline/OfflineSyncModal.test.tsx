@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
-import { ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { ok, useFakeServer, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { OfflineSyncModal } from './index';
 import { FakeBridge } from './testing/fakeBridge';

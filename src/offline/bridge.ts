@@ -1,8 +1,7 @@
 // The local services the offline layer needs, as one type, so that callers
 // and tests can hand in a bridge of their own; the app uses NativeBridge.
 
-import { NativeBridge } from '../bridge';
-import type { NativeBridgeOperations } from '../bridge/types';
+import { NativeBridge, type NativeBridgeOperations } from '../bridge';
 
 export type OfflineBridge = NativeBridgeOperations & { isAvailable(): boolean };
 

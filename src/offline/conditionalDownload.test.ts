@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor, configureApi, getBaseUrl } from '../api';
-import { useFakeServer, type FakeReply, type FakeRequest } from '../api/testing/fakeServer';
+import { useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { SyncService, type SyncStatus } from './index';
 import { FakeBridge } from './testing/fakeBridge';

@@ -3,7 +3,7 @@
 // phone keeps only the columns.
 
 import { readProduct, type ListAnswer, type ProductRecord } from '../api';
-import type { CachedProductRow } from '../bridge/types';
+import type { CachedProductRow } from '../bridge';
 import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
 import { defaultBridge, type OfflineBridge } from './bridge';
 

@@ -1,7 +1,7 @@
 // The pending offline sales of the signed-in business, as the sync modal lists
 // them and the counter counts them.
 
-import type { PendingOfflineSale } from '../bridge/types';
+import type { PendingOfflineSale } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { isRecord, readJson, toText, type UnknownRecord } from '../lib/readers';
 import { defaultBridge, type OfflineBridge } from './bridge';

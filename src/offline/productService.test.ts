@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
-import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { FakeBridge } from './testing/fakeBridge';
 

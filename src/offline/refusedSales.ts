@@ -2,7 +2,7 @@
 // they stay on the device, out of every upload, until the office has dealt
 // with them; this is how they are listed and handed over as a JSON file.
 
-import type { RejectedOfflineSale } from '../bridge/types';
+import type { RejectedOfflineSale } from '../bridge';
 import { isRecord, toNumber, toText, type UnknownRecord } from '../lib/readers';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { decodeSaleRecord, filterByBusiness, signedInBusinessId } from './pendingSales';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ConnectionMonitor, type SalePayload } from '../api';
-import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { captureOfflineSale, OFFLINE_SALE_MESSAGE, SaleService } from './index';
 import { FakeBridge } from './testing/fakeBridge';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
-import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing/fakeServer';
+import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { readPendingRows } from './pendingSales';
 import {
   countRemaining,

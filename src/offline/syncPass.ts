@@ -12,7 +12,7 @@ import {
   serverMessage,
   type ServerAnswer,
 } from '../api';
-import type { BridgeResult } from '../bridge/types';
+import type { BridgeResult } from '../bridge';
 import { logger } from '../lib/logger';
 import { toNumber, toText, type UnknownRecord } from '../lib/readers';
 import { decodeSaleRecord, type PendingRow } from './pendingSales';

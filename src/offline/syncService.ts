@@ -2,7 +2,7 @@
 // counter how the download goes.
 
 import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, transportMessage } from '../api';
-import type { SyncProductsResult } from '../bridge/types';
+import type { SyncProductsResult } from '../bridge';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { LocalProductService } from './localProducts';

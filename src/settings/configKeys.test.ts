@@ -1,4 +1,4 @@
-import type { ConfigResult } from '../bridge/types';
+import type { ConfigResult } from '../bridge';
 import {
   kitchenPrinterFor,
   readSwitch,

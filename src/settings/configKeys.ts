@@ -1,8 +1,7 @@
 // The per-device configuration kept in the bridge's configuration store: one
 // table of every key, and the read rules every screen uses instead of
 // deciding "on", "absent" and "unreadable" on its own.
-import { NativeBridge } from '../bridge/nativeBridge';
-import type { ConfigResult, ConfigValue, ConfigValueResult } from '../bridge/types';
+import { NativeBridge, type ConfigResult, type ConfigValue, type ConfigValueResult } from '../bridge';
 import { isRecord, toInteger, toNumber } from '../lib/readers';
 import { logger } from '../lib/logger';
 

@@ -3,9 +3,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConnectionMonitor } from '../../api';
-import { ok, useFakeServer } from '../../api/testing/fakeServer';
+import { ok, useFakeServer } from '../../api/testing';
 import { localStore } from '../../lib/localStore';
-import { FakeBridge } from '../../offline/testing/fakeBridge';
+import { FakeBridge } from '../../offline/testing';
 import { useConnectionState } from '../hooks/useConnectionState';
 import { CounterHeader } from './CounterHeader';
 import { OfflineSales } from './OfflineSales';

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/failures';
-import type { SaleAnswer } from '../../api/records';
-import type { SaleReceipt } from '../../bridge/printRecords';
+import { ApiError, type SaleAnswer } from '../../api';
+import type { SaleReceipt } from '../../bridge';
 import {
   planAfterSale,
   planSplitAfterSale,

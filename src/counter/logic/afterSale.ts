@@ -3,10 +3,8 @@
 // one small runner that carries them out. Printing never undoes the sale:
 // every print failure is caught here.
 
-import { readFailure } from '../../api/failures';
-import type { SaleAnswer } from '../../api/records';
-import type { SaleReceipt } from '../../bridge/printRecords';
-import type { BridgeResult, ConfigResult } from '../../bridge/types';
+import { readFailure, type SaleAnswer } from '../../api';
+import type { BridgeResult, ConfigResult, SaleReceipt } from '../../bridge';
 import type { Logger } from '../../lib/logger';
 import { isRecord, toText } from '../../lib/readers';
 import { printerNameOf } from './register';

@@ -3,7 +3,7 @@
 // hand-over may bring several lines of one key (the same size ordered twice
 // at a table), and every cart operation acts on all of them together.
 
-import { hasRealVariation, type ProductRecord } from '../../api/records';
+import { hasRealVariation, type ProductRecord } from '../../api';
 import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
 import { toOptionalNumber, toText } from '../../lib/readers';
 

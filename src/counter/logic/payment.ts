@@ -1,8 +1,8 @@
 // The counter cart turned into the recorded sale: method codes, the payload of
 // POST /pdv/sales, the printed receipts and the change of a cash sale.
 
-import type { SalePayload, SalePaymentCode, SaleItem } from '../../api/records';
-import type { CreditReceipt, ReceiptPayment, SaleReceipt } from '../../bridge/printRecords';
+import type { SalePayload, SalePaymentCode, SaleItem } from '../../api';
+import type { CreditReceipt, ReceiptPayment, SaleReceipt } from '../../bridge';
 import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, type CartLine, type CartTotals, type DiscountType } from './cart';

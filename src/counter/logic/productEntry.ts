@@ -2,7 +2,7 @@
 // Enter, scanner) ends here. The rules are a pure plan; `performAddToCart`
 // runs it with the scale, the logger and the alert handed in.
 
-import { groupPriceFor, type ProductRecord } from '../../api/records';
+import { groupPriceFor, type ProductRecord } from '../../api';
 import type { Logger } from '../../lib/logger';
 import { toNumber, toText } from '../../lib/readers';
 import { roundCents } from '../../lib/money';

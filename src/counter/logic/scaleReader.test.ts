@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConfigValueResult, ScaleResult } from '../../bridge/types';
+import type { ConfigValueResult, ScaleResult } from '../../bridge';
 import { ScaleReader, type ScaleBridge } from './scaleReader';
 
 function scale(config: ConfigValueResult | Error, reading: ScaleResult | Error = { success: true, weight: 0.5 }, available = true) {

@@ -1,7 +1,7 @@
 // The counter's access to the scale: whether it is switched on, and one
 // reading per weighed product. The desktop shell talks to the scale itself.
 
-import type { ConfigValueResult, ScaleResult } from '../../bridge/types';
+import type { ConfigValueResult, ScaleResult } from '../../bridge';
 import { logger, type Logger } from '../../lib/logger';
 import { toNumber } from '../../lib/readers';
 

@@ -1,6 +1,6 @@
 // Small product rows for the counter logic tests.
 
-import type { ProductRecord } from '../../api/records';
+import type { ProductRecord } from '../../api';
 
 export function product(fields: Partial<ProductRecord> & { id: number }): ProductRecord {
   return {

@@ -13,7 +13,7 @@ import type {
   RejectedSalesResult,
   SaveOfflineSaleResult,
   SyncProductsResult,
-} from '../../bridge/types';
+} from '../../bridge';
 import type { OfflineBridge } from '../bridge';
 
 export interface FakeSaleRow {

@@ -1,0 +1,2 @@
+// The api's test helpers, for tests anywhere in the app.
+export * from './fakeServer';

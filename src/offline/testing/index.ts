@@ -1,0 +1,2 @@
+// The offline layer's test helpers, for tests anywhere in the app.
+export * from './fakeBridge';
