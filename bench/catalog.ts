@@ -113,8 +113,10 @@ export function replaceDemoCatalogue(db: Db, username: string, products: readonl
   return listProductRows(db, businessId);
 }
 
-/** Up to this many result rows are drawn by the counter's search list. */
+/** Up to this many results are in the counter's search list. */
 export const RESULT_ROWS_DRAWN = 100;
+/** The rows of the list that are surely drawn: those of its box, without scrolling. */
+const RESULT_ROWS_IN_VIEW = 6;
 
 /**
  * What the result list must show for a search text, as a short signature:
@@ -134,5 +136,7 @@ export function expectedResultSignature(products: readonly ProductRecord[], text
     }
   }
   if (found.length === 0) return 'none';
-  return `${found.length}|${String(found[0].sku)}|${String(found[found.length - 1].sku)}`;
+  // The list draws only the rows in view: the last row is in the page only in a short list.
+  const last = found.length <= RESULT_ROWS_IN_VIEW ? String(found[found.length - 1].sku) : '?';
+  return `${found.length}|${String(found[0].sku)}|${last}`;
 }

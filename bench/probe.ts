@@ -71,11 +71,17 @@ const PROBE = String.raw`((firstProductName) => {
   const CODE = /SKU: (\d+|-)/;
   const codeOf = (row) => { const match = row ? CODE.exec(row.textContent || '') : null; return match ? match[1] : '?'; };
   // The result list as a signature: "hidden", "none" or "{rows}|{first sku}|{last sku}".
+  // The list draws only the rows in view; each row carries its place and the
+  // list's size, and the last one counts only in a list of at most 6 rows,
+  // which is drawn whole whatever the box's height.
   probe.resultSignature = () => {
     const list = document.querySelector('[role="listbox"][aria-label="Resultados da busca"]');
     if (list) {
       const rows = list.querySelectorAll('[role="option"]');
-      return rows.length + '|' + codeOf(rows[0]) + '|' + codeOf(rows[rows.length - 1]);
+      const size = rows.length > 0 ? Number(rows[0].getAttribute('aria-setsize')) : 0;
+      const first = list.querySelector('[role="option"][aria-posinset="1"]');
+      const last = list.querySelector('[role="option"][aria-posinset="' + size + '"]');
+      return size + '|' + codeOf(first) + '|' + (size <= 6 ? codeOf(last) : '?');
     }
     const field = document.querySelector('input[aria-label="Buscar produto"]');
     const box = field && field.parentElement && field.parentElement.parentElement;
