@@ -198,6 +198,28 @@ test('on a fresh shell whose first product download is still running, opening th
   }
 });
 
+test('the result list draws a part of a long list, and ArrowUp brings its last result into view to be added', async ({ counter }) => {
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.searchField.pressSequentially('a', { delay: 20 });
+  const results = counter.page.getByRole('listbox', { name: 'Resultados da busca' });
+  const first = results.getByRole('option').first();
+  await expect(first).toHaveAttribute('aria-posinset', '1');
+  const size = Number(await first.getAttribute('aria-setsize'));
+  // The demo catalogue has more products with an "a" than the box shows.
+  expect(size).toBeGreaterThan(20);
+  expect(await results.getByRole('option').count()).toBeLessThan(size);
+
+  await counter.searchField.press('ArrowUp');
+  const last = results.getByRole('option', { selected: true });
+  await expect(last).toHaveAttribute('aria-posinset', String(size));
+  await expect(last).toBeInViewport();
+  const name = (await last.locator('p').first().innerText()).trim();
+  await counter.searchField.press('Enter');
+  await expect(counter.cartLines()).toHaveCount(1);
+  await expect(counter.cartLines().first()).toContainText(name);
+});
+
 test('a scanner burst over 100 products adds each one once, in order', async () => {
   test.setTimeout(180_000);
   const codes = Array.from({ length: 100 }, (_, i) => ean13(`78955${String(i).padStart(7, '0')}`));
