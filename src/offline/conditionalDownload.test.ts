@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor, configureApi, getBaseUrl } from '../api';
 import { useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { localStore } from '../lib/localStore';
-import { SyncService, type SyncStatus } from './index';
+import { refreshCache, SyncService, type SyncStatus } from './index';
 import { FakeBridge } from './testing/fakeBridge';
 
 // Sizes sharing an id, a product without sku: the cache keeps rows whole.
@@ -126,5 +126,38 @@ describe('product download with ETag', () => {
     expect(await SyncService.syncProducts()).toMatchObject({ kind: 'error' });
     expect(heard).toContainEqual(['ERROR', 'Erro ao sincronizar produtos']);
     expect(bridge.products).toEqual([{ id: 9, name: 'Antigo', price: 1 }]);
+  });
+});
+
+describe('refreshCache, after a sale', () => {
+  it.each([
+    { name: 'a changed catalogue', tagAfter: '"v2"', isStored: true, hasChanged: true },
+    { name: 'a 304', tagAfter: TAG, isStored: false, hasChanged: false },
+  ])('answers whether the cache was replaced: $name', async ({ tagAfter, isStored, hasChanged }) => {
+    const state = { tag: TAG as string | null, rows: catalogue as unknown[] };
+    catalogueServer(state);
+    await SyncService.syncProducts();
+    const store = vi.spyOn(bridge, 'dbSyncProducts');
+    state.tag = tagAfter;
+
+    expect(await refreshCache(SyncService)).toBe(hasChanged);
+    expect(store).toHaveBeenCalledTimes(isStored ? 1 : 0);
+  });
+
+  it('a failed download changed nothing', async () => {
+    server = useFakeServer(() => ({ status: 500, data: { success: false } }));
+    expect(await refreshCache(SyncService)).toBe(false);
+  });
+
+  it('while a download runs, answers what that one did instead of nothing', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    server = useFakeServer(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const running = SyncService.syncProducts();
+    const refresh = refreshCache(SyncService);
+    await vi.advanceTimersByTimeAsync(0);
+    answer({ status: 200, data: { success: true, data: catalogue }, headers: { ETag: TAG } });
+    expect(await refresh).toBe(true);
+    expect(await running).toMatchObject({ kind: 'stored' });
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@
 
 export { LocalProductService, productFromRow } from './localProducts';
 export type { LocalPageAnswer, LocalProductAnswer } from './localProducts';
-export { SyncService, SYNC_IDLE_DELAY_MS, createSyncService } from './syncService';
+export { SyncService, SYNC_IDLE_DELAY_MS, createSyncService, refreshCache } from './syncService';
 export type { SyncListener, SyncOutcome, SyncServiceApi, SyncStatus } from './syncService';
 export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';

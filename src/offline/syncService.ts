@@ -125,6 +125,19 @@ export function createSyncService(deps: SyncServiceDeps) {
 
 export type SyncServiceApi = ReturnType<typeof createSyncService>;
 
+/**
+ * One download, or the end of the one already running; answers whether it
+ * replaced the cache. Only then is there anything new to read: after a 304,
+ * a failure or a refused answer the cache is as it was, and reading 100 000
+ * rows again would only bring the same list.
+ */
+export async function refreshCache(sync: Pick<SyncServiceApi, 'syncProducts' | 'running'>): Promise<boolean> {
+  let outcome = await sync.syncProducts();
+  const running = outcome.kind === 'not_run' ? sync.running() : null;
+  if (running !== null) outcome = await running;
+  return outcome.kind === 'stored';
+}
+
 /** The app-wide download; it lives as long as the app. */
 export const SyncService: SyncServiceApi = createSyncService({
   bridge: defaultBridge,

@@ -13,7 +13,7 @@ import { ENTER_LOCK_CONFIRM_MS, type EnterLock } from '../logic/inputLocks';
 import type { BusyFlag } from './useBusyFlag';
 import type { CartState } from './useCart';
 import { openInNewWindow, pdfBlobUrl } from './pdfWindow';
-import { ConnectionMonitor, SaleService, SyncService } from './services';
+import { ConnectionMonitor, refreshCache, SaleService, SyncService } from './services';
 
 const log = logger('[PDV]');
 
@@ -148,9 +148,11 @@ export function useSale(deps: SaleDeps) {
     return {
       bridge: NativeBridge,
       syncStock: () => {
-        void SyncService.syncProducts()
-          .catch(() => undefined)
-          .then(() => d.reloadProducts());
+        void refreshCache(SyncService)
+          .catch(() => false)
+          .then((hasChanged) => {
+            if (hasChanged) d.reloadProducts();
+          });
       },
       openWindow: openInNewWindow,
       alert: (text: string) => window.alert(text),
