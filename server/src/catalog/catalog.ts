@@ -58,7 +58,12 @@ function priceValue(productId: number, priceCents: number): number | string {
   return productId % 2 === 0 ? reais(priceCents).toFixed(4) : reais(priceCents);
 }
 
-function complementGroupsByProduct(db: Db, businessId: number): Map<number, ComplementGroupRecord[]> {
+/** A SQL condition on `column` that holds for every row, or only for the given ids (a JSON list bound as text). */
+const amongIds = (column: string, ids: readonly number[] | null) =>
+  ids === null ? { sql: '1 = 1', params: [] } : { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(ids)] };
+
+function complementGroupsByProduct(db: Db, businessId: number, productIds: readonly number[] | null): Map<number, ComplementGroupRecord[]> {
+  const among = amongIds('pcg.product_id', productIds);
   const rows = db
     .prepare(
       `SELECT pcg.product_id, g.id AS group_id, g.name AS group_name, g.active, g.required, g.min_selection, g.max_selection,
@@ -67,9 +72,10 @@ function complementGroupsByProduct(db: Db, businessId: number): Map<number, Comp
          JOIN products p ON p.id = pcg.product_id AND p.business_id = ?
          JOIN complement_groups g ON g.id = pcg.group_id AND g.business_id = p.business_id
          LEFT JOIN complements c ON c.group_id = g.id
+        WHERE ${among.sql}
         ORDER BY pcg.product_id, pcg.sort, c.sort, c.id`,
     )
-    .all(businessId) as ComplementRow[];
+    .all(businessId, ...among.params) as ComplementRow[];
   const byProduct = new Map<number, ComplementGroupRecord[]>();
   for (const row of rows) {
     const groups = byProduct.get(row.product_id) ?? [];
@@ -94,36 +100,63 @@ function complementGroupsByProduct(db: Db, businessId: number): Map<number, Comp
   return byProduct;
 }
 
-export function listProductRows(db: Db, businessId: number): ProductRecord[] {
+const VARIATION_COLUMNS = `p.id AS product_id, p.name AS product_name, p.unit, p.image, p.is_half_half,
+              c.id AS category_id, c.name AS category,
+              v.id AS variation_id, v.name AS variation_name, v.price_cents, v.sku`;
+const LIST_ORDER = 'c.name, p.name, v.sort, v.id';
+
+/**
+ * The catalogue rows in list order; with `limit`, only the first `limit` of
+ * them, each exactly as the whole list has it (its product's every size
+ * included), so that a first page is a true beginning of the whole list.
+ */
+export function listProductRows(db: Db, businessId: number, limit: number | null = null): ProductRecord[] {
   const variations = db
     .prepare(
-      `SELECT p.id AS product_id, p.name AS product_name, p.unit, p.image, p.is_half_half,
-              c.id AS category_id, c.name AS category,
-              v.id AS variation_id, v.name AS variation_name, v.price_cents, v.sku
+      `SELECT ${VARIATION_COLUMNS}
          FROM products p
          JOIN variations v ON v.product_id = p.id
          LEFT JOIN categories c ON c.id = p.category_id
         WHERE p.business_id = ? AND p.active = 1
-        ORDER BY c.name, p.name, v.sort, v.id`,
+        ORDER BY ${LIST_ORDER}
+        ${limit === null ? '' : 'LIMIT ?'}`,
     )
-    .all(businessId) as VariationRow[];
+    .all(businessId, ...(limit === null ? [] : [limit])) as VariationRow[];
+  const productIds = limit === null ? null : [...new Set(variations.map((row) => row.product_id))];
+  // A page may end inside a product's sizes: the sizes list comes from all of its variations.
+  const sizeRows =
+    productIds === null
+      ? variations
+      : (db
+          .prepare(
+            `SELECT ${VARIATION_COLUMNS}
+               FROM products p
+               JOIN variations v ON v.product_id = p.id
+               LEFT JOIN categories c ON c.id = p.category_id
+              WHERE p.business_id = ? AND p.active = 1 AND ${amongIds('p.id', productIds).sql}
+              ORDER BY ${LIST_ORDER}`,
+          )
+          .all(businessId, JSON.stringify(productIds)) as VariationRow[]);
+  const variationIds = productIds === null ? null : sizeRows.map((row) => row.variation_id);
+  const amongVariations = amongIds('gp.variation_id', variationIds);
   const groupPrices = db
     .prepare(
       `SELECT gp.variation_id, gp.price_group_id, gp.price_inc_tax
          FROM group_prices gp
          JOIN price_groups pg ON pg.id = gp.price_group_id AND pg.business_id = ?
+        WHERE ${amongVariations.sql}
         ORDER BY gp.price_group_id`,
     )
-    .all(businessId) as GroupPriceRow[];
+    .all(businessId, ...amongVariations.params) as GroupPriceRow[];
   const pricesByVariation = new Map<number, { price_group_id: number; price_inc_tax: string }[]>();
   for (const row of groupPrices) {
     const list = pricesByVariation.get(row.variation_id) ?? [];
     list.push({ price_group_id: row.price_group_id, price_inc_tax: row.price_inc_tax });
     pricesByVariation.set(row.variation_id, list);
   }
-  const complementGroups = complementGroupsByProduct(db, businessId);
+  const complementGroups = complementGroupsByProduct(db, businessId, productIds);
   const sizesByProduct = new Map<number, { id: number; name: string; price: number }[]>();
-  for (const row of variations) {
+  for (const row of sizeRows) {
     const list = sizesByProduct.get(row.product_id) ?? [];
     list.push({ id: row.variation_id, name: row.variation_name, price: reais(row.price_cents) });
     sizesByProduct.set(row.product_id, list);

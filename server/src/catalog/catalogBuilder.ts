@@ -9,6 +9,8 @@ export interface BuildRequest {
   id: number;
   file: string;
   businessId: number;
+  /** The first rows only, or null for the whole list. */
+  limit: number | null;
   /** Tag of the answer the server already holds; equal bytes come back without them. */
   knownTag: string | null;
 }
@@ -21,7 +23,7 @@ export type BuildReply =
 export type BuildResult = EncodedCatalogue | { tag: string; body?: undefined };
 
 export interface CatalogBuilder {
-  build(businessId: number, knownTag: string | null): Promise<BuildResult>;
+  build(businessId: number, knownTag: string | null, limit?: number | null): Promise<BuildResult>;
   /** Starts what the first build needs, so that it does not wait for a thread to load. */
   warm(): void;
   close(): Promise<void>;
@@ -66,10 +68,10 @@ export function workerCatalogBuilder(db: Db): CatalogBuilder {
     warm() {
       worker ??= start();
     },
-    build(businessId, knownTag) {
+    build(businessId, knownTag, limit = null) {
       worker ??= start();
       const id = nextId++;
-      const request: BuildRequest = { id, file: db.name, businessId, knownTag };
+      const request: BuildRequest = { id, file: db.name, businessId, limit, knownTag };
       return new Promise<BuildResult>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker!.postMessage(request);
@@ -87,8 +89,8 @@ export function workerCatalogBuilder(db: Db): CatalogBuilder {
 /** The same build on the calling thread; for databases only this connection can see. */
 export function inlineCatalogBuilder(db: Db): CatalogBuilder {
   return {
-    async build(businessId, knownTag) {
-      const { tag, body } = encodeCatalogueJson(db, businessId);
+    async build(businessId, knownTag, limit = null) {
+      const { tag, body } = encodeCatalogueJson(db, businessId, limit);
       return tag === knownTag ? { tag } : { tag, body, gzip: gzipCatalogue(body) };
     },
     warm() {},

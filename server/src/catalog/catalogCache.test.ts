@@ -120,6 +120,69 @@ describe('catalogue answer over HTTP', () => {
   });
 });
 
+describe('first page of the catalogue (?limit=N)', () => {
+  let server: TestServer;
+  let token: string;
+  let businessId: number;
+  const get = (query: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: `/api/pdv/products${query}`, headers: { authorization: `Bearer ${token}`, ...headers } });
+  type Row = { id: number; variation_id: number; variations: unknown[] };
+  const rowsOf = (body: string) => JSON.parse(body).data as Row[];
+
+  beforeAll(async () => {
+    server = await makeTestServer();
+    token = await signIn(server);
+    businessId = sessionFor(server, token).businessId;
+  });
+  afterAll(() => server.dispose());
+
+  it('answers the first rows exactly as the whole list has them, a product cut by the page end with all its sizes', async () => {
+    const whole = rowsOf((await get('')).body);
+    // The demo catalogue has products with sizes: end the page on the first size of one.
+    const cut = whole.findIndex((row, i) => whole[i + 1]?.id === row.id);
+    expect(cut).toBeGreaterThanOrEqual(0);
+    for (const limit of [1, cut + 1, whole.length, whole.length + 10]) {
+      const page = rowsOf((await get(`?limit=${limit}`)).body);
+      expect({ limit, page }).toEqual({ limit, page: whole.slice(0, limit) });
+    }
+    expect(rowsOf((await get(`?limit=${cut + 1}`)).body).at(-1)?.variations.length).toBeGreaterThan(1);
+  });
+
+  it('has an ETag of its own that answers 304, while the whole list keeps its answer and tag', async () => {
+    const whole = await get('');
+    const page = await get('?limit=3', { 'accept-encoding': 'gzip' });
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(rowsOf(gunzipSync(page.rawPayload).toString())).toHaveLength(3);
+    expect(page.headers['cache-control']).toBe('private, no-cache');
+    expect(tagOfEtag(page.headers.etag)).not.toBe(tagOfEtag(whole.headers.etag));
+    expect((await get('?limit=3', { 'if-none-match': String(page.headers.etag) })).statusCode).toBe(304);
+    // A tag of the whole list names other bytes: the page comes whole.
+    expect((await get('?limit=3', { 'if-none-match': String(whole.headers.etag) })).statusCode).toBe(200);
+    expect((await get('?limit=4', { 'if-none-match': String(page.headers.etag) })).statusCode).toBe(200);
+    const again = await get('');
+    expect(again.headers.etag).toBe(whole.headers.etag);
+    expect(again.body).toBe(whole.body);
+  });
+
+  it('follows a price write in its rows', async () => {
+    const before = await get('?limit=2');
+    const first = rowsOf(before.body)[0];
+    server.db.prepare('UPDATE variations SET price_cents = price_cents + 100 WHERE id = ?').run(first.variation_id);
+    bumpCatalogVersion(server.db, businessId);
+    const after = await get('?limit=2', { 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(rowsOf(after.body)[0]).not.toEqual(first);
+  });
+
+  it.each(['0', '-1', '5001', '1.5', 'abc', '', '10&limit=20', '1e3'])('refuses limit=%s with a clear message', async (limit) => {
+    const answer = await get(`?limit=${limit}`);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ success: false, message: 'O parâmetro limit deve ser um número inteiro de 1 a 5000.' });
+  });
+});
+
+const tagOfEtag = (etag: unknown) => String(etag).replace(/^"|(-gzip)?"$/g, '');
+
 describe('held catalogue answers', () => {
   let server: TestServer;
   let businessId: number;
@@ -135,10 +198,10 @@ describe('held catalogue answers', () => {
     const builds: (string | null)[] = [];
     return {
       builds,
-      async build(id, knownTag) {
+      async build(id, knownTag, limit) {
         builds.push(knownTag);
         if (builds.length <= failures) throw new Error('worker lost');
-        return inline.build(id, knownTag);
+        return inline.build(id, knownTag, limit);
       },
       warm: inline.warm,
       close: inline.close,

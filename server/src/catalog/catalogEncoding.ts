@@ -14,8 +14,9 @@ export interface EncodedCatalogue {
   gzip: Buffer;
 }
 
-export function encodeCatalogueJson(db: Db, businessId: number): { tag: string; body: Buffer } {
-  const body = Buffer.from(JSON.stringify({ success: true, data: listProductRows(db, businessId) }));
+/** `limit`: the first rows only (a first page), or null for the whole list. */
+export function encodeCatalogueJson(db: Db, businessId: number, limit: number | null = null): { tag: string; body: Buffer } {
+  const body = Buffer.from(JSON.stringify({ success: true, data: listProductRows(db, businessId, limit) }));
   return { tag: createHash('sha256').update(body).digest('base64url'), body };
 }
 

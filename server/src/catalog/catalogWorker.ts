@@ -48,7 +48,7 @@ parentPort?.on('message', (request: BuildRequest) => {
   let reply: BuildReply;
   const transfer: ArrayBuffer[] = [];
   try {
-    const { tag, body } = encodeCatalogueJson(connection(request.file), request.businessId);
+    const { tag, body } = encodeCatalogueJson(connection(request.file), request.businessId, request.limit);
     if (tag === request.knownTag) {
       // Same bytes as the answer the server holds: it keeps its copies, and
       // nothing is compressed again.

@@ -4,9 +4,27 @@ import { sessionOf } from '../auth/guard';
 import { listCategories, listCustomers, listPriceGroups } from '../catalog/catalog';
 import type { CatalogAnswers } from '../catalog/catalogAnswers';
 import type { AppContext } from '../context';
-import { HttpError } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 
 export const CATALOGUE_UNAVAILABLE_MESSAGE = 'Não foi possível montar a lista de produtos agora. Tente novamente.';
+
+/**
+ * `?limit=N` answers the first N rows of the list (a screenful for the
+ * first paint while the whole list travels); more than this is no longer a
+ * first page, and each size asked is an answer held apart.
+ */
+export const MAX_PAGE_ROWS = 5000;
+export const LIMIT_MESSAGE = `O parâmetro limit deve ser um número inteiro de 1 a ${MAX_PAGE_ROWS}.`;
+
+/** null: the whole list. A limit that is not a plain whole number in range is refused, never guessed at. */
+function readLimit(query: unknown): number | null {
+  const value = (query as Record<string, unknown> | undefined)?.limit;
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value)) throw badRequest(LIMIT_MESSAGE);
+  const limit = Number(value);
+  if (limit < 1 || limit > MAX_PAGE_ROWS) throw badRequest(LIMIT_MESSAGE);
+  return limit;
+}
 
 // One tag per content; the gzip form carries a suffix because it is another
 // representation of it (RFC 9110 §8.8.3), and either form revalidates both.
@@ -37,9 +55,10 @@ export function acceptsGzip(acceptEncoding: string | undefined): boolean {
 
 async function sendProducts(catalogue: CatalogAnswers, request: FastifyRequest, reply: FastifyReply) {
   const businessId = sessionOf(request).businessId;
+  const limit = readLimit(request.query);
   let answer;
   try {
-    answer = await catalogue.get(businessId);
+    answer = await catalogue.get(businessId, limit);
   } catch (error) {
     console.error('[SERVER] Falha ao montar a lista de produtos:', error instanceof Error ? error.message : error);
     throw new HttpError(503, CATALOGUE_UNAVAILABLE_MESSAGE);
