@@ -1,19 +1,14 @@
 // What the offline layer offers: the local-first product list, the sale that
 // is stored on the device when the server cannot take it, and their upload.
 
-export { LocalProductService, productFromRow } from './localProducts';
-export type { LocalPageAnswer, LocalProductAnswer } from './localProducts';
-export { SyncService, SYNC_IDLE_DELAY_MS, createSyncService, refreshCache } from './syncService';
-export type { SyncListener, SyncOutcome, SyncServiceApi, SyncStatus } from './syncService';
+export { LocalProductService } from './localProducts';
+export { SyncService, refreshCache } from './syncService';
+export type { SyncStatus } from './syncService';
 export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';
-export { captureOfflineSale, localTimestamp, OFFLINE_SALE_MESSAGE } from './capture';
-export type { CapturedSale } from './capture';
-export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';
-export type { PendingRow } from './pendingSales';
+export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
+export { countPendingForBusiness, filterByBusiness } from './pendingSales';
 export { OfflineSyncModal } from './OfflineSyncModal';
-export type { OfflineSyncModalProps } from './OfflineSyncModal';
-export type { OfflineBridge } from './bridge';
 // The sales the server refused, kept on the device; the settings screen exports them too.
 export { downloadRefusedSales, exportRefusedSales, readRefusedSales, refusedSalesDocument } from './refusedSales';
 export type { RefusedSale } from './refusedSales';

@@ -45,18 +45,6 @@ export function resolveSlot(requested: ActiveModal, held: ModalId | null): Activ
   return held;
 }
 
-/** The dialog inputs several dialogs share, in their cleared state. */
-export interface SharedDialogInputs<Part> {
-  amountText: string;
-  justificationText: string;
-  splitParts: Part[];
-  splitValueText: string;
-}
-
-export function clearedSharedInputs<Part>(): SharedDialogInputs<Part> {
-  return { amountText: '', justificationText: '', splitParts: [], splitValueText: '' };
-}
-
 /**
  * Whenever the slot goes back to none the CloseGuard is armed and the search
  * focus restored. The screen opens with none, which counts once.

@@ -16,11 +16,6 @@ export const PAYMENT_METHODS = [
   { label: 'Pag. Online', key: 'F7', code: 'cheque' },
 ] as const;
 
-export type PaymentLabel = (typeof PAYMENT_METHODS)[number]['label'];
-
-/** The five labels the split dialog offers, in order. */
-export const SPLIT_LABELS: readonly PaymentLabel[] = PAYMENT_METHODS.map((method) => method.label);
-
 /** A label without a code is sent as cash. */
 export function paymentCode(label: string): SalePaymentCode {
   return PAYMENT_METHODS.find((method) => method.label === label)?.code ?? 'cash';

@@ -32,10 +32,6 @@ export function addSplitPart(parts: readonly SplitPart[], label: string, valueTe
   return value === null ? null : [...parts, { label, value }];
 }
 
-export function removeSplitPart(parts: readonly SplitPart[], index: number): SplitPart[] {
-  return parts.filter((_, position) => position !== index);
-}
-
 /** "Finalizar Venda" is enabled unless more than a cent is still owed (or a sale is running). */
 export function isSplitFinishEnabled(remaining: number, isProcessing: boolean): boolean {
   return remaining <= SPLIT_TOLERANCE && !isProcessing;

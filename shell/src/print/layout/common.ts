@@ -14,12 +14,6 @@ export function itemLine(qty: number, name: string, total: number, width: number
   return pair(`${quantity(qty)} x ${name}`, money(total), width);
 }
 
-/** A labelled line only when the value is not empty. */
-export function optionalPair(label: string, value: unknown, width: number): Lines {
-  const text = clean(toText(value));
-  return text ? pair(label, text, width) : [];
-}
-
 export function labelled(label: string, value: unknown, width: number): Lines {
   const text = clean(toText(value));
   return text ? indented(`${label}: ${text}`, '', width) : [];
