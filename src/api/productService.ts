@@ -60,6 +60,11 @@ export const productEndpoints = {
     return readProductList(await apiClient.get('/pdv/products'));
   },
 
+  /** The first `limit` rows of the catalogue, as the whole list has them: a screenful to draw while the rest comes. */
+  async fetchFirstRows(limit: number): Promise<ListAnswer<ProductRecord>> {
+    return readProductList(await apiClient.get('/pdv/products', { params: { limit } }));
+  },
+
   /**
    * The catalogue unless it is still the one `knownEtag` names. A browser
    * may revalidate on its own and hand over its stored copy as a 200; that

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
-import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing';
+import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { FakeBridge } from './testing/fakeBridge';
 
@@ -14,7 +14,7 @@ let server: ReturnType<typeof useFakeServer> | undefined;
 let heard: [SyncStatus, string | undefined][];
 let unsubscribe: () => void;
 
-function serve(reply: () => FakeReply | Promise<FakeReply>) {
+function serve(reply: (request: FakeRequest) => FakeReply | Promise<FakeReply>) {
   server = useFakeServer(reply);
   return server;
 }
@@ -204,17 +204,41 @@ describe('ProductService.getAllProgressive', () => {
     expect(answer.data).toHaveLength(FIRST_SLICE_ROWS + 1);
   });
 
-  it.each([
-    ['an empty cache, downloading first', () => {}],
-    ['no bridge, reading the server', () => delete window.DesktopBridge],
-  ])('with %s answers the server list and hands no slice', async (_name, arrange) => {
-    arrange();
+  it('with an empty cache, downloading first, answers the server list and hands no slice', async () => {
     const { requests } = serve(() => ok({ success: true, data: serverList }));
     const onFirstSlice = vi.fn();
     const answer = await ProductService.getAllProgressive(onFirstSlice);
     expect(answer.data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
     expect(requests).toHaveLength(1);
     expect(onFirstSlice).not.toHaveBeenCalled();
+  });
+
+  // Without a bridge: the whole list and a first page are asked together.
+  const firstPage = ok({ success: true, data: serverList.slice(0, 1) });
+  const wholeList = ok({ success: true, data: serverList });
+  it.each([
+    { order: 'the page first', replies: { page: firstPage }, first: ['page', 'whole'], slices: [['Café']] },
+    { order: 'the whole list first', replies: { page: firstPage }, first: ['whole', 'page'], slices: [] },
+    { order: 'a failed page', replies: { page: { status: 500, data: { success: false } } as FakeReply }, first: ['page', 'whole'], slices: [] },
+  ])('without a bridge, with $order, answers the whole server list', async ({ replies, first, slices }) => {
+    delete window.DesktopBridge;
+    const held: Record<string, (reply: FakeReply) => void> = {};
+    const { requests } = serve(
+      (request) => new Promise<FakeReply>((resolve) => (held[request.params?.limit === FIRST_SLICE_ROWS ? 'page' : 'whole'] = resolve)),
+    );
+    const handed: string[][] = [];
+    const answer = ProductService.getAllProgressive((products) => handed.push(products.map((p) => p.name)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(held).sort()).toEqual(['page', 'whole']);
+    for (const which of first) {
+      held[which](which === 'page' ? replies.page : wholeList);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    expect((await answer).data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
+    expect(handed).toEqual(slices);
+    expect(requests).toHaveLength(2);
+    expect(bridge.products).toEqual([]);
   });
 });
 

@@ -37,13 +37,31 @@ export async function readProductsProgressively(
   deps: ProductReadDeps,
   onFirstSlice: (products: ProductRecord[]) => void,
 ): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return readServerProgressively(onFirstSlice);
   const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
   if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
   if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
   // Read whole again rather than the rest: the answer is then the same
   // single read getAll makes, whatever happened to the cache in between.
   return readProductsLocalFirst(deps);
+}
+
+/**
+ * Without a cache the whole catalogue comes from the server, megabytes of it
+ * at 100 000 products; a first page asked beside it draws the grid while the
+ * rest travels. The page is only a head start: its failure, or its arrival
+ * after the whole list, changes nothing.
+ */
+async function readServerProgressively(onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> {
+  let isWholeIn = false;
+  const whole = productEndpoints.fetchFromServer().finally(() => (isWholeIn = true));
+  void productEndpoints
+    .fetchFirstRows(FIRST_SLICE_ROWS)
+    .then((page) => {
+      if (!isWholeIn && page.success && page.data.length > 0) onFirstSlice(page.data);
+    })
+    .catch(() => undefined);
+  return whole;
 }
 
 async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer): Promise<ListAnswer<ProductRecord>> {
