@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { ProductRecord } from '../server/src/catalog/catalog';
 import { expectedResultSignature } from './catalog';
+import { median } from './report';
 import './probeApi';
 
 const RESULT_WAIT_MS = 5_000;
@@ -101,3 +102,12 @@ export async function measureKeystrokes(page: Page, products: readonly ProductRe
   return result;
 }
 
+
+const IDLE_FRAMES = 61;
+
+/** The page's frame interval with nothing to do: the unit of the keystroke targets. */
+export async function idleFrameIntervalMs(page: Page): Promise<number | null> {
+  await page.waitForTimeout(300);
+  const times = await page.evaluate((frames) => window.__benchProbe.frameTimes(frames), IDLE_FRAMES);
+  return median(times.slice(1).map((time, i) => time - times[i]));
+}

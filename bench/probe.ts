@@ -16,7 +16,13 @@
 // the wait for the next frame, whatever the result list costs.
 //
 // The grid watch starts at document start (init script), so its times count
-// from the navigation's start (performance.timeOrigin).
+// from the navigation's start (performance.timeOrigin), as do the long tasks,
+// the end of the product refresh (the app's own log line) and, when the
+// driver asked for it, the moment a search for the last product finds it.
+//
+// A burst's keydowns are logged with performance.now() in the listener (when
+// the page got to handle the key) and with event.timeStamp (when the browser
+// made the event), so the bench prints the interval the page saw.
 //
 // Kept as plain JavaScript text: a compiled function could carry helpers of
 // the TypeScript runner that do not exist in the page.
@@ -31,10 +37,44 @@ export interface PaintTimes {
   echoPaint?: number | null;
 }
 
-const PROBE = String.raw`((firstProductName) => {
+/** sessionStorage key: the code to search for at the next document's start. */
+export const SEARCHABLE_KEY = 'bench_searchable_code';
+
+const PROBE = String.raw`((firstProductName, refreshEndSource, searchableKey) => {
   if (window.__benchProbe) return;
-  const probe = { keydownAt: null, echoPaint: null, pending: null, grid: null };
-  window.addEventListener('keydown', () => { probe.keydownAt = performance.now(); probe.echoPaint = null; }, true);
+  const probe = { keydownAt: null, echoPaint: null, pending: null, grid: null, keyLog: null, longTasks: [], refresh: null, searchable: null };
+  window.addEventListener('keydown', (event) => {
+    probe.keydownAt = performance.now();
+    probe.echoPaint = null;
+    if (probe.keyLog) probe.keyLog.push([probe.keydownAt, event.timeStamp]);
+  }, true);
+  probe.startKeyLog = () => { probe.keyLog = []; };
+  probe.takeKeyLog = () => { const log = probe.keyLog || []; probe.keyLog = null; return log; };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) { probe.longTasks = null; }
+
+  // The app logs the end of its product refresh; the first such line of this document is noted.
+  const refreshEnd = new RegExp(refreshEndSource);
+  for (const level of ['log', 'info', 'warn', 'error']) {
+    const original = console[level];
+    console[level] = function (...args) {
+      if (!probe.refresh) {
+        const text = args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' ');
+        if (refreshEnd.test(text)) probe.refresh = { at: performance.now(), text };
+      }
+      return original.apply(this, args);
+    };
+  }
+
+  probe.frameTimes = (frames) => new Promise((resolve) => {
+    const times = [];
+    const step = (now) => { times.push(now); if (times.length < frames) requestAnimationFrame(step); else resolve(times); };
+    requestAnimationFrame(step);
+  });
 
   const afterPaint = (done) => requestAnimationFrame(() => {
     const raf = performance.now();
@@ -102,12 +142,48 @@ const PROBE = String.raw`((firstProductName) => {
   };
   probe.takeGrid = () => probe.grid;
 
+  // The search text is put in the field as soon as the field exists (an input
+  // event, no keys); the search then runs again by itself as the list grows.
+  let searchCode = null;
+  try {
+    searchCode = sessionStorage.getItem(searchableKey);
+    if (searchCode) sessionStorage.removeItem(searchableKey);
+  } catch (error) {
+    // about:blank between loads has no storage of its own
+  }
+  if (searchCode) {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    let typedAt = null;
+    probe.searchable = probe.when(() => {
+      const field = document.querySelector('input[aria-label="Buscar produto"]');
+      if (!field) return false;
+      // Put again if the counter emptied the field while it started.
+      if (field.value !== searchCode) {
+        setValue.call(field, searchCode);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        typedAt = performance.now();
+        return false;
+      }
+      const list = document.querySelector('[role="listbox"][aria-label="Resultados da busca"]');
+      return !!list && (list.textContent || '').includes('SKU: ' + searchCode);
+    }, 120000).then((times) => (times ? Object.assign({}, times, { typedAt }) : null));
+  }
+
+  probe.openFigures = () => ({ refresh: probe.refresh, longTasks: probe.longTasks });
+
   window.__benchProbe = probe;
   // Every document of the app starts watching for the grid; one that never shows it just times out.
   probe.watchGrid(firstProductName, 120000);
 })`;
 
+/**
+ * The product refresh the counter starts behind every open ends with one of
+ * these log lines of the app: stored, kept as it was (the server answered
+ * 304), or failed.
+ */
+export const REFRESH_END = /\[SYNC\].*(produtos salvos no cache local|Produtos sem alteração no servidor|Erro ao sincronizar produtos)/;
+
 /** The init script for every document: the probe, watching for the grid with this first product. */
 export function probeScript(firstProductName: string): string {
-  return `(${PROBE})(${JSON.stringify(firstProductName)});`;
+  return `(${PROBE})(${JSON.stringify(firstProductName)}, ${JSON.stringify(REFRESH_END.source)}, ${JSON.stringify(SEARCHABLE_KEY)});`;
 }

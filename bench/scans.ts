@@ -1,10 +1,18 @@
 // A barcode scanner's burst into the counter's search field, and what
 // reached the cart, read from the cart's visible lines.
-import type { Page } from 'playwright-core';
+//
+// A scanner does not wait for the page: it sends a key every millisecond
+// whatever the page is doing. The burst is therefore sent open-loop through
+// the DevTools protocol, each key at its slot of a fixed 1 ms schedule and
+// without waiting for the answer to the one before (an awaited key would
+// wait for the page to handle it, and the page would set the pace).
+import type { CDPSession, Page } from 'playwright-core';
+import { median, percentile } from './report';
 import type { ProductRecord } from '../server/src/catalog/catalog';
 import { searchField } from './keystrokes';
 
 export const SCAN_COUNT = 200;
+export const KEY_INTERVAL_MS = 1;
 const SETTLE_QUIET_MS = 1500;
 const SETTLE_MAX_MS = 30_000;
 
@@ -14,7 +22,49 @@ export interface ScanResult {
   wrong: number;
   doubled: number;
   missed: number;
+  /** From the first key sent to the last, in the driving process. */
   burstMs: number;
+  keysSent: number;
+  /** keydowns the page handled during the burst. */
+  keysSeen: number;
+  /** Intervals between successive keydowns as the page's listener ran them, ms. */
+  pageIntervalsMs: number[];
+  /** The same from the events' own time stamps (when the browser made each event), ms. */
+  eventIntervalsMs: number[];
+}
+
+interface KeyEvent {
+  key: string;
+  code: string;
+  text: string;
+  keyCode: number;
+}
+
+const keyOf = (char: string): KeyEvent =>
+  char === '\n' ? { key: 'Enter', code: 'Enter', text: '\r', keyCode: 13 } : { key: char, code: `Digit${char}`, text: char, keyCode: char.charCodeAt(0) };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Sends every key at start + i × interval; the protocol messages leave between slots, the answers are awaited at the end. */
+async function dispatchOpenLoop(cdp: CDPSession, chars: readonly string[], intervalMs: number): Promise<number> {
+  const answers: Promise<unknown>[] = [];
+  const startedAt = performance.now();
+  for (let i = 0; i < chars.length; i++) {
+    while (performance.now() < startedAt + i * intervalMs) await nextTurn();
+    const { key, code, text, keyCode } = keyOf(chars[i]);
+    const common = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
+    answers.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text, unmodifiedText: text, ...common }));
+    answers.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }));
+  }
+  const burstMs = performance.now() - startedAt;
+  await Promise.all(answers);
+  return burstMs;
+}
+
+const intervals = (times: readonly number[]) => times.slice(1).map((time, i) => time - times[i]);
+
+export function intervalSummary(values: readonly number[]): { median: number | null; p95: number | null } {
+  return { median: median(values), p95: percentile(values, 0.95) };
 }
 
 interface CartRow {
@@ -34,7 +84,7 @@ async function readCart(page: Page): Promise<CartRow[]> {
   );
 }
 
-/** 200 codes spread over the whole list, each typed at 1 ms a key and ended with Enter, as a scanner does. */
+/** 200 codes spread over the whole list, each sent at 1 ms a key and ended with Enter, as a scanner does. */
 export async function runScanBurst(page: Page, products: readonly ProductRecord[]): Promise<ScanResult> {
   const step = Math.max(1, Math.floor(products.length / SCAN_COUNT));
   const codes = Array.from({ length: SCAN_COUNT }, (_, i) => String(products[(i * step + 7) % products.length].sku));
@@ -42,9 +92,17 @@ export async function runScanBurst(page: Page, products: readonly ProductRecord[
   for (const code of codes) expected.set(code, (expected.get(code) ?? 0) + 1);
 
   await searchField(page).click();
-  const startedAt = Date.now();
-  for (const code of codes) await page.keyboard.type(`${code}\n`, { delay: 1 });
-  const burstMs = Date.now() - startedAt;
+  const chars = [...codes.map((code) => `${code}\n`).join('')];
+  const cdp = await page.context().newCDPSession(page);
+  let burstMs: number;
+  let keyLog: [number, number][];
+  try {
+    await page.evaluate(() => window.__benchProbe.startKeyLog());
+    burstMs = await dispatchOpenLoop(cdp, chars, KEY_INTERVAL_MS);
+    keyLog = await page.evaluate(() => window.__benchProbe.takeKeyLog());
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 
   // The cart has settled once its lines stop changing for a while.
   let rows = await readCart(page);
@@ -61,7 +119,11 @@ export async function runScanBurst(page: Page, products: readonly ProductRecord[
     }
   }
 
-  const result: ScanResult = { scans: codes.length, right: 0, wrong: 0, doubled: 0, missed: 0, burstMs };
+  const result: ScanResult = {
+    scans: codes.length, right: 0, wrong: 0, doubled: 0, missed: 0, burstMs, keysSent: chars.length, keysSeen: keyLog.length,
+    pageIntervalsMs: intervals(keyLog.map(([handled]) => handled)),
+    eventIntervalsMs: intervals(keyLog.map(([, made]) => made)),
+  };
   const seen = new Map<string, number>();
   for (const row of rows) seen.set(row.code, (seen.get(row.code) ?? 0) + row.quantity);
   for (const [code, times] of expected) {

@@ -8,7 +8,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openDatabase } from '../server/src/db/database';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
 import { seedDemoData } from '../server/src/db/seed';
 import { readSettings } from '../server/src/settings';
 import type { ProductRecord } from '../server/src/catalog/catalog';
@@ -47,6 +48,12 @@ export interface BenchServer {
   url: string;
   apiUrl: string;
   products: ProductRecord[];
+  /**
+   * Raises one product's price by a cent, through a connection of its own as
+   * a back-office write would: the server sees the file change and its next
+   * catalogue answer has new bytes and a new ETag.
+   */
+  changeCatalogue(): void;
   stop(): Promise<void>;
 }
 
@@ -113,6 +120,15 @@ export async function startBenchServer(
     url,
     apiUrl: `${url}/api`,
     products,
+    changeCatalogue() {
+      const writer = new Database(join(dataDir, DATABASE_FILE));
+      try {
+        writer.pragma('busy_timeout = 5000');
+        writer.prepare('UPDATE variations SET price_cents = price_cents + 1 WHERE id = ?').run(products[0].variation_id);
+      } finally {
+        writer.close();
+      }
+    },
     async stop() {
       await stopChild(child);
       await rm(dataDir, { recursive: true, force: true });
@@ -170,14 +186,17 @@ async function callApi(server: BenchServer, token: string, method: 'GET' | 'POST
  * once) and opens the register through the API, so the counter is usable.
  * Answers a note when the register could not be opened.
  */
-export async function signInAndOpenRegister(shell: DesktopShell, server: BenchServer): Promise<string | null> {
+export async function signInAndOpenRegister(
+  { page }: Pick<DesktopShell, 'page'>,
+  server: BenchServer,
+  { hasBridge = true }: { hasBridge?: boolean } = {},
+): Promise<string | null> {
   const settings = readSettings({});
-  const { page } = shell;
   await page.getByLabel('Usuário').waitFor();
   await page.getByLabel('Usuário').fill(settings.demoUsername);
   await page.getByLabel('Senha').fill(settings.demoPassword);
-  // The counter opens after the sign-in and refreshes the cache behind it.
-  const synced = backgroundSyncEnd(page);
+  // The counter opens after the sign-in and, with a bridge, refreshes the cache behind it.
+  const synced = hasBridge ? backgroundSyncEnd(page) : Promise.resolve();
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL(/#\/pdv$/, { timeout: 30_000 });
   const session = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user') }));
