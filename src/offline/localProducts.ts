@@ -5,6 +5,7 @@
 import { readProduct, type ListAnswer, type ProductRecord } from '../api';
 import type { CachedProductRow } from '../bridge';
 import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
+import { forEachInSlices } from '../lib/timeSlices';
 import { defaultBridge, type OfflineBridge } from './bridge';
 
 export interface LocalProductAnswer extends ListAnswer<ProductRecord> {
@@ -45,12 +46,17 @@ export interface LocalPageAnswer extends LocalProductAnswer {
   isWholeCache: boolean;
 }
 
-function productsOf(rows: readonly unknown[]): ProductRecord[] {
+/**
+ * Decoding a row (its JSON and its fields read) is the cost of a cache read:
+ * a whole cache of 100 000 rows takes a few hundred ms, in slices, so that
+ * the counter keeps taking keys and scans while it is read.
+ */
+async function productsOf(rows: readonly unknown[]): Promise<ProductRecord[]> {
   const data: ProductRecord[] = [];
-  for (const row of rows) {
-    const product = productFromRow(row);
+  await forEachInSlices(rows.length, (i) => {
+    const product = productFromRow(rows[i]);
     if (product !== null) data.push(product);
-  }
+  });
   return data;
 }
 
@@ -58,7 +64,7 @@ export const LocalProductService = {
   async getAll(bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
     if (!bridge.isAvailable()) return { success: false, data: [] };
     try {
-      return { success: true, data: productsOf(cachedRows(await bridge.dbGetProducts())) };
+      return { success: true, data: await productsOf(cachedRows(await bridge.dbGetProducts())) };
     } catch (error) {
       console.error('LocalProductService error:', error);
       return { success: false, data: [], error };
@@ -71,7 +77,7 @@ export const LocalProductService = {
     try {
       const rows = cachedRows(await bridge.dbGetProducts({ offset, limit }));
       const isWholeCache = rows.length > limit || (offset === 0 && rows.length < limit);
-      return { success: true, data: productsOf(rows), isWholeCache };
+      return { success: true, data: await productsOf(rows), isWholeCache };
     } catch (error) {
       console.error('LocalProductService error:', error);
       return { success: false, data: [], isWholeCache: false, error };
