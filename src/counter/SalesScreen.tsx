@@ -5,7 +5,6 @@ import { localStore } from '../lib/localStore';
 import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
 import type { SaleOrigin } from '../kitchen';
-import { createProductIndex } from './logic/productIndex';
 import { isFechamentoV2 } from './logic/register';
 import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';
 import { SearchController } from './hooks/searchController';
@@ -172,7 +171,7 @@ export function SalesScreen() {
     void checkStatus();
   }, [locks, checkStatus]);
 
-  const index = useMemo(() => createProductIndex(catalog.products), [catalog.products]);
+  const { index } = catalog;
   const gridProducts = useMemo(() => filterByCategory(catalog.products, category), [catalog.products, category]);
   const enterState = useCallback(
     () => ({

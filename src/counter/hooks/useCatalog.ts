@@ -3,6 +3,7 @@ import type { Customer, PriceGroup, ProductRecord } from '../../api';
 import { failureRecord } from '../../api';
 import { logger } from '../../lib/logger';
 import { isRecord } from '../../lib/readers';
+import { createProductIndex, prepareProductIndex, type ProductIndex } from '../logic/productIndex';
 import { ALL_CATEGORIES, categoryBar } from '../logic/screenLists';
 import { CustomerService, ProductService } from './services';
 
@@ -10,6 +11,8 @@ const log = logger('[PDV]');
 
 export interface Catalog {
   products: readonly ProductRecord[];
+  /** The search over `products`, prepared once per list, before the list shows. */
+  index: ProductIndex<ProductRecord>;
   categories: readonly string[];
   priceGroups: readonly PriceGroup[];
   customers: readonly Customer[];
@@ -25,7 +28,12 @@ export interface Catalog {
   clearProducts(): void;
 }
 
-const NO_PRODUCTS: readonly ProductRecord[] = [];
+interface ShownList {
+  products: readonly ProductRecord[];
+  index: ProductIndex<ProductRecord>;
+}
+
+const NO_PRODUCTS: ShownList = { products: [], index: createProductIndex<ProductRecord>([]) };
 
 /**
  * The counter's lists. A failed load only logs and keeps what the list had:
@@ -36,11 +44,11 @@ const NO_PRODUCTS: readonly ProductRecord[] = [];
  * is in, search and scans see only those first rows (a scan of a product
  * further down finds nothing for that second or two): holding them back
  * instead would delay every scan of the first products too. The search index
- * and the code map follow `products`, so they take the whole list the moment
- * it arrives.
+ * and the code map are prepared once per list and show with it, so they take
+ * the whole list the moment it is shown.
  */
 export function useCatalog(): Catalog {
-  const [products, setProducts] = useState<readonly ProductRecord[]>(NO_PRODUCTS);
+  const [shown, setShown] = useState<ShownList>(NO_PRODUCTS);
   const [categories, setCategories] = useState<readonly string[]>([ALL_CATEGORIES]);
   const [priceGroups, setPriceGroups] = useState<readonly PriceGroup[]>([]);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
@@ -49,6 +57,22 @@ export function useCatalog(): Catalog {
   // found closed must not fill the grid again when it ends.
   const clearCount = useRef(0);
   const running = useRef<{ startedAt: number; done: Promise<void> } | null>(null);
+  // Bumped by every list handed to the screen and by every emptying: of two
+  // lists whose indexes are being prepared, only the later one shows.
+  const showCount = useRef(0);
+
+  /**
+   * Shows a list with its index. The index is prepared first, in slices, so
+   * that grid, search and scans change together and the page keeps taking
+   * keys meanwhile. `onlyIntoEmpty`: a first slice, which must never replace
+   * a list already shown (the reload after a sale would shrink the grid).
+   */
+  const show = useCallback(async (products: readonly ProductRecord[], onlyIntoEmpty: boolean) => {
+    const turn = ++showCount.current;
+    const index = await prepareProductIndex(products);
+    if (turn !== showCount.current || !isLive.current) return;
+    setShown((current) => (onlyIntoEmpty && current.products.length > 0 ? current : { products, index }));
+  }, []);
 
   const reloadProducts = useCallback(() => {
     const startedAt = clearCount.current;
@@ -56,11 +80,9 @@ export function useCatalog(): Catalog {
       try {
         const isCurrent = () => isLive.current && startedAt === clearCount.current;
         const answer = await ProductService.getAllProgressive((slice) => {
-          // Only an empty grid takes the slice: one already showing the whole
-          // list (a reload after a sale) would shrink for the time of the read.
-          if (isCurrent()) setProducts((shown) => (shown.length === 0 ? slice : shown));
+          if (isCurrent()) void show(slice, true);
         });
-        if (answer.success && isCurrent()) setProducts(answer.data);
+        if (answer.success && isCurrent()) await show(answer.data, false);
       } catch (error) {
         log.error('Erro ao carregar produtos', error);
       }
@@ -71,7 +93,7 @@ export function useCatalog(): Catalog {
       if (running.current === load) running.current = null;
     });
     return done;
-  }, []);
+  }, [show]);
 
   const ensureProducts = useCallback(() => {
     const load = running.current;
@@ -82,7 +104,8 @@ export function useCatalog(): Catalog {
 
   const clearProducts = useCallback(() => {
     clearCount.current += 1;
-    setProducts(NO_PRODUCTS);
+    showCount.current += 1;
+    setShown(NO_PRODUCTS);
   }, []);
 
   useEffect(() => {
@@ -112,5 +135,6 @@ export function useCatalog(): Catalog {
     };
   }, [ensureProducts]);
 
-  return { products, categories, priceGroups, customers, reloadProducts, ensureProducts, clearProducts };
+  const { products, index } = shown;
+  return { products, index, categories, priceGroups, customers, reloadProducts, ensureProducts, clearProducts };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createProductIndex } from './productIndex';
+import { createProductIndex, prepareProductIndex, type SearchableProduct } from './productIndex';
 import { categoryBar, filterByCategory, filterCustomers, pendingSalesLabel } from './screenLists';
 
 const rows = [
@@ -86,14 +86,20 @@ describe('product search', () => {
     expect(index.findBySku('')).toBeUndefined();
   });
 
-  it('answers correctly over 100 000 products', () => {
-    const many = Array.from({ length: 100_000 }, (_, i) => ({ id: i, name: `Produto ${i} ${i % 7 === 0 ? 'Kit' : 'Unid'}`, sku: `SKU${i}` }));
-    const index = createProductIndex(many);
+  it.each([
+    { builder: 'at once', build: <P extends SearchableProduct>(list: P[]) => Promise.resolve(createProductIndex(list)) },
+    { builder: 'in slices', build: prepareProductIndex },
+  ])('answers correctly over 100 000 products, prepared $builder', async ({ build }) => {
+    // Two rows share a code: the scan finds the first.
+    const many = Array.from({ length: 100_000 }, (_, i) => ({ id: i, name: `Produto ${i} ${i % 7 === 0 ? 'Kit' : 'Unid'}`, sku: i === 99_999 ? 'SKU5' : `SKU${i}` }));
+    const index = await build(many);
+    expect(index.findBySku('sku5')?.id).toBe(5);
     const kits = index.search('kit');
     expect(kits).toHaveLength(Math.ceil(100_000 / 7));
     expect(kits.every((p) => p.id % 7 === 0)).toBe(true);
     expect(index.search('produto 99999').map((p) => p.id)).toEqual([99999]);
     expect(index.search('sku1234').map((p) => p.id)).toEqual([1234, 12340, 12341, 12342, 12343, 12344, 12345, 12346, 12347, 12348, 12349]);
+    expect(index.search('sku5', 3).map((p) => p.id)).toEqual([5, 50, 51]);
     expect(index.findBySku('sku54321')?.id).toBe(54321);
   });
 });

@@ -8,6 +8,7 @@
 // rows, not the whole list.
 
 import { toText } from '../../lib/readers';
+import { forEachInSlices } from '../../lib/timeSlices';
 
 export interface SearchableProduct {
   name?: unknown;
@@ -25,19 +26,45 @@ export interface ProductIndex<P> {
 /** Prefixes of the typed text whose matches are kept (entries). */
 const MAX_KEPT_PREFIXES = 64;
 
-export function createProductIndex<P extends SearchableProduct>(products: readonly P[]): ProductIndex<P> {
+/** The lower-cased texts of each row and the first row of each code: what every search reads. */
+interface Prepared<P> {
+  names: string[];
+  skus: string[];
+  bySku: Map<string, P>;
+}
+
+function preparer<P extends SearchableProduct>(products: readonly P[]) {
   const count = products.length;
-  const names = new Array<string>(count);
-  const skus = new Array<string>(count);
-  const bySku = new Map<string, P>();
-  for (let i = 0; i < count; i++) {
+  const prepared: Prepared<P> = { names: new Array<string>(count), skus: new Array<string>(count), bySku: new Map() };
+  const step = (i: number) => {
     const product = products[i];
-    names[i] = toText(product.name).toLowerCase();
+    prepared.names[i] = toText(product.name).toLowerCase();
     const sku = toText(product.sku).toLowerCase();
-    skus[i] = sku;
+    prepared.skus[i] = sku;
     // An empty code matches no scan: an Enter on an empty field must add nothing.
-    if (sku !== '' && !bySku.has(sku)) bySku.set(sku, product);
-  }
+    if (sku !== '' && !prepared.bySku.has(sku)) prepared.bySku.set(sku, product);
+  };
+  return { prepared, step };
+}
+
+export function createProductIndex<P extends SearchableProduct>(products: readonly P[]): ProductIndex<P> {
+  const { prepared, step } = preparer(products);
+  for (let i = 0; i < products.length; i++) step(i);
+  return indexOver(products, prepared);
+}
+
+/**
+ * The same index, prepared in slices: at 100 000 products the texts take
+ * tens of ms, which must not hold a key or a scan typed meanwhile.
+ */
+export async function prepareProductIndex<P extends SearchableProduct>(products: readonly P[]): Promise<ProductIndex<P>> {
+  const { prepared, step } = preparer(products);
+  await forEachInSlices(products.length, step);
+  return indexOver(products, prepared);
+}
+
+function indexOver<P extends SearchableProduct>(products: readonly P[], { names, skus, bySku }: Prepared<P>): ProductIndex<P> {
+  const count = products.length;
 
   /**
    * The matches of one query among the rows before `scannedTo`, in list
