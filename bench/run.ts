@@ -1,8 +1,9 @@
-// `npm run bench [-- 1000 10000 ...] [-- server]`: the counter screen in the
-// desktop setting, with a local product cache of each size, against the
-// stand-in server; then the stand-in server itself under the 100 000-product
-// catalogue ("server" alone runs only that). Prints its figures beside their
-// targets; never fails on time.
+// `npm run bench [-- 1000 10000 ...] [-- server] [-- bridge]`: the counter
+// screen in the desktop setting, with a local product cache of each size,
+// and in a plain browser, against the stand-in server; the desktop bridge
+// carrying a whole catalogue; then the stand-in server itself under the
+// 100 000-product catalogue ("server" or "bridge" alone run only those).
+// Prints its figures beside their targets; never fails on time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { benchOneSize, counterRows, DEFAULT_SIZES, printScripts, type SizeResult
 import { formatTable } from './report';
 import { buildApp } from './stand';
 import { benchServerLoad, formatServerLoad, SERVER_PRODUCTS, type ServerLoadResult } from './serverLoad';
+import { benchBridge, bridgeRows, type BridgeResult } from './bridge';
 
 function readSizes(args: string[]): number[] {
   const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
@@ -34,12 +36,15 @@ function muteShellRoutine(): void {
 async function main(): Promise<void> {
   muteShellRoutine();
   const args = process.argv.slice(2);
-  const isServerOnly = args.length > 0 && args.every((arg) => arg === 'server');
-  const sizes = isServerOnly ? [] : readSizes(args);
+  const parts = new Set<string>(args.filter((arg) => arg === 'server' || arg === 'bridge'));
+  const isPartsOnly = args.length > 0 && parts.size === args.length;
+  const sizes = isPartsOnly ? [] : readSizes(args);
+  const runs = (part: string) => !isPartsOnly || parts.has(part);
   const startedAt = Date.now();
   const workDir = await mkdtemp(join(tmpdir(), 'talvora-bench-'));
   const results = new Map<number, SizeResult>();
   let serverLoad: ServerLoadResult | null = null;
+  let bridge: BridgeResult | null = null;
   try {
     if (sizes.length > 0) {
       console.log(`[${stamp(startedAt)}] building the app (vite build)`);
@@ -52,10 +57,19 @@ async function main(): Promise<void> {
         }
       }
     }
-    try {
-      serverLoad = await benchServerLoad(workDir, (text) => console.log(`[${stamp(startedAt)}] server: ${text}`));
-    } catch (error) {
-      console.error(`[${stamp(startedAt)}] server: failed:`, error instanceof Error ? error.message : error);
+    if (runs('bridge')) {
+      try {
+        bridge = await benchBridge(workDir, (text) => console.log(`[${stamp(startedAt)}] bridge: ${text}`));
+      } catch (error) {
+        console.error(`[${stamp(startedAt)}] bridge: failed:`, error instanceof Error ? error.message : error);
+      }
+    }
+    if (runs('server')) {
+      try {
+        serverLoad = await benchServerLoad(workDir, (text) => console.log(`[${stamp(startedAt)}] server: ${text}`));
+      } catch (error) {
+        console.error(`[${stamp(startedAt)}] server: failed:`, error instanceof Error ? error.message : error);
+      }
     }
   } finally {
     await rm(workDir, { recursive: true, force: true });
@@ -70,6 +84,10 @@ async function main(): Promise<void> {
         '\nframes = that time over the idle frame interval; grid, searchable and refresh times count from the navigation' +
         '\nstart (full loads) or from the hash change (route change); long tasks from the navigation start to the end of the open.',
     );
+  }
+  if (bridge) {
+    console.log(`\nDesktop bridge, ${bridge.size.toLocaleString('en-US').replace(/,/g, ' ')} products (median of ${bridge.rounds.length} rounds)\n`);
+    console.log(formatTable([bridge.size], bridgeRows(bridge)));
   }
   if (serverLoad) {
     console.log(`\nStand-in server, ${SERVER_PRODUCTS.toLocaleString('en-US').replace(/,/g, ' ')} products (each phase side by side in this run)\n`);
