@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { ok, useFakeServer, type FakeReply } from '../api/testing';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { OfflineSyncModal } from './index';
-import { FakeBridge } from './testing/fakeBridge';
 
 let bridge: FakeBridge;
 let server: ReturnType<typeof useFakeServer> | undefined;
@@ -38,9 +38,7 @@ function open() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
   window.DesktopBridge = bridge;
   localStore.user.set({ id: 1, business_id: 3 });
 });
@@ -50,8 +48,6 @@ afterEach(() => {
   server?.restore();
   server = undefined;
   delete window.DesktopBridge;
-  ConnectionMonitor._isOnline = true;
-  ConnectionMonitor._consecutiveFails = 0;
 });
 
 describe('OfflineSyncModal', () => {

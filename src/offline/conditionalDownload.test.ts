@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionMonitor, configureApi, getBaseUrl } from '../api';
+import { configureApi, getBaseUrl } from '../api';
 import { useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { refreshCache, SyncService, type SyncStatus } from './index';
-import { FakeBridge } from './testing/fakeBridge';
 
 // Sizes sharing an id, a product without sku: the cache keeps rows whole.
 const catalogue = [
@@ -33,11 +33,8 @@ const sentTags = () => (server?.requests ?? []).map((r) => r.headers['if-none-ma
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
   window.DesktopBridge = bridge;
-  ConnectionMonitor._isOnline = true;
   localStorage.clear();
   localStore.user.set({ id: 1, business_id: 3 });
   configureApi('http://loja.test/api');
@@ -61,7 +58,8 @@ describe('product download with ETag', () => {
     catalogueServer({ tag: TAG, rows: catalogue });
     expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored' });
     const stored = bridge.products;
-    const store = vi.spyOn(bridge, 'dbSyncProducts');
+    const store = bridge.dbSyncProducts;
+    store.mockClear();
     heard = [];
 
     expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
@@ -113,9 +111,8 @@ describe('product download with ETag', () => {
     catalogueServer(state);
     await SyncService.syncProducts();
     state.tag = '"def456"';
-    bridge.syncAnswer = () => Promise.resolve({ success: false, error: 'disco cheio' });
+    bridge.dbSyncProducts.mockResolvedValueOnce({ success: false, error: 'disco cheio' });
     expect(await SyncService.syncProducts()).toMatchObject({ kind: 'error' });
-    bridge.syncAnswer = () => null;
     await SyncService.syncProducts();
     expect(sentTags()).toEqual([null, TAG, null]);
   });
@@ -137,7 +134,8 @@ describe('refreshCache, after a sale', () => {
     const state = { tag: TAG as string | null, rows: catalogue as unknown[] };
     catalogueServer(state);
     await SyncService.syncProducts();
-    const store = vi.spyOn(bridge, 'dbSyncProducts');
+    const store = bridge.dbSyncProducts;
+    store.mockClear();
     state.tag = tagAfter;
 
     expect(await refreshCache(SyncService)).toBe(hasChanged);

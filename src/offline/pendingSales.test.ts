@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { countPendingForBusiness, filterByBusiness } from './index';
-import { FakeBridge } from './testing/fakeBridge';
 
 const row = (id: string, data: unknown) => ({ id, data: typeof data === 'string' ? data : JSON.stringify(data), created_at: '' });
 
@@ -38,7 +38,7 @@ describe('filterByBusiness', () => {
 describe('countPendingForBusiness', () => {
   let bridge: FakeBridge;
   beforeEach(() => {
-    bridge = new FakeBridge();
+    bridge = fakeBridge();
     bridge.addSale({ business_id: 3 });
     bridge.addSale({ business_id: 4 });
     bridge.addSale({ business_id: 0 });
@@ -46,13 +46,13 @@ describe('countPendingForBusiness', () => {
 
   it('counts the pending sales of the signed-in business', async () => {
     localStore.user.set({ id: 1, business_id: 3 });
-    bridge.sales[0].synced = true;
+    bridge.sales[0].state = 'synced';
     expect(await countPendingForBusiness(bridge)).toBe(1);
   });
 
   it.each([
     ['no bridge', (b: FakeBridge) => (b.isPresent = false)],
-    ['a store answer without success', (b: FakeBridge) => (b.getOfflineSales = async () => ({ success: false }))],
+    ['a store answer without success', (b: FakeBridge) => b.getOfflineSales.mockResolvedValue({ success: false })],
   ])('tells nothing (null) with %s', async (_name, arrange) => {
     arrange(bridge);
     expect(await countPendingForBusiness(bridge)).toBeNull();

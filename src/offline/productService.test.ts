@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
-import { FakeBridge } from './testing/fakeBridge';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -41,12 +41,8 @@ function cacheRows(rows: { id: number; name: string; price: number; json?: objec
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
   window.DesktopBridge = bridge;
-  ConnectionMonitor._isOnline = true;
-  ConnectionMonitor._consecutiveFails = 0;
   heard = [];
   unsubscribe = SyncService.subscribe((status, message) => heard.push([status, message]));
 });
@@ -60,7 +56,6 @@ afterEach(async () => {
   server?.restore();
   server = undefined;
   delete window.DesktopBridge;
-  ConnectionMonitor._isOnline = true;
   vi.useRealTimers();
 });
 
@@ -112,7 +107,7 @@ describe('ProductService.getAll', () => {
     ['throws', () => Promise.reject(new Error('SQLITE_FULL'))],
     ['answers without success', () => Promise.resolve({ success: false, error: 'disco cheio' })],
   ])('with an empty cache and a store that %s answers the server list', async (_name, failingStore) => {
-    bridge.syncAnswer = failingStore;
+    bridge.dbSyncProducts.mockImplementation(failingStore);
     const { requests } = serve(() => ok({ success: true, data: serverList }));
     const answer = await ProductService.getAll();
     expect(answer.data.map((p) => p.id)).toEqual([1, 2]);
@@ -186,7 +181,7 @@ describe('ProductService.getAllProgressive', () => {
       slices.push({ size: products.length, first: products[0], heardBefore: heard.length }),
     );
 
-    expect(bridge.productReads).toEqual(reads);
+    expect(bridge.dbGetProducts.mock.calls.map(([options]) => options)).toEqual(reads);
     expect(slices).toEqual(sliceSize === null ? [] : [{ size: sliceSize, first: expect.objectContaining({ id: 1, sku: 'S1' }), heardBefore: 0 }]);
     expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
     expect(answer.data).toHaveLength(count);
@@ -195,8 +190,7 @@ describe('ProductService.getAllProgressive', () => {
 
   it('after a failed first read reads the whole cache as getAll does', async () => {
     cacheOf(FIRST_SLICE_ROWS + 1);
-    let isFirst = true;
-    bridge.productsAnswer = () => (isFirst ? ((isFirst = false), Promise.reject(new Error('db ocupado'))) : null);
+    bridge.dbGetProducts.mockRejectedValueOnce(new Error('db ocupado'));
     serve(() => ok({ success: true, data: serverList }));
     const onFirstSlice = vi.fn();
     const answer = await ProductService.getAllProgressive(onFirstSlice);
@@ -297,13 +291,13 @@ describe('LocalProductService.getAll', () => {
     ['a bare list', () => Promise.resolve([{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }])],
     ['a list under data (phone)', () => Promise.resolve({ success: true, data: [{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }] })],
   ])('reads %s', async (_name, answer) => {
-    bridge.productsAnswer = answer;
+    bridge.dbGetProducts.mockImplementation(answer);
     expect((await LocalProductService.getAll()).data).toEqual([{ id: 5, name: 'Bala', price: 0.5, barcode: '789', image: '', category: '', variation_name: '' }]);
   });
 
   it.each([
     ['no bridge', () => (bridge.isPresent = false), false],
-    ['a failing bridge', () => (bridge.productsAnswer = () => Promise.reject(new Error('db fechado'))), true],
+    ['a failing bridge', () => bridge.dbGetProducts.mockRejectedValue(new Error('db fechado')), true],
   ])('with %s answers no success and an empty list', async (_name, arrange, logs) => {
     arrange();
     expect(await LocalProductService.getAll(bridge)).toMatchObject({ success: false, data: [] });

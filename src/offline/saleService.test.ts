@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ConnectionMonitor, type SalePayload } from '../api';
 import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { captureOfflineSale, OFFLINE_SALE_MESSAGE, SaleService } from './index';
-import { FakeBridge } from './testing/fakeBridge';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -26,12 +26,8 @@ function serve(reply: FakeReply) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
   window.DesktopBridge = bridge;
-  ConnectionMonitor._isOnline = true;
-  ConnectionMonitor._consecutiveFails = 0;
   localStore.user.set({ id: 7, business_id: 3 });
 });
 
@@ -39,8 +35,6 @@ afterEach(() => {
   server?.restore();
   server = undefined;
   delete window.DesktopBridge;
-  ConnectionMonitor._isOnline = true;
-  ConnectionMonitor._consecutiveFails = 0;
   vi.useRealTimers();
 });
 
@@ -70,7 +64,7 @@ describe('SaleService.createSale', () => {
   it.each(cases)('$name', async ({ isOnline, hasBridge, reply, storeFails, outcome, requests, failureStatus }) => {
     ConnectionMonitor._isOnline = isOnline;
     if (!hasBridge) delete window.DesktopBridge;
-    if (storeFails) bridge.saveAnswer = () => Promise.resolve({ success: false, error: 'disco cheio' });
+    if (storeFails) bridge.saveOfflineSale.mockResolvedValue({ success: false, error: 'disco cheio' });
     const { requests: seen } = serve(reply);
 
     const attempt = SaleService.createSale(sale);
@@ -169,8 +163,8 @@ describe('captureOfflineSale', () => {
 
   it.each([
     ['no bridge', (b: FakeBridge) => (b.isPresent = false)],
-    ['a store without success', (b: FakeBridge) => (b.saveAnswer = () => Promise.resolve({ success: false }))],
-    ['a store that throws', (b: FakeBridge) => (b.saveAnswer = () => Promise.reject(new Error('SQLITE_BUSY')))],
+    ['a store without success', (b: FakeBridge) => b.saveOfflineSale.mockResolvedValue({ success: false })],
+    ['a store that throws', (b: FakeBridge) => b.saveOfflineSale.mockRejectedValue(new Error('SQLITE_BUSY'))],
   ])('answers nothing with %s', async (_name, arrange) => {
     arrange(bridge);
     expect(await captureOfflineSale(sale, 'a', bridge)).toBeNull();

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionMonitor } from '../api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { readPendingRows } from './pendingSales';
 import {
   countRemaining,
@@ -17,7 +17,6 @@ import {
   type PassDeps,
   type SyncEntry,
 } from './syncPass';
-import { FakeBridge } from './testing/fakeBridge';
 
 let bridge: FakeBridge;
 let server: ReturnType<typeof useFakeServer> | undefined;
@@ -49,17 +48,12 @@ function deps(overrides: Partial<PassDeps> = {}): PassDeps {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
 });
 
 afterEach(() => {
   server?.restore();
   server = undefined;
-  ConnectionMonitor._isOnline = true;
-  ConnectionMonitor._consecutiveFails = 0;
 });
 
 describe('runSyncPass', () => {
@@ -136,13 +130,13 @@ describe('runSyncPass', () => {
     ['throws', () => Promise.reject(new Error('SQLITE_BUSY'))],
   ])('when keeping a refused sale aside %s, it stays pending and is sent again next pass', async (_name, failingMark) => {
     const { requests } = setUp([ok({ success: true }), failing(422, 'Total inválido')]);
-    bridge.rejectAnswer = failingMark;
+    bridge.markSaleRejected.mockImplementation(failingMark);
     const first = await runSyncPass(await entriesOf(bridge), deps());
     expect(first.entries[1]).toMatchObject({ status: 'error', errorMessage: 'Dados inválidos: Total inválido' });
     expect(countRemaining(first.entries)).toBe(1);
     expect(bridge.pending().map((row) => row.id)).toEqual(['uuid-2']);
 
-    bridge.rejectAnswer = () => null;
+    bridge.markSaleRejected.mockImplementation(bridge.inMemory.markSaleRejected);
     await runSyncPass(first.entries, deps());
     expect(requests).toHaveLength(4);
   });
@@ -174,13 +168,13 @@ describe('runSyncPass', () => {
     ['throws', () => Promise.reject(new Error('SQLITE_BUSY'))],
   ])('when marking a sent sale %s, keeps it pending and a resend is answered as already recorded', async (_name, failingMark) => {
     setUp([]);
-    bridge.markAnswer = (id) => (id === 'uuid-1' ? failingMark() : null);
+    bridge.markSaleSynced.mockImplementation((id) => (id === 'uuid-1' ? failingMark() : bridge.inMemory.markSaleSynced(id)));
     const first = await runSyncPass(await entriesOf(bridge), deps());
     expect(first.entries[0]).toMatchObject({ status: 'error', errorMessage: MARK_FAILED_TEXT });
     expect(first.result).toEqual({ sent: 2, failed: 1 });
     expect(bridge.pending().map((r) => r.id)).toEqual(['uuid-1']);
 
-    bridge.markAnswer = () => null;
+    bridge.markSaleSynced.mockImplementation(bridge.inMemory.markSaleSynced);
     const second = await runSyncPass(first.entries, deps());
     expect(second.entries.map((e) => e.status)).toEqual(['success', 'success', 'success']);
     expect(bridge.pending()).toEqual([]);

@@ -1,2 +1,3 @@
 // The api's test helpers, for tests anywhere in the app.
 export * from './fakeServer';
+export * from './connectionMonitor';

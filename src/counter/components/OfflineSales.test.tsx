@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ConnectionMonitor } from '../../api';
 import { ok, useFakeServer } from '../../api/testing';
+import { fakeBridge, type FakeBridge } from '../../bridge/testing';
 import { localStore } from '../../lib/localStore';
-import { FakeBridge } from '../../offline/testing';
 import { useConnectionState } from '../hooks/useConnectionState';
 import { CounterHeader } from './CounterHeader';
 import { OfflineSales } from './OfflineSales';
@@ -45,8 +45,7 @@ let bridge: FakeBridge;
 let server: ReturnType<typeof useFakeServer>;
 
 beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  bridge = new FakeBridge();
+  bridge = fakeBridge();
   window.DesktopBridge = bridge;
   localStore.user.set({ id: 1, business_id: 3 });
   server = useFakeServer(() => ok({ success: true }));
@@ -55,7 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   server.restore();
   delete window.DesktopBridge;
-  ConnectionMonitor.setStatus(true);
   vi.restoreAllMocks();
 });
 

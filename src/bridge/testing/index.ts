@@ -1,0 +1,2 @@
+// The bridge's test helpers, for tests anywhere in the app.
+export * from './fakeBridge';

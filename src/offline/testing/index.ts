@@ -1,2 +1,0 @@
-// The offline layer's test helpers, for tests anywhere in the app.
-export * from './fakeBridge';
