@@ -1,5 +1,7 @@
 // The endpoint wrappers, one record of operations per service.
 
+export { checkoutEndpoints } from './checkoutEndpoints';
+export type { CloseTableRequest, MarkPaidRequest } from './checkoutEndpoints';
 export { CreditService, CustomerService } from './customerService';
 export { DeliveryService, statusChangeBody } from './deliveryService';
 export type { DeliveryOrderFilters, DeliveryPeriodFilters, StatusChangeBody } from './deliveryService';

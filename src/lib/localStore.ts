@@ -89,6 +89,8 @@ export const localStore = {
   },
   kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),
   transferItems: jsonKey<unknown[]>(LOCAL_KEYS.transferItems),
+  /** The same key as written, so that a reader can tell a malformed hand-over from none. */
+  transferItemsText: textKey(LOCAL_KEYS.transferItems),
   transferOrigin: textKey(LOCAL_KEYS.transferOrigin),
   /** ETag of the product list in the local cache, with the server and business it came from. */
   productsEtag: jsonKey<unknown>(LOCAL_KEYS.productsEtag),

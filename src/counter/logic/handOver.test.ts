@@ -1,0 +1,250 @@
+import { describe, expect, it, vi } from 'vitest';
+import { totals } from './cart';
+import { saleItems } from './payment';
+import {
+  DELIVERY_FEE_PRODUCT_ID,
+  readDeliveryHandOver,
+  readTableHandOver,
+  takeHandOvers,
+  type HandOverDeps,
+  type TableHandOverStore,
+} from './handOver';
+
+// What the table screen writes: saved items (prices as text, one size of a
+// product twice), then the service fee line.
+const TABLE_ITEMS = [
+  { id: 5, name: 'Pizza Calabresa', price: '40.00', quantity: 1, variation_id: 52, selected_modifiers: [] },
+  { id: 5, name: 'Pizza Calabresa', price: 40, quantity: '2', variation_id: '52', selected_modifiers: [] },
+  { id: 8, name: 'Suco de Laranja', price: 7.5, quantity: 0, variation_id: 81, selected_modifiers: [] },
+  { id: 150, name: 'Taxa de Serviço (10%)', price: 12.75, quantity: 1, unit: 'UN', variation_id: 1501 },
+];
+
+function order(fields: Record<string, unknown>) {
+  return {
+    deliveryOrder: {
+      id: 31,
+      order_number: 'D-031',
+      origin: 'app',
+      total: 0,
+      items: [
+        { product_id: 5, product_name: 'Pizza Calabresa', variation_id: 52, variation_name: 'Grande', quantity: 1, price: 55, sku: 'PZ-G' },
+      ],
+      ...fields,
+    },
+    returnTo: '/delivery',
+  };
+}
+
+const zeItems = [
+  { product_id: 10, product_name: 'Cerveja Lata', quantity: 6, price: 5 },
+  { product_id: 11, product_name: 'Gelo 5kg', quantity: 1, price: 15 },
+  { product_id: 12, product_name: 'Carvão', quantity: 1, price: 50 },
+];
+
+describe('reading a table hand-over', () => {
+  it('turns every item into a cart line with its numbers read and its fields kept', () => {
+    const handOver = readTableHandOver(JSON.stringify(TABLE_ITEMS), '7');
+    expect(handOver.kind).toBe('lines');
+    if (handOver.kind !== 'lines') return;
+    expect(handOver.tableNumber).toBe('7');
+    expect(handOver.lines.map(({ id, price, quantity, total, variation_id }) => ({ id, price, quantity, total, variation_id }))).toEqual([
+      { id: 5, price: 40, quantity: 1, total: 40, variation_id: 52 },
+      { id: 5, price: 40, quantity: 2, total: 80, variation_id: 52 },
+      // Quantity 0 is read as 1.
+      { id: 8, price: 7.5, quantity: 1, total: 7.5, variation_id: 81 },
+      { id: 150, price: 12.75, quantity: 1, total: 12.75, variation_id: 1501 },
+    ]);
+    expect(handOver.lines[3]).toMatchObject({ name: 'Taxa de Serviço (10%)', unit: 'UN' });
+    expect(saleItems(handOver.lines)[3]).toEqual({ product_id: 150, variation_id: 1501, quantity: 1, price: 12.75 });
+  });
+
+  it.each([
+    { why: 'without quantity', fields: {}, quantity: 1 },
+    { why: 'with an unreadable quantity', fields: { quantity: 'dois' }, quantity: 1 },
+    { why: 'with a negative quantity', fields: { quantity: -2 }, quantity: 1 },
+    { why: 'with a weighed quantity in comma form', fields: { quantity: '0,75' }, quantity: 0.75 },
+  ])('reads an item $why as quantity $quantity', ({ fields, quantity }) => {
+    const handOver = readTableHandOver(JSON.stringify([{ id: 3, name: 'Queijo', price: 40, ...fields }]), '2');
+    expect(handOver.kind === 'lines' && handOver.lines[0].quantity).toBe(quantity);
+  });
+
+  it('keeps a service fee of a fraction of a cent to the cent, so the payload adds up', () => {
+    const items = [
+      { id: 1, name: 'Prato', price: 45.55, quantity: 1 },
+      { id: 150, name: 'Taxa de Serviço (10%)', price: 4.555, quantity: 1, unit: 'UN', variation_id: 1501 },
+    ];
+    const handOver = readTableHandOver(JSON.stringify(items), '3');
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    const sum = saleItems(handOver.lines).reduce((total, item) => total + item.price * item.quantity, 0);
+    expect(totals(handOver.lines, 'fixed', 0).subtotal).toBeCloseTo(sum, 9);
+  });
+
+  it.each([
+    { why: 'no hand-over', text: null, kind: 'none' },
+    { why: 'an empty list', text: '[]', kind: 'empty' },
+    { why: 'broken JSON', text: '[{"id": 5, "name": "Pizza"', kind: 'malformed' },
+    { why: 'a record instead of a list', text: '{"id":5}', kind: 'malformed' },
+    { why: 'an item without product', text: '[{"name":"Pizza","price":40}]', kind: 'malformed' },
+    { why: 'an entry that is not a record', text: '[{"id":5,"name":"Pizza","price":40}, 7]', kind: 'malformed' },
+  ])('tells $why apart', ({ text, kind }) => {
+    expect(readTableHandOver(text, '4').kind).toBe(kind);
+  });
+});
+
+describe('reading a delivery hand-over', () => {
+  it('builds lines from the order items, and a delivery fee line from delivery_fee whatever the total', () => {
+    const handOver = readDeliveryHandOver(order({ delivery_fee: '5', total: 90 }));
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    expect(handOver.orderId).toBe(31);
+    expect(handOver.lines).toEqual([
+      {
+        id: 5,
+        name: 'Pizza Calabresa',
+        image: '',
+        price: 55,
+        quantity: 1,
+        total: 55,
+        variation_id: 52,
+        variation_name: 'Grande',
+        sku: 'PZ-G',
+        category: 'Delivery',
+      },
+      {
+        id: DELIVERY_FEE_PRODUCT_ID,
+        name: 'Taxa de Entrega',
+        image: '',
+        price: 5,
+        total: 5,
+        quantity: 1,
+        variation_name: '',
+        sku: 'DELIVERY-FEE',
+        category: 'Taxas',
+      },
+    ]);
+    // The fee line has no variation: the sale sends its id for both.
+    expect(saleItems(handOver.lines)[1]).toEqual({ product_id: 999999, variation_id: 999999, quantity: 1, price: 5 });
+  });
+
+  const forty = [
+    { id: 20, name: 'Marmita', quantity: 2, price: '20.00' },
+  ];
+  it.each([
+    { why: 'the difference to the total when there is no delivery_fee', fields: { items: forty, total: 47 }, fee: 7 },
+    { why: 'an empty delivery_fee as missing', fields: { items: forty, total: 47, delivery_fee: '' }, fee: 7 },
+    { why: 'delivery_fee 0 as no fee, whatever the total', fields: { items: forty, total: 47, delivery_fee: 0 }, fee: null },
+    { why: 'no fee when the total is below the items', fields: { items: forty, total: 35 }, fee: null },
+    { why: 'no line for a fee of 0,05', fields: { items: forty, total: 40.05 }, fee: null },
+    { why: 'a line for a fee of 0,06', fields: { items: forty, total: 40.06 }, fee: 0.06 },
+  ])('takes $why', ({ fields, fee }) => {
+    const handOver = readDeliveryHandOver(order(fields));
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    expect(handOver.fee).toBe(fee);
+    expect(handOver.lines.some((line) => line.id === DELIVERY_FEE_PRODUCT_ID)).toBe(fee !== null);
+    // Items read from "id" and "name" when the order has no product_id and product_name.
+    expect(handOver.lines[0]).toMatchObject({ id: 20, name: 'Marmita', price: 20, quantity: 2, sku: '' });
+  });
+
+  it('fits a Zé Delivery order of 95,00 to its total of 100,00 without a fee line', () => {
+    const handOver = readDeliveryHandOver(order({ origin: 'ze_delivery', total: '100.00', delivery_fee: 8, items: JSON.stringify(zeItems) }));
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    expect(handOver.fit).toEqual({ from: 95, to: 100 });
+    expect(handOver.fee).toBeNull();
+    expect(handOver.lines).toHaveLength(3);
+    // Scaled by 100/95, in cents; the cent lost to rounding lands on a line sold once.
+    expect(handOver.lines.map((line) => line.quantity)).toEqual([6, 1, 1]);
+    expect(handOver.lines[0].price).toBe(5.26);
+    expect(handOver.lines[2].price).toBe(52.63);
+    const { total } = totals(handOver.lines, 'fixed', 0);
+    expect(total).toBe(100);
+    const sent = saleItems(handOver.lines).reduce((sum, item) => sum + item.price * item.quantity, 0);
+    expect(sent).toBeCloseTo(100, 9);
+  });
+
+  it.each([
+    { why: 'a difference of 0,05', total: 95.05, fitted: false },
+    { why: 'a difference of 0,06', total: 95.06, fitted: true },
+    { why: 'an unreadable total', total: 'cem', fitted: false },
+  ])('leaves or fits a Zé Delivery order with $why', ({ total, fitted }) => {
+    const handOver = readDeliveryHandOver(order({ origin: 'ze_delivery_pdv', total, items: zeItems }));
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    expect(handOver.fit !== null).toBe(fitted);
+    const prices = handOver.lines.map((line) => line.price);
+    if (fitted) expect(totals(handOver.lines, 'fixed', 0).total).toBe(total);
+    else expect(prices).toEqual([5, 15, 50]);
+  });
+
+  it.each([
+    { why: 'no order', state: null, kind: 'none' },
+    { why: 'a state without an order', state: { returnTo: '/delivery' }, kind: 'none' },
+    { why: 'an order without items', state: order({ items: [] }), kind: 'empty' },
+    { why: 'items in broken JSON', state: order({ items: '[{"product_id":' }), kind: 'malformed' },
+    { why: 'an order without id', state: order({ id: null }), kind: 'malformed' },
+    { why: 'an item without product', state: order({ items: [{ product_name: 'X', price: 3 }] }), kind: 'malformed' },
+  ])('tells $why apart', ({ state, kind }) => {
+    expect(readDeliveryHandOver(state).kind).toBe(kind);
+  });
+});
+
+describe('taking the hand-overs as the counter opens', () => {
+  function setup(itemsText: string | null, originText: string | null, navigationState: unknown = null) {
+    const store: TableHandOverStore & { removed: boolean } = {
+      removed: false,
+      itemsText: () => itemsText,
+      originText: () => originText,
+      remove: () => {
+        store.removed = true;
+      },
+    };
+    const deps = {
+      store,
+      navigationState,
+      log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+      alert: vi.fn((_text: string) => {}),
+    } satisfies HandOverDeps;
+    return { store, deps };
+  }
+
+  it('takes a table hand-over once and clears its keys', () => {
+    const { store, deps } = setup(JSON.stringify(TABLE_ITEMS), '7');
+    const { taken, clearNavigationState } = takeHandOvers(deps);
+    expect(taken).toMatchObject({ tableNumber: '7', deliveryOrderId: null });
+    expect(taken?.lines).toHaveLength(4);
+    expect(store.removed).toBe(true);
+    expect(clearNavigationState).toBe(false);
+    expect(deps.log.log).toHaveBeenCalledWith('🍽️ Mesa identificada:', '7');
+  });
+
+  it('leaves a malformed table hand-over in the store and tells the cashier', () => {
+    const { store, deps } = setup('[{"id": 5, "name": "Pizza"', '7');
+    expect(takeHandOvers(deps).taken).toBeNull();
+    expect(store.removed).toBe(false);
+    expect(deps.log.error).toHaveBeenCalledWith('Erro ao importar itens da mesa:', expect.any(String));
+    expect(deps.alert).toHaveBeenCalledWith(expect.stringContaining('mesa 7'));
+    expect(deps.alert.mock.calls[0][0]).toMatch(/continuam guardados/);
+  });
+
+  it('leaves an empty table list in the store without a word to the cashier', () => {
+    const { store, deps } = setup('[]', '7');
+    expect(takeHandOvers(deps).taken).toBeNull();
+    expect(store.removed).toBe(false);
+    expect(deps.alert).not.toHaveBeenCalled();
+  });
+
+  it('takes a delivery order over a waiting table hand-over, which stays for the next opening', () => {
+    const { store, deps } = setup(JSON.stringify(TABLE_ITEMS), '7', order({ total: 60 }));
+    const { taken, clearNavigationState } = takeHandOvers(deps);
+    expect(taken).toMatchObject({ tableNumber: null, deliveryOrderId: 31 });
+    expect(taken?.lines.map((line) => line.name)).toEqual(['Pizza Calabresa', 'Taxa de Entrega']);
+    expect(clearNavigationState).toBe(true);
+    expect(store.removed).toBe(false);
+  });
+
+  it('tells the cashier about an unreadable delivery order and falls back to the table', () => {
+    const { store, deps } = setup(JSON.stringify(TABLE_ITEMS), '7', order({ items: 'não é json' }));
+    const { taken, clearNavigationState } = takeHandOvers(deps);
+    expect(deps.alert).toHaveBeenCalledWith(expect.stringContaining('pedido de delivery #31'));
+    expect(taken?.tableNumber).toBe('7');
+    expect(clearNavigationState).toBe(false);
+    expect(store.removed).toBe(true);
+  });
+});
