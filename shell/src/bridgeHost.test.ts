@@ -1,18 +1,42 @@
 // The bridge in a real Chromium page: what the app receives is what the
-// operation answered, whichever road the answer took.
+// operation answered, and what the operation receives is what the app sent,
+// whichever road each took.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium } from '../../scripts/chromium.mjs';
 import { installBridge, type BridgeHost, type PageOperations } from './bridgeHost';
+import { wholeCacheAnswer } from './cacheAnswer';
 import { createOperations, type ShellContext } from './operations';
+import { createShellContext } from './startShell';
 
 const rows = Array.from({ length: 20_000 }, (_, i) => ({
   id: String(i + 1),
   json_data: JSON.stringify({ id: i + 1, name: `Produto ${i + 1} ção`, sku: `SKU${i}`, price: i / 100, group_prices: [] }),
 }));
+
+/**
+ * A catalogue as the server lists it: sizes sharing an id, weighed products,
+ * products without sku or picture, names with quotes, accents and emoji.
+ */
+const catalogue = Array.from({ length: 12_000 }, (_, i) => {
+  const id = Math.floor(i / 3) + 1;
+  return {
+    id,
+    variation_id: i + 1,
+    name: `${i % 5 === 0 ? 'Queijo "Minas" kg' : 'Pizza ção 🍕'} ${['P', 'M', 'G'][i % 3]}`,
+    price: i % 4 === 0 ? `${i},50` : i / 100,
+    sku: i % 7 === 0 ? '' : `789${String(i).padStart(10, '0')}`,
+    unit: i % 5 === 0 ? 'KG' : 'UN',
+    image: i % 2 === 0 ? null : `p${i}.png`,
+    group_prices: i % 3 === 0 ? [{ price_group_id: 1, price_inc_tax: '9.90' }] : [],
+  };
+});
 
 /** Every operation the shell serves, answering the given records instead of running. */
 function operations(answers: Partial<Record<string, unknown>>): PageOperations {
@@ -21,10 +45,13 @@ function operations(answers: Partial<Record<string, unknown>>): PageOperations {
   return Object.fromEntries(names.map((name) => [name, async () => answers[name] ?? { success: true }])) as PageOperations;
 }
 
+type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
 let browser: Browser;
 let app: Server;
 let appUrl: string;
 let host: BridgeHost | null = null;
+let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   app = createServer((_, response) => response.end('<!doctype html><title>app</title>'));
@@ -34,33 +61,126 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 });
 
-afterAll(async () => {
+afterEach(async () => {
+  await context?.close();
+  context = null;
   await host?.close();
+  host = null;
+});
+
+afterAll(async () => {
   await browser?.close();
   await new Promise<void>((resolve) => app.close(() => resolve()));
 });
 
+/** A page of the app with the bridge over these operations; `requests` collects every address the page asked for. */
+async function openApp(ops: PageOperations, ...more: Parameters<typeof installBridge>[3][]): Promise<{ page: Page; requests: string[] }> {
+  context = await browser.newContext();
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  host = await installBridge(context, appUrl, ops, ...more);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { page, requests };
+}
+
 describe('the desktop bridge in the page', () => {
   it('delivers a large answer whole over loopback and a small one over the binding', async () => {
-    const context = await browser.newContext();
-    const fetched: string[] = [];
-    context.on('request', (request) => fetched.push(request.url()));
-    host = await installBridge(context, appUrl, operations({ dbGetProducts: rows, getConfig: { success: true, value: '1' } }));
-    const page = await context.newPage();
-    await page.goto(appUrl);
+    const { page, requests } = await openApp(operations({ dbGetProducts: rows, getConfig: { success: true, value: '1' } }));
 
     const got = await page.evaluate(async () => {
-      const bridge = (window as unknown as { DesktopBridge: Record<string, () => Promise<unknown>> }).DesktopBridge;
+      const bridge = (window as unknown as { DesktopBridge: Bridge }).DesktopBridge;
       return { products: await bridge.dbGetProducts(), config: await bridge.getConfig() };
     });
     expect(got.config).toEqual({ success: true, value: '1' });
     expect(got.products).toEqual(rows);
 
     // One loopback fetch carried the products; it cannot be fetched again.
-    const loopback = fetched.filter((url) => url.includes('/answer/'));
+    const loopback = requests.filter((url) => url.includes('/answer/'));
     expect(loopback).toHaveLength(1);
     expect(new URL(loopback[0]).pathname).toMatch(/^\/answer\/[0-9a-f]{32}$/);
     expect((await fetch(loopback[0])).status).toBe(404);
-    await context.close();
+  });
+
+  it('refuses the bridge and its upload address to a page of another origin', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page } = await openApp(operations({}));
+    const other = createServer((_, response) => response.end('<!doctype html><title>outra</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      const seen = await page.evaluate(async () => {
+        const w = window as unknown as Record<string, unknown>;
+        const upload = w.__talvoraShellUpload as ((name: string) => Promise<unknown>) | undefined;
+        const tried = upload ? await upload('dbSyncProducts').then(String, (error: Error) => `refused: ${error.message}`) : 'none';
+        return { hasBridge: 'DesktopBridge' in w, tried };
+      });
+      expect(seen).toEqual({ hasBridge: false, tried: 'refused: Acesso ao shell negado' });
+      expect(warned).toHaveBeenCalled();
+    } finally {
+      warned.mockRestore();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
+});
+
+describe('the product cache through the bridge, on the real local database', () => {
+  let dir: string;
+  let services: ReturnType<typeof createShellContext>;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'shell-bridge-'));
+    services = createShellContext(dir);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    services.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores a long list sent in parts whole and in order, and reads the cache back as the operation answers it', async () => {
+    const ops = createOperations(services);
+    const { page, requests } = await openApp(ops, { dbGetProducts: wholeCacheAnswer(services.db) });
+
+    const got = await page.evaluate(async (list) => {
+      const bridge = (window as unknown as { DesktopBridge: Bridge }).DesktopBridge;
+      const stored = await bridge.dbSyncProducts(list);
+      return { stored, read: await bridge.dbGetProducts(), firstPage: await bridge.dbGetProducts({ offset: 0, limit: 2 }) };
+    }, catalogue);
+
+    expect(got.stored).toEqual({ success: true, count: catalogue.length });
+    const cached = services.db.getProducts();
+    expect(cached.map((row) => JSON.parse(row.json_data) as unknown)).toEqual(catalogue);
+    // The page reads exactly what the operation answers, key order included.
+    const expected = ops.dbGetProducts();
+    expect(got.read).toEqual(expected);
+    expect(JSON.stringify(got.read)).toBe(JSON.stringify(expected));
+    expect(got.firstPage).toEqual({ success: true, data: cached.slice(0, 2) });
+
+    const uploads = requests.filter((url) => url.includes('/request/'));
+    expect(uploads.filter((url) => /\/part\/\d+$/.test(url)).length).toBeGreaterThan(1);
+    expect(uploads.filter((url) => url.endsWith('/end'))).toHaveLength(1);
+    // The small reads went over the binding; only the whole cache came over loopback.
+    expect(requests.filter((url) => url.includes('/answer/'))).toHaveLength(1);
+  });
+
+  it('fails a call the shell refused with its message on either road, and keeps short lists on the binding', async () => {
+    const ops = createOperations(services);
+    const failing = { ...ops, dbSyncProducts: () => Promise.reject(new Error('disco cheio')) };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, requests } = await openApp(failing);
+
+    const got = await page.evaluate(async (list) => {
+      const bridge = (window as unknown as { DesktopBridge: Bridge }).DesktopBridge;
+      const outcome = (call: Promise<unknown>) => call.then(() => 'stored', (error: Error) => error.message);
+      const short = await outcome(bridge.dbSyncProducts(list.slice(0, 3)));
+      const shortUploads = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/request/')).length;
+      return { short, shortUploads, long: await outcome(bridge.dbSyncProducts(list)) };
+    }, catalogue);
+
+    expect(got).toEqual({ short: 'disco cheio', shortUploads: 0, long: 'disco cheio' });
+    expect(requests.filter((url) => url.endsWith('/end'))).toHaveLength(1);
+    expect(services.db.getProducts()).toEqual([]);
   });
 });

@@ -1,76 +1,22 @@
-// Puts window.DesktopBridge into the app's page: an init script defines the
-// object (on the app's origin only) and forwards each call to one binding,
-// which checks again, on the Node side, which page is calling.
-import type { BrowserContext } from 'playwright-core';
-import { LARGE_ANSWER_CHARS, startLargeAnswerServer } from './largeAnswers';
+// Puts window.DesktopBridge into the app's page: an init script (pageBridge)
+// defines the object (on the app's origin only) and forwards each call to one
+// binding, which checks again, on the Node side, which page is calling. Long
+// lists travel beside the binding, over loopback HTTP, in both directions:
+// the binding only hands out their one-time addresses.
+import type { BrowserContext, Frame } from 'playwright-core';
+import { largeAnswerOf, startLargeAnswerServer, type LargeAnswer } from './largeAnswers';
+import { LARGE_REQUEST_ITEMS, LARGE_REQUEST_PART_CHARS, startLargeRequestServer } from './largeRequests';
 import { errorText, shellLogger } from './log';
+import { DEFINE_DESKTOP_BRIDGE, FIRE_EVENT, type BridgeScriptArgs } from './pageBridge';
 import { SUBSCRIPTION_NAMES, type CallName, type EventData, type SubscriptionName } from './contract';
 
 const log = shellLogger('[SHELL]');
 
 const CALL_BINDING = '__talvoraShellCall';
+const UPLOAD_BINDING = '__talvoraShellUpload';
 const EMIT_HOOK = '__talvoraShellEmit';
 /** The binding's answer in place of a large one: the address to fetch it from. */
 export const LARGE_ANSWER_KEY = '__bridgeLarge';
-
-interface BridgeScriptArgs {
-  origin: string;
-  operations: readonly string[];
-  subscriptions: readonly string[];
-  callBinding: string;
-  emitHook: string;
-  largeKey: string;
-}
-
-/**
- * Runs in every new document, before the app's own scripts. Kept as plain
- * JavaScript text: a compiled function could carry helpers of the TypeScript
- * runner that do not exist in the page.
- */
-const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
-  if (window.location.origin !== args.origin) return;
-  const listeners = Object.create(null);
-  // Taken before the app's scripts run, which may wrap fetch.
-  const nativeFetch = window.fetch.bind(window);
-  const isLarge = (answer) =>
-    answer !== null && typeof answer === 'object' && typeof answer[args.largeKey] === 'string' && Object.keys(answer).length === 1;
-  const call = (name, params) => {
-    const binding = window[args.callBinding];
-    if (typeof binding !== 'function') return Promise.reject(new Error('Shell indisponível'));
-    return binding(name, params).then((answer) => {
-      if (!isLarge(answer)) return answer;
-      return nativeFetch(answer[args.largeKey], { credentials: 'omit', cache: 'no-store' }).then((response) => {
-        if (!response.ok) throw new Error('Shell indisponível');
-        return response.json();
-      });
-    });
-  };
-  const bridge = {};
-  for (const name of args.operations) bridge[name] = (...params) => call(name, params);
-  for (const name of args.subscriptions) {
-    bridge[name] = (callback) => {
-      if (typeof callback === 'function') (listeners[name] ??= []).push(callback);
-    };
-  }
-  Object.defineProperty(window, 'DesktopBridge', { value: Object.freeze(bridge), enumerable: true });
-  Object.defineProperty(window, args.emitHook, {
-    value: (name, data) => {
-      for (const callback of listeners[name] ?? []) {
-        try {
-          callback({ type: name }, data);
-        } catch (error) {
-          console.error('[SHELL] erro num ouvinte de', name, error);
-        }
-      }
-    },
-  });
-}`;
-
-/** Delivers one event to the page's listeners. */
-const FIRE_EVENT = String.raw`([hook, name, data]) => {
-  const fire = window[hook];
-  if (typeof fire === 'function') fire(name, data);
-}`;
 
 function originOf(url: string): string | null {
   try {
@@ -87,41 +33,76 @@ function originOf(url: string): string | null {
  */
 export type PageOperations = Record<CallName, (...args: unknown[]) => unknown>;
 
+/**
+ * Operations that can give a large answer straight in its loopback form,
+ * cheaper than building it and encoding it again; null runs the operation.
+ */
+export type LoopbackAnswers = Partial<Record<CallName, (...args: unknown[]) => LargeAnswer | null>>;
+
 export interface BridgeHost {
   /** Sends an event to the app's pages (robot status, new orders, scan progress). */
   emit<K extends SubscriptionName>(name: K, data: EventData<K>): Promise<void>;
-  /** Stops the loopback server of the large answers. */
+  /** Stops the loopback servers of the large answers and requests. */
   close(): Promise<void>;
 }
 
-/** The answer as the binding should carry it: itself, or the address of its JSON. */
-function carried(answer: unknown, offer: (json: string) => string): unknown {
-  if (answer === null || typeof answer !== 'object') return answer;
-  const json = JSON.stringify(answer);
-  return json.length > LARGE_ANSWER_CHARS ? { [LARGE_ANSWER_KEY]: offer(json) } : answer;
-}
-
-export async function installBridge(context: BrowserContext, appUrl: string, operations: PageOperations): Promise<BridgeHost> {
+export async function installBridge(
+  context: BrowserContext,
+  appUrl: string,
+  operations: PageOperations,
+  loopbackAnswers: LoopbackAnswers = {},
+): Promise<BridgeHost> {
   const appOrigin = new URL(appUrl).origin;
   const largeAnswers = await startLargeAnswerServer(appOrigin);
 
-  await context.exposeBinding(CALL_BINDING, async (source, name: unknown, params: unknown) => {
-    // The binding exists in every frame; only the app's own origin may use it.
-    const callerOrigin = originOf(source.frame.url());
-    if (callerOrigin !== appOrigin) {
-      log.warn(`Chamada recusada de ${callerOrigin ?? 'origem desconhecida'}`);
-      throw new Error('Acesso ao shell negado');
-    }
-    if (typeof name !== 'string' || !Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
-    const operation = operations[name as CallName];
+  /** The answer as the binding should carry it: itself, or the address of its JSON. */
+  const carried = (answer: unknown): unknown => {
+    const large = largeAnswerOf(answer);
+    return large === null ? answer : { [LARGE_ANSWER_KEY]: largeAnswers.offer(large) };
+  };
+
+  const loopbackForm = (name: CallName, params: unknown[]): LargeAnswer | null => {
+    const answer = Object.hasOwn(loopbackAnswers, name) ? loopbackAnswers[name] : undefined;
     try {
-      const answer: unknown = await operation(...(Array.isArray(params) ? params : []));
-      return carried(answer, (json) => largeAnswers.offer(json));
+      return answer?.(...params) ?? null;
+    } catch (error) {
+      // The operation itself runs instead, and answers the failure in its own words.
+      log.warn(`${name}: resposta direta falhou: ${errorText(error)}`);
+      return null;
+    }
+  };
+
+  const runCall = async (name: string, params: unknown[]): Promise<unknown> => {
+    if (!Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
+    const direct = loopbackForm(name as CallName, params);
+    if (direct !== null) return { [LARGE_ANSWER_KEY]: largeAnswers.offer(direct) };
+    try {
+      return carried(await operations[name as CallName](...params));
     } catch (error) {
       // Only the message goes to the page, never a stack of the shell.
       log.error(`${name} falhou: ${errorText(error)}`);
       throw new Error(errorText(error));
     }
+  };
+  const largeRequests = await startLargeRequestServer(appOrigin, runCall);
+
+  // The bindings exist in every frame; only the app's own origin may use them.
+  const checkCaller = (source: { frame: Frame }) => {
+    const callerOrigin = originOf(source.frame.url());
+    if (callerOrigin === appOrigin) return;
+    log.warn(`Chamada recusada de ${callerOrigin ?? 'origem desconhecida'}`);
+    throw new Error('Acesso ao shell negado');
+  };
+
+  await context.exposeBinding(CALL_BINDING, async (source, name: unknown, params: unknown) => {
+    checkCaller(source);
+    if (typeof name !== 'string') throw new Error('Operação desconhecida');
+    return runCall(name, Array.isArray(params) ? params : []);
+  });
+  await context.exposeBinding(UPLOAD_BINDING, (source, name: unknown) => {
+    checkCaller(source);
+    if (typeof name !== 'string' || !Object.hasOwn(operations, name)) throw new Error('Operação desconhecida');
+    return largeRequests.open(name);
   });
 
   const scriptArgs: BridgeScriptArgs = {
@@ -129,8 +110,11 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
     operations: Object.keys(operations),
     subscriptions: SUBSCRIPTION_NAMES,
     callBinding: CALL_BINDING,
+    uploadBinding: UPLOAD_BINDING,
     emitHook: EMIT_HOOK,
     largeKey: LARGE_ANSWER_KEY,
+    largeItems: LARGE_REQUEST_ITEMS,
+    partChars: LARGE_REQUEST_PART_CHARS,
   };
   await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
 
@@ -146,6 +130,8 @@ export async function installBridge(context: BrowserContext, appUrl: string, ope
         }
       }
     },
-    close: () => largeAnswers.close(),
+    close: async () => {
+      await Promise.all([largeAnswers.close(), largeRequests.close()]);
+    },
   };
 }

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
 import { chromiumArgs, isProfileInUse, prepareProfile } from './appWindow';
 import { installBridge, type BridgeHost } from './bridgeHost';
+import { wholeCacheAnswer } from './cacheAnswer';
 import { openConfigStore } from './config/configStore';
 import { openLocalDb } from './db/localDb';
 import { errorText, shellLogger } from './log';
@@ -94,7 +95,9 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
     }
     const browser = context.browser();
     if (!browser) throw new Error('O Chromium abriu sem o navegador do perfil');
-    const bridge = await installBridge(context, appUrl, createOperations(services));
+    const bridge = await installBridge(context, appUrl, createOperations(services), {
+      dbGetProducts: wholeCacheAnswer(services.db),
+    });
     stopBridge = () => bridge.close();
     // The window Chromium opened with the profile; the bridge reaches it too.
     const page = context.pages()[0] ?? (await context.newPage());

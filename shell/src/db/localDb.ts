@@ -18,6 +18,9 @@ export type CachedProductRow = {
   json_data: string;
 };
 
+/** The columns of a cached row, in the order eachProductValues() gives them. */
+export const PRODUCT_COLUMNS = ['id', 'name', 'price', 'barcode', 'json_data'] as const;
+
 export interface PendingSaleRow {
   id: string;
   data: string;
@@ -41,6 +44,13 @@ export interface LocalDb {
   syncProducts(products: unknown[]): number;
   /** The rows in the order they were stored; a page of them when asked. */
   getProducts(page?: ProductPage): CachedProductRow[];
+  /**
+   * The same rows as getProducts(), each as the list of its values in the
+   * order of PRODUCT_COLUMNS: the whole cache can be sent without a record
+   * built per row. Read it through at once: the connection runs no other
+   * statement while it is open.
+   */
+  eachProductValues(): IterableIterator<unknown[]>;
   saveSale(sale: UnknownRecord): string;
   pendingSales(): PendingSaleRow[];
   markSynced(id: string): void;
@@ -182,6 +192,7 @@ export function openLocalDb(dataDir: string): LocalDb {
     return count;
   });
   const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id');
+  const selectProductValues = db.prepare(`SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY row_id`).raw();
   // LIMIT -1 is SQLite's "no limit".
   const selectProductPage = db.prepare(
     'SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id LIMIT ? OFFSET ?',
@@ -210,6 +221,7 @@ export function openLocalDb(dataDir: string): LocalDb {
     syncProducts: (products) => replaceProducts(products),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
+    eachProductValues: () => selectProductValues.iterate() as IterableIterator<unknown[]>,
     saveSale(sale) {
       const id = saleId(sale);
       insertSale.run(id, JSON.stringify(sale));

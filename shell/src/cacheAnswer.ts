@@ -1,0 +1,27 @@
+// The whole product cache, which the counter reads at every open, sent as
+// rows of values with each row's JSON text as it is stored: building 100 000
+// row records only to encode them again, escaping every quote of the JSON
+// texts, costs the shell more than the read itself; and the rows go out while
+// SQLite still reads.
+import { PRODUCT_COLUMNS, type LocalDb } from './db/localDb';
+import { LARGE_ANSWER_ITEMS, type LargeAnswer } from './largeAnswers';
+
+/**
+ * dbGetProducts in its loopback form; null where the operation itself
+ * answers: a page of the cache, a small cache, or a database that fails
+ * (the operation answers that failure in its own words).
+ */
+export function wholeCacheAnswer(db: LocalDb): (options?: unknown) => LargeAnswer | null {
+  return (options) => {
+    if (options !== undefined && options !== null) return null;
+    if (db.getProducts({ offset: LARGE_ANSWER_ITEMS, limit: 1 }).length === 0) return null;
+    // The same record the operation answers: { success: true, data: rows }.
+    return {
+      kind: 'rows',
+      base: { success: true, data: null },
+      key: 'data',
+      columns: PRODUCT_COLUMNS,
+      rows: () => db.eachProductValues(),
+    };
+  };
+}
