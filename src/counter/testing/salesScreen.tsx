@@ -39,7 +39,7 @@ export interface CounterSetup {
   cached?: CounterProduct[];
   /** Cache reads wait for this: a large cache reads slowly. */
   cacheReadGate?: Promise<void>;
-  /** Each read of the whole cache (not of a page of it) waits for what this answers then. */
+  /** Each read beyond the first slice (the whole cache, or a page after the first) waits for what this answers then. */
   wholeReadGate?: () => Promise<void>;
   /** Other requests, answered before the defaults. */
   extra?: (request: FakeRequest) => FakeReply | undefined;
@@ -63,7 +63,7 @@ function makeBridge(config: Record<string, string>, weight: number | undefined, 
     // Pages as the desktop shell does.
     dbGetProducts: vi.fn(async (page?: { offset?: number; limit?: number }) => {
       await gates.any;
-      if (page === undefined) await gates.whole();
+      if (page === undefined || (page.offset ?? 0) > 0) await gates.whole();
       const offset = page?.offset ?? 0;
       const rows = cache.slice(offset, page?.limit === undefined ? undefined : offset + page.limit);
       return rows.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
