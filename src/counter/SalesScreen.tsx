@@ -15,6 +15,7 @@ import { useCatalog } from './hooks/useCatalog';
 import { useConnectionState } from './hooks/useConnectionState';
 import { useCounterKeyboard } from './hooks/useCounterKeyboard';
 import { useCounterSettings } from './hooks/useCounterSettings';
+import { useHandOverImport } from './hooks/useHandOverImport';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
@@ -74,6 +75,7 @@ export function SalesScreen() {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // Hand-overs from tables and delivery set this; until then every sale is the counter's own.
   const [origin, setOrigin] = useState<SaleOrigin>(NO_ORIGIN);
+  useHandOverImport({ replaceLines: cart.replaceLines, setOrigin });
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
   const logout = useCallback(() => {

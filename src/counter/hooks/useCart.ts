@@ -21,6 +21,8 @@ export interface CartState {
   selectCustomer(customer: Customer | null): void;
   /** After a sale: cart, price group and discount value go; type and customer stay. */
   clearForNextSale(): void;
+  /** A cart handed over from a table or a delivery order takes the place of this one. */
+  replaceLines(lines: readonly CartLine[]): void;
 }
 
 const EMPTY: readonly CartLine[] = [];
@@ -65,6 +67,8 @@ export function useCart(): CartState {
     setDiscountValue(0);
   }, []);
 
+  const replaceLines = useCallback((lines: readonly CartLine[]) => setCart(lines), []);
+
   const cartTotals = useMemo(() => totals(cart, discountType, discountValue), [cart, discountType, discountValue]);
 
   return {
@@ -83,5 +87,6 @@ export function useCart(): CartState {
     setActivePriceGroupId,
     selectCustomer,
     clearForNextSale,
+    replaceLines,
   };
 }

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { SaleAnswer } from '../../api';
+import { checkoutEndpoints, type SaleAnswer } from '../../api';
 import { NativeBridge } from '../../bridge';
 import { commaAmount } from '../../lib/money';
 import { logger } from '../../lib/logger';
 import { toText } from '../../lib/readers';
-import { planAfterSale, runSaleEffects, saleFailure, type SaleEffect } from '../logic/afterSale';
+import { finishHandOver, planAfterSale, runSaleEffects, saleFailure, type SaleEffect } from '../logic/afterSale';
 import type { CartLine } from '../logic/cart';
 import { printCounterKitchenOrder, printCounterTickets, type SaleOrigin } from '../../kitchen';
 import type { ActiveModal, ModalId } from '../logic/modals';
@@ -124,7 +124,10 @@ export function useSale(deps: SaleDeps) {
       const effects = withBrowserPdf(plan.effects, answer, isPrinting, hasBridge);
       await runSaleEffects(effects, effectDeps(lines, totals, plan.invoiceNumber, label, d));
       d.resetAfterSale();
-      // Table close and delivery payment belong to the hand-over flows, not here yet.
+      await finishHandOver(
+        { origin, path: 'single', paymentLabel: label, total: totals.total, discountAmount: totals.discountAmount, transactionId: plan.transactionId },
+        { ...checkoutEndpoints, log },
+      );
       const printInput = { origin, lines, invoiceNumber: plan.invoiceNumber };
       const printDeps = { bridge: hasBridge ? NativeBridge : null, log };
       await printCounterKitchenOrder(printInput, printDeps);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError, type SaleAnswer } from '../../api';
 import type { SaleReceipt } from '../../bridge';
 import {
+  finishHandOver,
   planAfterSale,
   planSplitAfterSale,
   runSaleEffects,
@@ -178,5 +179,58 @@ describe('running the effects', () => {
     const on = deps();
     await runSaleEffects([{ kind: 'printReceipt', path: 'split', shouldPrint: true }], on.d);
     expect(on.d.bridge.printReceipt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('finishing a hand-over after the sale', () => {
+  function deps(close: () => Promise<unknown> = async () => ({ success: true }), markPaid: () => Promise<unknown> = async () => ({ success: true })) {
+    return {
+      closeTable: vi.fn(async () => (await close()) as { success: boolean }),
+      markDeliveryPaid: vi.fn(async () => (await markPaid()) as { success: boolean }),
+      log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    };
+  }
+  const table = { tableNumber: '7', deliveryOrderId: null };
+  const delivery = { tableNumber: null, deliveryOrderId: 31 };
+
+  it.each([
+    { path: 'single', label: 'Pag. Online', method: 'pag. online' },
+    { path: 'single', label: 'Débito', method: 'débito' },
+    { path: 'split', label: undefined, method: 'multiple' },
+    { path: 'credit', label: undefined, method: 'fiado' },
+  ] as const)('closes the table of a $path sale with payment_method "$method"', async ({ path, label, method }) => {
+    const d = deps();
+    await finishHandOver({ origin: table, path, paymentLabel: label, total: 88.1 + 0.2, discountAmount: 5, transactionId: 9 }, d);
+    expect(d.closeTable).toHaveBeenCalledWith('7', { payment_method: method, amount: 88.3, discount: 5 });
+    expect(d.markDeliveryPaid).not.toHaveBeenCalled();
+  });
+
+  it('marks a delivery order paid with the sale id, and logs the split path in its own words', async () => {
+    const d = deps();
+    await finishHandOver({ origin: delivery, path: 'split', total: 60, discountAmount: 0, transactionId: 55 }, d);
+    expect(d.markDeliveryPaid).toHaveBeenCalledWith(31, { transaction_id: 55 });
+    expect(d.closeTable).not.toHaveBeenCalled();
+    expect(d.log.log.mock.calls.map((call) => call[0])).toEqual([
+      '💰 (Split) Marcando pedido delivery 31 como pago...',
+      '✅ (Split) Pedido delivery marcado como pago!',
+    ]);
+  });
+
+  it('does nothing for the counter\'s own cart', async () => {
+    const d = deps();
+    await finishHandOver({ origin: { tableNumber: null, deliveryOrderId: null }, path: 'single', paymentLabel: 'PIX', total: 5, discountAmount: 0, transactionId: 1 }, d);
+    expect(d.closeTable).not.toHaveBeenCalled();
+    expect(d.markDeliveryPaid).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'a refused request', reply: async () => Promise.reject(new ApiError({ message: 'x', status: 409, data: { message: 'Mesa já fechada' } })), text: 'Mesa já fechada' },
+    { why: 'an answer without success', reply: async () => ({ success: false, message: 'Mesa não encontrada' }), text: 'Mesa não encontrada' },
+  ])('only logs $why, and still marks the order', async ({ reply, text }) => {
+    const d = deps(reply);
+    const both = { tableNumber: '7', deliveryOrderId: 31 };
+    await expect(finishHandOver({ origin: both, path: 'single', paymentLabel: 'PIX', total: 5, discountAmount: 0, transactionId: 1 }, d)).resolves.toBeUndefined();
+    expect(d.log.warn).toHaveBeenCalledWith('⚠️ Erro ao finalizar mesa:', text);
+    expect(d.markDeliveryPaid).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,14 @@
 // What the counter does with the answer of a sale: a pure plan of ordered
-// effects (logs, alerts, the NFC-e or receipt print, the stock refresh) and
-// one small runner that carries them out. Printing never undoes the sale:
-// every print failure is caught here.
+// effects (logs, alerts, the NFC-e or receipt print, the stock refresh), one
+// small runner that carries them out, and the finishing of a handed-over
+// table or delivery order. Printing never undoes the sale: every print
+// failure is caught here, and so is a failed table close.
 
-import { readFailure, type SaleAnswer } from '../../api';
+import { readFailure, type CloseTableRequest, type MarkPaidRequest, type SaleAnswer, type ServerAnswer } from '../../api';
 import type { BridgeResult, ConfigResult, SaleReceipt } from '../../bridge';
+import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
+import { roundCents } from '../../lib/money';
 import { isRecord, toText } from '../../lib/readers';
 import { printerNameOf } from './register';
 
@@ -222,6 +225,84 @@ export async function runSaleEffects(effects: readonly SaleEffect[], deps: SaleE
       case 'printReceipt':
         await printReceipt(effect, deps);
         break;
+    }
+  }
+}
+
+// ---- the hand-over, finished after the sale ----
+
+/**
+ * Which sale finishes the hand-over. A credit sale finishes it too: the
+ * customer's account now carries the amount, and a table left open after its
+ * bill was put on the account would stay open forever.
+ */
+export type HandOverPath = 'single' | 'split' | 'credit';
+
+export interface HandOverFinish {
+  /** Where the sold cart came from, as kept before the counter reset. */
+  origin: SaleOrigin;
+  path: HandOverPath;
+  /** The single-payment label ("Pag. Online"); the other paths name their own method. */
+  paymentLabel?: string;
+  total: number;
+  discountAmount: number;
+  /** The sale answer's `transaction_id`. */
+  transactionId: number | string | null;
+}
+
+export interface HandOverFinishDeps {
+  closeTable(tableNumber: string, request: CloseTableRequest): Promise<ServerAnswer>;
+  markDeliveryPaid(orderId: number | string, request: MarkPaidRequest): Promise<ServerAnswer>;
+  /** The "[PDV]" logger. */
+  log: Logger;
+}
+
+const PATH_TAG: Record<HandOverPath, string> = { single: '', split: '(Split) ', credit: '(Fiado) ' };
+
+/** The table's `payment_method`: the label in lower case (not the payment code), "multiple" for a split sale. */
+export function tablePaymentMethod(path: HandOverPath, paymentLabel = ''): string {
+  if (path === 'split') return 'multiple';
+  if (path === 'credit') return 'fiado';
+  return paymentLabel.toLowerCase();
+}
+
+/** An answer the server gave without `success` is a failure as much as one it refused. */
+function refusal(answer: ServerAnswer): Error | null {
+  return answer.success === true ? null : new Error(answer.message || 'resposta sem sucesso');
+}
+
+/**
+ * Closes the table or marks the delivery order paid, each call waited for.
+ * A failure is only logged: the sale is recorded, and the table or order is
+ * then settled on its own screen.
+ */
+export async function finishHandOver(finish: HandOverFinish, deps: HandOverFinishDeps): Promise<void> {
+  const tag = PATH_TAG[finish.path];
+  const { tableNumber, deliveryOrderId } = finish.origin;
+  if (tableNumber !== null) {
+    deps.log.log(`🏁 ${tag}Finalizando mesa ${tableNumber}...`);
+    try {
+      const failure = refusal(
+        await deps.closeTable(tableNumber, {
+          payment_method: tablePaymentMethod(finish.path, finish.paymentLabel),
+          amount: roundCents(finish.total),
+          discount: roundCents(finish.discountAmount),
+        }),
+      );
+      if (failure) throw failure;
+      if (finish.path !== 'single') deps.log.log(`✅ ${tag}Mesa ${tableNumber} finalizada com sucesso!`);
+    } catch (error) {
+      deps.log.warn(`⚠️ ${tag}Erro ao finalizar mesa:`, readFailure(error).message);
+    }
+  }
+  if (deliveryOrderId !== null) {
+    deps.log.log(`💰 ${tag}Marcando pedido delivery ${deliveryOrderId} como pago...`);
+    try {
+      const failure = refusal(await deps.markDeliveryPaid(deliveryOrderId, { transaction_id: finish.transactionId }));
+      if (failure) throw failure;
+      if (finish.path !== 'single') deps.log.log(`✅ ${tag}Pedido delivery marcado como pago!`);
+    } catch (error) {
+      deps.log.warn(`⚠️ ${tag}Erro ao marcar delivery como pago:`, readFailure(error).message);
     }
   }
 }
