@@ -14,11 +14,13 @@ import { installErrorHandling } from './http/errors';
 import { catalogRoutes } from './routes/catalog';
 import { fileRoutes } from './routes/files';
 import { creditRoutes } from './routes/credit';
+import { deliveryRoutes } from './routes/delivery';
 import { registerRoutes } from './routes/register';
 import { saleDocumentRoutes } from './routes/saleDocuments';
 import { saleRoutes } from './routes/sales';
 import { PdfLinks } from './sales/pdfLinks';
 import { sessionRoutes } from './routes/session';
+import { tableRoutes } from './routes/tables';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 
 export interface CreateServerOptions {
@@ -73,6 +75,8 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
     saleDocumentRoutes(app, context);
     registerRoutes(app, context);
     creditRoutes(app, context);
+    tableRoutes(app, context);
+    deliveryRoutes(app, context);
     await fileRoutes(app, settings.staticDir);
     await app.ready();
     const built = app;

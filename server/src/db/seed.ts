@@ -1,5 +1,6 @@
-// First-start data: the demo business with its catalogue, and a second
-// business of its own, so that a mix-up between businesses shows at once.
+// First-start data: the demo business with its catalogue, open tables and
+// delivery orders, and a second business of its own, so that a mix-up
+// between businesses shows at once.
 import { hashPassword } from '../auth/passwords';
 import type { Db } from './database';
 import {
@@ -12,6 +13,7 @@ import {
   type SeedPriceGroup,
   type SeedProduct,
 } from './seedCatalog';
+import { BAKERY_HAND_OVERS, DEMO_HAND_OVERS, insertHandOvers } from './seedHandOvers';
 
 export interface DemoCredentials {
   demoUsername: string;
@@ -41,7 +43,7 @@ interface BusinessSeed {
   couriers: [string, string, boolean][];
 }
 
-function insertBusiness(db: Db, seed: BusinessSeed, passwordHash: string, at: string): void {
+function insertBusiness(db: Db, seed: BusinessSeed, passwordHash: string, at: string): number {
   const run = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
 
   const businessId = run(
@@ -135,6 +137,7 @@ function insertBusiness(db: Db, seed: BusinessSeed, passwordHash: string, at: st
   for (const [name, phone, active] of seed.couriers) {
     run('INSERT INTO couriers (business_id, name, phone, active) VALUES (?, ?, ?, ?)', businessId, name, phone, active ? 1 : 0);
   }
+  return businessId;
 }
 
 /** Fills a new database; does nothing when any business exists already. */
@@ -148,7 +151,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
   const at = now.toISOString();
   db.transaction(() => {
     if (!isDatabaseEmpty(db)) return;
-    insertBusiness(
+    const demo = insertBusiness(
       db,
       {
         name: 'Empório Talvora (Demonstração)',
@@ -169,7 +172,8 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
       hash1,
       at,
     );
-    insertBusiness(
+    insertHandOvers(db, demo, DEMO_HAND_OVERS, now);
+    const bakery = insertBusiness(
       db,
       {
         name: 'Padaria Boa Massa',
@@ -186,6 +190,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
       hash2,
       at,
     );
+    insertHandOvers(db, bakery, BAKERY_HAND_OVERS, now);
   })();
   return true;
 }

@@ -23,6 +23,11 @@ export function toNumberOrNull(value: unknown): number | null {
   return null;
 }
 
+/** Missing, null or empty text: a field the client left out. */
+export function isAbsentValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
 /** A positive whole number (an id) from a number or its decimal text; null otherwise. */
 export function toIdOrNull(value: unknown): number | null {
   const parsed = toNumberOrNull(value);

@@ -3,27 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../auth/guard';
 import { findCustomer } from '../catalog/catalog';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
 import { readBody, requireAmount, toIdOrNull } from '../http/input';
 import { formatReais, roundCents } from '../money';
 import { findOpenRegister } from '../register/registerStore';
+import { creditBalance } from '../sales/saleCancel';
 
 /** Codes of the receiving dialog; PIX is `pix` here (sales send `bank_transfer`). */
 export const CREDIT_RECEIVING_METHODS = ['cash', 'pix', 'debit_card', 'credit_card', 'cheque'] as const;
-
-/** What a customer owes: the credit sales not cancelled, less what was paid. */
-export function creditBalance(db: Db, businessId: number, contactId: number): number {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(total), 0) FROM sales
-           WHERE business_id = ? AND contact_id = ? AND is_credit_sale = 1 AND status = 'final') -
-         (SELECT COALESCE(SUM(amount), 0) FROM credit_payments WHERE business_id = ? AND contact_id = ?) AS balance`,
-    )
-    .get(businessId, contactId, businessId, contactId) as { balance: number };
-  return roundCents(row.balance);
-}
 
 export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): void {
   app.get<{ Params: { contactId: string } }>('/api/pdv/credit/balance/:contactId', async (request) => {
@@ -47,9 +34,12 @@ export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): voi
     }
     const paid = db.transaction(() => {
       const balance = creditBalance(db, session.businessId, customer.id);
-      // More than is owed would leave a balance in the customer's favour,
-      // which no screen can show or spend: refused.
-      if (amount > balance + 0.005) {
+      // More than is owed leaves a balance in the customer's favour, which
+      // only a business that takes payments ahead accepts.
+      const { credit_advance_allowed: advance } = db
+        .prepare('SELECT credit_advance_allowed FROM businesses WHERE id = ?')
+        .get(session.businessId) as { credit_advance_allowed: number };
+      if (advance !== 1 && amount > balance + 0.005) {
         throw unprocessable(`O valor (${formatReais(amount)}) é maior que o saldo devedor (${formatReais(balance)}).`);
       }
       const register = findOpenRegister(db, session.businessId, session.userId);

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { toIdOrNull } from '../http/input';
 import { NFCE_AUTHORISED, salePdf, saleRecord } from '../sales/saleAnswer';
+import { cancelSale } from '../sales/saleCancel';
 import { findSale } from '../sales/saleStore';
 import { bumpCatalogVersion } from '../catalog/catalogVersion';
 
@@ -49,13 +50,10 @@ export function saleDocumentRoutes(app: FastifyInstance, { db, now, links, setti
   app.post<{ Params: SaleParams }>('/api/pdv/sales/:id/cancel', async (request) => {
     const session = sessionOf(request);
     const saleId = toIdOrNull(request.params.id);
-    const sale = saleId === null ? null : findSale(db, session.businessId, saleId);
-    if (!sale) throw notFound('Venda não encontrada.');
-    if (sale.status === 'cancelled') throw unprocessable('Esta venda já foi cancelada.');
-    // A cancelled sale leaves its register's figures and the customer's balance.
-    db.prepare("UPDATE sales SET status = 'cancelled' WHERE id = ? AND business_id = ?").run(sale.id, session.businessId);
+    if (saleId === null) throw notFound('Venda não encontrada.');
+    const { invoiceNo } = cancelSale(db, session.businessId, saleId, now().toISOString());
     bumpCatalogVersion(db, session.businessId); // the stock comes back
-    return { success: true, message: `Venda #${sale.invoice_no} cancelada.` };
+    return { success: true, message: `Venda #${invoiceNo} cancelada. Estoque e caixa estornados.` };
   });
 
   app.post<{ Params: SaleParams }>('/api/pdv/sales/:id/issue-nfce', async (request) => {

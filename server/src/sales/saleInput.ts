@@ -9,6 +9,7 @@ import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
 import { formatReais, roundCents, sameMoney } from '../money';
+import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
 import { ONLINE_PRICES, addOnPrice, linePrices, matchPrice, type PriceRule } from './salePrices';
 
 /** Payment codes of the counter's buttons: Dinheiro, PIX, Débito, Crédito, Pag. Online. */
@@ -80,6 +81,8 @@ interface VariationRow {
 interface BusinessRow {
   module_delivery: number;
   delivery_fee_max_cents: number;
+  service_fee_percent: number;
+  service_fee_product_id: number | null;
 }
 
 interface SaleContext {
@@ -129,7 +132,13 @@ function lineLabel(product: ProductRow, variation: VariationRow): string {
   return variation.name === 'DUMMY' || variation.name === '' ? product.name : `${product.name} (${variation.name})`;
 }
 
-function readLine({ db, businessId, business, rule }: SaleContext, item: unknown, n: number): SaleLine {
+/** A line read and checked but for its price, which a handed-over order may still give it. */
+interface DraftLine {
+  line: SaleLine;
+  pricing: OrderPricedLine;
+}
+
+function readLine({ db, businessId, business, rule }: SaleContext, item: unknown, n: number): DraftLine {
   if (!isRecord(item)) throw unprocessable(`Item ${n} da venda inválido.`);
   const productId = toIdOrNull(item.product_id);
   if (productId === null) throw unprocessable(`Item ${n}: produto inválido.`);
@@ -151,15 +160,26 @@ function readLine({ db, businessId, business, rule }: SaleContext, item: unknown
 
   // The counter adds the delivery fee of a handed-over order as a line of
   // its own fixed product id, which no catalogue holds: its price is the
-  // order's fee, so it is bounded by what the business accepts instead.
+  // order's fee, so it is bounded by what the business accepts, or else
+  // must be the fee of one of its unpaid orders (handOverPrices).
   if (productId === DELIVERY_FEE_PRODUCT_ID && (variationId === null || variationId === DELIVERY_FEE_PRODUCT_ID)) {
     if (business.module_delivery !== 1) throw unprocessable(`Item ${n}: esta empresa não cobra taxa de entrega.`);
     if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de entrega tem quantidade 1.`);
     const maxFee = business.delivery_fee_max_cents / 100;
-    if (unitPrice > maxFee + 0.001) {
-      throw unprocessable(`Item ${n}: taxa de entrega de ${formatReais(unitPrice)} acima do máximo aceito (${formatReais(maxFee)}).`);
-    }
-    return { ...priced(unitPrice), productId, variationId: null, name: 'Taxa de Entrega', variationName: null };
+    const withinMax = unitPrice <= maxFee + 0.001;
+    return {
+      line: { ...priced(unitPrice), productId, variationId: null, name: 'Taxa de Entrega', variationName: null },
+      pricing: {
+        productId,
+        variationId: null,
+        isSingleVariation: false,
+        isDeliveryFee: true,
+        quantity,
+        sent: unitPrice,
+        cataloguePrice: withinMax ? unitPrice : null,
+        refusal: `Item ${n}: taxa de entrega de ${formatReais(unitPrice)} acima do máximo aceito (${formatReais(maxFee)}).`,
+      },
+    };
   }
 
   const product = db.prepare('SELECT id, name FROM products WHERE id = ? AND business_id = ?').get(productId, businessId) as
@@ -181,17 +201,45 @@ function readLine({ db, businessId, business, rule }: SaleContext, item: unknown
     );
   }
   const prices = linePrices(db, businessId, variation.id, variation.price_cents, rule);
-  const price = matchPrice(unitPrice, prices, addOnPrice(db, productId, modifiers.list));
-  if (price === null) {
-    throw unprocessable(`Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatReais(prices.base)}).`);
+  let price = matchPrice(unitPrice, prices, addOnPrice(db, productId, modifiers.list));
+  if (price === null && productId === business.service_fee_product_id) {
+    if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de serviço tem quantidade 1.`);
+    const fee = serviceFeePrice(db, businessId, { productId, percent: business.service_fee_percent }, unitPrice, n);
+    if ('refusal' in fee) throw unprocessable(fee.refusal);
+    price = fee.price;
   }
   return {
-    ...priced(price),
-    productId,
-    variationId: variation.id,
-    name: product.name,
-    variationName: variation.name === 'DUMMY' ? null : variation.name,
+    line: {
+      ...priced(price ?? unitPrice),
+      productId,
+      variationId: variation.id,
+      name: product.name,
+      variationName: variation.name === 'DUMMY' ? null : variation.name,
+    },
+    pricing: {
+      productId,
+      variationId: variation.id,
+      isSingleVariation: variations.length === 1,
+      isDeliveryFee: false,
+      quantity,
+      sent: unitPrice,
+      cataloguePrice: price,
+      refusal: `Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatReais(prices.base)}).`,
+    },
   };
+}
+
+/** Each line at its catalogue price, or at the price of the handed-over order that explains it. */
+function priceLines(db: Db, businessId: number, drafts: DraftLine[]): SaleLine[] {
+  const prices = orderPrices(
+    db,
+    businessId,
+    drafts.map((draft) => draft.pricing),
+  );
+  return drafts.map(({ line }, i) => {
+    const price = prices[i] as number;
+    return { ...line, unitPrice: price, lineTotal: roundCents(price * line.quantity) };
+  });
 }
 
 function readPayments(list: unknown, isCreditSale: boolean): SalePaymentLine[] {
@@ -220,12 +268,16 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw unprocessable('A venda não tem itens.');
   if (items.length > MAX_ITEMS) throw unprocessable(`A venda tem itens demais (máximo ${MAX_ITEMS}).`);
-  const business = db.prepare('SELECT module_delivery, delivery_fee_max_cents FROM businesses WHERE id = ?').get(businessId) as BusinessRow;
+  const business = db
+    .prepare('SELECT module_delivery, delivery_fee_max_cents, service_fee_percent, service_fee_product_id FROM businesses WHERE id = ?')
+    .get(businessId) as BusinessRow;
   const context: SaleContext = { db, businessId, business, rule };
-  const lines = items.map((item, index) => readLine(context, item, index + 1));
+  const lines = priceLines(db, businessId, items.map((item, index) => readLine(context, item, index + 1)));
   const feeLines = lines.filter((line) => line.productId === DELIVERY_FEE_PRODUCT_ID).length;
   if (feeLines === lines.length) throw unprocessable('A venda não pode ter só a taxa de entrega.');
   if (feeLines > 1) throw unprocessable('A venda tem mais de uma taxa de entrega.');
+  const serviceFeeLines = lines.filter((line) => line.productId === business.service_fee_product_id && line.unitPrice > 0).length;
+  if (serviceFeeLines > 1) throw unprocessable('A venda tem mais de uma taxa de serviço.');
 
   // From the catalogue prices the lines were matched to, not the sent ones.
   const linesTotal = lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);

@@ -146,9 +146,22 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
     for (const line of sale.lines) {
       insertLine.run(saleId, line.productId, line.variationId, line.name, line.variationName, line.quantity, line.unitPrice, line.lineTotal, line.modifiers, line.notes);
     }
+    moveStock(db, saleId, -1);
     const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, ?, ?)');
     for (const payment of sale.payments) insertPayment.run(saleId, payment.method, payment.amount);
     bumpCatalogVersion(db, input.businessId); // a sale moves stock: the catalogue answer is built again
     return { sale: findSale(db, input.businessId, saleId) as SaleHead, isNew: true };
   })();
+}
+
+/**
+ * Takes a sale's lines out of the stock of the variations that count it
+ * (direction -1), or puts them back (+1). Lines of products of no
+ * variation (the delivery fee) move nothing.
+ */
+export function moveStock(db: Db, saleId: number, direction: 1 | -1): void {
+  db.prepare(
+    `UPDATE variations SET stock = stock + ? * (SELECT SUM(l.quantity) FROM sale_lines l WHERE l.sale_id = ? AND l.variation_id = variations.id)
+      WHERE stock IS NOT NULL AND id IN (SELECT variation_id FROM sale_lines WHERE sale_id = ?)`,
+  ).run(direction, saleId, saleId);
 }

@@ -1,0 +1,165 @@
+// Restaurant tables and their open orders, as the table map reads them and
+// as the counter closes them after the sale of a handed-over table.
+import type { Db } from '../db/database';
+import { roundCents } from '../money';
+
+interface TableRow {
+  id: number;
+  table_number: string;
+  qr_code: string;
+  status: string;
+}
+
+interface ItemRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  variation_id: number | null;
+  product_name: string;
+  quantity: number;
+  unit_price: number;
+  notes: string;
+  selected_modifiers: string;
+  added_at: string;
+}
+
+export interface TableItemRecord {
+  id: number;
+  product_id: number;
+  variation_id: number | null;
+  product_name: string;
+  name: string;
+  quantity: number;
+  unit_price: number;
+  price: number;
+  total: number;
+  notes: string;
+  selected_modifiers: unknown[];
+  added_at: string;
+  created_at: string;
+}
+
+export interface TableRecord {
+  id: number;
+  table_number: string;
+  qr_code: string;
+  status: string;
+  total: number;
+  items: TableItemRecord[];
+}
+
+export interface OpenTable {
+  table: TableRow;
+  orderId: number;
+  items: TableItemRecord[];
+  /** Unit price × quantity of every item, add-ons left out. */
+  subtotal: number;
+}
+
+function readModifiers(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+function itemRecord(row: ItemRow): TableItemRecord {
+  return {
+    id: row.id,
+    product_id: row.product_id,
+    variation_id: row.variation_id,
+    product_name: row.product_name,
+    name: row.product_name,
+    quantity: row.quantity,
+    unit_price: row.unit_price,
+    price: row.unit_price,
+    total: roundCents(row.unit_price * row.quantity),
+    notes: row.notes,
+    selected_modifiers: readModifiers(row.selected_modifiers),
+    added_at: row.added_at,
+    created_at: row.added_at,
+  };
+}
+
+export function findTable(db: Db, businessId: number, tableNumber: string): TableRow | null {
+  return (
+    (db
+      .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND table_number = ?')
+      .get(businessId, tableNumber) as TableRow | undefined) ?? null
+  );
+}
+
+/** The items of every open order of the business, by table (a business has a few dozen tables at most). */
+function openOrderItems(db: Db, businessId: number): Map<number, { orderId: number; items: TableItemRecord[] }> {
+  const rows = db
+    .prepare(
+      `SELECT o.table_id, i.* FROM table_orders o
+         JOIN table_items i ON i.order_id = o.id
+        WHERE o.business_id = ? AND o.status = 'open'
+        ORDER BY i.added_at, i.id`,
+    )
+    .all(businessId) as (ItemRow & { table_id: number })[];
+  const byTable = new Map<number, { orderId: number; items: TableItemRecord[] }>();
+  for (const row of rows) {
+    const entry = byTable.get(row.table_id) ?? { orderId: row.order_id, items: [] };
+    entry.items.push(itemRecord(row));
+    byTable.set(row.table_id, entry);
+  }
+  return byTable;
+}
+
+const itemsTotal = (items: TableItemRecord[]) => roundCents(items.reduce((sum, item) => sum + item.unit_price * item.quantity, 0));
+
+/** Every table of the business with the items of its open order. */
+export function listTables(db: Db, businessId: number): TableRecord[] {
+  const tables = db
+    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? ORDER BY id')
+    .all(businessId) as TableRow[];
+  const open = openOrderItems(db, businessId);
+  return tables.map((table) => {
+    const items = open.get(table.id)?.items ?? [];
+    return { ...table, total: itemsTotal(items), items };
+  });
+}
+
+/** The tables whose open order has items: the ones the counter may be closing. */
+export function listOpenTables(db: Db, businessId: number): OpenTable[] {
+  const tables = db
+    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? ORDER BY id')
+    .all(businessId) as TableRow[];
+  const open = openOrderItems(db, businessId);
+  return tables.flatMap((table) => {
+    const entry = open.get(table.id);
+    return entry && entry.items.length > 0 ? [{ table, orderId: entry.orderId, items: entry.items, subtotal: itemsTotal(entry.items) }] : [];
+  });
+}
+
+export function findOpenTable(db: Db, businessId: number, table: TableRow): OpenTable | null {
+  const entry = openOrderItems(db, businessId).get(table.id);
+  return entry && entry.items.length > 0 ? { table, orderId: entry.orderId, items: entry.items, subtotal: itemsTotal(entry.items) } : null;
+}
+
+export interface TableClosing {
+  userId: number;
+  paymentMethod: string;
+  amount: number;
+  discount: number;
+  at: string;
+}
+
+/** Closes the open order and frees the table; false when the order was closed meanwhile. */
+export function closeTableOrder(db: Db, open: OpenTable, closing: TableClosing): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?
+          WHERE id = ? AND status = 'open'`,
+      )
+      .run(closing.at, closing.userId, closing.paymentMethod, roundCents(closing.amount), roundCents(closing.discount), open.orderId).changes;
+    if (changed === 0) return false;
+    db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(open.table.id);
+    return true;
+  })();
+}
