@@ -54,17 +54,12 @@ const withoutExtension = (path: string) => path.replace(/\.(tsx?|jsx?|mjs)$/, ''
 
 /**
  * Tests and their helpers: `*.test.ts(x)`, `*.testkit.ts(x)`, anything in a
- * `testing/` folder or in src/test/. The last three names are helpers from
- * before the `testing/` folders, recognised until they move there.
+ * `testing/` folder or in src/test/. A helper is known by where it lives, never
+ * by a name that looks like a test's.
  */
 function isTestSide(srcPath: string): boolean {
   const path = withoutExtension(srcPath);
-  return (
-    /\.(test|testkit)$/.test(path) ||
-    /(^|\/)testing(\/|$)/.test(path) ||
-    path.startsWith('test/') ||
-    /(^|\/)(\w+TestKit|test[A-Z]\w*)$/.test(path)
-  );
+  return /\.(test|testkit)$/.test(path) || /(^|\/)testing(\/|$)/.test(path) || path.startsWith('test/');
 }
 
 /** An index a module may be imported through: `x`, `x/index`, `x/index.ts`. */
@@ -206,12 +201,17 @@ describe('the import rules', () => {
     ['app/AppRoutes.tsx', '../counter/logic/cart', 'dynamic', index],
     ['tables/TableMapScreen.tsx', '../settings/SettingsScreen', 'dynamic', index],
     ['offline/syncPass.test.ts', '../api/testing', 'static', null],
-    ['counter/counterTestKit.tsx', '../api/testing/index', 'static', null],
+    ['counter/testing/salesScreen.tsx', '../../api/testing/index', 'static', null],
+    ['counter/SalesScreen.testkit.tsx', '../api/testing', 'static', null],
+    ['counter/counterTestKit.tsx', '../api/testing', 'static', 'only tests and testing helpers import testing code'],
+    ['counter/logic/testProducts.ts', '../../api/testing', 'static', 'only tests and testing helpers import testing code'],
     ['offline/syncPass.test.ts', '../api/testing/fakeServer', 'static', index],
     ['offline/syncPass.test.ts', '../api/client', 'static', index],
     ['offline/syncPass.ts', '../api/testing', 'static', 'only tests and testing helpers import testing code'],
     ['offline/syncPass.ts', './testing/fakeBridge', 'static', 'only tests and testing helpers import testing code'],
-    ['counter/SalesScreen.tsx', './counterTestKit', 'static', 'only tests and testing helpers import testing code'],
+    ['counter/SalesScreen.tsx', './testing/salesScreen', 'static', 'only tests and testing helpers import testing code'],
+    ['counter/SalesScreen.tsx', './SalesScreen.testkit', 'static', 'only tests and testing helpers import testing code'],
+    ['counter/SalesScreen.tsx', '../test/consoleLog', 'static', 'only tests and testing helpers import testing code'],
     ['lib/money.ts', '../api', 'static', 'lib/ is shared by every feature and imports none of them'],
     ['api/client.ts', '../../server/src/app', 'static', 'src/ never imports server/ or shell/: the app meets them only over HTTP and the bridge'],
     ['bridge/types.ts', '../../shell/src/operations', 'static', 'src/ never imports server/ or shell/: the app meets them only over HTTP and the bridge'],

@@ -7,6 +7,7 @@ import {
   getImageBaseUrl,
   productImageUrl,
 } from './apiAddress';
+import { loggedLines } from '../test/consoleLog';
 
 afterEach(() => configureApi(BUILT_IN_BASE_URL));
 
@@ -17,10 +18,9 @@ describe('configureApi', () => {
   });
 
   it('an empty address warns and changes nothing', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     configureApi('http://10.0.0.5/api');
     configureApi('');
-    expect(warn).toHaveBeenCalledWith('[API]', '⚠️ configureApi chamado com URL vazia');
+    expect(loggedLines('warn')).toEqual(['[API] ⚠️ configureApi chamado com URL vazia']);
     expect(getBaseUrl()).toBe('http://10.0.0.5/api');
     expect(getImageBaseUrl()).toBe('http://10.0.0.5/uploads/img/');
   });

@@ -12,7 +12,6 @@ describe('setStatus', () => {
     { reports: [false, false, true], online: true, fails: 0, heard: [false, true] },
     { reports: [true, true], online: true, fails: 0, heard: [] },
   ])('$reports leaves online=$online, fails=$fails, listeners hearing $heard', ({ reports, online, fails, heard }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const monitor = new ConnectionMonitorService();
     const seen: boolean[] = [];
     monitor.subscribe((isOnline) => seen.push(isOnline));
@@ -23,7 +22,6 @@ describe('setStatus', () => {
   });
 
   it('calls listeners in subscription order and stops calling removed ones', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const monitor = new ConnectionMonitorService();
     const calls: string[] = [];
     monitor.subscribe(() => calls.push('a'));
@@ -37,8 +35,6 @@ describe('setStatus', () => {
   });
 
   it('a throwing listener does not keep the others from hearing', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const monitor = new ConnectionMonitorService();
     const later = vi.fn();
     monitor.subscribe(() => {
@@ -145,7 +141,6 @@ describe('probe time-out and heartbeat', () => {
 
   it('two silent probes switch the system offline', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const monitor = new ConnectionMonitorService({ fetch: silentFetch(), baseUrl: () => 'http://x/api' });
     const heard: boolean[] = [];
     monitor.subscribe((isOnline) => heard.push(isOnline));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { localStore } from '../lib/localStore';
 import { ApiError } from './failures';
 import { CreditService, DeliveryService, DeviceService, productEndpoints, saleEndpoints } from './services';
@@ -10,9 +10,6 @@ function serve(handler: FakeHandler) {
   return server;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => server?.restore());
 
 describe('DeviceService', () => {

@@ -17,13 +17,11 @@ function renderProvider() {
 
 describe('useNotification', () => {
   it('fails outside the provider', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     function Lonely() {
       useNotification();
       return null;
     }
     expect(() => render(<Lonely />)).toThrow('useNotification must be used within NotificationProvider');
-    vi.restoreAllMocks();
   });
 });
 

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NativeBridge } from './nativeBridge';
-import type { DesktopBridge } from './types';
+import { fakeBridge } from './testing';
 
-function installShell(overrides: Partial<DesktopBridge>): void {
-  window.DesktopBridge = overrides as DesktopBridge;
+function installShell() {
+  const shell = fakeBridge();
+  window.DesktopBridge = shell;
+  return shell;
 }
 
 afterEach(() => {
@@ -17,7 +19,7 @@ describe('NativeBridge in a browser page', () => {
   });
 
   it('sees the shell the moment it is exposed, without caching the answer', () => {
-    installShell({});
+    installShell();
     expect(NativeBridge.isAvailable()).toBe(true);
     delete window.DesktopBridge;
     expect(NativeBridge.isAvailable()).toBe(false);
@@ -25,23 +27,20 @@ describe('NativeBridge in a browser page', () => {
 
   it('hands each call to the shell with its arguments unchanged and gives back its answer', async () => {
     const answer = { success: true, value: 'http://10.0.0.2/api' };
-    const getConfig = vi.fn().mockResolvedValue(answer);
-    const setConfig = vi.fn().mockResolvedValue({ success: true });
-    installShell({ getConfig, setConfig } as Partial<DesktopBridge>);
+    const shell = installShell();
+    shell.getConfig.mockResolvedValue(answer);
 
     await expect(NativeBridge.getConfig('api_url')).resolves.toBe(answer);
     await NativeBridge.setConfig('kitchen_printers', { '3': 'Cozinha' });
-    expect(getConfig).toHaveBeenCalledWith('api_url');
-    expect(setConfig).toHaveBeenCalledWith('kitchen_printers', { '3': 'Cozinha' });
+    expect(shell.getConfig).toHaveBeenCalledWith('api_url');
+    expect(shell.setConfig).toHaveBeenCalledWith('kitchen_printers', { '3': 'Cozinha' });
   });
 
   it('passes event subscriptions to the shell, and ignores them without one', () => {
-    const onZeNewOrder = vi.fn();
     const callback = () => {};
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(() => NativeBridge.onZeNewOrder(callback)).not.toThrow();
-    installShell({ onZeNewOrder });
+    const shell = installShell();
     NativeBridge.onZeNewOrder(callback);
-    expect(onZeNewOrder).toHaveBeenCalledWith(callback);
+    expect(shell.onZeNewOrder).toHaveBeenCalledWith(callback);
   });
 });

@@ -6,7 +6,7 @@
 
 import { act, fireEvent, screen } from '@testing-library/react';
 import { memo, type ComponentProps } from 'react';
-import { searchField, startCounter } from './counterTestKit';
+import { searchField, startCounter } from './testing/salesScreen';
 
 const renders = vi.hoisted(() => ({ grid: 0, cart: 0 }));
 
@@ -32,7 +32,6 @@ let counter: ReturnType<typeof startCounter> | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {

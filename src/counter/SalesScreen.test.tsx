@@ -3,7 +3,7 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, REST_PAGE_ROWS } from '../offline';
-import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './counterTestKit';
+import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './testing/salesScreen';
 
 type Counter = ReturnType<typeof startCounter>;
 
@@ -32,7 +32,6 @@ const dialog = (name: string) => screen.getByRole('dialog', { name });
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -13,7 +13,6 @@ function deferred<T>() {
 
 describe('preventConcurrent', () => {
   it('drops a second call while the first runs, with a warning, and runs again afterwards', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const gate = deferred<string>();
     const operation = vi.fn((table: number) => gate.promise.then((v) => `${v}-${table}`));
     const poll = preventConcurrent(operation);
@@ -21,7 +20,7 @@ describe('preventConcurrent', () => {
     const first = poll(1);
     await expect(poll(2)).resolves.toBeNull();
     expect(operation).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[preventConcurrent]', 'Execução já em andamento, ignorando chamada');
+    expect(console.warn).toHaveBeenCalledWith('[preventConcurrent]', 'Execução já em andamento, ignorando chamada');
 
     gate.resolve('mesas');
     await expect(first).resolves.toBe('mesas-1');

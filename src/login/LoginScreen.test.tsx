@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { BUILT_IN_BASE_URL, configureApi, getBaseUrl } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../api/testing';
+import { fakeBridge, noBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import type { LoginDeps } from './loginDeps';
 import { LoginScreen } from './LoginScreen';
-import { fakeBridge, noBridge } from './testing';
 
 const USER = { id: 5, business_id: 3, name: 'Ana' };
 
@@ -46,9 +46,6 @@ const deviceAnswer = (status: string, device_name = 'Caixa 1') => ok({ success: 
 
 describe('LoginScreen', () => {
   let restoreServer = () => {};
-  beforeEach(() => {
-    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  });
   afterEach(() => {
     restoreServer();
     vi.restoreAllMocks();
@@ -184,7 +181,9 @@ describe('LoginScreen', () => {
     });
 
     it('with a bridge that fails to keep it: the dialog stays open', async () => {
-      const { alert } = start({ bridge: fakeBridge({ setConfig: { success: false, error: 'sem permissão' } }) });
+      const bridge = fakeBridge();
+      bridge.setConfig.mockResolvedValue({ success: false, error: 'sem permissão' });
+      const { alert } = start({ bridge });
       const dialog = await openDialog();
       fireEvent.change(within(dialog).getByLabelText('URL da API (Backend)'), { target: { value: 'http://x/api' } });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Salvar URL' }));

@@ -1,6 +1,6 @@
+import { fakeBridge, noBridge, offContract } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { initialDialogAddress, saveDialogAddress, type ConnectionDialogDeps } from './connectionDialog';
-import { fakeBridge, noBridge } from './testing';
 
 function deps(bridge: ConnectionDialogDeps['bridge'], baseUrl = 'http://built.in/api') {
   return {
@@ -59,20 +59,24 @@ describe('saveDialogAddress', () => {
   });
 
   it.each([
-    ['nothing', { answer: undefined }],
-    ['a record without success', { answer: {} }],
-  ])('a bridge that answers %s has kept the address: the dialog closes', async (_name, setConfig) => {
-    const d = deps(fakeBridge({ setConfig }));
+    ['nothing', undefined],
+    ['a record without success', {}],
+  ])('a bridge that answers %s has kept the address: the dialog closes', async (_name, answer) => {
+    const bridge = fakeBridge();
+    bridge.setConfig.mockResolvedValue(offContract(answer));
+    const d = deps(bridge);
     expect(await saveDialogAddress('http://novo/api', d)).toBe('saved');
     expect(localStore.currentApiUrl.get()).toBe('http://novo/api');
     expect(d.alert).toHaveBeenCalledWith('URL da API atualizada com sucesso!');
   });
 
   it.each([
-    ['refuses', { success: false, error: 'arquivo somente leitura' } as const, 'arquivo somente leitura'],
-    ['fails', 'throws' as const, 'shell caiu'],
-  ])('when the bridge %s to keep it, the client still uses it and the user is told', async (_name, setConfig, reason) => {
-    const d = deps(fakeBridge({ setConfig }));
+    ['refuses', () => Promise.resolve({ success: false, error: 'arquivo somente leitura' }), 'arquivo somente leitura'],
+    ['fails', () => Promise.reject(new Error('shell caiu')), 'shell caiu'],
+  ])('when the bridge %s to keep it, the client still uses it and the user is told', async (_name, answer, reason) => {
+    const bridge = fakeBridge();
+    bridge.setConfig.mockImplementation(answer);
+    const d = deps(bridge);
     expect(await saveDialogAddress('http://novo/api', d)).toBe('failed');
     expect(d.configureApi).toHaveBeenCalledWith('http://novo/api');
     expect(localStore.currentApiUrl.get()).toBe('http://novo/api');

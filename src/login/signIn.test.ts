@@ -1,10 +1,10 @@
-import { inspect } from 'node:util';
 import { ApiError } from '../api';
+import { fakeBridge, noBridge, offContract, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { logger } from '../lib/logger';
 import { BUSINESS_CHANGE_WIPED_TEXT } from './businessChange';
 import { signIn, type SignInDeps } from './signIn';
-import { fakeBridge, noBridge, pendingSale, type FakeBridgeSetup } from './testing';
+import { loggedLines } from '../test/consoleLog';
 
 const BASE_URL = 'http://loja.local:8080/api';
 const PASSWORD = 'segredo-123';
@@ -28,17 +28,15 @@ function setUp({ answer = loginAnswer(7), bridge = fakeBridge() as SignInDeps['b
   return { deps, alert, post, run: () => signIn({ username: 'ana', password: PASSWORD }, deps) };
 }
 
-describe('signIn', () => {
-  let console_: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
-  beforeEach(() => {
-    console_ = {
-      log: vi.spyOn(console, 'log').mockImplementation(() => {}),
-      warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
-      error: vi.spyOn(console, 'error').mockImplementation(() => {}),
-    };
-  });
-  afterEach(() => vi.restoreAllMocks());
+type Arrange = (bridge: FakeBridge) => unknown;
 
+/** Pending sales of the given businesses, with the row ids 1, 2, ... */
+const pendingOf =
+  (...businessIds: number[]): Arrange =>
+  (bridge) =>
+    businessIds.forEach((businessId, n) => bridge.addSale({ business_id: businessId, final_total: 10 }, String(n + 1), '2024-05-01 10:00:00'));
+
+describe('signIn', () => {
   it('a first sign-in stores the session but keeps the token for the device check', async () => {
     localStore.token.set('old-token');
     localStore.userId.set('99');
@@ -70,44 +68,60 @@ describe('signIn', () => {
   });
 
   describe('change of business', () => {
-    it.each<[string, string | null, FakeBridgeSetup, 'clearDatabase' | 'dbSyncProducts' | null, string | RegExp | null]>([
-      ['3 → 7 without pending sales wipes the local database', '3', {}, 'clearDatabase', BUSINESS_CHANGE_WIPED_TEXT],
+    it.each<[string, string | null, Arrange, 'clearDatabase' | 'dbSyncProducts' | null, string | RegExp | null]>([
+      ['3 → 7 without pending sales wipes the local database', '3', () => {}, 'clearDatabase', BUSINESS_CHANGE_WIPED_TEXT],
       [
         '3 → 7 with pending sales clears the products and keeps the sales',
         '3',
-        { offlineSales: [pendingSale('1', 3), pendingSale('2', 3)] },
+        pendingOf(3, 3),
         'dbSyncProducts',
         /^Troca de empresa detectada\. .*produtos da empresa anterior foram removidos.* 2 vendas offline pendentes .*mantidas neste dispositivo/,
       ],
-      ['one pending sale is told in the singular', '3', { offlineSales: [pendingSale('1', 3)] }, 'dbSyncProducts', / 1 venda offline pendente .*foi mantida/],
+      ['one pending sale is told in the singular', '3', pendingOf(3), 'dbSyncProducts', / 1 venda offline pendente .*foi mantida/],
       [
         'only the previous business\'s sales are counted',
         '3',
-        { offlineSales: [pendingSale('1', 3), pendingSale('2', 7), pendingSale('3', 7), pendingSale('4', 3), pendingSale('5', 9)] },
+        pendingOf(3, 7, 7, 3, 9),
         'dbSyncProducts',
         / 2 vendas offline pendentes dessa empresa foram mantidas/,
       ],
       [
         'sales of the new business alone are kept, and nothing of the previous one is left',
         '3',
-        { offlineSales: [pendingSale('1', 7), pendingSale('2', 7)] },
+        pendingOf(7, 7),
         'dbSyncProducts',
         BUSINESS_CHANGE_WIPED_TEXT,
       ],
       [
         'a row whose sale cannot be read is kept but not counted for the previous business',
         '3',
-        { offlineSales: [{ id: '1', data: '{corrompido', created_at: '2024-05-01 10:00:00' }, pendingSale('2', 3)] },
+        (bridge) => {
+          bridge.addSale('{corrompido', '1', '2024-05-01 10:00:00');
+          bridge.addSale({ business_id: 3, final_total: 10 }, '2', '2024-05-01 10:00:00');
+        },
         'dbSyncProducts',
         / 1 venda offline pendente dessa empresa foi mantida/,
       ],
-      ['unreadable pending sales are kept', '3', { offlineSales: 'refused' }, 'dbSyncProducts', /^Troca de empresa detectada\. .*não puderam ser lidas e foram mantidas/],
-      ['a failing read of the pending sales keeps them', '3', { offlineSales: 'throws' }, 'dbSyncProducts', /foram mantidas/],
-      ['the same business again touches nothing', '7', { offlineSales: [pendingSale('1', 7)] }, null, null],
-      ['a first sign-in touches nothing', null, {}, null, null],
-    ])('%s', async (_name, previous, setup, wipe, alertText) => {
+      [
+        'unreadable pending sales are kept',
+        '3',
+        (bridge) => bridge.getOfflineSales.mockResolvedValue({ success: false, error: 'SQLITE_BUSY' }),
+        'dbSyncProducts',
+        /^Troca de empresa detectada\. .*não puderam ser lidas e foram mantidas/,
+      ],
+      [
+        'a failing read of the pending sales keeps them',
+        '3',
+        (bridge) => bridge.getOfflineSales.mockRejectedValue(new Error('banco local indisponível')),
+        'dbSyncProducts',
+        /foram mantidas/,
+      ],
+      ['the same business again touches nothing', '7', pendingOf(7), null, null],
+      ['a first sign-in touches nothing', null, () => {}, null, null],
+    ])('%s', async (_name, previous, arrange, wipe, alertText) => {
       if (previous) localStore.businessId.set(previous);
-      const bridge = fakeBridge(setup);
+      const bridge = fakeBridge();
+      arrange(bridge);
       const { run, alert } = setUp({ bridge });
 
       expect(await run()).toBe(TOKEN);
@@ -129,15 +143,16 @@ describe('signIn', () => {
       expect(bridge.clearDatabase).not.toHaveBeenCalled();
       expect(bridge.setConfig).not.toHaveBeenCalled();
       expect(alert).not.toHaveBeenCalled();
-      expect(console_.warn).toHaveBeenCalledWith('[LOGIN]', expect.stringContaining('Troca de empresa detectada'));
+      expect(console.warn).toHaveBeenCalledWith('[LOGIN]', expect.stringContaining('Troca de empresa detectada'));
     });
 
     it.each([
-      ['nothing', { answer: undefined }],
-      ['a record without success', { answer: {} }],
-    ])('a wipe answered with %s is done: the sign-in goes on', async (_name, clearDatabase) => {
+      ['nothing', undefined],
+      ['a record without success', {}],
+    ])('a wipe answered with %s is done: the sign-in goes on', async (_name, answer) => {
       localStore.businessId.set('3');
-      const bridge = fakeBridge({ clearDatabase });
+      const bridge = fakeBridge();
+      bridge.clearDatabase.mockResolvedValue(offContract(answer));
       const { run, alert } = setUp({ bridge });
 
       expect(await run()).toBe(TOKEN);
@@ -149,7 +164,8 @@ describe('signIn', () => {
 
     it('a wipe the local database refuses stops the sign-in and keeps the previous business', async () => {
       localStore.businessId.set('3');
-      const bridge = fakeBridge({ clearDatabase: { success: false, error: 'disco cheio' } });
+      const bridge = fakeBridge();
+      bridge.clearDatabase.mockResolvedValue({ success: false, error: 'disco cheio' });
       const { run, alert } = setUp({ bridge });
 
       expect(await run()).toBeNull();
@@ -183,25 +199,28 @@ describe('signIn', () => {
       expect(await run()).toBe(TOKEN);
 
       expect(alert).not.toHaveBeenCalled();
-      expect(console_.error).toHaveBeenCalledWith('[LOGIN]', 'Erro ao iniciar auto-boot do Zé Delivery', 'robô travou');
+      expect(console.error).toHaveBeenCalledWith('[LOGIN]', 'Erro ao iniciar auto-boot do Zé Delivery', 'robô travou');
     });
   });
 
   it.each([
-    ['a refusal', { success: false, error: 'somente leitura' } as const],
-    ['a failure', 'throws' as const],
-  ])('%s to keep business_id in the bridge stops the sign-in with the URL line', async (_name, setConfig) => {
-    const { run, alert } = setUp({ bridge: fakeBridge({ setConfig }) });
+    ['a refusal', () => Promise.resolve({ success: false, error: 'somente leitura' })],
+    ['a failure', () => Promise.reject(new Error('shell caiu'))],
+  ])('%s to keep business_id in the bridge stops the sign-in with the URL line', async (_name, answer) => {
+    const bridge = fakeBridge();
+    bridge.setConfig.mockImplementation(answer);
+    const { run, alert } = setUp({ bridge });
     expect(await run()).toBeNull();
     expect(alert).toHaveBeenCalledWith(expect.stringMatching(/(somente leitura|shell caiu)\nURL: http:\/\/loja\.local:8080\/api$/));
   });
 
   it.each([
-    ['nothing', { answer: undefined }],
-    ['a record without success', { answer: { value: '7' } }],
+    ['nothing', undefined],
+    ['a record without success', { value: '7' }],
     ['success', { success: true }],
-  ])('keeping business_id in a bridge that answers %s lets the sign-in go on', async (_name, setConfig) => {
-    const bridge = fakeBridge({ setConfig, config: { ze_robot_enabled: '1' } });
+  ])('keeping business_id in a bridge that answers %s lets the sign-in go on', async (_name, answer) => {
+    const bridge = fakeBridge({ config: { ze_robot_enabled: '1' } });
+    bridge.setConfig.mockResolvedValue(offContract(answer));
     const { run, alert } = setUp({ bridge });
     expect(await run()).toBe(TOKEN);
     expect(bridge.setConfig).toHaveBeenCalledWith('business_id', '7');
@@ -237,10 +256,6 @@ describe('signIn', () => {
   });
 
   it('never logs the password or the token', async () => {
-    const lines: string[] = [];
-    const capture = (...args: unknown[]) => lines.push(args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 8 }))).join(' '));
-    Object.values(console_).forEach((spy) => spy.mockImplementation(capture));
-
     localStore.businessId.set('3');
     await setUp({ bridge: fakeBridge({ config: { ze_robot_enabled: '1' } }) }).run();
     // A transport failure carries the request, password included, as its cause.
@@ -252,6 +267,7 @@ describe('signIn', () => {
     });
     await setUp({ answer: refused as unknown as ReturnType<typeof loginAnswer> }).run();
 
+    const lines = loggedLines();
     expect(lines.filter((line) => line.startsWith('[LOGIN]')).length).toBeGreaterThanOrEqual(4);
     expect(lines.join('\n')).toContain('ana');
     expect(lines.join('\n')).not.toContain(PASSWORD);

@@ -23,8 +23,6 @@ function fakeBridge(answer: () => Promise<unknown>): ConfigReader & { keys: unkn
 const answering = (value: unknown) => fakeBridge(() => Promise.resolve(value));
 
 describe('readSwitch', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([
     ['auto_print', { success: true, value: '1' }, true],
     ['auto_print', { success: true, value: '0' }, false],
@@ -45,7 +43,6 @@ describe('readSwitch', () => {
     ['a throwing read', () => Promise.reject(new Error('sem bridge'))],
     ['no answer at all', () => Promise.resolve(undefined)],
   ])('%s keeps the starting state', async (_name, answer) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bridge = fakeBridge(answer);
     await expect(readSwitch('touch_mode', { bridge })).resolves.toBe(false);
     await expect(readSwitch('delivery_sound_enabled', { bridge })).resolves.toBe(true);

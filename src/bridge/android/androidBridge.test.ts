@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loggedLines } from '../../test/consoleLog';
 import type { KitchenJob } from '../printRecords';
 import type { NativeBridgeOperations } from '../types';
 import { createAndroidBridge } from './androidBridge';
-import { createTestServices } from './testServices';
+import { createTestServices } from './testing/phoneServices';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
 
@@ -14,16 +15,7 @@ beforeEach(async () => {
   services = await createTestServices();
   clock = 1_700_000_000_000;
   bridge = createAndroidBridge(services, { now: () => clock });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-function errorLines(): string[] {
-  return vi.mocked(console.error).mock.calls.map((call) => call.map(String).join(' '));
-}
 
 describe('configuration', () => {
   it('answers null before a key is written and the decoded value after', async () => {
@@ -97,7 +89,7 @@ describe('printing', () => {
   it('answers the failure text and logs when the printer fails', async () => {
     services.printer.failure = new Error('socket closed');
     expect(await bridge.printKitchenOrder(job)).toEqual({ success: false, error: 'Erro ao imprimir no Android' });
-    expect(errorLines().some((line) => line.includes('socket closed'))).toBe(true);
+    expect(loggedLines('error').some((line) => line.includes('socket closed'))).toBe(true);
   });
 
   it('does not print a PDF', async () => {
@@ -129,7 +121,7 @@ describe('printing', () => {
   it('answers the failure text when the devices cannot be listed', async () => {
     services.printer.failure = new Error('Bluetooth off');
     expect(await bridge.getPrinters()).toEqual({ success: false, error: 'Erro ao buscar impressoras Bluetooth' });
-    expect(errorLines().some((line) => line.includes('Bluetooth off'))).toBe(true);
+    expect(loggedLines('error').some((line) => line.includes('Bluetooth off'))).toBe(true);
   });
 });
 

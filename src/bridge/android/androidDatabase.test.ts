@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeBridgeOperations } from '../types';
 import { createAndroidBridge } from './androidBridge';
-import { createTestServices, loadSqlJs } from './testServices';
+import { createTestServices, loadSqlJs } from './testing/phoneServices';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
 
@@ -28,11 +28,6 @@ const cache = [
 beforeEach(async () => {
   clock = T0;
   await start();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('offline sales', () => {
@@ -195,7 +190,6 @@ describe('product cache', () => {
     ['a repeated variation is stored once', [sizes[0], { ...sizes[0], price: 99 }, sizes[1]], ['PZ01B', 'PZ01M'], [29.9, 44.9]],
     ['a row without a product id is left out', [{ name: 'Sem id', price: 1, sku: 'X' }, 'lixo', sizes[1]], ['PZ01M'], [44.9]],
   ] as const)('%s, and the rest of the catalogue is stored', async (_name, list, skus, prices) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await bridge.dbSyncProducts(list as unknown as Record<string, unknown>[])).toEqual({ success: true });
     const rows = await productRows();
     expect(rows.map((row) => row.sku)).toEqual(skus);

@@ -8,6 +8,7 @@
 
 import { vi, type Mock } from 'vitest';
 import type {
+  BridgeCallName,
   BridgeListener,
   BridgeResult,
   BridgeSubscriptionName,
@@ -63,10 +64,11 @@ function isProductId(value: unknown): value is number {
  * The cache rows the shell keeps for a product list: a row without a usable
  * `id` is left out, and a second row of the same variation loses to the first.
  */
-export function cacheRows(products: readonly Record<string, unknown>[]): CachedProductRow[] {
+export function cacheRows(products: readonly object[]): CachedProductRow[] {
   const seen = new Set<string>();
   const rows: CachedProductRow[] = [];
-  for (const product of products) {
+  for (const row of products) {
+    const product: Record<string, unknown> = Object.fromEntries(Object.entries(row));
     const id = typeof product.id === 'string' && product.id.trim() !== '' ? Number(product.id) : product.id;
     if (!isProductId(id)) continue;
     const variation = isProductId(product.variation_id) ? product.variation_id : id;
@@ -130,7 +132,13 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
   };
 
   const rowsIn = (wanted: FakeSaleState) => state.sales.filter((row) => row.state === wanted);
-  const done = async (): Promise<BridgeResult> => ({ success: true });
+  // Typed with the operation's own arguments, so that a test reads the recorded payloads typed.
+  const done =
+    <K extends BridgeCallName>() =>
+    async (...args: Parameters<NativeBridgeOperations[K]>): Promise<BridgeResult> => {
+      void args;
+      return { success: true };
+    };
   const robotStatus = (isRunning: boolean): RobotStatusResult => ({
     success: true,
     status: isRunning ? 'running' : 'stopped',
@@ -163,14 +171,14 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     },
 
     getPrinters: async () => ({ success: true, printers: [...state.printers] }),
-    printReceipt: done,
-    printCloseRegister: done,
-    printCashOperation: done,
-    printDeliveryReceipt: done,
-    printTableReceipt: done,
-    printKitchenOrder: done,
-    printPDF: done,
-    printTickets: done,
+    printReceipt: done<'printReceipt'>(),
+    printCloseRegister: done<'printCloseRegister'>(),
+    printCashOperation: done<'printCashOperation'>(),
+    printDeliveryReceipt: done<'printDeliveryReceipt'>(),
+    printTableReceipt: done<'printTableReceipt'>(),
+    printKitchenOrder: done<'printKitchenOrder'>(),
+    printPDF: done<'printPDF'>(),
+    printTickets: done<'printTickets'>(),
     listUsbDevices: async (): Promise<UsbDevicesResult> => ({ success: true, devices: [] }),
     printTestUsb: async (): Promise<UsbTestResult> => ({ success: true, method: 'usb_direct' }),
 
@@ -247,11 +255,11 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     },
     getZeRobotStatus: async () => robotStatus(state.robots.ze),
     getIfoodRobotStatus: async () => robotStatus(state.robots.ifood),
-    triggerFullScan: done,
-    triggerIfoodFullScan: done,
+    triggerFullScan: done<'triggerFullScan'>(),
+    triggerIfoodFullScan: done<'triggerIfoodFullScan'>(),
     stopFullScan: async (): Promise<void> => {},
     stopIfoodFullScan: async (): Promise<void> => {},
-    sendZeVerificationCode: done,
+    sendZeVerificationCode: done<'sendZeVerificationCode'>(),
 
     onZeRobotStatusChange: listen('onZeRobotStatusChange'),
     onZeNewOrder: listen('onZeNewOrder'),
@@ -270,7 +278,7 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     inMemory,
     addSale,
     /** Fills the product cache as a download would, without a recorded call. */
-    fillProductCache: (products: readonly Record<string, unknown>[]) => {
+    fillProductCache: (products: readonly object[]) => {
       state.products = cacheRows(products);
     },
     pending: () => rowsIn('pending'),

@@ -15,7 +15,7 @@ import {
 } from './cart';
 import { saleItems } from './payment';
 import { roundCents } from '../../lib/money';
-import { BRIGADEIRO, COLA_2L, COLA_LATA, QUEIJO_KG, product } from './testProducts';
+import { BRIGADEIRO, COLA_2L, COLA_LATA, QUEIJO_KG, product } from '../testing/products';
 
 const soda = product({ id: 1, name: 'Refrigerante', price: 5 });
 const chips = product({ id: 2, name: 'Batata', price: 8 });

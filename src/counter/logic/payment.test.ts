@@ -19,7 +19,7 @@ import {
   splitFinishRefusal,
   splitRemaining,
 } from './splitPayment';
-import { product } from './testProducts';
+import { product } from '../testing/products';
 
 const water = product({ id: 7, name: 'Água', price: 2, variation_id: 70 });
 const cheese = product({ id: 8, name: 'Queijo', price: 40, unit: 'KG' }); // no variation

@@ -10,7 +10,7 @@ import {
   weighedAlertText,
   type AddToCartState,
 } from './productEntry';
-import { product } from './testProducts';
+import { product } from '../testing/products';
 
 describe('weighed products', () => {
   it.each([

@@ -4,11 +4,10 @@
 import { StrictMode } from 'react';
 import { render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { vi, type Mock } from 'vitest';
-import { ConnectionMonitor } from '../api';
-import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
-import type { DesktopBridge } from '../bridge';
-import { SalesScreen } from './SalesScreen';
+import { vi } from 'vitest';
+import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../../api/testing';
+import { fakeBridge } from '../../bridge/testing';
+import { SalesScreen } from '../SalesScreen';
 
 export interface CounterProduct {
   id: number;
@@ -45,50 +44,18 @@ export interface CounterSetup {
   extra?: (request: FakeRequest) => FakeReply | undefined;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fakes of operations with many shapes
-type AnyMock = Mock<(...args: any[]) => any>;
-export type BridgeFake = { [K in keyof DesktopBridge]: AnyMock };
-
-interface CacheGates {
-  any: Promise<void>;
-  whole: () => Promise<void>;
-}
-
-function makeBridge(config: Record<string, string>, weight: number | undefined, cached: CounterProduct[], gates: CacheGates): BridgeFake {
-  const answer = { success: true };
-  // The shell's local database: the product cache and the pending sales.
-  let cache: Record<string, unknown>[] = cached.map((row) => ({ ...row }));
-  const pending: { id: string; data: string; created_at: string }[] = [];
-  const bridge = {
-    // Pages as the desktop shell does.
-    dbGetProducts: vi.fn(async (page?: { offset?: number; limit?: number }) => {
-      await gates.any;
-      if (page === undefined || (page.offset ?? 0) > 0) await gates.whole();
-      const offset = page?.offset ?? 0;
-      const rows = cache.slice(offset, page?.limit === undefined ? undefined : offset + page.limit);
-      return rows.map((row) => ({ id: row.id, json_data: JSON.stringify(row) }));
-    }),
-    dbSyncProducts: vi.fn(async (rows: Record<string, unknown>[]) => {
-      cache = [...rows];
-      return { success: true, count: rows.length };
-    }),
-    saveOfflineSale: vi.fn(async (sale: Record<string, unknown>) => {
-      pending.push({ id: String(sale.id), data: JSON.stringify(sale), created_at: '2025-03-01 10:00:00' });
-      return { success: true, id: sale.id };
-    }),
-    getConfig: vi.fn(async (key?: string) =>
-      key === undefined ? { success: true, config: { ...config } } : { success: true, value: config[key] ?? null },
-    ),
-    printReceipt: vi.fn(async () => answer),
-    printPDF: vi.fn(async () => answer),
-    printKitchenOrder: vi.fn(async () => answer),
-    printTickets: vi.fn(async () => answer),
-    printCashOperation: vi.fn(async () => answer),
-    printCloseRegister: vi.fn(async () => answer),
-    getOfflineSales: vi.fn(async () => ({ success: true, sales: [...pending] })),
-    readScale: vi.fn(async () => (weight === undefined ? { success: false, error: 'sem peso' } : { success: true, weight })),
-  };
-  return bridge as unknown as BridgeFake;
+/** The desktop shell with its local database, holding `cached` when the counter opens. */
+function makeBridge(setup: CounterSetup & { bridgeConfig: Record<string, string> }) {
+  const bridge = fakeBridge({ config: setup.bridgeConfig, scaleWeight: setup.scaleWeight });
+  bridge.fillProductCache(setup.cached ?? []);
+  const anyRead = setup.cacheReadGate ?? Promise.resolve();
+  const wholeRead = setup.wholeReadGate ?? (() => Promise.resolve());
+  bridge.dbGetProducts.mockImplementation(async (page) => {
+    await anyRead;
+    if (page === undefined || (page.offset ?? 0) > 0) await wholeRead();
+    return bridge.inMemory.dbGetProducts(page);
+  });
+  return bridge;
 }
 
 // jsdom lays nothing out: every element measures 0, and a virtualized grid in
@@ -137,11 +104,8 @@ export function startCounter(setup: CounterSetup = {}) {
   const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
   const confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-  const bridge = setup.bridgeConfig ? makeBridge(setup.bridgeConfig, setup.scaleWeight, setup.cached ?? [], {
-        any: setup.cacheReadGate ?? Promise.resolve(),
-        whole: setup.wholeReadGate ?? (() => Promise.resolve()),
-      }) : null;
-  if (bridge) window.DesktopBridge = bridge as unknown as DesktopBridge;
+  const bridge = setup.bridgeConfig ? makeBridge({ ...setup, bridgeConfig: setup.bridgeConfig }) : null;
+  if (bridge) window.DesktopBridge = bridge;
 
   // Strict mode, as the app starts: effects run, are undone and run again.
   const view = render(
@@ -171,7 +135,6 @@ export function startCounter(setup: CounterSetup = {}) {
       restoreLayout();
       delete window.DesktopBridge;
       vi.unstubAllGlobals();
-      ConnectionMonitor.setStatus(true);
     },
   };
 }

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { createSqlJsConnection } from './emulation/sqlJsConnection';
-import type { AndroidServices, PairedDevice, SqliteConnection } from './services';
+import { createSqlJsConnection } from '../emulation/sqlJsConnection';
+import type { AndroidServices, PairedDevice, SqliteConnection } from '../services';
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 export function loadSqlJs(): Promise<SqlJsStatic> {
