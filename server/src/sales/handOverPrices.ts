@@ -10,7 +10,8 @@
 //   a fitted order must then be in the sale whole: its lines, at the fitted
 //   prices, add up to the order's total;
 // - the delivery fee line of an order at that order's fee, also above the
-//   most the business takes without an order.
+//   most the business takes without an order, when the sale holds items of
+//   that order.
 //
 // The sale names neither the table nor the order (the counter closes them
 // only after the sale, and offline capture stores the same payload), so the
@@ -100,6 +101,9 @@ export function orderPrices(db: Db, businessId: number, lines: OrderPricedLine[]
   let shortfall: string | null = null;
   for (const order of candidates) {
     const prices = lines.map((line) => priceInOrder(order, line));
+    // An order's fee comes with (some of) that order's items, not on its own.
+    const holdsItems = lines.some((line, i) => !line.isDeliveryFee && prices[i] !== null);
+    if (!holdsItems) continue;
     const { factor } = handOverPricing(order);
     if (factor !== 1) {
       const sum = lines.reduce((total, line, i) => total + (prices[i] === null || line.isDeliveryFee ? 0 : (prices[i] as number) * line.quantity), 0);
