@@ -6,6 +6,11 @@ import type { Sale } from '../hooks/useSale';
 import { CashDialog, ConfirmSaleDialog, SaleDoneDialog } from './PaymentDialogs';
 import { CashMovementDialog, CloseRegisterDialog, OpenRegisterDialog } from './RegisterDialogs';
 import { DiscountDialog, LaterVersionDialog, ShortcutsDialog } from './SmallDialogs';
+import { RecentSalesDialog } from './RecentSalesDialog';
+import { NativeBridge } from '../../bridge';
+import { logger } from '../../lib/logger';
+import type { RecentSalesDeps } from '../logic/recentSales';
+import { SaleService } from '../hooks/services';
 
 export interface CounterModalsProps {
   activeModal: ActiveModal;
@@ -26,11 +31,18 @@ export interface CounterModalsProps {
   onLogout(): void;
 }
 
+const recentSalesDeps: RecentSalesDeps = {
+  service: SaleService,
+  bridge: NativeBridge,
+  confirm: (question) => window.confirm(question),
+  alert: (text) => window.alert(text),
+  log: logger('[PDV]'),
+};
+
 const LATER_TITLES: Partial<Record<NonNullable<ActiveModal>, string>> = {
   pagamento_multiplo: 'Pagamento Múltiplo',
   fiado: 'Fiado',
   receber_fiado: 'Receber Fiado',
-  vendas_recentes: 'Vendas Recentes',
 };
 
 /** The counter's one dialog slot, drawn. */
@@ -85,6 +97,8 @@ export function CounterModals(props: CounterModalsProps) {
       );
     case 'atalhos':
       return <ShortcutsDialog onClose={close} />;
+    case 'vendas_recentes':
+      return <RecentSalesDialog deps={recentSalesDeps} onClose={close} />;
     case 'abrir_caixa':
       return (
         <OpenRegisterDialog

@@ -7,11 +7,11 @@ export interface ModalFrameProps {
   /** Without it the dialog has no close control (the register must be opened). */
   onClose?: () => void;
   closeDisabled?: boolean;
-  size?: 'sm' | 'md' | 'lg';
+  size?: 'sm' | 'md' | 'lg' | 'xl';
   children: ReactNode;
 }
 
-const WIDTH = { sm: 'max-w-sm', md: 'max-w-md', lg: 'max-w-lg' } as const;
+const WIDTH = { sm: 'max-w-sm', md: 'max-w-md', lg: 'max-w-lg', xl: 'max-w-4xl' } as const;
 
 /** Centred over a dimmed screen; a press on the dimmed part does nothing. */
 export function ModalFrame({ title, subtitle, onClose, closeDisabled, size = 'md', children }: ModalFrameProps) {
