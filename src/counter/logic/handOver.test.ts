@@ -68,15 +68,17 @@ describe('reading a table hand-over', () => {
     expect(handOver.kind === 'lines' && handOver.lines[0].quantity).toBe(quantity);
   });
 
-  it('keeps a service fee of a fraction of a cent to the cent, so the payload adds up', () => {
+  it('keeps a service fee in fractions of a cent, and the sale still adds up to the cent', () => {
     const items = [
       { id: 1, name: 'Prato', price: 45.55, quantity: 1 },
       { id: 150, name: 'Taxa de Serviço (10%)', price: 4.555, quantity: 1, unit: 'UN', variation_id: 1501 },
     ];
     const handOver = readTableHandOver(JSON.stringify(items), '3');
     if (handOver.kind !== 'lines') throw new Error(handOver.kind);
-    const sum = saleItems(handOver.lines).reduce((total, item) => total + item.price * item.quantity, 0);
-    expect(totals(handOver.lines, 'fixed', 0).subtotal).toBeCloseTo(sum, 9);
+    expect(handOver.lines[1].price).toBe(4.555);
+    const sent = saleItems(handOver.lines);
+    expect(sent[1].price).toBe(4.56);
+    expect(totals(handOver.lines, 'fixed', 0).subtotal).toBe(50.11);
   });
 
   it.each([
@@ -150,14 +152,11 @@ describe('reading a delivery hand-over', () => {
     expect(handOver.fit).toEqual({ from: 95, to: 100 });
     expect(handOver.fee).toBeNull();
     expect(handOver.lines).toHaveLength(3);
-    // Scaled by 100/95, in cents; the cent lost to rounding lands on a line sold once.
+    // Scaled by 100/95; the payload rounds each price, the cart's total is the order's.
     expect(handOver.lines.map((line) => line.quantity)).toEqual([6, 1, 1]);
-    expect(handOver.lines[0].price).toBe(5.26);
-    expect(handOver.lines[2].price).toBe(52.63);
-    const { total } = totals(handOver.lines, 'fixed', 0);
-    expect(total).toBe(100);
-    const sent = saleItems(handOver.lines).reduce((sum, item) => sum + item.price * item.quantity, 0);
-    expect(sent).toBeCloseTo(100, 9);
+    expect(handOver.lines[2].price).toBeCloseTo((50 * 100) / 95, 9);
+    expect(saleItems(handOver.lines).map((item) => item.price)).toEqual([5.26, 15.79, 52.63]);
+    expect(totals(handOver.lines, 'fixed', 0).total).toBe(100);
   });
 
   it.each([

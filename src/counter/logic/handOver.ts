@@ -34,15 +34,16 @@ function quantityOf(value: unknown): number {
   return quantity === null || quantity <= 0 ? 1 : quantity;
 }
 
-// Unit prices are taken to the cent: the sale payload rounds each item's price,
-// and a line priced in fractions of a cent (a service fee of 10 % of 45,55)
-// would make the payload's subtotal disagree with its own items.
+// Prices stay as handed over, fractions of a cent included (a service fee of
+// 10 % of 45,55, a fitted Zé Delivery price): the cart's subtotal is then the
+// sum the server computes from the same table or order, and the payload
+// rounds each item's price to the cent on its way out.
 function priceOf(value: unknown): number {
-  return roundCents(readDecimal(value) ?? 0);
+  return readDecimal(value) ?? 0;
 }
 
 function withTotal(line: CartLine): CartLine {
-  return { ...line, total: roundCents(line.price * line.quantity) };
+  return { ...line, total: line.price * line.quantity };
 }
 
 function sumOf(lines: readonly CartLine[]): number {
@@ -144,22 +145,13 @@ function deliveryLine(item: unknown, index: number): CartLine | string {
   return withTotal(line);
 }
 
-/**
- * Scales the lines so that they add up to the order total, as the platform
- * charged it. Prices stay in cents; the cents lost to rounding go to a line
- * sold once, when there is one, so the sale still adds up to the order total.
- */
+/** Scales the lines so that they add up to the order total, as the platform charged it. */
 export function fitToTotal(lines: readonly CartLine[], orderTotal: number): CartLine[] {
   const sum = lines.reduce((total, line) => total + line.price * line.quantity, 0);
-  const fitted = lines.map((line) =>
-    withTotal({ ...line, price: roundCents((orderTotal * line.price * line.quantity) / sum / line.quantity) }),
-  );
-  const remainder = roundCents(orderTotal - sumOf(fitted));
-  const single = fitted.findIndex((line) => line.quantity === 1);
-  if (remainder !== 0 && single >= 0) {
-    fitted[single] = withTotal({ ...fitted[single], price: roundCents(fitted[single].price + remainder) });
-  }
-  return fitted;
+  return lines.map((line) => {
+    const lineTotal = (orderTotal * line.price * line.quantity) / sum;
+    return { ...line, price: lineTotal / line.quantity, total: lineTotal };
+  });
 }
 
 export function deliveryFeeLine(fee: number): CartLine {
