@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
-import { FIRST_SLICE_ROWS, REST_PAGE_ROWS } from '../offline';
+import { FIRST_SLICE_ROWS } from '../offline';
 import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './testing/salesScreen';
 
 type Counter = ReturnType<typeof startCounter>;
@@ -292,7 +292,7 @@ describe('the cash register', () => {
       scan(lastCode);
       expect(cartLines()).toHaveLength(2);
     });
-    expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], [{ offset: FIRST_SLICE_ROWS, limit: REST_PAGE_ROWS }]]);
+    expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
   });
 
   it('keeps the whole list while the reload after a sale reads the cache again', async () => {

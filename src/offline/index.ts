@@ -4,7 +4,7 @@
 export { LocalProductService } from './localProducts';
 export { SyncService, refreshCache } from './syncService';
 export type { SyncStatus } from './syncService';
-export { FIRST_SLICE_ROWS, ProductService, REST_PAGE_ROWS } from './productService';
+export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';
 export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
 export { countPendingForBusiness, filterByBusiness } from './pendingSales';

@@ -44,8 +44,6 @@ export interface LocalPageAnswer extends LocalProductAnswer {
    * every row, or a first page came back short.
    */
   isWholeCache: boolean;
-  /** Rows the cache answered, unreadable ones included: a short page ends the cache, not a row dropped. */
-  rowCount: number;
 }
 
 /**
@@ -75,14 +73,14 @@ export const LocalProductService = {
 
   /** Up to `limit` rows from `offset` on, in stored order; or the whole cache from a shell that does not page. */
   async getPage(offset: number, limit: number, bridge: OfflineBridge = defaultBridge): Promise<LocalPageAnswer> {
-    if (!bridge.isAvailable()) return { success: false, data: [], isWholeCache: false, rowCount: 0 };
+    if (!bridge.isAvailable()) return { success: false, data: [], isWholeCache: false };
     try {
       const rows = cachedRows(await bridge.dbGetProducts({ offset, limit }));
       const isWholeCache = rows.length > limit || (offset === 0 && rows.length < limit);
-      return { success: true, data: await productsOf(rows), isWholeCache, rowCount: rows.length };
+      return { success: true, data: await productsOf(rows), isWholeCache };
     } catch (error) {
       console.error('LocalProductService error:', error);
-      return { success: false, data: [], isWholeCache: false, rowCount: 0, error };
+      return { success: false, data: [], isWholeCache: false, error };
     }
   },
 };

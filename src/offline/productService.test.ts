@@ -3,7 +3,6 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
-import { readProductsProgressively, REST_PAGE_ROWS } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -166,11 +165,10 @@ describe('ProductService.getAllProgressive', () => {
   }
   const WHOLE = undefined;
   const FIRST_PAGE = { offset: 0, limit: FIRST_SLICE_ROWS };
-  const REST_PAGE = { offset: FIRST_SLICE_ROWS, limit: REST_PAGE_ROWS };
 
   it.each([
-    ['a cache larger than the slice', FIRST_SLICE_ROWS + 5, false, [FIRST_PAGE, REST_PAGE], FIRST_SLICE_ROWS],
-    ['a cache exactly the size of the slice', FIRST_SLICE_ROWS, false, [FIRST_PAGE, REST_PAGE], FIRST_SLICE_ROWS],
+    ['a cache larger than the slice', FIRST_SLICE_ROWS + 5, false, [FIRST_PAGE, WHOLE], FIRST_SLICE_ROWS],
+    ['a cache exactly the size of the slice', FIRST_SLICE_ROWS, false, [FIRST_PAGE, WHOLE], FIRST_SLICE_ROWS],
     ['a cache within the slice', 3, false, [FIRST_PAGE], null],
     ['a shell that does not page', FIRST_SLICE_ROWS + 5, true, [FIRST_PAGE], null],
   ])('with %s answers what getAll answers and starts one refresh', async (_name, count, isPagingIgnored, reads, sliceSize) => {
@@ -188,28 +186,6 @@ describe('ProductService.getAllProgressive', () => {
     expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
     expect(answer.data).toHaveLength(count);
     expect(heard).toEqual([['SYNCING', 'Baixando produtos...']]);
-  });
-
-  // Small pages, so that the rest of the cache takes several.
-  const page = (offset: number) => ({ offset, limit: 4 });
-  it.each([
-    { name: 'reads the rest page by page, a row that is no product ending no page', stores: [0, 0], isRunning: false, reads: [FIRST_PAGE, page(300), page(304), page(308)] },
-    { name: 'reads whole again when a store began during the pages', stores: [0, 1], isRunning: false, reads: [FIRST_PAGE, page(300), page(304), page(308), WHOLE] },
-    { name: 'reads whole when a download runs as the pages would begin', stores: [0, 0], isRunning: true, reads: [FIRST_PAGE, WHOLE] },
-  ])('after the first slice $name', async ({ stores, isRunning, reads }) => {
-    cacheOf(FIRST_SLICE_ROWS + 10);
-    // A row that reads as no product: the page still counts it.
-    bridge.products[302] = { name: 'Sem id', price: 1 } as never;
-    serve(() => ok({ success: true, data: serverList }));
-    const storesStarted = vi.fn(() => stores[0]);
-    storesStarted.mockReturnValueOnce(stores[0]).mockReturnValue(stores[1]);
-    const sync = { syncProducts: SyncService.syncProducts, running: () => (isRunning ? new Promise<never>(() => {}) : null), storesStarted };
-
-    const answer = await readProductsProgressively({ bridge, sync, pageRows: 4 }, () => {});
-
-    expect(bridge.dbGetProducts.mock.calls.map(([options]) => options)).toEqual(reads);
-    expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
-    expect(answer.data).toHaveLength(FIRST_SLICE_ROWS + 9);
   });
 
   it('after a failed first read reads the whole cache as getAll does', async () => {

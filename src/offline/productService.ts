@@ -11,9 +11,7 @@ const log = logger('[PDV]');
 
 export interface ProductReadDeps {
   bridge: OfflineBridge;
-  sync: Pick<SyncServiceApi, 'syncProducts' | 'running' | 'storesStarted'>;
-  /** Rows per read of the rest of the cache after its first slice. */
-  pageRows?: number;
+  sync: Pick<SyncServiceApi, 'syncProducts' | 'running'>;
 }
 
 /**
@@ -22,13 +20,6 @@ export interface ProductReadDeps {
  * cache of 100 000 rows takes seconds.
  */
 export const FIRST_SLICE_ROWS = 300;
-
-/**
- * Rows per read of the rest: the next page travels from the shell while
- * this one is decoded, so the whole read costs about the larger of the two
- * instead of their sum.
- */
-export const REST_PAGE_ROWS = 25_000;
 
 export async function readProductsLocalFirst(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
@@ -47,42 +38,14 @@ export async function readProductsProgressively(
   onFirstSlice: (products: ProductRecord[]) => void,
 ): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return readServerProgressively(onFirstSlice);
-  const storesBefore = deps.sync.storesStarted();
   const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
   if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
   if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
-  const whole = slice.success ? await readRestInPages(deps, slice.data, storesBefore) : null;
-  if (whole !== null) return answerFromCache(deps, whole);
-  // The pages may straddle a replace of the cache: read it whole instead,
-  // the same single read getAll makes.
+  // Read whole again rather than the rest: the answer is then the same
+  // single read getAll makes, whatever happened to the cache in between.
+  // (Reading the rest in pages, one travelling while another is decoded,
+  // was measured slower through the shell than this one read.)
   return readProductsLocalFirst(deps);
-}
-
-/**
- * The cache after its first slice, page by page, two pages under way at a
- * time. Null when the pages cannot be trusted to be of one list: a download
- * was storing when the read began or began storing during it, or a page
- * failed.
- */
-async function readRestInPages(deps: ProductReadDeps, first: ProductRecord[], storesBefore: number): Promise<LocalProductAnswer | null> {
-  if (deps.sync.running() !== null) return null;
-  const pageRows = deps.pageRows ?? REST_PAGE_ROWS;
-  const read = (offset: number) => LocalProductService.getPage(offset, pageRows, deps.bridge);
-  const data = [...first];
-  let offset = FIRST_SLICE_ROWS;
-  let next = read(offset);
-  for (;;) {
-    const page = await next;
-    // A shell answering the whole cache to a page request was seen at the first slice already.
-    if (!page.success || page.rowCount > pageRows) return null;
-    const isLast = page.rowCount < pageRows;
-    offset += pageRows;
-    if (!isLast) next = read(offset);
-    for (const product of page.data) data.push(product);
-    if (isLast) break;
-  }
-  if (deps.sync.storesStarted() !== storesBefore || deps.sync.running() !== null) return null;
-  return { success: true, data };
 }
 
 /**

@@ -50,7 +50,6 @@ async function cachedListEtag(bridge: OfflineBridge): Promise<string | null> {
 export function createSyncService(deps: SyncServiceDeps) {
   let listeners: SyncListener[] = [];
   let running: Promise<SyncOutcome> | null = null;
-  let storesStarted = 0;
 
   const service = {
     /** Answers the operation that removes the listener again. */
@@ -80,15 +79,6 @@ export function createSyncService(deps: SyncServiceDeps) {
       return running;
     },
 
-    /**
-     * How many cache replaces have started so far: a reader that reads the
-     * cache in several steps compares it before and after, and knows whether
-     * its steps all saw the same list.
-     */
-    storesStarted(): number {
-      return storesStarted;
-    },
-
     syncProducts(): Promise<SyncOutcome> {
       if (running !== null || !deps.isOnline()) return Promise.resolve({ kind: 'not_run' });
       const run = runDownload();
@@ -114,7 +104,6 @@ export function createSyncService(deps: SyncServiceDeps) {
       service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
       // Until the new list is stored, no tag may vouch for the cache.
       ProductsEtag.clear();
-      storesStarted += 1;
       const result = await deps.bridge.dbSyncProducts(answer.data);
       // A store that answers without success has not replaced the cache;
       // reporting it as synchronised would hide that the cache is stale.
