@@ -42,6 +42,8 @@ export interface CounterSetup {
   wholeReadGate?: () => Promise<void>;
   /** Other requests, answered before the defaults. */
   extra?: (request: FakeRequest) => FakeReply | undefined;
+  /** The counter route's navigation state, as the delivery board hands an order over. */
+  navigationState?: unknown;
 }
 
 /** The desktop shell with its local database, holding `cached` when the counter opens. */
@@ -110,7 +112,7 @@ export function startCounter(setup: CounterSetup = {}) {
   // Strict mode, as the app starts: effects run, are undone and run again.
   const view = render(
     <StrictMode>
-      <MemoryRouter initialEntries={['/pdv']}>
+      <MemoryRouter initialEntries={[{ pathname: '/pdv', state: setup.navigationState ?? null }]}>
         <Routes>
           <Route path="/pdv" element={<SalesScreen />} />
           <Route path="/login" element={<h1>Login</h1>} />
