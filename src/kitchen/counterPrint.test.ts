@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
+import { buildCounterKitchenJob } from './kitchenJob';
 import {
-  buildCounterKitchenJob,
   buildTicketJob,
   printCounterKitchenOrder,
   printCounterTickets,
@@ -59,6 +59,18 @@ describe('counter kitchen order and tickets', () => {
     expect(buildTicketJob(lines, 'NF-3', 'Lanchonete')).toEqual({
       receiptData: { invoice_number: 'NF-3', items: [{ name: 'X-Burger', quantity: 2 }, { name: 'Suco', quantity: 1 }], businessName: 'Lanchonete' },
     });
+  });
+
+  it('names two sizes of one product apart on the tickets, as in the kitchen', () => {
+    const sizes = [
+      { name: 'Açaí na Tigela', variation_name: '300ml', quantity: 1 },
+      { name: 'Açaí na Tigela', variation_name: '700ml', quantity: 2 },
+    ];
+    expect(buildTicketJob(sizes, 'NF-4', 'Lanchonete').receiptData.items).toEqual([
+      { name: 'Açaí na Tigela - 300ml', quantity: 1 },
+      { name: 'Açaí na Tigela - 700ml', quantity: 2 },
+    ]);
+    expect(buildCounterKitchenJob(sizes, 'NF-4', now).items.map((item) => item.name)).toEqual(['Açaí na Tigela - 300ml', 'Açaí na Tigela - 700ml']);
   });
 
   it('names the business from the local store, else TALVORA PDV', () => {

@@ -3,18 +3,15 @@
 // screens, so they get neither. A failing printer never touches the sale.
 
 import type { BridgeResult, ConfigResult, KitchenJob, TicketJob } from '../bridge';
-import { brazilianDateTime } from '../lib/dates';
 import { localStore } from '../lib/localStore';
 import type { Logger } from '../lib/logger';
-import { toText } from '../lib/readers';
 import { shouldPrintKitchen } from '../settings';
+import { buildCounterKitchenJob, counterLineName, type CounterKitchenLine } from './kitchenJob';
 
 export const DEFAULT_BUSINESS_NAME = 'TALVORA PDV';
 
-export interface PrintedLine {
-  name?: unknown;
-  quantity: number;
-}
+/** A sold cart line; its size and category come along when it has them. */
+export type PrintedLine = CounterKitchenLine;
 
 /** Where the sold cart came from, as it was when the sale was confirmed. */
 export interface SaleOrigin {
@@ -26,26 +23,15 @@ export function isHandedOver(origin: SaleOrigin): boolean {
   return origin.tableNumber !== null || origin.deliveryOrderId !== null;
 }
 
-function printedItems(lines: readonly PrintedLine[]) {
-  return lines.map((line) => ({ name: toText(line.name), quantity: line.quantity }));
-}
-
-export function buildCounterKitchenJob(lines: readonly PrintedLine[], invoiceNumber: string, now: Date): KitchenJob {
-  return {
-    items: printedItems(lines),
-    orderNumber: invoiceNumber,
-    orderType: 'PDV',
-    timestamp: brazilianDateTime(now),
-  };
-}
-
 /** No screen writes the business name; the fallback is what prints in practice. */
 export function ticketBusinessName(): string {
   return localStore.businessName.get() || DEFAULT_BUSINESS_NAME;
 }
 
 export function buildTicketJob(lines: readonly PrintedLine[], invoiceNumber: string, businessName: string): TicketJob {
-  return { receiptData: { invoice_number: invoiceNumber, items: printedItems(lines), businessName } };
+  // Named as the kitchen names them: a customer collects "Batata Frita - Grande", not a bare "Batata Frita".
+  const items = lines.map((line) => ({ name: counterLineName(line), quantity: line.quantity }));
+  return { receiptData: { invoice_number: invoiceNumber, items, businessName } };
 }
 
 /** Tickets print only when a readable configuration switches them on. */

@@ -1,5 +1,24 @@
-// What the kitchen offers the rest of the app: the kitchen order and the
-// tickets of a counter sale, built and printed through the bridge.
+// What the kitchen offers the rest of the app: the kitchen job builders every
+// kitchen print uses, the print queue for the items found on tables, and the
+// kitchen order and tickets of a counter sale.
 
 export { printCounterKitchenOrder, printCounterTickets } from './counterPrint';
 export type { SaleOrigin } from './counterPrint';
+export {
+  buildCounterKitchenJob,
+  buildQueueKitchenJob,
+  kitchenItemName,
+  readCategoryId,
+  readModifiers,
+  tableKitchenItem,
+  temporaryItemId,
+} from './kitchenJob';
+export {
+  createPrintQueue,
+  readFailedPrintJobs,
+  FAILED_PRINT_JOBS_LIMIT,
+  PRINT_MAX_RETRIES,
+  PRINT_RETRY_DELAY_MS,
+} from './printQueue';
+export type { FailedPrintJob, NoticeFacility, PrintQueue, PrintQueueJob } from './printQueue';
+export { printQueue } from './appPrintQueue';

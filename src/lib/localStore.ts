@@ -81,7 +81,8 @@ export const localStore = {
   currentApiUrl: textKey(LOCAL_KEYS.currentApiUrl),
   deviceId: textKey(LOCAL_KEYS.deviceId),
   businessName: textKey(LOCAL_KEYS.businessName),
-  failedPrintJobs: jsonKey<unknown[]>(LOCAL_KEYS.failedPrintJobs),
+  /** As written: the print queue must tell unreadable text from an empty list before appending. */
+  failedPrintJobs: textKey(LOCAL_KEYS.failedPrintJobs),
   isSavingTables: {
     get: () => getText(LOCAL_KEYS.isSavingTables) === 'true',
     set: () => setText(LOCAL_KEYS.isSavingTables, 'true'),
