@@ -22,6 +22,8 @@ import { useLatest } from './hooks/useLatest';
 import { useModalSlot } from './hooks/useModalSlot';
 import { useRegister } from './hooks/useRegister';
 import { useSale } from './hooks/useSale';
+import { useSplitPayment } from './hooks/useSplitPayment';
+import { useCredit } from './hooks/useCredit';
 import { CartPanel } from './components/CartPanel';
 import { CategoryBar, PriceGroupBar } from './components/CatalogBars';
 import { CounterHeader } from './components/CounterHeader';
@@ -61,6 +63,7 @@ export function SalesScreen() {
     clearSharedInputs: () => {
       setAmountText('');
       setJustificationText('');
+      split.clear();
     },
     onReturnToNone: () => {
       locks.closeGuard.arm();
@@ -120,6 +123,34 @@ export function SalesScreen() {
     clearSearch: () => search.clearText(),
   });
 
+  const split = useSplitPayment({
+    cart,
+    origin,
+    busy,
+    shouldPrint: sale.shouldPrint,
+    resetAfterSale: () => {
+      cart.clearForNextSale();
+      setOrigin(NO_ORIGIN);
+      search.clearText();
+    },
+    showSaleDone: sale.showSaleDone,
+  });
+
+  const credit = useCredit({
+    cart,
+    origin,
+    busy,
+    shouldPrint: sale.shouldPrint,
+    openModal: modal.open,
+    closeModal: modal.close,
+    // A credit sale keeps the search as it was.
+    resetAfterSale: () => {
+      cart.clearForNextSale();
+      setOrigin(NO_ORIGIN);
+    },
+    showSaleDone: sale.showSaleDone,
+  });
+
   const addToCart = useAddToCart({
     activeModal: modal.current,
     activePriceGroupId: cart.activePriceGroupId,
@@ -131,13 +162,14 @@ export function SalesScreen() {
 
   const { handleQuickPayment } = sale;
   const { open: openModal } = modal;
+  const { startSale: startCreditSale } = credit;
   const pressFooter = useCallback(
     (button: FooterButton) => {
       if (button === 'Pag. Múltiplo') openModal('pagamento_multiplo');
-      else if (button === 'Fiado') openModal('fiado');
+      else if (button === 'Fiado') startCreditSale();
       else handleQuickPayment(button);
     },
-    [openModal, handleQuickPayment],
+    [openModal, handleQuickPayment, startCreditSale],
   );
 
   const root = useRef<HTMLDivElement>(null);
@@ -150,6 +182,7 @@ export function SalesScreen() {
     enterLock: locks.enterLock,
     confirmPayment: () => void sale.confirmSale(),
     newSale: sale.startNewSale,
+    splitKeys: split,
     pressFooter,
     openShortcuts: () => modal.open('atalhos'),
     closeShortcuts: modal.close,
@@ -219,7 +252,7 @@ export function SalesScreen() {
           balance={cart.customerBalance}
           isCreditEnabled={settings.isCreditEnabled}
           onSelect={cart.selectCustomer}
-          onReceiveCredit={() => modal.open('receber_fiado')}
+          onReceiveCredit={() => void credit.openReceiving()}
         />
       }
       searchRow={
@@ -235,7 +268,7 @@ export function SalesScreen() {
       onRemove={cart.remove}
       onDiscount={openDiscount}
       onPay={handleQuickPayment}
-      onCredit={() => modal.open('fiado')}
+      onCredit={startCreditSale}
       onClose={() => setIsSheetOpen(false)}
     />
   );
@@ -300,6 +333,8 @@ export function SalesScreen() {
         total={totals.total}
         isProcessing={busy.isBusy}
         sale={sale}
+        split={split}
+        credit={credit}
         register={register}
         isFechamentoV2={isFechamentoV2(localStore.user.get())}
         amountText={amountText}

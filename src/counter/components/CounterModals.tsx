@@ -5,7 +5,11 @@ import type { Register } from '../hooks/useRegister';
 import type { Sale } from '../hooks/useSale';
 import { CashDialog, ConfirmSaleDialog, SaleDoneDialog } from './PaymentDialogs';
 import { CashMovementDialog, CloseRegisterDialog, OpenRegisterDialog } from './RegisterDialogs';
-import { DiscountDialog, LaterVersionDialog, ShortcutsDialog } from './SmallDialogs';
+import { DiscountDialog, ShortcutsDialog } from './SmallDialogs';
+import { SplitPaymentDialog } from './SplitPaymentDialog';
+import { CreditSaleDialog, ReceiveCreditDialog } from './CreditDialogs';
+import type { SplitPayment } from '../hooks/useSplitPayment';
+import type { Credit } from '../hooks/useCredit';
 import { RecentSalesDialog } from './RecentSalesDialog';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
@@ -18,6 +22,8 @@ export interface CounterModalsProps {
   total: number;
   isProcessing: boolean;
   sale: Sale;
+  split: SplitPayment;
+  credit: Credit;
   register: Register;
   isFechamentoV2: boolean;
   /** The amount and justification texts the register and discount dialogs share. */
@@ -39,19 +45,10 @@ const recentSalesDeps: RecentSalesDeps = {
   log: logger('[PDV]'),
 };
 
-const LATER_TITLES: Partial<Record<NonNullable<ActiveModal>, string>> = {
-  pagamento_multiplo: 'Pagamento Múltiplo',
-  fiado: 'Fiado',
-  receber_fiado: 'Receber Fiado',
-};
-
 /** The counter's one dialog slot, drawn. */
 export function CounterModals(props: CounterModalsProps) {
   const { activeModal, close, sale, register } = props;
   if (activeModal === null) return null;
-
-  const later = LATER_TITLES[activeModal];
-  if (later !== undefined) return <LaterVersionDialog title={later} onClose={close} />;
 
   switch (activeModal) {
     case 'dinheiro':
@@ -84,6 +81,20 @@ export function CounterModals(props: CounterModalsProps) {
       return sale.lastSale ? (
         <SaleDoneDialog invoice={sale.lastSale.invoice} total={sale.lastSale.total} onNewSale={sale.startNewSale} />
       ) : null;
+    case 'pagamento_multiplo':
+      return (
+        <SplitPaymentDialog
+          split={props.split}
+          isProcessing={props.isProcessing}
+          shouldPrint={sale.shouldPrint}
+          onShouldPrint={sale.setShouldPrint}
+          onClose={close}
+        />
+      );
+    case 'fiado':
+      return <CreditSaleDialog credit={props.credit} isProcessing={props.isProcessing} onClose={close} />;
+    case 'receber_fiado':
+      return <ReceiveCreditDialog credit={props.credit} isProcessing={props.isProcessing} onClose={close} />;
     case 'discount':
       return (
         <DiscountDialog

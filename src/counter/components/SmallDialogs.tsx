@@ -113,19 +113,3 @@ export function ShortcutsDialog({ onClose }: { onClose(): void }) {
     </ModalFrame>
   );
 }
-
-/** The flows these names stand for are not in this version of the counter yet. */
-export function LaterVersionDialog({ title, onClose }: { title: string; onClose(): void }) {
-  return (
-    <ModalFrame title={title} onClose={onClose} size="sm">
-      <p className="text-sm text-gray-700">Esta função estará disponível em uma próxima versão.</p>
-      <button
-        type="button"
-        onClick={onClose}
-        className="mt-5 w-full rounded-lg bg-gray-800 py-2.5 font-semibold text-white hover:bg-gray-900"
-      >
-        Fechar
-      </button>
-    </ModalFrame>
-  );
-}

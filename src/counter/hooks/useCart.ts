@@ -19,6 +19,8 @@ export interface CartState {
   setDiscountValue(value: number): void;
   setActivePriceGroupId(id: number | null): void;
   selectCustomer(customer: Customer | null): void;
+  /** A balance the server reported for that customer; ignored unless it is the one selected. */
+  setCustomerBalance(contactId: number, balance: number): void;
   /** After a sale: cart, price group and discount value go; type and customer stay. */
   clearForNextSale(): void;
   /** A cart handed over from a table or a delivery order takes the place of this one. */
@@ -40,6 +42,7 @@ export function useCart(): CartState {
   const [customerBalance, setCustomerBalance] = useState(0);
   // Only the balance of the customer picked last may land.
   const balanceRequest = useRef(0);
+  const selectedCustomer = useRef<Customer | null>(null);
 
   const add = useCallback((product: ProductRecord, quantity: number, price: number) => {
     setCart((current) => addLine(current, product, quantity, price));
@@ -49,6 +52,7 @@ export function useCart(): CartState {
 
   const selectCustomer = useCallback((next: Customer | null) => {
     const request = ++balanceRequest.current;
+    selectedCustomer.current = next;
     setCustomer(next);
     setCustomerBalance(0);
     if (next === null) return;
@@ -59,6 +63,13 @@ export function useCart(): CartState {
       .catch(() => {
         if (request === balanceRequest.current) setCustomerBalance(0);
       });
+  }, []);
+
+  const setSelectedBalance = useCallback((contactId: number, balance: number) => {
+    if (selectedCustomer.current?.id !== contactId) return;
+    // Newer than any balance still on its way for the same pick.
+    balanceRequest.current += 1;
+    setCustomerBalance(balance);
   }, []);
 
   const clearForNextSale = useCallback(() => {
@@ -86,6 +97,7 @@ export function useCart(): CartState {
     setDiscountValue,
     setActivePriceGroupId,
     selectCustomer,
+    setCustomerBalance: setSelectedBalance,
     clearForNextSale,
     replaceLines,
   };

@@ -36,6 +36,12 @@ export interface KeyboardDeps {
   /** The confirming button of the cash or confirm dialog, when it is enabled. */
   confirmPayment(): void;
   newSale(): void;
+  /** The split dialog's value field and the two buttons Enter presses there (each only when enabled). */
+  splitKeys: {
+    isValueFocusedWithText(): boolean;
+    pressAdd(): void;
+    pressFinish(): void;
+  };
   pressFooter(button: FooterButton): void;
   openShortcuts(): void;
   closeShortcuts(): void;
@@ -75,8 +81,7 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           isProcessing: d.isProcessing(),
           isCreditEnabled: d.isCreditEnabled(),
           isEnterLockSet: d.enterLock.isSet,
-          // The split dialog is not in this version: it has no value field.
-          isSplitValueFocusedWithText: false,
+          isSplitValueFocusedWithText: d.splitKeys.isValueFocusedWithText(),
         },
       );
       if (action.preventDefault) event.preventDefault();
@@ -93,8 +98,12 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           d.newSale();
           return;
         case 'splitAddPart':
+          d.enterLock.start(action.lockMs);
+          d.splitKeys.pressAdd();
+          return;
         case 'splitFinish':
           d.enterLock.start(action.lockMs);
+          d.splitKeys.pressFinish();
           return;
         case 'pressFooter':
           d.pressFooter(action.button);

@@ -165,6 +165,12 @@ export function useSale(deps: SaleDeps) {
     };
   }
 
+  /** The completed dialog for a sale another payment path recorded (split, credit). */
+  const showSaleDone = useCallback((sale: LastSale) => {
+    setLastSale(sale);
+    live.current.deps.openModal('sucesso_venda');
+  }, []);
+
   /** "Nova Venda (ENTER)". */
   const startNewSale = useCallback(() => {
     const d = live.current.deps;
@@ -184,6 +190,7 @@ export function useSale(deps: SaleDeps) {
     lastSale,
     handleQuickPayment,
     confirmSale,
+    showSaleDone,
     startNewSale,
   };
 }

@@ -1,7 +1,7 @@
 // The split payment dialog's arithmetic: parts are added until they cover the
 // total, with a cent of slack for rounding.
 
-import { parseMoneyInput, roundCents } from '../../lib/money';
+import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
 import type { SplitPart } from './payment';
 
 /** Parts may differ from the total by this much and still finish. */
@@ -22,14 +22,35 @@ export function readSplitValue(text: string): number | null {
   return value !== null && value > 0 ? value : null;
 }
 
+/** What the cashier reads under the value field while it holds what is no amount. */
+export const INVALID_SPLIT_VALUE_TEXT = 'Informe um valor válido.';
+
+/**
+ * The refusal of a typed part, shown before anything is added or sent: text
+ * that is not an amount, or one of 0 or less. An empty field is not refused,
+ * it simply adds nothing.
+ */
+export function splitValueRefusal(text: string): string | null {
+  return text.trim() === '' || readSplitValue(text) !== null ? null : INVALID_SPLIT_VALUE_TEXT;
+}
+
 /** The add button: a value above 0 and something left to pay. */
 export function canAddSplitPart(valueText: string, remaining: number): boolean {
   return valueText !== '' && readSplitValue(valueText) !== null && remaining > 0;
 }
 
+/** The value field's placeholder: what is still owed, in point form. */
+export function splitPlaceholder(remaining: number): string {
+  return pointAmount(Math.max(0, remaining));
+}
+
 export function addSplitPart(parts: readonly SplitPart[], label: string, valueText: string): SplitPart[] | null {
   const value = readSplitValue(valueText);
   return value === null ? null : [...parts, { label, value }];
+}
+
+export function removeSplitPart(parts: readonly SplitPart[], index: number): SplitPart[] {
+  return parts.filter((_, at) => at !== index);
 }
 
 /** "Finalizar Venda" is enabled unless more than a cent is still owed (or a sale is running). */
