@@ -5,6 +5,7 @@ import { NativeBridge } from './bridge';
 import { localStore } from './lib/localStore';
 import { App } from './app/App';
 import { loadServerAddress } from './app/loadServerAddress';
+import { printQueue } from './kitchen';
 import './index.css';
 
 const rootElement = document.getElementById('root');
@@ -20,3 +21,7 @@ createRoot(rootElement).render(
 // goes to the built-in base URL. Run here, once per start, rather than in an
 // effect that development mode would run twice.
 void loadServerAddress({ bridge: NativeBridge, localStore, configureApi });
+
+// The kitchen print queue lives as long as the app, so that a job waiting for
+// its retry survives a sign-out; only the background monitor adds to it.
+printQueue.start();
