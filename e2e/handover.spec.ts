@@ -53,18 +53,18 @@ test('a table handed over is sold with "Pag. Online" and closed with payment_met
     await counter.ensureRegisterOpen();
 
     // Mesa 7 of the seed: Batata Frita 22,00 and 2 × Suco de Laranja 11,00 = 44,00, fee 4,40.
-    const handOver = await tableHandOver(server, 'Mesa 7');
+    const handOver = await tableHandOver(server, '7');
     await shell.page.evaluate(() => {
       window.location.hash = '#/tables';
     });
     await expect(shell.page.getByRole('heading', { name: 'Mesas' })).toBeVisible();
     await shell.page.evaluate((items) => {
       localStorage.setItem('pdv_transfer_items', JSON.stringify(items));
-      localStorage.setItem('pdv_transfer_origin', 'Mesa 7');
+      localStorage.setItem('pdv_transfer_origin', '7');
       window.location.hash = '#/pdv';
     }, handOver);
 
-    await expect(shell.page.getByText('🍽️ Mesa Mesa 7')).toBeVisible();
+    await expect(shell.page.getByText('🍽️ Mesa 7')).toBeVisible();
     await expect(counter.cartLines()).toHaveCount(3);
     await expect(counter.cartList).toContainText('Taxa de Serviço (10%)');
     await expect(counter.totalBox).toHaveText('R$ 48,40');
@@ -78,7 +78,7 @@ test('a table handed over is sold with "Pag. Online" and closed with payment_met
     await expect(counter.saleDone).toBeVisible();
     await expect(counter.saleDone).toContainText('R$ 48,40');
     // The origin goes with the sale.
-    await expect(shell.page.getByText('🍽️ Mesa Mesa 7')).toBeHidden();
+    await expect(shell.page.getByText('🍽️ Mesa 7')).toBeHidden();
     await expect.poll(async () => (await shell.spoolPreviews('cupom')).length).toBe(1);
     expect((await shell.spoolPreviews('cupom'))[0]).toMatch(/Pag\. Online/);
     // A table's items went to the kitchen from the table screen already.
@@ -95,7 +95,7 @@ test('a table handed over is sold with "Pag. Online" and closed with payment_met
       db.close();
     }
     const { headers } = await apiSignIn(server);
-    const table = (await (await fetch(`${server.apiUrl}/pdv/tables/Mesa%207`, { headers })).json()) as { order: { items: unknown[] } };
+    const table = (await (await fetch(`${server.apiUrl}/pdv/tables/7`, { headers })).json()) as { order: { items: unknown[] } };
     expect(table.order.items).toEqual([]);
   } finally {
     await shell.dispose();

@@ -162,7 +162,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
         priceGroups: DEMO_PRICE_GROUPS,
         customers: DEMO_CUSTOMERS,
         complementGroups: true,
-        tables: Array.from({ length: 8 }, (_, i) => `Mesa ${i + 1}`),
+        tables: Array.from({ length: 8 }, (_, i) => String(i + 1)),
         couriers: [
           ['Rafael Motoboy', '(11) 95555-1111', true],
           ['Bruno Entregas', '(11) 95555-2222', true],
@@ -184,7 +184,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
         priceGroups: [{ name: 'Atacado Padaria', categories: ['Pães'], factor: 0.85 }],
         customers: BAKERY_CUSTOMERS,
         complementGroups: false,
-        tables: ['Mesa 1', 'Mesa 2'],
+        tables: ['1', '2'],
         couriers: [],
       },
       hash2,

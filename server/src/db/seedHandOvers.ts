@@ -44,7 +44,7 @@ export const DEMO_HAND_OVERS: HandOverSeed = {
   serviceFee: { percent: 10, productName: 'Taxa de Serviço' },
   tables: [
     {
-      tableNumber: 'Mesa 2',
+      tableNumber: '2',
       openedMinutesAgo: 50,
       items: [
         { item: ['X-Burger', 'DUMMY', 2, null], notes: 'Sem cebola', modifiers: [{ name: 'Ao ponto', price: 0 }] },
@@ -52,7 +52,7 @@ export const DEMO_HAND_OVERS: HandOverSeed = {
       ],
     },
     {
-      tableNumber: 'Mesa 5',
+      tableNumber: '5',
       openedMinutesAgo: 95,
       items: [
         { item: ['Pizza Calabresa', 'Grande', 1, null], modifiers: [{ name: 'Catupiry', price: 8 }] },
@@ -60,7 +60,7 @@ export const DEMO_HAND_OVERS: HandOverSeed = {
       ],
     },
     {
-      tableNumber: 'Mesa 7',
+      tableNumber: '7',
       openedMinutesAgo: 20,
       items: [
         ['Batata Frita', 'Média', 1, null],
@@ -204,7 +204,7 @@ export const DEMO_HAND_OVERS: HandOverSeed = {
 
 export const BAKERY_HAND_OVERS: HandOverSeed = {
   serviceFee: null,
-  tables: [{ tableNumber: 'Mesa 1', openedMinutesAgo: 15, items: [['Sonho de Creme', 'DUMMY', 2, null], ['Café com Leite', 'DUMMY', 2, null]] }],
+  tables: [{ tableNumber: '1', openedMinutesAgo: 15, items: [['Sonho de Creme', 'DUMMY', 2, null], ['Café com Leite', 'DUMMY', 2, null]] }],
   deliveryOrders: [],
   stock: [],
 };

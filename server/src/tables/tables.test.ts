@@ -42,16 +42,16 @@ describe('a table handed over to the counter', () => {
     const recorded = server.db.prepare('SELECT unit_price, line_total FROM sale_lines WHERE sale_id = ? AND product_id = ?').get(sale.body.transaction_id, fee.id);
     expect(recorded).toEqual({ unit_price: 4.98, line_total: 4.98 });
 
-    const closed = await close('Mesa 2', { payment_method: 'pag. online', amount: 54.78, discount: 0 });
+    const closed = await close('2', { payment_method: 'pag. online', amount: 54.78, discount: 0 });
     expect(closed).toMatchObject({ status: 200, body: { success: true, message: 'Mesa 2 fechada com sucesso.', table: { status: 'available', items: [], total: 0 } } });
     expect(server.db.prepare("SELECT payment_method, amount, discount FROM table_orders WHERE status = 'closed'").all()).toEqual([
       { payment_method: 'pag. online', amount: 54.78, discount: 0 },
     ]);
-    const order = await call(server, 'GET', '/api/pdv/tables/Mesa%202', { token });
+    const order = await call(server, 'GET', '/api/pdv/tables/2', { token });
     expect(order.body.order).toEqual({ subtotal: 0, items: [] });
 
     // Closed once: nothing open is left to close, and its fee no longer fits any table.
-    expect(await close('Mesa 2', { payment_method: 'pix', amount: 1 })).toMatchObject({ status: 422, body: { message: 'Mesa 2 não tem pedido em aberto.' } });
+    expect(await close('2', { payment_method: 'pix', amount: 1 })).toMatchObject({ status: 422, body: { message: 'Mesa 2 não tem pedido em aberto.' } });
     expect((await sell(mesa2())).body.message).toMatch(/^Item 3: taxa de serviço de R\$ 4,98 não confere com nenhuma mesa em aberto \(10% dos itens da mesa\)\.$/);
   });
 
@@ -60,9 +60,9 @@ describe('a table handed over to the counter', () => {
     const tables = body.tables as { table_number: string; status: string; total: number; items: Payload[] }[];
     expect(tables).toHaveLength(8);
     expect(tables.filter((t) => t.items.length > 0).map((t) => [t.table_number, t.status, t.total])).toEqual([
-      ['Mesa 2', 'occupied', 49.8],
-      ['Mesa 5', 'occupied', 83.5],
-      ['Mesa 7', 'occupied', 44],
+      ['2', 'occupied', 49.8],
+      ['5', 'occupied', 83.5],
+      ['7', 'occupied', 44],
     ]);
     expect(tables[1].items[0]).toMatchObject({ product_id: burger.id, variation_id: burger.variation_id, product_name: 'X-Burger', quantity: 2, unit_price: 18.9, notes: 'Sem cebola' });
   });
@@ -95,13 +95,13 @@ describe('a table handed over to the counter', () => {
     ['a negative discount', { payment_method: 'dinheiro', amount: 10, discount: -1 }, 422, /^Desconto deve ser maior ou igual a 0\.$/],
     ['a body that is no record', [1, 2], 400, /Corpo da requisição inválido/],
   ])('refuses to close a table with %s and leaves it open', async (_case, body, status, message) => {
-    expect(await close('Mesa 7', body)).toMatchObject({ status, body: { success: false, message: expect.stringMatching(message) } });
-    expect(((await call(server, 'GET', '/api/pdv/tables/Mesa%207', { token })).body.order as { items: unknown[] }).items).toHaveLength(2);
+    expect(await close('7', body)).toMatchObject({ status, body: { success: false, message: expect.stringMatching(message) } });
+    expect(((await call(server, 'GET', '/api/pdv/tables/7', { token })).body.order as { items: unknown[] }).items).toHaveLength(2);
   });
 
   it('closes with the labels as the counter sends them, in any case, and "multiple" for a split sale', async () => {
-    expect((await close('Mesa 7', { payment_method: ' Crédito ', amount: 44 })).status).toBe(200);
-    expect((await close('Mesa 5', { payment_method: 'multiple', amount: '91.85', discount: '1.5' })).status).toBe(200);
+    expect((await close('7', { payment_method: ' Crédito ', amount: 44 })).status).toBe(200);
+    expect((await close('5', { payment_method: 'multiple', amount: '91.85', discount: '1.5' })).status).toBe(200);
     expect(server.db.prepare("SELECT payment_method, amount, discount FROM table_orders WHERE status = 'closed' ORDER BY id").all()).toEqual([
       { payment_method: 'multiple', amount: 91.85, discount: 1.5 },
       { payment_method: 'crédito', amount: 44, discount: 0 },
@@ -110,15 +110,15 @@ describe('a table handed over to the counter', () => {
 
   it('keeps each business to its own tables and needs a session', async () => {
     const bakery = await signIn(server, DEMO2);
-    expect(await close('Mesa 4', { payment_method: 'pix', amount: 1 }, bakery)).toMatchObject({ status: 404, body: { message: 'Mesa 4 não encontrada.' } });
+    expect(await close('4', { payment_method: 'pix', amount: 1 }, bakery)).toMatchObject({ status: 404, body: { message: 'Mesa 4 não encontrada.' } });
     // The bakery's own Mesa 1 is open; the demo's Mesa 2 is not the bakery's to close.
-    expect((await close('Mesa 2', { payment_method: 'pix', amount: 1 }, bakery)).status).toBe(422);
-    expect((await call(server, 'GET', '/api/pdv/tables/Mesa%202', { token })).body.order).toMatchObject({ subtotal: 49.8 });
+    expect((await close('2', { payment_method: 'pix', amount: 1 }, bakery)).status).toBe(422);
+    expect((await call(server, 'GET', '/api/pdv/tables/2', { token })).body.order).toMatchObject({ subtotal: 49.8 });
     // The bakery charges no fee: the demo table's fee is no price there.
     const sonho = await productRow(server, bakery, 'Sonho de Creme');
     openRegisterFor(server, bakery);
     const withFee = await sell(saleOf(line(sonho, 2), { product_id: fee.id, variation_id: fee.variation_id, quantity: 1, price: 4.98 }), bakery);
     expect(withFee.body.message).toMatch(/produto .* não encontrado nesta empresa/);
-    expect((await close('Mesa 2', { payment_method: 'pix', amount: 1 }, '')).status).toBe(401);
+    expect((await close('2', { payment_method: 'pix', amount: 1 }, '')).status).toBe(401);
   });
 });
