@@ -125,6 +125,32 @@ describe('kitchen slips', () => {
     expect(text).not.toContain('R$');
   });
 
+  it.each([
+    {
+      why: "a counter sale's order",
+      job: { orderNumber: 'V-0042', orderType: 'PDV', timestamp: '05/01/2025, 18:07:09', items: [{ name: 'Batata Frita - Grande', quantity: 1 }] },
+      lines: ['PEDIDO PDV #V-0042', 'Data: 05/01/2025, 18:07:09', '1x BATATA FRITA - GRANDE'],
+    },
+    {
+      why: 'a phone order accepted without a user',
+      job: {
+        tableNumber: 'Delivery #12',
+        waiterName: 'Sistema (Auto)',
+        kitchen_printers: {},
+        items: [{ id: 'temp_1_0.5', product_name: 'Pizza Meio a Meio - Grande', quantity: 1, notes: null, category_name: '', selected_modifiers: [], is_half_half: true, half1: { product_name: 'Calabresa' }, half2: { product_name: 'Mussarela' } }],
+      },
+      lines: ['DELIVERY #12', 'Garçom: Sistema (Auto)', '1x PIZZA MEIO A MEIO - GRANDE', '1/2 Calabresa', '1/2 Mussarela'],
+    },
+    {
+      why: "a table named by the server's text",
+      job: { tableId: 'Mesa 2', items: [{ quantity: 2, name: 'X-Burger', notes: 'Sem cebola', selected_modifiers: [{ name: 'Ao ponto', price: 0 }], category_id: 3, category_name: 'Lanches' }] },
+      lines: ['MESA 2', '2x X-BURGER', '+ Ao ponto', 'OBS: Sem cebola'],
+    },
+  ])('lays out $why from the kitchen job as the app builds it', ({ job, lines }) => {
+    const text = layoutKitchenJob(job, 48).map((line) => line.trim());
+    for (const line of lines) expect(text).toContain(line);
+  });
+
   it('a delivery destination is printed as it came', () => {
     expect(layoutKitchenJob({ tableNumber: 'Delivery #88', items: [{ quantity: 1, name: 'X' }] }, 48).join('\n')).toContain('DELIVERY #88');
   });
