@@ -22,3 +22,13 @@ export {
 } from './printQueue';
 export type { FailedPrintJob, NoticeFacility, PrintQueue, PrintQueueJob } from './printQueue';
 export { printQueue } from './appPrintQueue';
+export {
+  applyTrackerChange,
+  itemKey,
+  mergeKeys,
+  parseKitchenTracker,
+  readKitchenTracker,
+  UnreadableTrackerError,
+  writeTrackerChange,
+} from './kitchenTracker';
+export type { KitchenTracker, TrackerChange } from './kitchenTracker';

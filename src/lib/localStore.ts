@@ -89,6 +89,8 @@ export const localStore = {
     remove: () => remove(LOCAL_KEYS.isSavingTables),
   },
   kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),
+  /** As written: the tracker's writers must tell unreadable text from an empty tracker before merging. */
+  kitchenTrackerText: textKey(LOCAL_KEYS.kitchenTracker),
   transferItems: jsonKey<unknown[]>(LOCAL_KEYS.transferItems),
   /** The same key as written, so that a reader can tell a malformed hand-over from none. */
   transferItemsText: textKey(LOCAL_KEYS.transferItems),
