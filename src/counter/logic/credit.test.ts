@@ -8,6 +8,7 @@ import {
   type CreditBalanceAnswer,
   type Customer,
   type SaleAnswer,
+  type SalePayload,
 } from '../../api';
 import { fakeBridge } from '../../bridge/testing';
 import type { SaleOrigin } from '../../kitchen';
@@ -46,7 +47,7 @@ describe('confirming a credit sale', () => {
   function setup(sale: () => Promise<SaleAnswer>, balance: () => Promise<CreditBalanceAnswer> = async () => readCreditBalance({ success: true, balance: '40.00' })) {
     const bridge = fakeBridge({ config: { printer_name: 'EPSON' } });
     const deps = {
-      createSale: vi.fn(sale),
+      createSale: vi.fn((_payload: SalePayload) => sale()),
       getBalance: vi.fn(balance),
       bridge,
       printKitchen: vi.fn(async () => undefined),

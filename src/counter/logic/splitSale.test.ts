@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError, readSaleAnswer, type SaleAnswer } from '../../api';
+import { ApiError, readSaleAnswer, type SaleAnswer, type SalePayload } from '../../api';
 import { fakeBridge } from '../../bridge/testing';
 import type { SaleOrigin } from '../../kitchen';
 import { addLine, totals, type CartLine } from './cart';
@@ -32,7 +32,7 @@ function setup(reply: () => Promise<SaleAnswer>, hasBridge = true) {
   const bridge = fakeBridge({ config: { printer_name: 'EPSON', print_tickets: '1' } });
   const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const deps = {
-    createSale: vi.fn(reply),
+    createSale: vi.fn((_payload: SalePayload) => reply()),
     hasBridge,
     effects: { bridge, syncStock: vi.fn(), openWindow: vi.fn(), alert: vi.fn(), log },
     printTickets: vi.fn(async () => undefined),

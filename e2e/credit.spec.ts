@@ -1,0 +1,112 @@
+// Credit ("fiado") in the desktop setting, against the stand-in server: a
+// sale put on a customer's account and a payment received against it, with
+// the balances as the server reports them and the credit receipt in the
+// shell's spool. The server lives for the whole worker, so each test reads
+// the balance it starts from instead of assuming one.
+import { ean13 } from '../server/src/db/seedCatalog';
+import { expect, test } from './fixtures/counter';
+import { apiSignIn, type ApiSession, type TestServer } from './fixtures/server';
+import type { CounterPage } from './pages/counter';
+import { CreditPage } from './pages/credit';
+
+const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007') };
+
+test.use({ shellConfig: { auto_print: '1', fiado_enabled: '1' } });
+
+function reais(value: number): string {
+  return value.toFixed(2).replace('.', ',');
+}
+
+/** The server's own figures, read beside the app. */
+async function serverBalance(server: TestServer, session: ApiSession, name: string): Promise<{ id: number; balance: number }> {
+  const get = async (path: string) => (await (await fetch(`${server.apiUrl}${path}`, { headers: session.headers })).json()) as Record<string, unknown>;
+  const customers = (await get('/pdv/customers')).data as { id: number; name: string }[];
+  const customer = customers.find((row) => row.name === name);
+  if (!customer) throw new Error(`no seeded customer ${name}`);
+  const answer = await get(`/pdv/credit/balance/${customer.id}`);
+  return { id: customer.id, balance: Number(answer.balance) };
+}
+
+/** Two waters (R$ 7,00) on the selected customer's account, confirmed in the dialog. */
+async function sellTwoWatersOnCredit(counter: CounterPage, credit: CreditPage): Promise<void> {
+  await counter.searchField.click();
+  await counter.scan(AGUA.sku);
+  await counter.scan(AGUA.sku);
+  await expect(counter.totalBox).toHaveText('R$ 7,00');
+  await counter.page.keyboard.press('F6');
+  await expect(credit.saleDialog).toBeVisible();
+  await expect(credit.saleDialog).toContainText('R$ 7,00');
+  await credit.saleDialog.getByRole('button', { name: '✅ Confirmar Fiado' }).click();
+  await expect(counter.saleDone).toBeVisible();
+}
+
+test('a credit sale goes on the selected customer, prints FIADO and shows the new balance the server reports', async ({ counter, desktop, server }) => {
+  const session = await apiSignIn(server);
+  const before = await serverBalance(server, session, 'Fernanda Lima');
+  await counter.ensureRegisterOpen();
+  const credit = new CreditPage(desktop.page);
+
+  // "Cliente Final" cannot buy on credit.
+  await counter.searchField.click();
+  await counter.scan(AGUA.sku);
+  await desktop.page.keyboard.press('F6');
+  await expect(counter.notice.filter({ hasText: 'Não é possível vender fiado para "Cliente Final".' })).toBeVisible();
+  await expect(credit.saleDialog).toBeHidden();
+  await counter.page.getByRole('button', { name: 'Remover Água Mineral 500ml' }).click();
+  await expect(counter.emptyCart).toBeVisible();
+
+  await credit.pickCustomer('Fernanda Lima');
+  if (before.balance > 0) await expect(credit.chip()).toHaveText(`Fiado: R$ ${reais(before.balance)}`);
+  await counter.waitForCloseGuard();
+  await sellTwoWatersOnCredit(counter, credit);
+  const invoice = (await counter.saleDone.getByRole('strong').first().textContent()) ?? '';
+
+  const after = await serverBalance(server, session, 'Fernanda Lima');
+  expect(after.balance).toBeCloseTo(before.balance + 7, 2);
+  await counter.newSaleButton.click();
+  await expect(counter.saleDone).toBeHidden();
+  await expect(credit.chip()).toHaveText(`Fiado: R$ ${reais(after.balance)}`);
+
+  await expect.poll(async () => (await desktop.spoolPreviews('fiado')).length).toBeGreaterThan(0);
+  const receipt = (await desktop.spoolPreviews('fiado')).find((text) => text.includes(invoice)) ?? '';
+  expect(receipt).toContain('FIADO - Fernanda Lima');
+  expect(receipt).toMatch(/2 x Água Mineral 500ml/);
+  expect(receipt).toMatch(/Troco +R\$ 0,00/);
+});
+
+test('a payment received against a balance leaves what the server reports, on the notice and on the chip', async ({ counter, desktop, server }) => {
+  const session = await apiSignIn(server);
+  await counter.ensureRegisterOpen();
+  const credit = new CreditPage(desktop.page);
+  await credit.pickCustomer('Carlos Pereira');
+  await counter.waitForCloseGuard();
+  await sellTwoWatersOnCredit(counter, credit);
+  await counter.newSaleButton.click();
+  const owed = await serverBalance(server, session, 'Carlos Pereira');
+  expect(owed.balance).toBeGreaterThanOrEqual(7);
+
+  await credit.receiveButton.click();
+  await expect(credit.receiveDialog).toBeVisible();
+  // The customer of the cart panel comes preselected with all it owes.
+  await expect(credit.receivable('Carlos Pereira')).toHaveAttribute('aria-pressed', 'true');
+  await expect(credit.receivable('Carlos Pereira')).toContainText(`R$ ${reais(owed.balance)}`);
+  await expect(credit.amountField()).toHaveValue(reais(owed.balance));
+
+  // What is no amount is refused before anything is sent.
+  await counter.typeInto(credit.amountField(), 'cinco');
+  await credit.receiveDialog.getByRole('button', { name: '✅ Receber Pagamento' }).click();
+  await expect(counter.notice.filter({ hasText: 'Informe um valor válido.' })).toBeVisible();
+  expect((await serverBalance(server, session, 'Carlos Pereira')).balance).toBe(owed.balance);
+
+  await counter.typeInto(credit.amountField(), '5,25');
+  await credit.method('📱 PIX').click();
+  await credit.receiveDialog.getByRole('button', { name: '✅ Receber Pagamento' }).click();
+  await expect(credit.receiveDialog).toBeHidden();
+
+  const left = await serverBalance(server, session, 'Carlos Pereira');
+  expect(left.balance).toBeCloseTo(owed.balance - 5.25, 2);
+  const notice = counter.notice.filter({ hasText: 'Valor pago: R$ 5,25' });
+  await expect(notice).toContainText('Pagamento de fiado registrado com sucesso!');
+  await expect(notice).toContainText(`Saldo restante: R$ ${reais(left.balance)}`);
+  await expect(credit.chip()).toHaveText(`Fiado: R$ ${reais(left.balance)}`);
+});
