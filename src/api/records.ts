@@ -11,6 +11,7 @@ export * from './answer';
 export * from './catalog';
 export * from './saleRecords';
 export * from './deliveryRecords';
+export * from './tableRecords';
 
 // ---- catalogue envelopes ----
 
