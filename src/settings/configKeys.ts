@@ -24,6 +24,13 @@ export interface ConfigKeyDef {
 export const SCALE_PORT_DESCRIPTION =
   'Porta serial da balança. No Windows: COM1 a COM16 (padrão COM3). No Linux: o caminho do dispositivo serial, ex.: /dev/ttyUSB0.';
 
+/**
+ * The tables' QR codes lead a guest's phone here, so it must be an address the
+ * phones on the shop's network reach: no loopback default is assumed.
+ */
+export const DIGITAL_MENU_URL_DESCRIPTION =
+  'Endereço do cardápio digital que os QR Codes das mesas abrem no celular do cliente, ex.: https://cardapio.suaempresa.com.br';
+
 /** The server address the settings screen starts with. */
 export const DEFAULT_API_URL = 'http://127.0.0.1:8080/api';
 
@@ -58,6 +65,7 @@ export const CONFIG_KEYS = [
   { key: 'usb_vid', kind: 'text' },
   { key: 'usb_pid', kind: 'text' },
   { key: 'business_id', kind: 'text', notOnSettingsScreen: true },
+  { key: 'digital_menu_url', kind: 'text', description: DIGITAL_MENU_URL_DESCRIPTION },
 ] as const satisfies readonly ConfigKeyDef[];
 
 type KeyTable = (typeof CONFIG_KEYS)[number];
