@@ -84,6 +84,17 @@ test('the menu, the customer choice, the discount figure and a notice close are 
   ];
   await expectFingerSized(await Promise.all(controls.map(async ({ name, control }) => ({ name, size: await drawnSize(control) }))));
 
+  // The payment dialog's close control and its print switch.
+  await counter.cartSheet.getByRole('button', { name: 'Dinheiro', exact: true }).click();
+  const payment = page.getByRole('dialog');
+  await expectFingerSized([
+    { name: 'Fechar janela', size: await drawnSize(payment.getByRole('button', { name: 'Fechar janela' })) },
+    { name: 'Imprimir Comprovante', size: await drawnSize(payment.getByRole('switch', { name: 'Imprimir Comprovante' })) },
+  ]);
+  await payment.getByRole('button', { name: 'Fechar janela' }).click();
+  await expect(payment).toBeHidden();
+  if (!(await counter.cartSheet.isVisible())) await counter.openCart();
+
   // A discount that is not a number is refused with a notice, whose close control is measured.
   await counter.cartSheet.getByRole('button', { name: '0,00', exact: true }).click();
   const discount = page.getByRole('dialog');

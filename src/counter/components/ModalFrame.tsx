@@ -37,7 +37,7 @@ export function ModalFrame({ title, subtitle, onClose, closeDisabled, size = 'md
               onClick={onClose}
               disabled={closeDisabled}
               aria-label="Fechar janela"
-              className="rounded-md p-1 text-gray-500 hover:bg-gray-100 disabled:opacity-40"
+              className="flex min-h-10 min-w-10 items-center justify-center rounded-md p-1 text-gray-500 hover:bg-gray-100 disabled:opacity-40 lg:min-h-0 lg:min-w-0"
             >
               <X className="h-5 w-5" aria-hidden="true" />
             </button>
@@ -73,11 +73,14 @@ export function PrintSwitch({ isOn, onChange }: PrintSwitchProps) {
         aria-checked={isOn}
         aria-label="Imprimir Comprovante"
         onClick={() => onChange(!isOn)}
-        className={`relative h-6 w-11 rounded-full transition ${isOn ? 'bg-green-600' : 'bg-gray-300'}`}
+        // The button is the finger-sized target; the track inside is what shows.
+        className="flex h-10 w-14 items-center justify-center lg:h-auto lg:w-auto"
       >
-        <span
-          className={`absolute top-0.5 h-5 w-5 rounded-full bg-white shadow transition ${isOn ? 'left-5' : 'left-0.5'}`}
-        />
+        <span className={`relative h-6 w-11 rounded-full transition ${isOn ? 'bg-green-600' : 'bg-gray-300'}`}>
+          <span
+            className={`absolute top-0.5 h-5 w-5 rounded-full bg-white shadow transition ${isOn ? 'left-5' : 'left-0.5'}`}
+          />
+        </span>
       </button>
     </div>
   );
