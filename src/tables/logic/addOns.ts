@@ -1,0 +1,47 @@
+// The add-on picker's rules: how a click toggles an add-on within its group's
+// limit, and which groups still miss their minimum.
+
+import type { Complement, ComplementGroup } from '../../api';
+import { toNumber } from '../../lib/readers';
+
+export type Toggle = { chosen: Complement[] } | { chosen: Complement[]; alert: string };
+
+const inGroup = (group: ComplementGroup) => {
+  const ids = new Set(group.complements.map((complement) => complement.id));
+  return (complement: Complement) => ids.has(complement.id);
+};
+
+/** A click on an add-on row: the new chosen list, and the alert when the group is full. */
+export function toggleAddOn(chosen: readonly Complement[], group: ComplementGroup, addOn: Complement): Toggle {
+  if (chosen.some((entry) => entry.id === addOn.id)) return { chosen: chosen.filter((entry) => entry.id !== addOn.id) };
+  const isOfGroup = inGroup(group);
+  if (group.max_selection === 1) return { chosen: [...chosen.filter((entry) => !isOfGroup(entry)), addOn] };
+  if (group.max_selection > 0 && chosen.filter(isOfGroup).length >= group.max_selection) {
+    return {
+      chosen: [...chosen],
+      alert: `Você só pode selecionar até ${group.max_selection} itens para "${group.name}"`,
+    };
+  }
+  return { chosen: [...chosen, addOn] };
+}
+
+/** A required group needs at least one, whatever its minimum says. */
+export function groupMinimum(group: ComplementGroup): number {
+  return group.required && group.min_selection < 1 ? 1 : group.min_selection;
+}
+
+export function missingGroups(groups: readonly ComplementGroup[], chosen: readonly Complement[]): ComplementGroup[] {
+  return groups.filter((group) => chosen.filter(inGroup(group)).length < groupMinimum(group));
+}
+
+/** The alert of "CONTINUAR" with missing groups; null when every group is satisfied. */
+export function missingGroupsAlert(groups: readonly ComplementGroup[], chosen: readonly Complement[]): string | null {
+  const missing = missingGroups(groups, chosen);
+  if (missing.length === 0) return null;
+  return `Por favor, selecione os itens obrigatórios para: ${missing.map((group) => `"${group.name}"`).join(', ')}`;
+}
+
+/** The product's price plus its chosen add-ons', non-numbers counting 0. */
+export function itemTotal(price: unknown, chosen: readonly { price?: unknown }[]): number {
+  return chosen.reduce((sum, addOn) => sum + toNumber(addOn.price), toNumber(price));
+}

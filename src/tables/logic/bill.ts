@@ -1,0 +1,139 @@
+// The table's bill for the printer, and the hand-over of its items to the
+// counter with the service fee line.
+
+import type { ProductRecord, TableItem } from '../../api';
+import type { TableBillLine, TableReceiptPayload } from '../../bridge';
+import { readModifiers } from '../../kitchen';
+import { brazilianDateTime } from '../../lib/dates';
+import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
+import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
+
+function billLine(name: string, price: number, quantity: number, notes: unknown, modifiers: unknown): TableBillLine {
+  return {
+    name,
+    price,
+    quantity,
+    total: price * quantity,
+    notes: typeof notes === 'string' ? notes : null,
+    selected_modifiers: readModifiers(modifiers),
+  };
+}
+
+export function billLines(saved: readonly TableItem[], pending: readonly PendingItem[]): TableBillLine[] {
+  return [
+    ...saved.map((item) =>
+      billLine(
+        savedItemName(item),
+        savedUnitPrice(item),
+        toNumber(item.quantity),
+        item.notes,
+        item.selected_modifiers ?? item.selected_complements,
+      ),
+    ),
+    ...pending.map((item) =>
+      billLine(item.name, toNumber(item.price), item.quantity, item.notes, item.selected_modifiers ?? item.selected_complements),
+    ),
+  ];
+}
+
+/** Add-on prices are listed on the lines but counted in no amount. */
+export function tableReceipt(
+  tableNumber: string | number,
+  lines: readonly TableBillLine[],
+  percent: number,
+  now: Date,
+): TableReceiptPayload {
+  const subtotal = lines.reduce((sum, line) => {
+    const total = toOptionalNumber(line.total) ?? (toOptionalNumber(line.price) ?? 0) * toNumber(line.quantity);
+    return sum + total;
+  }, 0);
+  const fee = (subtotal * percent) / 100;
+  return {
+    tableNumber,
+    items: [...lines],
+    subtotal,
+    serviceFee: fee,
+    serviceFeePercent: percent,
+    total: subtotal + fee,
+    date: brazilianDateTime(now),
+  };
+}
+
+// ---- hand-over to the counter ----
+
+/** One element of `pdv_transfer_items`, in the format the counter reads. */
+export interface TransferItem {
+  id: number | string;
+  name: string;
+  price: number | string;
+  quantity: number;
+  variation_id?: number;
+  selected_modifiers: unknown[];
+}
+
+/** The last element of the hand-over when a service fee is due. */
+export interface ServiceFeeLine {
+  id: number;
+  name: string;
+  price: number;
+  quantity: 1;
+  unit: 'UN';
+  variation_id: number;
+}
+
+function withVariation(item: Omit<TransferItem, 'variation_id'>, variation: unknown): TransferItem {
+  const variationId = toOptionalNumber(variation);
+  return variationId === null ? item : { ...item, variation_id: variationId };
+}
+
+export function savedTransferItem(item: TableItem): TransferItem {
+  return withVariation(
+    {
+      id: (item.product_id ?? item.id) as number | string,
+      name: savedItemName(item),
+      price: savedUnitPrice(item),
+      quantity: toNumber(item.quantity),
+      selected_modifiers: readList(item.selected_modifiers),
+    },
+    item.variation_id,
+  );
+}
+
+export function pendingTransferItem(item: PendingItem): TransferItem {
+  return withVariation(
+    {
+      id: item.product_id,
+      name: item.name,
+      price: item.price,
+      quantity: item.quantity,
+      selected_modifiers: [...item.selected_complements],
+    },
+    item.variation_id,
+  );
+}
+
+/** The fee product's variation: its first `variations` entry, else its first `product_variations` entry, else its own. */
+export function feeVariationId(products: readonly ProductRecord[], feeProductId: number): number {
+  const product = products.find((row) => row.id === feeProductId);
+  if (!product) return 0;
+  const first = (list: unknown) => toOptionalNumber((readList(list)[0] as { id?: unknown } | undefined)?.id);
+  return first(product.variations) ?? first(product.product_variations) ?? toNumber(product.variation_id);
+}
+
+/** "10", "12.5": the percent as a plain number in the fee line's name. */
+export function feeLineName(percent: number): string {
+  return `Taxa de Serviço (${percent}%)`;
+}
+
+/** The fee base counts each line's price × quantity; add-on prices are not part of it. */
+export function feeLine(
+  items: readonly TransferItem[],
+  percent: number,
+  feeProductId: number,
+  variationId: number,
+): ServiceFeeLine | null {
+  const base = items.reduce((sum, item) => sum + toNumber(item.price) * toNumber(item.quantity), 0);
+  const fee = (base * percent) / 100;
+  if (fee <= 0) return null;
+  return { id: feeProductId, name: feeLineName(percent), price: fee, quantity: 1, unit: 'UN', variation_id: variationId };
+}

@@ -1,0 +1,115 @@
+// A table's lines: the saved items as the server keeps them and the pending
+// items added in the panel, and how each is read for the summary, the save,
+// the kitchen and the bill. Saved items are server records, so every field is
+// read through the readers; pending items are copies of product rows.
+
+import type { Complement, ProductRecord, TableItem } from '../../api';
+import type { KitchenJob, KitchenJobItem, Modifier } from '../../bridge';
+import { readModifiers } from '../../kitchen';
+import { readList, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
+
+/** An item added in the panel and not yet saved: the product row with these fields set. */
+export interface PendingItem extends ProductRecord {
+  /** A local unique number; the product's id moves to `product_id`. */
+  id: number;
+  product_id: number;
+  quantity: number;
+  selected_complements: Complement[];
+  notes: string;
+}
+
+/** Each addition is its own line of one; lines are never merged, so each needs its own local id. */
+export function makePendingItem(
+  product: ProductRecord,
+  chosen: readonly Complement[],
+  notes: string,
+  now: number = Date.now(),
+  random: number = Math.random(),
+): PendingItem {
+  return { ...product, id: now + random, product_id: product.id, quantity: 1, selected_complements: [...chosen], notes };
+}
+
+export function savedItemName(item: TableItem): string {
+  return toText(item.product_name) || toText(item.name);
+}
+
+/** The summary's whole quantity: 1 when it is 0 or not a number. */
+export function shownQuantity(item: TableItem): number {
+  const quantity = Math.trunc(toNumber(item.quantity));
+  return quantity === 0 ? 1 : quantity;
+}
+
+/** The server's line total, else price × quantity. */
+export function savedItemAmount(item: TableItem): number {
+  const total = toOptionalNumber(item.total);
+  return total ?? toNumber(item.price) * toNumber(item.quantity);
+}
+
+/** `unit_price`, else `price`, else 0. */
+export function savedUnitPrice(item: TableItem): number {
+  return toOptionalNumber(item.unit_price) ?? toOptionalNumber(item.price) ?? 0;
+}
+
+export function savedModifiers(item: TableItem): Modifier[] {
+  return readModifiers(item.selected_modifiers);
+}
+
+/** The panel's subtotal: the order's subtotal plus each pending item with its add-ons. */
+export function panelSubtotal(orderSubtotal: unknown, pending: readonly PendingItem[]): number {
+  return pending.reduce(
+    (sum, item) =>
+      sum +
+      (toNumber(item.price) + item.selected_complements.reduce((s, addOn) => s + toNumber(addOn.price), 0)) *
+        toNumber(item.quantity),
+    toNumber(orderSubtotal),
+  );
+}
+
+export function serviceFee(subtotal: number, percent: number): number {
+  return (subtotal * percent) / 100;
+}
+
+// ---- the save ----
+
+/** A saved item sent back as part of the table's complete list. */
+export function savedItemForSave(item: TableItem): UnknownRecord {
+  return {
+    id: item.product_id ?? item.id,
+    name: savedItemName(item),
+    price: savedUnitPrice(item),
+    quantity: item.quantity,
+    notes: item.notes,
+    selected_modifiers: readList(item.selected_modifiers),
+  };
+}
+
+export function pendingItemForSave(item: PendingItem): UnknownRecord {
+  return { ...item, id: item.product_id ?? item.id, selected_modifiers: item.selected_complements ?? [] };
+}
+
+/** The table's complete item list: what it has saved, then what was added. */
+export function saveList(saved: readonly TableItem[], pending: readonly PendingItem[]): UnknownRecord[] {
+  return [...saved.map(savedItemForSave), ...pending.map(pendingItemForSave)];
+}
+
+/** The kitchen job of the items just saved, each with the category of its product for the printer's routing. */
+export function saveKitchenJob(
+  tableNumber: string | number,
+  pending: readonly PendingItem[],
+  products: readonly ProductRecord[],
+): KitchenJob {
+  const items = pending.map((item): KitchenJobItem => {
+    const product = products.find((row) => String(row.id) === String(item.product_id));
+    const categoryId = product?.category_id ?? toOptionalNumber(item.category_id) ?? undefined;
+    const out: KitchenJobItem = {
+      quantity: item.quantity,
+      name: item.name,
+      notes: item.notes ?? '',
+      selected_modifiers: readModifiers(item.selected_complements),
+      category_name: product?.category || toText(item.category) || toText(item.category_name) || 'Outros',
+    };
+    if (categoryId !== undefined) out.category_id = categoryId;
+    return out;
+  });
+  return { tableId: tableNumber, items };
+}
