@@ -20,6 +20,12 @@ export interface ServerSettings {
    * server did keep. 0 in normal use.
    */
   salesDelayMs: number;
+  /**
+   * The first this many saves of a table's items after start are answered
+   * 429 without being recorded: lets browser tests see the table screen's
+   * wait after an overloaded server, then save for real. 0 in normal use.
+   */
+  tableSave429Count: number;
   demoUsername: string;
   demoPassword: string;
   demo2Username: string;
@@ -35,6 +41,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   nfceEnabled: false,
   tokenTtlHours: 12,
   salesDelayMs: 0,
+  tableSave429Count: 0,
   demoUsername: 'caixa',
   demoPassword: 'caixa123',
   demo2Username: 'caixa2',
@@ -75,6 +82,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     nfceEnabled: flag(env, 'NFCE_ENABLED', d.nfceEnabled),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 0.001, 24 * 365),
     salesDelayMs: Math.trunc(number(env, 'SALES_DELAY_MS', d.salesDelayMs, 0, 600_000)),
+    tableSave429Count: Math.trunc(number(env, 'TABLE_SAVE_429', d.tableSave429Count, 0, 1000)),
     demoUsername: text(env, 'DEMO_USERNAME', d.demoUsername),
     // Passwords are taken as given (spaces included), only an empty value falls back.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : d.demoPassword,

@@ -1,25 +1,42 @@
-// Restaurant tables: the map's reads, and the close the counter sends after
-// the sale of a handed-over table.
+// Restaurant tables: the map's reads, the item save, the transfer, the
+// manager's list, and the close the counter sends after the sale of a
+// handed-over table.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
+import { roundCents } from '../money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
-import { isAbsentValue, readBody, requireAmount } from '../http/input';
-import { closeTableOrder, findOpenTable, findTable, listTables } from '../tables/tableStore';
+import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
+import { readTableItems, replaceTableItems } from '../tables/tableItems';
+import {
+  MAX_TABLE_NUMBER,
+  createManagedTable,
+  deleteManagedTable,
+  listManagedTables,
+  readQrCode,
+  readTableNumber,
+  updateManagedTable,
+} from '../tables/tableManage';
+import { closeTableOrder, findOpenTable, findTable, listTables, transferTableOrder } from '../tables/tableStore';
 
 /**
  * What the counter sends as `payment_method`: the payment label lower-cased,
  * "multiple" for a split sale, and "fiado" for a credit sale.
  */
 export const TABLE_CLOSE_METHODS = ['dinheiro', 'pix', 'débito', 'crédito', 'pag. online', 'multiple', 'fiado'] as const;
-const MAX_TABLE_NUMBER = 60;
+/** A list of a few hundred items with add-ons is far below these. */
+const ITEMS_BODY_LIMITS = { maxDepth: 6, maxValues: 50_000, maxTextLength: 2_000 };
 
 /** "Mesa 2" as it is, 12 as "Mesa 12". */
-const tableLabel = (tableNumber: string) => (/^mesa\b/i.test(tableNumber) ? tableNumber : `Mesa ${tableNumber}`);
+const tableLabel = (tableNumber: string) => (/^mesa\b/i.test(tableNumber.trim()) ? tableNumber.trim() : `Mesa ${tableNumber.trim()}`);
 
 interface TableParams {
   tableNumber: string;
+}
+
+interface ManageParams {
+  id: string;
 }
 
 function requireTablesModule(db: Db, businessId: number): void {
@@ -30,14 +47,24 @@ function requireTablesModule(db: Db, businessId: number): void {
 function tableOf(db: Db, request: FastifyRequest<{ Params: TableParams }>) {
   const session = sessionOf(request);
   requireTablesModule(db, session.businessId);
-  const tableNumber = request.params.tableNumber.trim();
-  if (tableNumber === '' || tableNumber.length > MAX_TABLE_NUMBER) throw notFound('Mesa não encontrada.');
-  const table = findTable(db, session.businessId, tableNumber);
+  const tableNumber = request.params.tableNumber;
+  if (tableNumber.trim() === '' || tableNumber.length > MAX_TABLE_NUMBER) throw notFound('Mesa não encontrada.');
+  // A number is kept as the manager typed it, spaces around it included; an
+  // address with the spaces trimmed still names it.
+  const table = findTable(db, session.businessId, tableNumber) ?? findTable(db, session.businessId, tableNumber.trim()) ?? trimmedMatch(db, session.businessId, tableNumber);
   if (!table) throw notFound(`${tableLabel(tableNumber)} não encontrada.`);
   return { session, table };
 }
 
-export function tableRoutes(app: FastifyInstance, { db, now }: AppContext): void {
+function trimmedMatch(db: Db, businessId: number, tableNumber: string) {
+  const wanted = tableNumber.trim();
+  const found = listManagedTables(db, businessId).find((row) => row.table_number.trim() === wanted);
+  return found ? findTable(db, businessId, found.table_number) : null;
+}
+
+export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppContext): void {
+  let refusedSaves = 0;
+
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
     requireTablesModule(db, session.businessId);
@@ -46,12 +73,73 @@ export function tableRoutes(app: FastifyInstance, { db, now }: AppContext): void
 
   app.get<{ Params: TableParams }>('/api/pdv/tables/:tableNumber', async (request) => {
     const { session, table } = tableOf(db, request);
+    return { success: true, ...tableAnswer(db, session.businessId, table.id) };
+  });
+
+  app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/items', async (request, reply) => {
+    const { session, table } = tableOf(db, request);
+    if (refusedSaves < settings.tableSave429Count) {
+      refusedSaves += 1;
+      return reply.status(429).send({ success: false, message: 'Servidor sobrecarregado: tente salvar a mesa de novo em alguns segundos.' });
+    }
+    const body = readBody(request.body);
+    checkNesting(body, ITEMS_BODY_LIMITS, 'A lista de itens');
     const open = findOpenTable(db, session.businessId, table);
+    const drafts = readTableItems(db, session.businessId, body, open?.items ?? []);
+    replaceTableItems(db, session.businessId, table, open, drafts, now().toISOString());
+    return { success: true, message: `${tableLabel(table.table_number)} salva com sucesso.`, ...tableAnswer(db, session.businessId, table.id) };
+  });
+
+  app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/transfer', async (request) => {
+    const { session, table } = tableOf(db, request);
+    const body = readBody(request.body);
+    const rawTarget = body.target_table;
+    const targetNumber = typeof rawTarget === 'number' && Number.isSafeInteger(rawTarget) ? String(rawTarget) : rawTarget;
+    if (typeof targetNumber !== 'string' || targetNumber.trim() === '') throw unprocessable('Informe a mesa de destino (target_table).');
+    if (targetNumber.length > MAX_TABLE_NUMBER) throw notFound('Mesa de destino não encontrada.');
+    const target =
+      findTable(db, session.businessId, targetNumber) ??
+      findTable(db, session.businessId, targetNumber.trim()) ??
+      trimmedMatch(db, session.businessId, targetNumber);
+    if (!target) throw notFound(`Mesa de destino não encontrada: ${tableLabel(targetNumber).slice(0, 80)}.`);
+    if (target.id === table.id) throw unprocessable('Escolha uma mesa de destino diferente da mesa atual.');
+    const open = findOpenTable(db, session.businessId, table);
+    if (!open) throw unprocessable(`${tableLabel(table.table_number)} não tem itens para transferir.`);
+    transferTableOrder(db, open, target);
     return {
       success: true,
-      table: listTables(db, session.businessId).find((record) => record.id === table.id),
-      order: { subtotal: open?.subtotal ?? 0, items: open?.items ?? [] },
+      message: `${tableLabel(table.table_number)} transferida para ${tableLabel(target.table_number)}.`,
+      ...tableAnswer(db, session.businessId, target.id),
     };
+  });
+
+  app.get('/api/pdv/tables/manage', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    return { success: true, tables: listManagedTables(db, session.businessId) };
+  });
+
+  app.post('/api/pdv/tables/manage', async (request, reply) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const body = readBody(request.body);
+    const table = createManagedTable(db, session.businessId, readTableNumber(body), readQrCode(body));
+    return reply.status(201).send({ success: true, message: `${tableLabel(table.table_number)} criada com sucesso.`, table });
+  });
+
+  app.put<{ Params: ManageParams }>('/api/pdv/tables/manage/:id', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const body = readBody(request.body);
+    const table = updateManagedTable(db, session.businessId, toIdOrNull(request.params.id), readTableNumber(body), readQrCode(body));
+    return { success: true, message: `${tableLabel(table.table_number)} salva com sucesso.`, table };
+  });
+
+  app.delete<{ Params: ManageParams }>('/api/pdv/tables/manage/:id', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const table = deleteManagedTable(db, session.businessId, toIdOrNull(request.params.id), now().toISOString());
+    return { success: true, message: `${tableLabel(table.table_number)} excluída.` };
   });
 
   app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/close', async (request) => {
@@ -76,4 +164,24 @@ export function tableRoutes(app: FastifyInstance, { db, now }: AppContext): void
       table: listTables(db, session.businessId).find((record) => record.id === table.id),
     };
   });
+}
+
+/**
+ * The table as the map lists it, its open order, and the service fee the
+ * counter will add to it (the percentage of the order's subtotal, add-ons
+ * left out, as the bill and the hand-over compute it).
+ */
+function tableAnswer(db: Db, businessId: number, tableId: number) {
+  const table = listTables(db, businessId).find((record) => record.id === tableId);
+  const items = table?.items ?? [];
+  const subtotal = table?.total ?? 0;
+  const { service_fee_percent: percent } = db.prepare('SELECT service_fee_percent FROM businesses WHERE id = ?').get(businessId) as {
+    service_fee_percent: number;
+  };
+  const serviceFee = roundCents((subtotal * percent) / 100);
+  return {
+    table,
+    order: { subtotal, items },
+    service_fee: { percent, amount: serviceFee, total: roundCents(subtotal + serviceFee) },
+  };
 }

@@ -3,7 +3,7 @@
 import type { Db } from '../db/database';
 import { roundCents } from '../money';
 
-interface TableRow {
+export interface TableRow {
   id: number;
   table_number: string;
   qr_code: string;
@@ -21,12 +21,17 @@ interface ItemRow {
   notes: string;
   selected_modifiers: string;
   added_at: string;
+  category_id: number | null;
+  category_name: string | null;
+  variation_name: string | null;
 }
 
 export interface TableItemRecord {
   id: number;
   product_id: number;
   variation_id: number | null;
+  /** The size, null for a product without sizes. */
+  variation_name: string | null;
   product_name: string;
   name: string;
   quantity: number;
@@ -37,6 +42,9 @@ export interface TableItemRecord {
   selected_modifiers: unknown[];
   added_at: string;
   created_at: string;
+  /** The product's category now: the kitchen printer is chosen by it. */
+  category_id: number | null;
+  category_name: string;
 }
 
 export interface TableRecord {
@@ -70,6 +78,7 @@ function itemRecord(row: ItemRow): TableItemRecord {
     id: row.id,
     product_id: row.product_id,
     variation_id: row.variation_id,
+    variation_name: row.variation_name === null || row.variation_name === 'DUMMY' ? null : row.variation_name,
     product_name: row.product_name,
     name: row.product_name,
     quantity: row.quantity,
@@ -80,13 +89,15 @@ function itemRecord(row: ItemRow): TableItemRecord {
     selected_modifiers: readModifiers(row.selected_modifiers),
     added_at: row.added_at,
     created_at: row.added_at,
+    category_id: row.category_id,
+    category_name: row.category_name ?? '',
   };
 }
 
 export function findTable(db: Db, businessId: number, tableNumber: string): TableRow | null {
   return (
     (db
-      .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND table_number = ?')
+      .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND table_number = ? AND deleted_at IS NULL')
       .get(businessId, tableNumber) as TableRow | undefined) ?? null
   );
 }
@@ -95,8 +106,11 @@ export function findTable(db: Db, businessId: number, tableNumber: string): Tabl
 function openOrderItems(db: Db, businessId: number): Map<number, { orderId: number; items: TableItemRecord[] }> {
   const rows = db
     .prepare(
-      `SELECT o.table_id, i.* FROM table_orders o
+      `SELECT o.table_id, i.*, p.category_id, c.name AS category_name, v.name AS variation_name FROM table_orders o
          JOIN table_items i ON i.order_id = o.id
+         LEFT JOIN products p ON p.id = i.product_id
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN variations v ON v.id = i.variation_id
         WHERE o.business_id = ? AND o.status = 'open'
         ORDER BY i.added_at, i.id`,
     )
@@ -115,7 +129,7 @@ const itemsTotal = (items: TableItemRecord[]) => roundCents(items.reduce((sum, i
 /** Every table of the business with the items of its open order. */
 export function listTables(db: Db, businessId: number): TableRecord[] {
   const tables = db
-    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? ORDER BY id')
+    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
     .all(businessId) as TableRow[];
   const open = openOrderItems(db, businessId);
   return tables.map((table) => {
@@ -127,7 +141,7 @@ export function listTables(db: Db, businessId: number): TableRecord[] {
 /** The tables whose open order has items: the ones the counter may be closing. */
 export function listOpenTables(db: Db, businessId: number): OpenTable[] {
   const tables = db
-    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? ORDER BY id')
+    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
     .all(businessId) as TableRow[];
   const open = openOrderItems(db, businessId);
   return tables.flatMap((table) => {
@@ -161,5 +175,24 @@ export function closeTableOrder(db: Db, open: OpenTable, closing: TableClosing):
     if (changed === 0) return false;
     db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(open.table.id);
     return true;
+  })();
+}
+
+/**
+ * Moves the open order of `from` to `target`. A free target takes the order
+ * as it is; an occupied one takes its lines into its own order. Lines keep
+ * their ids and `added_at` either way.
+ */
+export function transferTableOrder(db: Db, from: OpenTable, target: TableRow): void {
+  db.transaction(() => {
+    const targetOrder = db.prepare("SELECT id FROM table_orders WHERE table_id = ? AND status = 'open'").get(target.id) as { id: number } | undefined;
+    if (targetOrder) {
+      db.prepare('UPDATE table_items SET order_id = ? WHERE order_id = ?').run(targetOrder.id, from.orderId);
+      db.prepare('DELETE FROM table_orders WHERE id = ?').run(from.orderId);
+    } else {
+      db.prepare('UPDATE table_orders SET table_id = ? WHERE id = ?').run(target.id, from.orderId);
+    }
+    db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(from.table.id);
+    db.prepare("UPDATE restaurant_tables SET status = 'occupied' WHERE id = ?").run(target.id);
   })();
 }
