@@ -261,6 +261,18 @@ export function insertHandOvers(db: Db, businessId: number, seed: HandOverSeed, 
       const { item, notes = '', modifiers = [] } = Array.isArray(entry) ? { item: entry } : entry;
       const [name, size, quantity, price] = item;
       const found = find(name, size);
+      // Add-ons as the table screen sends them: the catalogue's record, id included.
+      const chosen = modifiers.map((modifier) => {
+        const complement = db
+          .prepare(
+            `SELECT c.id, c.name, c.price_cents FROM complements c
+               JOIN product_complement_groups pcg ON pcg.group_id = c.group_id
+              WHERE pcg.product_id = ? AND c.name = ? AND c.price_cents = ?`,
+          )
+          .get(found.product_id, modifier.name, Math.round(modifier.price * 100)) as { id: number; name: string; price_cents: number } | undefined;
+        if (!complement) throw new Error(`seed: no add-on ${modifier.name} for ${name}`);
+        return { id: complement.id, name: complement.name, price: complement.price_cents / 100 };
+      });
       run(
         `INSERT INTO table_items (order_id, product_id, variation_id, product_name, quantity, unit_price, notes, selected_modifiers, added_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -271,7 +283,7 @@ export function insertHandOvers(db: Db, businessId: number, seed: HandOverSeed, 
         quantity,
         price ?? found.price_cents / 100,
         notes,
-        JSON.stringify(modifiers),
+        JSON.stringify(chosen),
         ago(table.openedMinutesAgo - index * 5),
       );
     });
