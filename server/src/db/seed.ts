@@ -41,6 +41,8 @@ interface BusinessSeed {
   complementGroups: boolean;
   tables: string[];
   couriers: [string, string, boolean][];
+  /** The key the delivery board's PIX charges pay into; none takes no PIX. */
+  pixKey?: string;
 }
 
 function insertBusiness(db: Db, seed: BusinessSeed, passwordHash: string, at: string): number {
@@ -137,6 +139,11 @@ function insertBusiness(db: Db, seed: BusinessSeed, passwordHash: string, at: st
   for (const [name, phone, active] of seed.couriers) {
     run('INSERT INTO couriers (business_id, name, phone, active) VALUES (?, ?, ?, ?)', businessId, name, phone, active ? 1 : 0);
   }
+  db.prepare('UPDATE businesses SET pix_key = ? WHERE id = ?').run(seed.pixKey ?? null, businessId);
+  // The pizza flavours' category offers half-and-half: those products are its flavours.
+  db.prepare(
+    'UPDATE categories SET allow_half_half = 1 WHERE business_id = ? AND id IN (SELECT category_id FROM products WHERE is_half_half = 1)',
+  ).run(businessId);
   return businessId;
 }
 
@@ -168,6 +175,7 @@ export async function seedDemoData(db: Db, credentials: DemoCredentials, now = n
           ['Bruno Entregas', '(11) 95555-2222', true],
           ['Diego (afastado)', '(11) 95555-3333', false],
         ],
+        pixKey: 'pix@talvora.com.br',
       },
       hash1,
       at,

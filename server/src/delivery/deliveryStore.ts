@@ -15,9 +15,12 @@ interface OrderRow {
   customer_name: string;
   customer_phone: string;
   customer_address: string;
+  customer_zipcode: string;
   total: number;
   delivery_fee: number | null;
   payment_method: string;
+  change_for: number | null;
+  cancel_reason: string | null;
   paid: number;
   paid_at: string | null;
   sale_id: number | null;
@@ -74,10 +77,14 @@ export interface DeliveryOrderRecord {
   customer_name: string;
   customer_phone: string;
   customer_address: string;
+  customer_zipcode: string;
   items: DeliveryOrderItemRecord[];
   total: number;
   delivery_fee: number | null;
   payment_method: string;
+  /** Cash orders: the note the courier brings change for. */
+  change_for: number | null;
+  cancel_reason: string | null;
   paid: boolean;
   paid_at: string | null;
   transaction_id: number | null;
@@ -142,10 +149,13 @@ function orderRecords(db: Db, rows: OrderRow[], now: Date): DeliveryOrderRecord[
     customer_name: row.customer_name,
     customer_phone: row.customer_phone,
     customer_address: row.customer_address,
+    customer_zipcode: row.customer_zipcode,
     items: items.filter((item) => item.order_id === row.id).map(itemRecord),
     total: row.total,
     delivery_fee: row.delivery_fee,
     payment_method: row.payment_method,
+    change_for: row.change_for,
+    cancel_reason: row.cancel_reason,
     paid: row.paid === 1,
     paid_at: row.paid_at,
     transaction_id: row.sale_id,
