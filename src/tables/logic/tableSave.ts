@@ -1,0 +1,96 @@
+// Saving a table's new items, and what follows a successful save: the
+// kitchen print of exactly those items (this screen prints its own, so the
+// background monitor must not) and the tracker update that tells the monitor
+// so. The screen owns the saving state; this module answers how long the
+// pause must last after the save ends.
+
+import { failureMessage, failureStatus, type ProductRecord, type TableRecord, type tableEndpoints } from '../../api';
+import type { NativeBridge } from '../../bridge';
+import { itemKey, writeTrackerChange } from '../../kitchen';
+import { saveKitchenJob, saveList, type PendingItem } from './orderLines';
+
+/** After a save the server lists the new items; the pause outlasts the answer so that the monitor's next poll finds them recorded. */
+export const SAVE_RELEASE_DELAY_MS = 1000;
+/** A server that refused with 429 asks for a breather before the next try. */
+export const OVERLOAD_RELEASE_DELAY_MS = 5000;
+
+export interface SaveDeps {
+  api: Pick<typeof tableEndpoints, 'saveItems' | 'getTables'>;
+  bridge: Pick<typeof NativeBridge, 'isAvailable' | 'getConfig' | 'printKitchenOrder'>;
+  alert: (message: string) => void;
+}
+
+export type SaveOutcome =
+  | { kind: 'saved'; releaseAfterMs: number }
+  | { kind: 'failed'; releaseAfterMs: number };
+
+/** Records every item the server now lists for the table as handed to the kitchen. */
+async function recordSavedItems(deps: SaveDeps, tableNumber: string): Promise<void> {
+  try {
+    const { tables } = await deps.api.getTables();
+    const table = tables.find((entry) => String(entry.table_number) === tableNumber);
+    if (!table || table.items.length === 0) return;
+    const tracker = writeTrackerChange({ add: { [tableNumber]: table.items.map(itemKey) } });
+    console.log(`🔄 [SAVE] Tracker atualizado. Total IDs: ${tracker[tableNumber]?.length ?? 0}`);
+  } catch (error) {
+    console.error('[SAVE] Erro ao sincronizar tracker:', error);
+  }
+}
+
+async function isKitchenPrintOff(deps: SaveDeps): Promise<boolean> {
+  const answer = await deps.bridge.getConfig();
+  return answer?.success === true && answer.config?.kitchen_print_on_save !== '1';
+}
+
+/**
+ * Sends the table's complete list (saved items, then the pending ones) and
+ * prints the pending ones in the kitchen. Failures are told to the user
+ * here; the pending items stay with the caller either way.
+ */
+export async function saveTableItems(
+  deps: SaveDeps,
+  table: TableRecord,
+  pending: readonly PendingItem[],
+  products: readonly ProductRecord[],
+): Promise<SaveOutcome> {
+  const tableNumber = String(table.table_number);
+  try {
+    await deps.api.saveItems(table.table_number, saveList(table.items, pending));
+    if (deps.bridge.isAvailable()) {
+      if (await isKitchenPrintOff(deps)) {
+        console.log('[Tables] 🖨️ Impressão de cozinha (Otimista) DESATIVADA nas configurações.');
+      } else {
+        await deps.bridge.printKitchenOrder(saveKitchenJob(table.table_number, pending, products));
+        await recordSavedItems(deps, tableNumber);
+      }
+    } else {
+      console.warn('[Tables] ⚠️ Sem bridge nativa: impressão de cozinha ignorada.');
+    }
+    return { kind: 'saved', releaseAfterMs: SAVE_RELEASE_DELAY_MS };
+  } catch (error) {
+    console.error('Erro ao salvar itens:', error);
+    if (failureStatus(error) === 429) {
+      deps.alert('⏳ Sistema sobrecarregado. Aguarde 5s...');
+      return { kind: 'failed', releaseAfterMs: OVERLOAD_RELEASE_DELAY_MS };
+    }
+    deps.alert(`❌ Erro ao salvar: ${failureMessage(error)}`);
+    return { kind: 'failed', releaseAfterMs: 0 };
+  }
+}
+
+/** The saved items without the one at `index`, as the save sends them. */
+export async function removeSavedItem(
+  deps: Pick<SaveDeps, 'api' | 'alert'>,
+  table: TableRecord,
+  index: number,
+): Promise<boolean> {
+  console.log('[Tables] Removendo item salvo:', table.items[index]);
+  try {
+    await deps.api.saveItems(table.table_number, saveList(table.items.filter((_, at) => at !== index), []));
+    return true;
+  } catch (error) {
+    console.error('Erro ao remover item:', error);
+    deps.alert('Erro ao remover item. Verifique se o backend suporta essa operação.');
+    return false;
+  }
+}
