@@ -25,8 +25,12 @@ import { closeTableOrder, findOpenTable, findTable, listTables, transferTableOrd
  * "multiple" for a split sale, and "fiado" for a credit sale.
  */
 export const TABLE_CLOSE_METHODS = ['dinheiro', 'pix', 'débito', 'crédito', 'pag. online', 'multiple', 'fiado'] as const;
-/** A list of a few hundred items with add-ons is far below these. */
-const ITEMS_BODY_LIMITS = { maxDepth: 6, maxValues: 50_000, maxTextLength: 2_000 };
+/**
+ * A new item is a copy of the whole product record, its add-on groups with
+ * their add-ons included: eight levels from the body down to an add-on's
+ * fields. The body limit of 2 MB bounds the rest.
+ */
+const ITEMS_BODY_LIMITS = { maxDepth: 10, maxValues: 200_000, maxTextLength: 10_000 };
 
 /** "Mesa 2" as it is, 12 as "Mesa 12". */
 const tableLabel = (tableNumber: string) => (/^mesa\b/i.test(tableNumber.trim()) ? tableNumber.trim() : `Mesa ${tableNumber.trim()}`);
