@@ -1,6 +1,7 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
+import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
 import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
@@ -20,6 +21,10 @@ export interface MainLayoutProps {
 
 export function MainLayout({ backgroundServices }: MainLayoutProps) {
   const navigate = useNavigate();
+  // The layout is shown exactly while a user is signed in, whatever the
+  // screen, so the monitor lives as long as it does. A fresh monitor per
+  // mount: a remount (or React's double effect in development) starts clean.
+  useEffect(() => createAppBackgroundMonitor().start(), []);
   // Read on every draw: a new login's `modules` shows the next time the layout does.
   const entries = visibleNavEntries(localStore.modules.get());
 

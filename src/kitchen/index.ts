@@ -32,3 +32,5 @@ export {
   writeTrackerChange,
 } from './kitchenTracker';
 export type { KitchenTracker, TrackerChange } from './kitchenTracker';
+export { createAppBackgroundMonitor, createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS } from './backgroundMonitor';
+export type { BackgroundMonitor, BackgroundMonitorDeps } from './backgroundMonitor';
