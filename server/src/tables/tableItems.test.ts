@@ -24,6 +24,8 @@ interface Table {
 type Complement = { id: number; name: string; price: number };
 type Group = { name: string; complements: Complement[] };
 
+const groupsOf = (row: CatalogueRow) => (row as CatalogueRow & { complement_groups: Group[] }).complement_groups;
+
 const NOW = new Date('2026-03-10T20:00:00.000Z');
 
 /** A saved item sent back as the table screen builds it: the product id in `id`, no line id. */
@@ -47,7 +49,7 @@ describe('saving a table’s items', () => {
   const save = (number: string, items: unknown, as = token) =>
     call(server, 'POST', `/api/pdv/tables/${encodeURIComponent(number)}/items`, { token: as, body: { items } });
   const addOn = (row: CatalogueRow, group: string, name: string) => {
-    const found = (row.complement_groups as Group[]).find((g) => g.name === group)?.complements.find((c) => c.name === name);
+    const found = groupsOf(row).find((g) => g.name === group)?.complements.find((c) => c.name === name);
     if (!found) throw new Error(`no add-on ${group}/${name}`);
     return found;
   };
@@ -176,7 +178,7 @@ describe('saving a table’s items', () => {
 
   it('checks a group’s minimum of two', async () => {
     const sundae = (await call(server, 'GET', '/api/pdv/products', { token })).body.data as CatalogueRow[];
-    const withFlavours = sundae.find((row) => (row.complement_groups as Group[]).some((g) => g.name === 'Sabores do sorvete'));
+    const withFlavours = sundae.find((row) => groupsOf(row).some((g) => g.name === 'Sabores do sorvete'));
     if (!withFlavours) throw new Error('no product with flavours');
     const one = await save('6', [pending(withFlavours, [addOn(withFlavours, 'Sabores do sorvete', 'Creme')])]);
     expect(one.body.message).toMatch(/^Item 1: selecione 2 itens de "Sabores do sorvete"/);
