@@ -1,7 +1,7 @@
-// `npm run server -- [serve|devices|approve ID|block ID]`
+// `npm run server -- [serve|devices|approve ID|block ID|pix-pay ID|inject-order CANAL]`
 import { resolve } from 'node:path';
 import { startServer } from './app';
-import { USAGE, runDeviceCommand } from './commands';
+import { USAGE, runDeliveryCommand, runDeviceCommand } from './commands';
 import { readSettings, type ServerSettings } from './settings';
 
 async function serve(settings: ServerSettings): Promise<void> {
@@ -33,6 +33,9 @@ async function main(args: string[]): Promise<number | null> {
   }
   if (command === 'devices' || command === 'approve' || command === 'block') {
     return runDeviceCommand(settings, args, (line) => console.log(line));
+  }
+  if (command === 'pix-pay' || command === 'inject-order') {
+    return runDeliveryCommand(settings, args, (line) => console.log(line));
   }
   console.error(USAGE);
   return command === 'help' || command === '--help' ? 0 : 2;

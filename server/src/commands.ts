@@ -1,6 +1,9 @@
 // The administrator's device commands, shared by the CLI and its tests.
 import { resolve } from 'node:path';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { confirmPixPayment } from './delivery/deliveryBoard';
+import { CHANNEL_NAMES, injectOrder } from './delivery/deliveryInject';
+import { HttpError } from './http/errors';
 import { listDevices, printable, setDeviceStatus, type DeviceStatus } from './devices';
 import type { ServerSettings } from './settings';
 
@@ -10,7 +13,11 @@ export const USAGE = `Uso: npm run server -- <comando>
   serve          inicia o servidor (padrão)
   devices        lista os dispositivos e seus estados
   approve ID     aprova o dispositivo de identificador ID
-  block ID       bloqueia o dispositivo de identificador ID (encerra as sessões abertas nele)`;
+  block ID       bloqueia o dispositivo de identificador ID (encerra as sessões abertas nele)
+  pix-pay ID     confirma, como o banco, o pagamento PIX do pedido de delivery de identificador ID
+  inject-order CANAL [EMPRESA]
+                 cria um pedido de delivery pendente vindo do canal (${CHANNEL_NAMES.join(', ')}),
+                 na empresa de identificador EMPRESA (padrão: a primeira que usa delivery)`;
 
 export function runDeviceCommand(settings: ServerSettings, args: string[], out: Out): number {
   const [command, id] = args;
@@ -40,6 +47,53 @@ export function runDeviceCommand(settings: ServerSettings, args: string[], out: 
     }
     out(`Dispositivo ${printable(id)} ${status === 'approved' ? 'aprovado' : 'bloqueado'} (${changed} registro${changed === 1 ? '' : 's'}).`);
     return 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one delivery command on an open database; the CLI and the browser tests share it. */
+export function runDeliveryCommandOn(db: Db, args: string[], out: Out, now = new Date()): number {
+  const [command, value, businessArg] = args;
+  try {
+    if (command === 'pix-pay') {
+      const id = Number(value);
+      if (!value || !Number.isSafeInteger(id) || id <= 0) {
+        out('Informe o identificador do pedido: npm run server -- pix-pay ID');
+        return 2;
+      }
+      const paid = confirmPixPayment(db, id, now);
+      out(paid.wasPaid ? `Pedido #${printable(paid.order_number)} já estava pago.` : `PIX do pedido #${printable(paid.order_number)} confirmado.`);
+      return 0;
+    }
+    if (!value) {
+      out(`Informe o canal: npm run server -- inject-order CANAL (${CHANNEL_NAMES.join(', ')})`);
+      return 2;
+    }
+    const businessId = businessArg
+      ? Number(businessArg)
+      : (db.prepare('SELECT MIN(id) AS id FROM businesses WHERE module_delivery = 1').get() as { id: number | null }).id;
+    const business = businessId ? db.prepare('SELECT module_delivery FROM businesses WHERE id = ?').get(businessId) as { module_delivery: number } | undefined : undefined;
+    if (!business || business.module_delivery !== 1) {
+      out(businessArg ? `Empresa ${printable(businessArg)} não encontrada ou sem o módulo de delivery.` : 'Nenhuma empresa usa o módulo de delivery.');
+      return 1;
+    }
+    const order = injectOrder(db, businessId!, value, now);
+    out(`Pedido #${order.order_number} (id ${order.id}, canal ${order.origin}) criado: ${order.total.toFixed(2).replace('.', ',')} reais.`);
+    return 0;
+  } catch (error) {
+    if (error instanceof HttpError) {
+      out(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+export function runDeliveryCommand(settings: ServerSettings, args: string[], out: Out): number {
+  const db = openDatabase(resolve(settings.dataDir));
+  try {
+    return runDeliveryCommandOn(db, args, out);
   } finally {
     db.close();
   }
