@@ -83,11 +83,20 @@ describe('the manager’s tables and the transfer', () => {
     }
   });
 
+  it('reaches a table whose number holds a slash, a hash, a question mark or accents through its encoded address', async () => {
+    for (const number of ['Salão/2', 'Área #3', 'Mesa 4?', '50%']) {
+      expect((await create({ table_number: number })).status).toBe(201);
+      const order = await call(server, 'GET', `/api/pdv/tables/${encodeURIComponent(number)}`, { token });
+      expect(order).toMatchObject({ status: 200, body: { table: { table_number: number } } });
+    }
+  });
+
   it.each<[string, unknown, number, RegExp]>([
     ['a number of spaces', { table_number: '   ' }, 422, /^Informe o número da mesa\.$/],
     ['no number', { qr_code: QR }, 422, /^Informe o número da mesa\.$/],
     ['a number of 61 characters', { table_number: 'M'.repeat(61) }, 422, /^Número da mesa longo demais \(máximo 60 caracteres\)\.$/],
     ['a control character', { table_number: 'Mesa\n9' }, 422, /^Número da mesa inválido/],
+    ['the name of the manager’s list', { table_number: 'Manage' }, 422, /^O número "manage" é reservado pelo sistema: escolha outro\.$/],
     ['a taken number', { table_number: '7' }, 409, /^Já existe a mesa "7" nesta empresa\.$/],
     ['a taken number in other case with spaces', { table_number: ' MESA-01 ' }, 409, /^Já existe a mesa "mesa-01" nesta empresa\.$/],
     ['a QR code that is no PNG data URL', { table_number: '9', qr_code: 'https://exemplo.com/qr.png' }, 422, /^QR Code inválido/],

@@ -27,6 +27,8 @@ export function readTableNumber(body: Body): string {
   if (typeof text !== 'string' || text.trim() === '') throw unprocessable('Informe o número da mesa.');
   if (text.length > MAX_TABLE_NUMBER) throw unprocessable(`Número da mesa longo demais (máximo ${MAX_TABLE_NUMBER} caracteres).`);
   if (CONTROL_CHARACTERS.test(text)) throw unprocessable('Número da mesa inválido: use letras, números, espaços e sinais.');
+  // GET /pdv/tables/manage is the manager's list, so a table of that name could not be read.
+  if (text.trim().toLowerCase() === 'manage') throw unprocessable('O número "manage" é reservado pelo sistema: escolha outro.');
   return text;
 }
 
