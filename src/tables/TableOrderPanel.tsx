@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { productImageUrl, type TableRecord } from '../api';
 import { commaAmount, pointAmount } from '../lib/money';
 import { toNumber } from '../lib/readers';
-import { panelSubtotal, savedItemAmount, savedItemName, savedModifiers, serviceFee, shownQuantity } from './logic/orderLines';
+import { panelSubtotal, productLabel, savedItemAmount, savedItemName, savedModifiers, serviceFee, shownQuantity } from './logic/orderLines';
 import type { TableScreen } from './useTableScreen';
 
 const ALL = 'Todos';
@@ -49,7 +49,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
               <button type="button" onClick={() => screen.chooseProduct(product)} className="flex w-full flex-col items-center rounded-lg border p-2 text-sm">
                 <span className="font-semibold text-green-700">R$ {commaAmount(product.price)}</span>
                 <img src={productImageUrl(product.image)} alt="" className="h-16 w-16 object-cover" />
-                <span>{product.name}</span>
+                <span>{productLabel(product)}</span>
               </button>
             </li>
           ))}
@@ -88,7 +88,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
             <li key={item.id} className="flex items-start gap-2 rounded bg-yellow-50 p-2">
               <div className="flex-1">
                 <div className="flex justify-between gap-2">
-                  <span>{item.name}</span>
+                  <span>{productLabel(item)}</span>
                   <span>R$ {pointAmount(toNumber(item.price))}</span>
                 </div>
                 <span className="rounded bg-yellow-200 px-1 text-xs">Novo</span>

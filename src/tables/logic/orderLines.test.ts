@@ -53,6 +53,11 @@ describe('a table order', () => {
     expect(list[2]).toMatchObject({ id: 7, product_id: 7, notes: 'sem cebola', selected_modifiers: [cheese], variation_id: 70 });
   });
 
+  it('names a size apart in the kitchen', () => {
+    const large = makePendingItem({ ...burger, name: 'Batata Frita', variation_name: 'Grande' }, [], '');
+    expect(saveKitchenJob(1, [large], []).items[0].name).toBe('Batata Frita - Grande');
+  });
+
   it('prints the new items with the category of their product, "Outros" when none is known', () => {
     const unknown = makePendingItem({ ...burger, id: 99, category: '', category_id: undefined }, [], '');
     const job = saveKitchenJob('Mesa 4', [makePendingItem(burger, [cheese], 'bem passado'), unknown], [burger]);

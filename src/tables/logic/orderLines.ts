@@ -5,7 +5,7 @@
 
 import type { Complement, ProductRecord, TableItem } from '../../api';
 import type { KitchenJob, KitchenJobItem, Modifier } from '../../bridge';
-import { readModifiers } from '../../kitchen';
+import { kitchenItemName, readModifiers } from '../../kitchen';
 import { readList, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 
 /** An item added in the panel and not yet saved: the product row with these fields set. */
@@ -16,6 +16,11 @@ export interface PendingItem extends ProductRecord {
   quantity: number;
   selected_complements: Complement[];
   notes: string;
+}
+
+/** The product as the waiter and the kitchen tell it apart: with its size when it comes in sizes. */
+export function productLabel(product: Pick<ProductRecord, 'name' | 'variation_name'>): string {
+  return kitchenItemName(product.name, product.variation_name);
 }
 
 /** Each addition is its own line of one; lines are never merged, so each needs its own local id. */
@@ -103,7 +108,7 @@ export function saveKitchenJob(
     const categoryId = product?.category_id ?? toOptionalNumber(item.category_id) ?? undefined;
     const out: KitchenJobItem = {
       quantity: item.quantity,
-      name: item.name,
+      name: kitchenItemName(item.name, item.variation_name),
       notes: item.notes ?? '',
       selected_modifiers: readModifiers(item.selected_complements),
       category_name: product?.category || toText(item.category) || toText(item.category_name) || 'Outros',
