@@ -154,7 +154,7 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
   if (!row || row.active !== 1) throw fail(`${label}: produto ${id} não encontrado nesta empresa.`);
   const modifiers = readModifiers(db, id, value.selected_modifiers, label);
   const expected = roundCents(row.price_cents / 100 + modifiers.reduce((sum, m) => sum + Number(m.price), 0));
-  if (!sameMoney(price, expected)) throw fail(`${label}: preço de ${row.product_name} com os adicionais deve ser ${formatReais(expected)}.`);
+  if (!sameMoney(price, expected)) throw fail(`${label}: preço de ${row.product_name}${modifiers.length > 0 ? ' com os adicionais' : ''} deve ser ${formatReais(expected)}.`);
   const variationName = row.variation_name === 'DUMMY' ? null : row.variation_name;
   return {
     product_id: id,
