@@ -1,0 +1,126 @@
+// The waiter's table screen in the desktop setting, against the stand-in
+// server: items saved and printed in the kitchen once, a save the server
+// refuses as overloaded, and a table sent to the counter, paid and closed.
+import { signIn } from './fixtures/counter';
+import { launchDesktopShell, serverConfig, type DesktopConfig } from './fixtures/desktop';
+import { apiSignIn, expect, startTestServer, test, type TestServer } from './fixtures/server';
+import { CounterPage } from './pages/counter';
+import { TablesPage } from './pages/tables';
+
+async function openShell(server: TestServer, config: DesktopConfig) {
+  const shell = await launchDesktopShell(server.url, { config: { ...serverConfig(server), ...config }, startUrl: `${server.url}/#/login` });
+  await signIn(shell, server);
+  return shell;
+}
+
+async function tableItems(server: TestServer, tableNumber: string) {
+  const { headers } = await apiSignIn(server);
+  const answer = (await (await fetch(`${server.apiUrl}/pdv/tables/${tableNumber}`, { headers })).json()) as { order: { items: unknown[] } };
+  return answer.order.items;
+}
+
+test('items saved on a free table print once in the kitchen, with their notes, and the table shows them', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const shell = await openShell(server, { kitchen_print_on_save: '1' });
+  try {
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    await tables.open('3');
+    await expect(tables.summary).toContainText('Mesa vazia');
+    await expect(tables.button('Enviar/Salvar')).toBeDisabled();
+
+    await tables.addProduct('Água Mineral 500ml', 'sem gelo');
+    await tables.addProduct('Água Mineral 500ml');
+    await expect(tables.newLines()).toHaveCount(2);
+    await expect(tables.summary).toContainText('📝 sem gelo');
+    await tables.button('Enviar/Salvar').click();
+
+    // The panel closes, and the reload after the save brings it back with the saved lines.
+    await expect(tables.savedLine('1x Água Mineral 500ml')).toHaveCount(2);
+    await expect(tables.newLines()).toHaveCount(0);
+    await expect.poll(async () => (await shell.spoolPreviews('cozinha')).length).toBe(1);
+    const [kitchen] = await shell.spoolPreviews('cozinha');
+    expect(kitchen.match(/1x ÁGUA MINERAL 500ML/gi)).toHaveLength(2);
+    expect(kitchen).toMatch(/sem gelo/i);
+    expect(await tableItems(server, '3')).toHaveLength(2);
+
+    // A fresh start runs the background monitor's table poll at once: it finds the items recorded.
+    await shell.page.reload();
+    await tables.goto();
+    await expect(tables.card('3')).toContainText('Ocupada');
+    await expect(tables.card('3')).toContainText('R$ 7,00');
+    await shell.page.waitForTimeout(2000);
+    expect(await shell.spoolPreviews('cozinha')).toHaveLength(1);
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});
+
+test('a save refused as overloaded keeps the new items and "Enviar/Salvar" disabled for 5 s, then goes through', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1', TABLE_SAVE_429: '1' } });
+  const shell = await openShell(server, { kitchen_print_on_save: '1' });
+  try {
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    await tables.open('4');
+    await tables.addProduct('Água Mineral 500ml');
+    await tables.button('Enviar/Salvar').click();
+
+    await expect(tables.notice).toContainText('⏳ Sistema sobrecarregado. Aguarde 5s...');
+    await expect(tables.newLines()).toHaveCount(1);
+    await expect(tables.button('Enviar/Salvar')).toBeDisabled();
+    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toBe('true');
+    await shell.page.waitForTimeout(3000);
+    await expect(tables.button('Enviar/Salvar')).toBeDisabled();
+    await expect(tables.button('Enviar/Salvar')).toBeEnabled({ timeout: 4000 });
+    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toBeNull();
+    expect(await shell.spoolPreviews('cozinha')).toEqual([]);
+
+    await tables.button('Enviar/Salvar').click();
+    await expect(tables.savedLine('1x Água Mineral 500ml')).toHaveCount(1);
+    await expect.poll(async () => (await shell.spoolPreviews('cozinha')).length).toBe(1);
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});
+
+test('"Receber" hands a table to the counter with its service fee; once paid the table is free', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const { headers } = await apiSignIn(server);
+  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as { data: { id: number; name: string }[] }).data;
+  const fee = products.find((product) => product.name === 'Taxa de Serviço');
+  if (!fee) throw new Error('the seed has no service fee product');
+  const shell = await openShell(server, { auto_print: '1', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  try {
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    // Mesa 2 of the seed: 2 × 18,90 + 2 × 6,00 = 49,80, fee 4,98.
+    await tables.open('2');
+    await expect(tables.summary).toContainText('Taxa de Serviço (10%)');
+    await expect(tables.summary).toContainText('R$ 54.78');
+
+    const asked = await tables.pressAnsweringYes(tables.button('Receber'), 1);
+    expect(asked).toEqual(['Fechar mesa 2 e ir para pagamento?']);
+    await expect(shell.page).toHaveURL(/#\/pdv$/);
+    await expect(shell.page.getByText('🍽️ Mesa 2')).toBeVisible();
+    await expect(counter.cartList).toContainText('Taxa de Serviço (10%)');
+    await expect(counter.totalBox).toHaveText('R$ 54,78');
+
+    await counter.waitForCloseGuard();
+    await shell.page.keyboard.press('F7');
+    await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+    await expect(counter.saleDone).toContainText('R$ 54,78');
+    await expect.poll(() => tableItems(server, '2')).toEqual([]);
+
+    await shell.page.keyboard.press('Enter');
+    await tables.goto();
+    await expect(tables.card('2')).toContainText('Livre');
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});
