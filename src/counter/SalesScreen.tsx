@@ -283,6 +283,7 @@ export function SalesScreen() {
         deliveryOrderId={origin.deliveryOrderId}
         isOnline={connection.isOnline}
         pendingCount={connection.pendingCount}
+        refusedCount={connection.refusedCount}
         isSyncingProducts={connection.isSyncingProducts}
         syncMessage={connection.syncMessage}
         onShortcuts={() => modal.open('atalhos')}

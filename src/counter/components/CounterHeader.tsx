@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import Menu from 'lucide-react/icons/menu';
 import Keyboard from 'lucide-react/icons/keyboard';
 import { brazilianDate } from '../../lib/dates';
-import { pendingSalesLabel } from '../logic/screenLists';
+import { pendingSalesLabel, refusedSalesLabel } from '../logic/screenLists';
 
 export interface CounterHeaderProps {
   isWide: boolean;
@@ -12,6 +12,8 @@ export interface CounterHeaderProps {
   deliveryOrderId: string | number | null;
   isOnline: boolean;
   pendingCount: number;
+  /** Sales the server refused, kept on the device; 0 hides their badge. */
+  refusedCount: number;
   isSyncingProducts: boolean;
   syncMessage: string;
   onShortcuts(): void;
@@ -82,9 +84,19 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
             type="button"
             onClick={props.onOfflineSales}
             title="Vendas offline aguardando sincronização"
-            className="animate-pulse rounded-full bg-amber-500 px-3 py-1 text-xs font-bold text-white"
+            className="min-h-10 animate-pulse rounded-full bg-amber-500 px-3 py-1 text-xs font-bold text-white lg:min-h-0"
           >
             {pendingSalesLabel(props.pendingCount)}
+          </button>
+        )}
+        {props.refusedCount > 0 && (
+          <button
+            type="button"
+            onClick={props.onOfflineSales}
+            title="Vendas recusadas pelo servidor, guardadas neste aparelho"
+            className="min-h-10 rounded-full bg-red-600 px-3 py-1 text-xs font-bold text-white lg:min-h-0"
+          >
+            {refusedSalesLabel(props.refusedCount)}
           </button>
         )}
         {props.isSyncingProducts && (

@@ -24,6 +24,7 @@ function Counter() {
         deliveryOrderId={null}
         isOnline={connection.isOnline}
         pendingCount={connection.pendingCount}
+        refusedCount={connection.refusedCount}
         isSyncingProducts={connection.isSyncingProducts}
         syncMessage={connection.syncMessage}
         onShortcuts={ignore}
@@ -107,5 +108,33 @@ describe('pending offline sales on the counter', () => {
     });
     expect(screen.queryByRole('button', { name: '1 venda offline' })).not.toBeInTheDocument();
     expect(screen.getByText('OFFLINE')).toBeInTheDocument();
+  });
+
+  it('a sale the server refuses gets a badge of its own, which opens the dialog with its reason', async () => {
+    bridge.addSale({ id: 'uuid-6', business_id: 3, total: 7, invoice_no: 'LOFF-6' }, 'uuid-6');
+    server.restore();
+    server = useFakeServer(() => ({ status: 422, data: { success: false, message: 'Item 1: produto 42 não encontrado nesta empresa.' } }));
+    render(<Counter />);
+
+    await userEvent.click(await screen.findByRole('button', { name: '1 venda offline' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sincronizar 1 Venda' }));
+    expect(await screen.findByText(/Dados inválidos: Item 1: produto 42/)).toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Fechar janela' })[0]);
+
+    // Nothing is pending any more, yet the refused sale stays in sight.
+    const refusedBadge = await screen.findByRole('button', { name: '1 venda recusada' });
+    expect(screen.queryByRole('button', { name: /vendas? offline$/ })).not.toBeInTheDocument();
+    await userEvent.click(refusedBadge);
+    expect(await screen.findByText(/Vendas recusadas pelo servidor \(1\)/)).toBeInTheDocument();
+  });
+
+  it('after a restart the refused sales of this business show on their badge', async () => {
+    bridge.addSale({ id: 'uuid-7', business_id: 3, total: 4 }, 'uuid-7');
+    bridge.addSale({ id: 'uuid-8', business_id: 8, total: 4 }, 'uuid-8');
+    await bridge.markSaleRejected('uuid-7', 'Preço não confere');
+    await bridge.markSaleRejected('uuid-8', 'Preço não confere');
+    render(<Counter />);
+    expect(await screen.findByRole('button', { name: '1 venda recusada' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /vendas? offline$/ })).not.toBeInTheDocument();
   });
 });

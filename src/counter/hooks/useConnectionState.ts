@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
-import { ConnectionMonitor, countPendingForBusiness, SyncService } from './services';
+import { ConnectionMonitor, countPendingForBusiness, readRefusedSales, SyncService } from './services';
 
 const log = logger('[PDV]');
 
@@ -10,6 +10,8 @@ export interface ConnectionState {
   isSyncingProducts: boolean;
   syncMessage: string;
   pendingCount: number;
+  /** Sales the server refused; they stay on the device and are never sent again. */
+  refusedCount: number;
   isOfflineSyncShown: boolean;
   openOfflineSync(): void;
   closeOfflineSync(): void;
@@ -30,11 +32,27 @@ export function useConnectionState(): ConnectionState {
   const [isSyncingProducts, setIsSyncingProducts] = useState(false);
   const [syncMessage, setSyncMessage] = useState('');
   const [pendingCount, setPendingCount] = useState(0);
+  const [refusedCount, setRefusedCount] = useState(0);
   const [isOfflineSyncShown, setIsOfflineSyncShown] = useState(false);
 
   // Each read or report of the pending count takes a number; an answer that
   // arrives after a later one started is stale and dropped.
   const pendingTurn = useRef(0);
+  const refusedTurn = useRef(0);
+
+  // Refused sales are not pending, so nothing else would ever show them: the
+  // badge keeps them in sight until the office has dealt with them.
+  const checkRefused = useCallback(async () => {
+    if (!NativeBridge.isAvailable()) return;
+    const turn = ++refusedTurn.current;
+    try {
+      const refused = await readRefusedSales();
+      if (refused === null || turn !== refusedTurn.current) return;
+      setRefusedCount(refused.length);
+    } catch (error) {
+      log.error('Erro ao verificar vendas recusadas:', error);
+    }
+  }, []);
 
   useEffect(() => {
     let isLive = true;
@@ -65,32 +83,42 @@ export function useConnectionState(): ConnectionState {
       void checkPending(true);
     });
     void checkPending(false);
+    void checkRefused();
     const stopSync = SyncService.subscribe((status, message) => {
       setIsSyncingProducts(status === 'SYNCING');
       if (message) setSyncMessage(message);
     });
     return () => {
       isLive = false;
+      refusedTurn.current += 1;
       ConnectionMonitor.stopHeartbeat();
       stopConnection();
       stopSync();
     };
-  }, []);
+  }, [checkRefused]);
 
-  const onSyncComplete = useCallback((remaining: number) => {
-    pendingTurn.current += 1;
-    setPendingCount(remaining);
-    if (remaining === 0) setIsOfflineSyncShown(false);
-  }, []);
+  const onSyncComplete = useCallback(
+    (remaining: number) => {
+      pendingTurn.current += 1;
+      setPendingCount(remaining);
+      void checkRefused();
+      if (remaining === 0) setIsOfflineSyncShown(false);
+    },
+    [checkRefused],
+  );
 
   return {
     isOnline,
     isSyncingProducts,
     syncMessage,
     pendingCount,
+    refusedCount,
     isOfflineSyncShown,
     openOfflineSync: useCallback(() => setIsOfflineSyncShown(true), []),
-    closeOfflineSync: useCallback(() => setIsOfflineSyncShown(false), []),
+    closeOfflineSync: useCallback(() => {
+      setIsOfflineSyncShown(false);
+      void checkRefused();
+    }, [checkRefused]),
     onSyncComplete,
   };
 }

@@ -40,3 +40,7 @@ export function customerInitial(name: unknown): string {
 export function pendingSalesLabel(count: number): string {
   return count === 1 ? '1 venda offline' : `${count} vendas offline`;
 }
+
+export function refusedSalesLabel(count: number): string {
+  return count === 1 ? '1 venda recusada' : `${count} vendas recusadas`;
+}
