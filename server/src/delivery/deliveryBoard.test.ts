@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { parsePix, hasError } from 'pix-utils';
 import { runDeliveryCommandOn } from '../commands';
+import { migrate, readMigrations } from '../db/database';
 import { DEMO2, call, makeTestServer, sessionFor, signIn, type TestServer } from '../testing';
 import { readPeriod } from './deliveryPeriod';
 import { checkTransition, nextStatus, type OrderState } from './deliveryStatus';
@@ -291,6 +293,14 @@ describe('the delivery endpoints', () => {
     expect((await call(server, 'GET', '/api/pdv/delivery/stats?yesterday=true', { token })).body.stats).toMatchObject({ total_today: 1, revenue_today: 121.7, pending: 1 });
   });
 
+  it('names a business time zone that is no zone instead of failing without a word', async () => {
+    server.db.prepare("UPDATE businesses SET time_zone = 'Brasil/Centro'").run();
+    expect(await call(server, 'GET', '/api/pdv/delivery/stats?today=true', { token })).toMatchObject({
+      status: 500,
+      body: { success: false, message: 'Fuso horário da empresa inválido (Brasil/Centro): corrija businesses.time_zone.' },
+    });
+  });
+
   it('lists the active couriers and the half-and-half flavours of the business', async () => {
     const couriers = (await call(server, 'GET', '/api/pdv/delivery/motoboys/active', { token })).body;
     expect(couriers).toEqual({ success: true, data: [expect.objectContaining({ name: 'Bruno Entregas' }), expect.objectContaining({ name: 'Rafael Motoboy' })] });
@@ -344,5 +354,27 @@ describe('the delivery endpoints', () => {
     expect(lines[3]).toMatch(/^Pedido #IF-\d+ \(id \d+, canal ifood\) criado: \d+,\d\d reais\.$/);
     expect(runDeliveryCommandOn(server.db, ['inject-order', 'orkut'], (line) => lines.push(line), NOW)).toBe(1);
     expect(lines.at(-1)).toBe('Canal desconhecido: orkut. Use app, phone, catalog, ifood, ze_delivery.');
+  });
+});
+
+describe('the board schema on a database made before it', () => {
+  it('lets the categories that held half-and-half pizzas offer them and gives delivery businesses the demo PIX key', () => {
+    const db = new Database(':memory:');
+    const all = readMigrations();
+    migrate(db, all.filter((m) => m.version < 7));
+    const at = new Date().toISOString();
+    db.prepare("INSERT INTO businesses (id, name, module_delivery, created_at) VALUES (1, 'Pizzaria', 1, ?), (2, 'Padaria', 0, ?)").run(at, at);
+    db.prepare("INSERT INTO categories (id, business_id, name) VALUES (1, 1, 'Pizzas'), (2, 1, 'Bebidas')").run();
+    db.prepare("INSERT INTO products (business_id, category_id, name, is_half_half) VALUES (1, 1, 'Calabresa', 1), (1, 2, 'Suco', 0)").run();
+    migrate(db, all);
+    expect(db.prepare('SELECT name, allow_half_half FROM categories ORDER BY id').all()).toEqual([
+      { name: 'Pizzas', allow_half_half: 1 },
+      { name: 'Bebidas', allow_half_half: 0 },
+    ]);
+    expect(db.prepare('SELECT id, pix_key, time_zone FROM businesses ORDER BY id').all()).toEqual([
+      { id: 1, pix_key: 'pix@talvora.com.br', time_zone: 'America/Sao_Paulo' },
+      { id: 2, pix_key: null, time_zone: 'America/Sao_Paulo' },
+    ]);
+    db.close();
   });
 });

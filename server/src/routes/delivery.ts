@@ -19,7 +19,7 @@ import {
   pixCodeOf,
 } from '../delivery/deliveryBoard';
 import { readNewOrder } from '../delivery/deliveryInput';
-import { readPeriod } from '../delivery/deliveryPeriod';
+import { isTimeZone, readPeriod } from '../delivery/deliveryPeriod';
 import { DELIVERY_STATUSES, statusLabel } from '../delivery/deliveryStatus';
 import { findDeliveryOrder, markOrderPaid, type DeliveryOrderRecord } from '../delivery/deliveryStore';
 import { pixPayment } from '../delivery/pixCharge';
@@ -58,7 +58,12 @@ export function deliveryRoutes(app: FastifyInstance, { db, now }: AppContext): v
     if (!order) throw notFound('Pedido de delivery não encontrado.');
     return { businessId, order };
   };
-  const periodOf = (businessId: number, query: Query) => readPeriod(query, now(), businessDelivery(db, businessId).time_zone);
+  const periodOf = (businessId: number, query: Query) => {
+    const zone = businessDelivery(db, businessId).time_zone;
+    // A zone edited by hand into the database: say which, rather than fail somewhere inside Intl.
+    if (!isTimeZone(zone)) throw new HttpError(500, `Fuso horário da empresa inválido (${zone}): corrija businesses.time_zone.`);
+    return readPeriod(query, now(), zone);
+  };
 
   app.get<{ Querystring: Query }>('/api/pdv/delivery/orders', async (request) => {
     const businessId = businessOf(request);
