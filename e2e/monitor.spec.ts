@@ -33,7 +33,9 @@ async function saveTableItems(page: Page, server: TestServer, tableNumber: strin
   expect(product, `${PRODUCT} no catálogo`).toBeDefined();
   const response = await page.request.post(`${server.apiUrl}/pdv/tables/${encodeURIComponent(tableNumber)}/items`, {
     headers,
-    data: { items: items.map((item) => ({ product_id: product!.id, variation_id: product!.variation_id ?? null, ...(item as object) }))) },
+    data: {
+      items: items.map((item) => ({ product_id: product!.id, variation_id: product!.variation_id ?? null, ...(item as object) })),
+    },
   });
   expect(response.status()).toBe(200);
   return (await response.json()) as { table?: { items?: { id: number; notes?: string }[] } };
