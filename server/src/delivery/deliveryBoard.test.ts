@@ -227,6 +227,7 @@ describe('the delivery endpoints', () => {
     ['a flavour whose category takes no halves', () => newOrder({ items: [{ ...halfHalf(64.9), half1: { product_id: catalogue('X-Salada').id, variation_id: catalogue('X-Salada').variation_id, price: 20.9 } }], total: 64.9 }), /^Item 1, 1ª metade: X-Salada não é vendido meio a meio\.$/],
     ['an add-on of another product', () => newOrder({ items: [{ ...salad(), selected_modifiers: [{ id: complement('Borda recheada', 'Catupiry').id, name: 'Catupiry', price: 4 }] }] }), /^Item 1: o adicional Catupiry não pertence a este produto\.$/],
     ['change below the amount due', () => newOrder({ change_for: 50 }), /^Troco para R\$ 50,00 é menos que o total do pedido \(R\$ 121,70\)\.$/],
+    ['a product with sizes but no size', () => newOrder({ items: [{ product_id: catalogue('Pizza Calabresa', 'Grande').id, quantity: 1, price: 59.9 }], total: 59.9 }), /^Item 1: escolha o tamanho \(variation_id\) de Pizza Calabresa\.$/],
     ['a product unknown here', () => newOrder({ items: [{ ...salad(), product_id: 999999 }] }), /^Item 1: produto 999999 não encontrado nesta empresa\.$/],
     ['a body that is no record', () => [1, 2], /Corpo da requisição inválido/],
   ])('refuses %s, and records nothing', async (_case, body, message) => {

@@ -7,7 +7,7 @@ import { roundCents } from '../money';
 import type { NewOrder } from './deliveryInput';
 import type { Period } from './deliveryPeriod';
 import { checkTransition, type DeliveryStatus } from './deliveryStatus';
-import { findDeliveryOrder, type DeliveryOrderRecord } from './deliveryStore';
+import { findDeliveryOrder, orderRecords, type DeliveryOrderRecord, type OrderRow } from './deliveryStore';
 import { createPixCharge, type PixCharge } from './pixCharge';
 
 /** The channel the server gives the orders typed in on the board itself. */
@@ -24,14 +24,17 @@ export function businessDelivery(db: Db, businessId: number): BusinessDelivery {
   return db.prepare('SELECT name, time_zone, pix_key, pix_city FROM businesses WHERE id = ?').get(businessId) as BusinessDelivery;
 }
 
+/** A custom year of a busy shop stays one answer; the newest come first. */
+export const MAX_LISTED_ORDERS = 2000;
+
 export function listOrders(db: Db, businessId: number, period: Period, status: string | null, now: Date): DeliveryOrderRecord[] {
-  const ids = db
+  const rows = db
     .prepare(
-      `SELECT id FROM delivery_orders WHERE business_id = ? AND created_at >= ? AND created_at < ?
-         ${status === null ? '' : 'AND status = ?'} ORDER BY created_at DESC, id DESC LIMIT 1000`,
+      `SELECT * FROM delivery_orders WHERE business_id = ? AND created_at >= ? AND created_at < ?
+         ${status === null ? '' : 'AND status = ?'} ORDER BY created_at DESC, id DESC LIMIT ${MAX_LISTED_ORDERS}`,
     )
-    .all(...[businessId, period.from, period.to, ...(status === null ? [] : [status])]) as { id: number }[];
-  return ids.map(({ id }) => findDeliveryOrder(db, businessId, id, now)!);
+    .all(...[businessId, period.from, period.to, ...(status === null ? [] : [status])]) as OrderRow[];
+  return orderRecords(db, rows, now);
 }
 
 export interface DeliveryStats {

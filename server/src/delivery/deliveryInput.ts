@@ -152,6 +152,10 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
   if (!isAbsentValue(value.variation_id) && variationId === null) throw fail(`${label}: variação (variation_id) inválida.`);
   const row = variationOf(db, businessId, id, variationId);
   if (!row || row.active !== 1) throw fail(`${label}: produto ${id} não encontrado nesta empresa.`);
+  if (variationId === null) {
+    const sizes = (db.prepare('SELECT COUNT(*) AS n FROM variations WHERE product_id = ?').get(id) as { n: number }).n;
+    if (sizes > 1) throw fail(`${label}: escolha o tamanho (variation_id) de ${row.product_name}.`);
+  }
   const modifiers = readModifiers(db, id, value.selected_modifiers, label);
   const expected = roundCents(row.price_cents / 100 + modifiers.reduce((sum, m) => sum + Number(m.price), 0));
   if (!sameMoney(price, expected)) throw fail(`${label}: preço de ${row.product_name}${modifiers.length > 0 ? ' com os adicionais' : ''} deve ser ${formatReais(expected)}.`);

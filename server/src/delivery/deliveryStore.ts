@@ -6,7 +6,7 @@ import { roundCents } from '../money';
 /** The Zé Delivery channels: the platform's own and the orders it passes to the shop's point of sale. */
 export const ZE_DELIVERY_ORIGINS = ['ze_delivery', 'ze_delivery_pdv'] as const;
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   order_number: string;
   status: string;
@@ -135,7 +135,8 @@ function itemRecord(row: ItemRow): DeliveryOrderItemRecord {
   };
 }
 
-function orderRecords(db: Db, rows: OrderRow[], now: Date): DeliveryOrderRecord[] {
+/** Rows of delivery_orders as the board reads them, their items read in one query. */
+export function orderRecords(db: Db, rows: OrderRow[], now: Date): DeliveryOrderRecord[] {
   if (rows.length === 0) return [];
   const items = db
     .prepare('SELECT * FROM delivery_order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id')
