@@ -162,6 +162,7 @@ describe('saving a table’s items', () => {
     ['an add-on twice', (r) => [pending(r.burger, [addOn(r.burger, 'Ponto da carne', 'Ao ponto'), addOn(r.burger, 'Ponto da carne', 'Ao ponto')])], /escolhido mais de uma vez/],
     ['two of a one-choice group', (r) => [pending(r.burger, [addOn(r.burger, 'Ponto da carne', 'Ao ponto'), addOn(r.burger, 'Ponto da carne', 'Mal passado')])], /^Item 1: "Ponto da carne" aceita no máximo 1 item\.$/],
     ['a required group left out', (r) => [pending(r.burger)], /^Item 1: selecione um item de "Ponto da carne" para "X-Burger"\.$/],
+    ['501 items', (r) => Array.from({ length: 501 }, () => burgerAoPontoOf(r.burger)), /^Itens demais para uma mesa \(máximo 500\)\.$/],
     ['a list whose second item is faulty', (r) => [burgerAoPontoOf(r.burger), { ...pending(r.burger), quantity: -1 }], /^Item 2: quantidade inválida/],
   ])('refuses %s with a 422 and keeps the table as it was', async (_case, items, message) => {
     const bakery = await signIn(server, DEMO2);
