@@ -124,3 +124,43 @@ test('"Receber" hands a table to the counter with its service fee; once paid the
     await server.dispose();
   }
 });
+
+test('a saved item removed after a yes, the bill printed with the fee, and the table moved to a free one', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const shell = await openShell(server, { kitchen_print_on_save: '1', service_fee_percent: '10' });
+  try {
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    // Mesa 5 of the seed: a Pizza Calabresa Grande with Catupiry and 4 Cerveja Pilsen.
+    await tables.open('5');
+    const beer = tables.savedLine('4x Cerveja Pilsen Lata 350ml');
+    const asked = await tables.pressAnsweringYes(beer.getByRole('button', { name: 'Remover item salvo' }), 1);
+    expect(asked).toEqual(['Tem certeza que deseja remover este item JÁ SALVO? Isso não pode ser desfeito.']);
+    await expect(beer).toHaveCount(0);
+    await expect(tables.summary.getByRole('button', { name: 'Remover item salvo' })).toHaveCount(1);
+    expect(await tableItems(server, '5')).toHaveLength(1);
+
+    await tables.button('Imprimir').click();
+    await expect.poll(async () => (await shell.spoolPreviews('mesa')).length).toBe(1);
+    const [bill] = await shell.spoolPreviews('mesa');
+    expect(bill).toMatch(/Pizza Calabresa/i);
+    expect(bill).toMatch(/Catupiry/i);
+    expect(bill).not.toMatch(/Cerveja/i);
+    expect(await shell.spoolPreviews('cozinha')).toEqual([]);
+
+    await tables.button('Transferir').click();
+    const dialog = shell.page.getByRole('dialog', { name: 'Transferir 5' });
+    await expect(dialog.getByRole('button', { name: 'Transferir', exact: true })).toBeDisabled();
+    await expect(dialog.getByRole('option', { name: /^5 / })).toHaveCount(0);
+    await dialog.getByRole('combobox').selectOption('6');
+    await dialog.getByRole('button', { name: 'Transferir', exact: true }).click();
+    await expect(tables.notice).toContainText('Mesa transferida com sucesso!');
+    await expect(tables.panel).toBeHidden();
+    await expect(tables.card('6')).toContainText('Ocupada');
+    await expect(tables.card('5')).toContainText('Livre');
+    expect(await tableItems(server, '6')).toHaveLength(1);
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});

@@ -54,6 +54,8 @@ export function useTableScreen() {
   }, []);
 
   const openTable = useCallback(async (table: TableRecord) => {
+    // At once, not at the next render: a list load or a removal that follows reads it.
+    selectedRef.current = table;
     setSelected(table);
     setIsPanelShown(true);
     setPending([]);
@@ -65,11 +67,12 @@ export function useTableScreen() {
     }
   }, []);
 
-  const loadTables = useCallback(async () => {
-    if (isSaving.current) return;
+  /** Answers the sorted list, or null when the load was skipped or failed. */
+  const loadTables = useCallback(async (): Promise<TableRecord[] | null> => {
+    if (isSaving.current) return null;
     try {
       const { tables: loaded } = await tableEndpoints.getTables();
-      if (!isMounted.current) return;
+      if (!isMounted.current) return null;
       const sorted = sortTables(loaded);
       setTables(sorted);
       const current = selectedRef.current;
@@ -78,8 +81,10 @@ export function useTableScreen() {
         console.log(`[Sync] 🔄 Atualizando mesa ${fresh.table_number} com novos dados do polling`);
         void openTable(fresh);
       }
+      return sorted;
     } catch (error) {
       console.error('Erro ao carregar mesas:', error);
+      return null;
     } finally {
       if (isMounted.current) setIsLoading(false);
     }
@@ -153,8 +158,9 @@ export function useTableScreen() {
       setIsBusy(true);
       try {
         if (await removeSavedItem({ api: tableEndpoints, alert }, table, index)) {
-          await loadTables();
-          await openTable(selectedRef.current ?? table);
+          const loaded = await loadTables();
+          const fresh = loaded?.find((entry) => String(entry.table_number) === String(table.table_number));
+          await openTable(fresh ?? selectedRef.current ?? table);
         }
       } finally {
         if (isMounted.current) setIsBusy(false);

@@ -5,7 +5,7 @@
 /** Other devices add items too; 30 s keeps the map current without loading the server. */
 export const TABLE_POLL_INTERVAL_MS = 30_000;
 
-export function createTablePoller(load: () => Promise<void>, intervalMs: number = TABLE_POLL_INTERVAL_MS) {
+export function createTablePoller(load: () => Promise<unknown>, intervalMs: number = TABLE_POLL_INTERVAL_MS) {
   return {
     start(): () => void {
       let isStopped = false;
