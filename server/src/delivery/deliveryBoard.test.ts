@@ -283,7 +283,9 @@ describe('the delivery endpoints', () => {
     expect(today).not.toContain('1007');
     expect(today).toEqual(expect.arrayContaining(['1008', '1001', 'ZE-55012']));
     expect(await list('yesterday=true')).toEqual(['1007']);
-    expect(await list('custom_start=2026-03-09%2021:00:00&custom_end=2026-03-09%2022:00:59')).toEqual(['1007']);
+    // As axios writes the blank of "2026-03-09 21:00:00": a plus sign.
+    expect(await list('custom_start=2026-03-09+21:00:00&custom_end=2026-03-09+22:00:59')).toEqual(['1007']);
+    expect(await list('custom_start=2026-03-09%2021:00:00&custom_end=2026-03-09%2021:59:59')).toEqual([]);
     expect(await list('today=true&status=cancelled')).toEqual(expect.arrayContaining(['1008', '1006']));
     expect((await call(server, 'GET', '/api/pdv/delivery/orders?status=entregue', { token })).body.message).toMatch(/^Status inválido/);
 
