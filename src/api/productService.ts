@@ -1,6 +1,7 @@
 import { apiClient, getBaseUrl, http } from './client';
 import { localStore } from '../lib/localStore';
 import { isRecord } from '../lib/readers';
+import { readDownloadedProductList } from './offPageProductList';
 import {
   readCategoryList,
   readPriceGroupList,
@@ -74,6 +75,9 @@ export const productEndpoints = {
     const response = await http.get('/pdv/products', {
       headers: knownEtag ? { 'If-None-Match': knownEtag } : {},
       validateStatus: acceptsNotModified,
+      // The bytes as they came, read off the page: parsed here, 100 000
+      // products would hold the counter for a third of a second.
+      responseType: 'arraybuffer',
     });
     if (response.status === 304) {
       // Without a tag of ours there is no list a 304 could point to.
@@ -81,7 +85,8 @@ export const productEndpoints = {
       return { kind: 'unchanged' };
     }
     const etag: unknown = response.headers?.etag;
-    return { kind: 'list', answer: readProductList(response.data), etag: typeof etag === 'string' && etag !== '' ? etag : null };
+    const answer = await readDownloadedProductList(response.data);
+    return { kind: 'list', answer, etag: typeof etag === 'string' && etag !== '' ? etag : null };
   },
 
   async getCategories(): Promise<ListAnswer<Category>> {
