@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, Pencil, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { tableManagementEndpoints, type ManagedTable } from '../api';
 import { useNotification } from '../app';
+import { isLoopbackAddress } from './logic/qrCode';
 import { downloadAllQrCodes, downloadQrCode, resolveMenuBase, tableNumberProblem, tableRequest } from './logic/management';
 import { TableEditDialog } from './TableEditDialog';
 
@@ -105,9 +106,11 @@ export function TableManagementScreen() {
         </div>
       </header>
       <p className="mb-6 text-sm text-gray-500">
-        {menuBase
-          ? `Os QR Codes abrem o cardápio digital em ${menuBase}`
-          : '⚠️ Endereço do cardápio digital não configurado: as mesas são salvas sem QR Code.'}
+        {menuBase === null
+          ? '⚠️ Endereço do cardápio digital não configurado: as mesas são salvas sem QR Code.'
+          : isLoopbackAddress(menuBase)
+            ? `⚠️ Os QR Codes abrem ${menuBase}, que o celular do cliente não alcança: configure o endereço do cardápio digital (digital_menu_url).`
+            : `Os QR Codes abrem o cardápio digital em ${menuBase}`}
       </p>
 
       {isLoading ? (

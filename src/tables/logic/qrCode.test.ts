@@ -1,4 +1,4 @@
-import { makeQrCode, readMenuBase, tableMenuAddress } from './qrCode';
+import { isLoopbackAddress, makeQrCode, readMenuBase, tableMenuAddress } from './qrCode';
 
 describe('the menu address of a table', () => {
   it.each([
@@ -27,6 +27,16 @@ describe('the menu address of a table', () => {
   ])('the base %j reads as %j', (value, base) => {
     expect(readMenuBase(value)).toBe(base);
   });
+});
+
+it.each([
+  ['http://127.0.0.1:3001', true],
+  ['http://localhost:5173', true],
+  ['http://[::1]:8080', true],
+  ['http://192.168.0.10:3001', false],
+  ['https://cardapio.loja.com.br', false],
+])('%s is a loopback address: %s', (base, isLoopback) => {
+  expect(isLoopbackAddress(base)).toBe(isLoopback);
 });
 
 describe('makeQrCode', () => {

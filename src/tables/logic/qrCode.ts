@@ -32,6 +32,16 @@ export function readMenuBase(value: unknown): string | null {
   }
 }
 
+/** An address only this machine can open: a guest's phone cannot follow a QR code to it. */
+export function isLoopbackAddress(base: string): boolean {
+  try {
+    const host = new URL(base).hostname.replace(/^\[|\]$/g, '');
+    return host === 'localhost' || host === '::1' || /^127\./.test(host);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The table's menu address. The number goes in exactly as typed (spaces
  * around it included, since that is the table's identifier), but
