@@ -73,7 +73,7 @@ function variationOf(db: Db, businessId: number, productId: number, variationId:
   return db.prepare(sql).get(...args) as VariationRow | undefined;
 }
 
-function readHalf(db: Db, businessId: number, value: unknown, label: string): HalfInput & { catalogue: number } {
+function readHalf(db: Db, businessId: number, value: unknown, label: string): HalfInput & { catalogue: number; size: string } {
   if (!isRecord(value)) throw fail(`${label}: informe o sabor (product_id, variation_id).`);
   const productId = toIdOrNull(value.product_id);
   const variationId = toIdOrNull(value.variation_id);
@@ -84,7 +84,7 @@ function readHalf(db: Db, businessId: number, value: unknown, label: string): Ha
   const price = toNumberOrNull(value.price);
   const catalogue = row.price_cents / 100;
   if (price === null || !sameMoney(price, catalogue)) throw fail(`${label}: preço de ${row.product_name} não confere com o cadastro (${formatReais(catalogue)}).`);
-  return { product_id: productId, product_name: row.product_name, variation_id: variationId, price: catalogue, catalogue };
+  return { product_id: productId, product_name: row.product_name, variation_id: variationId, price: catalogue, catalogue, size: row.variation_name };
 }
 
 function readModifiers(db: Db, productId: number, value: unknown, label: string): Body[] {
@@ -126,13 +126,15 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
     const half1 = readHalf(db, businessId, value.half1, `${label}, 1ª metade`);
     const half2 = readHalf(db, businessId, value.half2, `${label}, 2ª metade`);
     if (half1.product_id === half2.product_id) throw fail(`${label}: escolha dois sabores diferentes.`);
+    if (half1.size !== half2.size) throw fail(`${label}: os dois sabores devem ser do mesmo tamanho (${half1.size} e ${half2.size}).`);
     const dearer = Math.max(half1.catalogue, half2.catalogue);
     if (!sameMoney(price, dearer)) throw fail(`${label}: a pizza meio a meio custa o sabor mais caro (${formatReais(dearer)}).`);
     return {
       product_id: 0,
       product_name: `½ ${half1.product_name} + ½ ${half2.product_name}`,
       variation_id: null,
-      variation_name: optionalText(value, 'variation_name', `${label}: o tamanho`, 100, 422) || null,
+      // The size as the catalogue names it, whatever text came with the item.
+      variation_name: half1.size,
       quantity,
       price: dearer,
       notes,
