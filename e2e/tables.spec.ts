@@ -102,18 +102,25 @@ test('"Receber" hands a table to the counter with its service fee; once paid the
     await tables.open('2');
     await expect(tables.summary).toContainText('Taxa de Serviço (10%)');
     await expect(tables.summary).toContainText('R$ 54.78');
+    // A water added and not saved: saved on the way, then 53,30 with a fee of 5,33.
+    await tables.addProduct('Água Mineral 500ml');
+    await expect(tables.summary).toContainText('R$ 58.63');
 
-    const asked = await tables.pressAnsweringYes(tables.button('Receber'), 1);
-    expect(asked).toEqual(['Fechar mesa 2 e ir para pagamento?']);
+    const asked = await tables.pressAnsweringYes(tables.button('Receber'), 2);
+    expect(asked).toEqual(['Você tem itens não salvos. Deseja salvar antes de ir para o pagamento?', 'Fechar mesa 2 e ir para pagamento?']);
     await expect(shell.page).toHaveURL(/#\/pdv$/);
     await expect(shell.page.getByText('🍽️ Mesa 2')).toBeVisible();
+    await expect(counter.cartLines()).toHaveCount(4);
+    await expect(counter.cartList).toContainText('Água Mineral 500ml');
     await expect(counter.cartList).toContainText('Taxa de Serviço (10%)');
-    await expect(counter.totalBox).toHaveText('R$ 54,78');
+    await expect(counter.totalBox).toHaveText('R$ 58,63');
+    // The save's pause ends at its time although the table screen has closed.
+    await expect.poll(() => shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toBeNull();
 
     await counter.waitForCloseGuard();
     await shell.page.keyboard.press('F7');
     await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
-    await expect(counter.saleDone).toContainText('R$ 54,78');
+    await expect(counter.saleDone).toContainText('R$ 58,63');
     await expect.poll(() => tableItems(server, '2')).toEqual([]);
 
     await shell.page.keyboard.press('Enter');

@@ -42,15 +42,13 @@ export function useTableScreen() {
   const isSaving = useRef(false);
   const isMounted = useRef(true);
   const selectedRef = useRef<TableRecord | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   selectedRef.current = selected;
 
+  // The end of a saving pause runs even after the screen has closed (a "Receber" right after a
+  // save leaves at once): the pause flag has no expiry, and left set it would stop the
+  // background monitor for good. What it does to the screen's state is skipped then.
   const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (isMounted.current) run();
-    }, ms);
-    timers.current.add(timer);
+    setTimeout(run, ms);
   }, []);
 
   const openTable = useCallback(async (table: TableRecord) => {
@@ -69,7 +67,7 @@ export function useTableScreen() {
 
   /** Answers the sorted list, or null when the load was skipped or failed. */
   const loadTables = useCallback(async (): Promise<TableRecord[] | null> => {
-    if (isSaving.current) return null;
+    if (isSaving.current || !isMounted.current) return null;
     try {
       const { tables: loaded } = await tableEndpoints.getTables();
       if (!isMounted.current) return null;
@@ -93,11 +91,9 @@ export function useTableScreen() {
   useEffect(() => {
     isMounted.current = true;
     const stop = createTablePoller(loadTables).start();
-    const pendingTimers = timers.current;
     return () => {
       isMounted.current = false;
       stop();
-      for (const timer of pendingTimers) clearTimeout(timer);
     };
   }, [loadTables]);
 
@@ -121,7 +117,7 @@ export function useTableScreen() {
   const releaseSave = useCallback(() => {
     localStore.isSavingTables.remove();
     isSaving.current = false;
-    setIsBusy(false);
+    if (isMounted.current) setIsBusy(false);
   }, []);
 
   /** Ends when the server answered (and the kitchen printed); the pause is lifted later. */
