@@ -5,6 +5,7 @@
 import type { BridgeResult, ConfigResult, KitchenJob, TicketJob } from '../bridge';
 import { localStore } from '../lib/localStore';
 import type { Logger } from '../lib/logger';
+import { printAfterServerStep, SKIP_PRINT } from '../lib/printStep';
 import { shouldPrintKitchen } from '../settings';
 import { buildCounterKitchenJob, counterLineName, type CounterKitchenLine } from './kitchenJob';
 
@@ -64,19 +65,22 @@ export async function printCounterKitchenOrder(input: CounterPrintInput, deps: C
     log.log('🍽️ Venda de mesa/delivery - não imprime na cozinha (já foi impresso)');
     return;
   }
-  if (!bridge) return;
-  try {
-    const config = await bridge.getConfig();
-    if (!shouldPrintKitchen(config)) {
-      log.log('🖨️ Impressão de cozinha DESATIVADA nas configurações.');
-      return;
-    }
-    log.log('🖨️ Imprimindo pedido na cozinha...');
-    await bridge.printKitchenOrder(buildCounterKitchenJob(input.lines, input.invoiceNumber, (deps.now ?? (() => new Date()))()));
-    log.log('✅ Pedido impresso na cozinha com sucesso!');
-  } catch (error) {
-    log.error('❌ Erro ao imprimir na cozinha:', error);
-  }
+  const printed = await printAfterServerStep(
+    '❌ Erro ao imprimir na cozinha:',
+    bridge
+      ? async () => {
+          const config = await bridge.getConfig();
+          if (!shouldPrintKitchen(config)) {
+            log.log('🖨️ Impressão de cozinha DESATIVADA nas configurações.');
+            return SKIP_PRINT;
+          }
+          log.log('🖨️ Imprimindo pedido na cozinha...');
+          return bridge.printKitchenOrder(buildCounterKitchenJob(input.lines, input.invoiceNumber, (deps.now ?? (() => new Date()))()));
+        }
+      : null,
+    log,
+  );
+  if (printed.status === 'printed') log.log('✅ Pedido impresso na cozinha com sucesso!');
 }
 
 export async function printCounterTickets(input: CounterPrintInput, deps: CounterPrintDeps): Promise<void> {
@@ -85,15 +89,18 @@ export async function printCounterTickets(input: CounterPrintInput, deps: Counte
     log.log('🎟️ Venda de mesa/delivery - não imprime fichas individuais');
     return;
   }
-  if (!bridge) return;
-  try {
-    const config = await bridge.getConfig();
-    if (!shouldPrintTickets(config)) return;
-    log.log('🎟️ Imprimindo fichas individuais por item...');
-    if (typeof bridge.printTickets !== 'function') throw new Error('printTickets indisponível neste dispositivo');
-    await bridge.printTickets(buildTicketJob(input.lines, input.invoiceNumber, ticketBusinessName()));
-    log.log('✅ Fichas impressas com sucesso!');
-  } catch (error) {
-    log.error('❌ Erro ao imprimir fichas:', error);
-  }
+  const printed = await printAfterServerStep(
+    '❌ Erro ao imprimir fichas:',
+    bridge
+      ? async () => {
+          const config = await bridge.getConfig();
+          if (!shouldPrintTickets(config)) return SKIP_PRINT;
+          log.log('🎟️ Imprimindo fichas individuais por item...');
+          if (typeof bridge.printTickets !== 'function') throw new Error('printTickets indisponível neste dispositivo');
+          return bridge.printTickets(buildTicketJob(input.lines, input.invoiceNumber, ticketBusinessName()));
+        }
+      : null,
+    log,
+  );
+  if (printed.status === 'printed') log.log('✅ Fichas impressas com sucesso!');
 }

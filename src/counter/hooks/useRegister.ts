@@ -3,6 +3,7 @@ import { failureMessage } from '../../api';
 import { NativeBridge } from '../../bridge';
 import { localStore } from '../../lib/localStore';
 import { logger } from '../../lib/logger';
+import { printAfterServerStep } from '../../lib/printStep';
 import { readWholeConfig } from '../../settings';
 import type { ModalId } from '../logic/modals';
 import {
@@ -38,11 +39,6 @@ export interface RegisterDeps {
   reloadProducts(): void;
   clearProducts(): void;
   onLogout(): void;
-}
-
-function bridgeError(answer: unknown, fallback: string): string {
-  const error = (answer as { error?: unknown } | null | undefined)?.error;
-  return typeof error === 'string' && error !== '' ? error : fallback;
 }
 
 /** The register's status, its open, cash movement and close forms, and their receipts. */
@@ -92,15 +88,13 @@ export function useRegister(deps: RegisterDeps) {
         const opened = await SaleService.openRegister(plan.body);
         // A refusal inside a 200 answer is still a refusal: the register is not open.
         if (!opened.success) throw new Error(opened.message ?? 'register not opened');
-        if (NativeBridge.isAvailable()) {
-          const chosen = choices.find((location) => location.id === chosenId)?.name ?? '';
-          try {
-            const answer = await NativeBridge.printCashOperation(buildOpeningPrint(plan.body.amount, chosen, current));
-            if (answer?.success !== true) log.error(REGISTER_TEXTS.openingPrintFailedLog, answer?.error);
-          } catch (error) {
-            log.error(REGISTER_TEXTS.openingPrintFailedLog, error);
-          }
-        }
+        const chosen = choices.find((location) => location.id === chosenId)?.name ?? '';
+        await printAfterServerStep(
+          REGISTER_TEXTS.openingPrintFailedLog,
+          NativeBridge.isAvailable() ? () => NativeBridge.printCashOperation(buildOpeningPrint(plan.body.amount, chosen, current)) : null,
+          log,
+          { requireSuccess: true },
+        );
         window.alert(REGISTER_TEXTS.opened);
         await checkStatus();
         d.closeModal();
@@ -126,14 +120,12 @@ export function useRegister(deps: RegisterDeps) {
       const request = plan.body;
       const recorded = await SaleService.addCashFlow(request);
       if (!recorded.success) throw new Error(recorded.message ?? 'cash movement not recorded');
-      if (NativeBridge.isAvailable()) {
-        try {
-          const answer = await NativeBridge.printCashOperation(buildCashOperationPrint(type, request.amount, justification));
-          if (answer?.success !== true) log.error(REGISTER_TEXTS.operationPrintFailedLog, answer?.error);
-        } catch (error) {
-          log.error(REGISTER_TEXTS.operationPrintFailedLog, error);
-        }
-      }
+      await printAfterServerStep(
+        REGISTER_TEXTS.operationPrintFailedLog,
+        NativeBridge.isAvailable() ? () => NativeBridge.printCashOperation(buildCashOperationPrint(type, request.amount, justification)) : null,
+        log,
+        { requireSuccess: true },
+      );
       window.alert(cashMovementDoneText(type));
       d.closeModal();
     } catch (error) {
@@ -160,29 +152,26 @@ export function useRegister(deps: RegisterDeps) {
         window.alert(closeRefusedText(answer.message));
         return;
       }
-      let printFailure: string | null = null;
-      if (NativeBridge.isAvailable()) {
-        try {
-          const config = await readWholeConfig(NativeBridge);
-          log.log(REGISTER_TEXTS.closeConfigLog, config);
-          const print = buildCloseRegisterPrint({
-            report: answer.report,
-            entered,
-            note: closeNote,
-            location: live.current.locationName,
-            printerName: printerNameOf(config),
-            isV2,
-            now: new Date(),
-          });
-          const printed = await NativeBridge.printCloseRegister(print);
-          if (printed?.success !== true) printFailure = closePrintFailedText(bridgeError(printed, 'Erro desconhecido'));
-        } catch (error) {
-          printFailure = closePrintFailedText(error instanceof Error ? error.message : String(error));
-        }
-      }
+      const printCloseReport = async () => {
+        const config = await readWholeConfig(NativeBridge);
+        log.log(REGISTER_TEXTS.closeConfigLog, config);
+        const print = buildCloseRegisterPrint({
+          report: answer.report,
+          entered,
+          note: closeNote,
+          location: live.current.locationName,
+          printerName: printerNameOf(config),
+          isV2,
+          now: new Date(),
+        });
+        return NativeBridge.printCloseRegister(print);
+      };
+      // The one print failure the cashier is told about, so it is shown here
+      // rather than logged.
+      const printed = await printAfterServerStep(null, NativeBridge.isAvailable() ? printCloseReport : null, log, { requireSuccess: true });
       // Notices replace one another: the success notice would wipe the print
       // warning at once, and the warning already says the register is closed.
-      window.alert(printFailure ?? REGISTER_TEXTS.closed);
+      window.alert(printed.status === 'failed' ? closePrintFailedText(printed.reason ?? 'Erro desconhecido') : REGISTER_TEXTS.closed);
       d.closeModal();
       await checkStatus();
     } catch (error) {

@@ -9,7 +9,8 @@ import type { BridgeResult, ConfigResult, SaleReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
 import { roundCents } from '../../lib/money';
-import { isRecord, toText } from '../../lib/readers';
+import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
+import { toText } from '../../lib/readers';
 import { printerNameOf } from './register';
 
 export type SaleEffect =
@@ -153,47 +154,36 @@ export interface SaleEffectDeps {
   log: Logger;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function failedAnswer(answer: unknown): string | null {
-  return isRecord(answer) && answer.success === false ? toText(answer.error) || 'falha na impressão' : null;
-}
-
 async function printPdf(effect: Extract<SaleEffect, { kind: 'printPdf' }>, deps: SaleEffectDeps): Promise<void> {
   const split = effect.path === 'split';
-  try {
-    const failure = failedAnswer(await deps.bridge.printPDF(effect.document));
-    if (failure !== null) throw new Error(failure);
-    if (split) deps.log.log('✅ (Split) NFC-e enviada para impressão.');
-  } catch (error) {
-    if (split) {
-      deps.log.error('❌ (Split) Erro ao imprimir NFC-e:', error);
-      return;
-    }
-    deps.log.error('❌ Erro ao imprimir NFC-e:', error);
-    deps.alert(`NFC-e emitida, mas erro ao imprimir: ${errorText(error)}`);
-  }
+  const label = split ? '❌ (Split) Erro ao imprimir NFC-e:' : '❌ Erro ao imprimir NFC-e:';
+  const printed = await printAfterServerStep(label, () => deps.bridge.printPDF(effect.document), deps.log);
+  if (printed.status === 'printed' && split) deps.log.log('✅ (Split) NFC-e enviada para impressão.');
+  // Only the single-payment path tells the cashier; the split path has its own result dialog.
+  if (printed.status === 'failed' && !split) deps.alert(`NFC-e emitida, mas erro ao imprimir: ${printed.reason ?? 'falha na impressão'}`);
 }
 
 async function printReceipt(effect: Extract<SaleEffect, { kind: 'printReceipt' }>, deps: SaleEffectDeps): Promise<void> {
-  try {
-    const config = await deps.bridge.getConfig();
-    if (effect.path === 'split') {
-      deps.log.log('🔧 SplitPayment - Config:', config);
-      if (!effect.shouldPrint || config?.success !== true) return;
-      deps.log.log('🖨️ (Split) Imprimindo...');
-      const result = await deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
-      deps.log.log('🖨️ (Split) Print Result:', result);
-      return;
-    }
-    if (config?.success !== true) return;
-    deps.log.log('🖨️ Imprimindo cupom (shouldPrint is ON)...');
-    await deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
-  } catch (error) {
-    deps.log.error(effect.path === 'split' ? '❌ (Split) Erro ao imprimir cupom:' : '❌ Erro ao imprimir cupom:', error);
-  }
+  const split = effect.path === 'split';
+  const label = split ? '❌ (Split) Erro ao imprimir cupom:' : '❌ Erro ao imprimir cupom:';
+  await printAfterServerStep(
+    label,
+    async () => {
+      const config = await deps.bridge.getConfig();
+      if (split) {
+        deps.log.log('🔧 SplitPayment - Config:', config);
+        if (!effect.shouldPrint || config?.success !== true) return SKIP_PRINT;
+        deps.log.log('🖨️ (Split) Imprimindo...');
+        const result = await deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
+        deps.log.log('🖨️ (Split) Print Result:', result);
+        return result;
+      }
+      if (config?.success !== true) return SKIP_PRINT;
+      deps.log.log('🖨️ Imprimindo cupom (shouldPrint is ON)...');
+      return deps.bridge.printReceipt(deps.buildReceipt(printerNameOf(config)));
+    },
+    deps.log,
+  );
 }
 
 /** Carries the effects out in order; resolves when the prints have been handed over. Never throws. */

@@ -8,6 +8,7 @@ import type { BridgeResult, ConfigResult, CreditReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
 import { commaAmount, parseMoneyInput, roundCents } from '../../lib/money';
+import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import type { CartLine, CartTotals, DiscountType } from './cart';
 import type { HandOverFinish } from './afterSale';
@@ -99,16 +100,18 @@ export async function confirmCreditSale(input: CreditSaleInput, deps: CreditSale
   }
 
   const invoiceNumber = toText(answer.invoice_number);
-  if (input.shouldPrint && deps.bridge) {
-    try {
-      const config = await deps.bridge.getConfig();
-      if (config?.success === true) {
-        await deps.bridge.printReceipt(buildCreditReceipt({ cart: lines, totals, invoiceNumber, customerName: customer.name }));
-      }
-    } catch (error) {
-      deps.log.error('Erro ao imprimir cupom:', error);
-    }
-  }
+  const bridge = input.shouldPrint ? deps.bridge : null;
+  await printAfterServerStep(
+    'Erro ao imprimir cupom:',
+    bridge
+      ? async () => {
+          const config = await bridge.getConfig();
+          if (config?.success !== true) return SKIP_PRINT;
+          return bridge.printReceipt(buildCreditReceipt({ cart: lines, totals, invoiceNumber, customerName: customer.name }));
+        }
+      : null,
+    deps.log,
+  );
   void deps.printKitchen({ origin, lines, invoiceNumber }).catch(() => undefined);
   if (answer.offline !== true) {
     const id = answer.transaction_id;
