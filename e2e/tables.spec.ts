@@ -3,8 +3,9 @@
 // refuses as overloaded, and a table sent to the counter, paid and closed.
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig, type DesktopConfig } from './fixtures/desktop';
-import { apiSignIn, expect, startTestServer, test, type TestServer } from './fixtures/server';
+import { apiSignIn, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
+import { LoginPage } from './pages/login';
 import { TablesPage } from './pages/tables';
 
 async function openShell(server: TestServer, config: DesktopConfig) {
@@ -168,6 +169,42 @@ test('a saved item removed after a yes, the bill printed with the fee, and the t
     expect(await tableItems(server, '6')).toHaveLength(1);
   } finally {
     await shell.dispose();
+    await server.dispose();
+  }
+});
+
+test('a waiter in a plain browser saves items that the counter’s desktop prints once in the kitchen', async ({ browser }) => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const counter = await openShell(server, { kitchen_print_on_save: '1' });
+  const context = await browser.newContext();
+  try {
+    const waiterPage = await context.newPage();
+    const login = new LoginPage(waiterPage, server.url);
+    await login.open();
+    await login.signIn(DEMO_USER.username, DEMO_USER.password);
+    await expect(waiterPage).toHaveURL(/#\/pdv$/);
+
+    const waiter = new TablesPage(waiterPage);
+    await waiter.goto();
+    await waiter.open('3');
+    await waiter.addProduct('Água Mineral 500ml', 'com limão');
+    await waiter.button('Enviar/Salvar').click();
+    await expect(waiter.savedLine('1x Água Mineral 500ml')).toHaveCount(1);
+    // Without local services the waiter's device prints nothing itself.
+    expect(await counter.spoolPreviews('cozinha')).toEqual([]);
+
+    // A fresh start of the counter runs its table poll at once.
+    await counter.page.reload();
+    await expect.poll(async () => (await counter.spoolPreviews('cozinha')).length, { timeout: 15_000 }).toBe(1);
+    expect((await counter.spoolPreviews('cozinha'))[0]).toMatch(/com limão/i);
+    const polled = counter.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/pdv/tables'));
+    await counter.page.reload();
+    await polled;
+    await counter.page.waitForTimeout(1000);
+    expect(await counter.spoolPreviews('cozinha')).toHaveLength(1);
+  } finally {
+    await context.close();
+    await counter.dispose();
     await server.dispose();
   }
 });
