@@ -4,7 +4,7 @@
 
 import type { ProductListMessage } from './productListMessages';
 import { readProductList, type ListAnswer, type ProductRecord } from './records';
-import { readProductListBytes } from './productListBody';
+import { isBytes, readProductListBytes } from './productListBody';
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
@@ -17,7 +17,7 @@ function startWorker(): Worker | null {
 
 /** A body the transport already decoded (a test's), or bytes no worker can read. */
 function readHere(body: unknown): ListAnswer<ProductRecord> {
-  return body instanceof ArrayBuffer ? readProductListBytes(body) : readProductList(body);
+  return isBytes(body) ? readProductListBytes(body) : readProductList(body);
 }
 
 /**
@@ -26,7 +26,7 @@ function readHere(body: unknown): ListAnswer<ProductRecord> {
  * replace a cache.
  */
 export function readDownloadedProductList(body: unknown): Promise<ListAnswer<ProductRecord>> {
-  const bytes = body instanceof ArrayBuffer ? body : null;
+  const bytes = isBytes(body) ? body : null;
   const worker = bytes === null ? null : startWorker();
   if (bytes === null || worker === null) return Promise.resolve(readHere(body));
   return new Promise((resolve, reject) => {

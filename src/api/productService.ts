@@ -2,6 +2,7 @@ import { apiClient, getBaseUrl, http } from './client';
 import { localStore } from '../lib/localStore';
 import { isRecord } from '../lib/readers';
 import { readDownloadedProductList } from './offPageProductList';
+import { isBytes } from './productListBody';
 import {
   readCategoryList,
   readPriceGroupList,
@@ -47,6 +48,22 @@ export const ProductsEtag = {
   },
 };
 
+/**
+ * The whole list is asked for as bytes, to be read off the page. A refusal is
+ * read as usual, so that its error still carries the server's record.
+ */
+function bytesUnlessRefused(data: unknown, _headers: unknown, status?: number): unknown {
+  if (!isBytes(data) || (status !== undefined && status >= 200 && status < 300)) return data;
+  const text = new TextDecoder().decode(data);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const LIST_AS_BYTES = { responseType: 'arraybuffer', transformResponse: bytesUnlessRefused } as const;
+
 /** 304 is an answer here, not a failure: it reaches the caller instead of the error path. */
 const acceptsNotModified = (status: number) => (status >= 200 && status < 300) || status === 304;
 
@@ -58,7 +75,7 @@ const acceptsNotModified = (status: number) => (status >= 200 && status < 300) |
 export const productEndpoints = {
   /** The catalogue straight from the server. */
   async fetchFromServer(): Promise<ListAnswer<ProductRecord>> {
-    return readProductList(await apiClient.get('/pdv/products'));
+    return readDownloadedProductList((await http.get('/pdv/products', LIST_AS_BYTES)).data);
   },
 
   /** The first `limit` rows of the catalogue, as the whole list has them: a screenful to draw while the rest comes. */
@@ -75,9 +92,9 @@ export const productEndpoints = {
     const response = await http.get('/pdv/products', {
       headers: knownEtag ? { 'If-None-Match': knownEtag } : {},
       validateStatus: acceptsNotModified,
-      // The bytes as they came, read off the page: parsed here, 100 000
-      // products would hold the counter for a third of a second.
-      responseType: 'arraybuffer',
+      // Parsed in the page, 100 000 products would hold the counter for a
+      // third of a second.
+      ...LIST_AS_BYTES,
     });
     if (response.status === 304) {
       // Without a tag of ours there is no list a 304 could point to.
