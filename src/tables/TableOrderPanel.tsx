@@ -18,7 +18,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
   const hasOrderItems = (screen.order?.items.length ?? 0) > 0;
 
   return (
-    <div role="dialog" aria-label={`Mesa ${table.table_number}`} className="fixed inset-0 z-40 flex flex-col bg-white md:flex-row">
+    <div role="dialog" aria-label={`Mesa ${table.table_number}`} className="fixed inset-0 z-40 flex flex-col overflow-y-auto bg-white md:flex-row md:overflow-hidden">
       <section className="flex min-h-0 flex-1 flex-col border-r">
         <header className="flex items-center gap-3 border-b p-4">
           <div className="mr-auto">

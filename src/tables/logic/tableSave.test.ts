@@ -59,6 +59,23 @@ describe('saving a table', () => {
     expect(loggedLines('error').some((line) => line.startsWith('[SAVE] Erro ao sincronizar tracker:'))).toBe(true);
   });
 
+  it('counts as saved when the kitchen print throws, leaving the items to the monitor', async () => {
+    serve(ok());
+    const { deps: d, bridge, alert } = deps();
+    bridge.printKitchenOrder.mockRejectedValueOnce(new Error('shell gone'));
+    expect((await saveTableItems(d, table, [makePendingItem(burger, [], '')], [burger])).kind).toBe('saved');
+    expect(alert).not.toHaveBeenCalled();
+    expect(readKitchenTracker()).toEqual({});
+  });
+
+  it('prints when the configuration cannot be read', async () => {
+    serve(ok());
+    const { deps: d, bridge } = deps();
+    bridge.getConfig.mockRejectedValueOnce(new Error('config.json ilegível'));
+    expect((await saveTableItems(d, table, [makePendingItem(burger, [], '')], [burger])).kind).toBe('saved');
+    expect(bridge.printKitchenOrder).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a 429 asks for 5 s', { status: 429, data: { message: 'Too many' } }, '⏳ Sistema sobrecarregado. Aguarde 5s...', 5000],
     ['an error shows the server message at once', { status: 422, data: { message: 'Mesa fechada' } }, '❌ Erro ao salvar: Mesa fechada', 0],

@@ -37,9 +37,32 @@ async function recordSavedItems(deps: SaveDeps, tableNumber: string): Promise<vo
   }
 }
 
+/** An unreadable configuration prints, as the background monitor does. */
 async function isKitchenPrintOff(deps: SaveDeps): Promise<boolean> {
-  const answer = await deps.bridge.getConfig();
-  return answer?.success === true && answer.config?.kitchen_print_on_save !== '1';
+  try {
+    const answer = await deps.bridge.getConfig();
+    return answer?.success === true && answer.config?.kitchen_print_on_save !== '1';
+  } catch (error) {
+    console.error('[Tables] Erro ao verificar config de impressão:', error);
+    return false;
+  }
+}
+
+/**
+ * Prints the new items and, once printed, records the table's items for the
+ * monitor. The items are saved on the server by now: a print that fails must
+ * not make the save look failed (the waiter would send them again), so it is
+ * logged and the items are left unrecorded, for the monitor's queue to print
+ * with its retries once the pause ends.
+ */
+async function printSavedItems(deps: SaveDeps, table: TableRecord, pending: readonly PendingItem[], products: readonly ProductRecord[]) {
+  try {
+    await deps.bridge.printKitchenOrder(saveKitchenJob(table.table_number, pending, products));
+  } catch (error) {
+    console.error('[Tables] Erro na impressão de cozinha; o monitor imprimirá os itens:', error);
+    return;
+  }
+  await recordSavedItems(deps, String(table.table_number));
 }
 
 /**
@@ -53,15 +76,13 @@ export async function saveTableItems(
   pending: readonly PendingItem[],
   products: readonly ProductRecord[],
 ): Promise<SaveOutcome> {
-  const tableNumber = String(table.table_number);
   try {
     await deps.api.saveItems(table.table_number, saveList(table.items, pending));
     if (deps.bridge.isAvailable()) {
       if (await isKitchenPrintOff(deps)) {
         console.log('[Tables] 🖨️ Impressão de cozinha (Otimista) DESATIVADA nas configurações.');
       } else {
-        await deps.bridge.printKitchenOrder(saveKitchenJob(table.table_number, pending, products));
-        await recordSavedItems(deps, tableNumber);
+        await printSavedItems(deps, table, pending, products);
       }
     } else {
       console.warn('[Tables] ⚠️ Sem bridge nativa: impressão de cozinha ignorada.');
