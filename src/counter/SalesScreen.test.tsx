@@ -268,6 +268,25 @@ describe('the cash register', () => {
     expect(counter.bridge!.dbGetProducts).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the product cache once when the register is found open after the first read has ended', async () => {
+    let answerStatus = () => {};
+    const statusHeld = new Promise<void>((resolve) => (answerStatus = resolve));
+    counter = startCounter({
+      bridgeConfig: {},
+      cached: PRODUCTS,
+      extra: (request) =>
+        request.url === '/pdv/register-status'
+          ? statusHeld.then(() => ok({ success: true, is_open: true, register: { location_id: 4, location_name: 'Loja Centro' } }))
+          : undefined,
+    });
+    expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    answerStatus();
+    expect(await screen.findByText('Loja Centro')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(counter.bridge!.dbGetProducts).toHaveBeenCalledTimes(1);
+  });
+
   // Beyond the first slice of the cache: the last code is not in it.
   const LARGE_CACHE = [
     ...PRODUCTS,

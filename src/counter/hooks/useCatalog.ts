@@ -19,9 +19,11 @@ export interface Catalog {
   /** The start-up product load again. */
   reloadProducts(): Promise<void>;
   /**
-   * The same load, unless one begun since the last emptying still runs: then
-   * that one's end. Nothing wrote the cache in between, so a second read of
-   * it would only bring the same rows again.
+   * The same load, unless one begun since the last emptying still runs (then
+   * that one's end) or has shown its list. A second read of 100 000 rows
+   * right after the first would hold the page for a second to bring what the
+   * grid already shows; a refresh stored meanwhile shows at the next reload,
+   * as it would had the first read come later.
    */
   ensureProducts(): Promise<void>;
   /** A closed register shows no products. */
@@ -57,6 +59,8 @@ export function useCatalog(): Catalog {
   // found closed must not fill the grid again when it ends.
   const clearCount = useRef(0);
   const running = useRef<{ startedAt: number; done: Promise<void> } | null>(null);
+  // The emptying count when a load last showed its whole list; -1 before any.
+  const shownAt = useRef(-1);
   // Bumped by every list handed to the screen and by every emptying: of two
   // lists whose indexes are being prepared, only the later one shows.
   const showCount = useRef(0);
@@ -67,11 +71,12 @@ export function useCatalog(): Catalog {
    * keys meanwhile. `onlyIntoEmpty`: a first slice, which must never replace
    * a list already shown (the reload after a sale would shrink the grid).
    */
-  const show = useCallback(async (products: readonly ProductRecord[], onlyIntoEmpty: boolean) => {
+  const show = useCallback(async (products: readonly ProductRecord[], onlyIntoEmpty: boolean): Promise<boolean> => {
     const turn = ++showCount.current;
     const index = await prepareProductIndex(products);
-    if (turn !== showCount.current || !isLive.current) return;
+    if (turn !== showCount.current || !isLive.current) return false;
     setShown((current) => (onlyIntoEmpty && current.products.length > 0 ? current : { products, index }));
+    return true;
   }, []);
 
   const reloadProducts = useCallback(() => {
@@ -82,7 +87,7 @@ export function useCatalog(): Catalog {
         const answer = await ProductService.getAllProgressive((slice) => {
           if (isCurrent()) void show(slice, true);
         });
-        if (answer.success && isCurrent()) await show(answer.data, false);
+        if (answer.success && isCurrent() && (await show(answer.data, false))) shownAt.current = startedAt;
       } catch (error) {
         log.error('Erro ao carregar produtos', error);
       }
@@ -99,6 +104,7 @@ export function useCatalog(): Catalog {
     const load = running.current;
     // A load from before an emptying would drop its rows when it ends.
     if (load !== null && load.startedAt === clearCount.current) return load.done;
+    if (shownAt.current === clearCount.current) return Promise.resolve();
     return reloadProducts();
   }, [reloadProducts]);
 

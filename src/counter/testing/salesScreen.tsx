@@ -41,7 +41,7 @@ export interface CounterSetup {
   /** Each read beyond the first slice (the whole cache, or a page after the first) waits for what this answers then. */
   wholeReadGate?: () => Promise<void>;
   /** Other requests, answered before the defaults. */
-  extra?: (request: FakeRequest) => FakeReply | undefined;
+  extra?: (request: FakeRequest) => FakeReply | Promise<FakeReply> | undefined;
   /** The counter route's navigation state, as the delivery board hands an order over. */
   navigationState?: unknown;
 }
