@@ -60,6 +60,22 @@ describe('the table poll rules', () => {
     expect(again.newItems).toEqual([{ tableNumber: '3', items }]);
   });
 
+  it('does not print again the items a transfer moved: their keys follow them to the new table', () => {
+    const moved = [
+      { id: 7, product_id: 12, added_at: minutesAgo(1) },
+      { id: 8, product_id: 20, added_at: minutesAgo(2) },
+    ];
+    // Table 5 went to table 6, which already had item 9 printed; item 10 is new there.
+    const plan = planTablePoll(
+      [table(5, 'available', []), table(6, 'occupied', [...moved, { id: 9, product_id: 20 }, { id: 10, product_id: 12 }])],
+      { '5': ['7', '8'], '6': ['9'] },
+      NOW,
+    );
+    expect(plan.newItems).toEqual([{ tableNumber: '6', items: [{ id: 10, product_id: 12 }] }]);
+    expect(plan.change).toEqual({ add: { '6': ['7', '8', '10'] }, forget: { '5': ['7', '8'] } });
+    expect(writeTrackerChange(plan.change)).toEqual({ '6': ['7', '8', '10'] });
+  });
+
   it.each([
     ['keeps a category the item names', { product_id: 20, categoryId: 9, categoryName: 'Cozinha' }, { categoryId: 9, categoryName: 'Cozinha' }],
     ['takes the product’s when it names none', { product_id: 12, category_id: 1 }, { category_id: 3, category_name: 'Porções' }],

@@ -54,6 +54,9 @@ export function planTablePoll(tables: readonly TableRecord[], tracker: KitchenTr
   const forget: Record<string, string[]> = {};
   const newItems: NewTableItems[] = [];
   let isChanged = false;
+  // A transfer keeps its items' ids and times, so an item moved from another
+  // table has a key already recorded there: it was handed to the kitchen once.
+  const knownAnywhere = new Set(Object.values(tracker).flat());
 
   for (const table of tables) {
     const tableNumber = toText(table.table_number);
@@ -76,7 +79,7 @@ export function planTablePoll(tables: readonly TableRecord[], tracker: KitchenTr
       // Two items with the same key in one poll (no id, same product and
       // time) are both new; a later one with that key is known.
       keysToAdd.push(key);
-      if (!isTooOld(item, now)) fresh.push(item);
+      if (!knownAnywhere.has(key) && !isTooOld(item, now)) fresh.push(item);
     }
     if (keysToAdd.length > 0) {
       add[tableNumber] = keysToAdd;
