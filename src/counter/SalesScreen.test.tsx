@@ -411,6 +411,32 @@ describe('the cash register', () => {
     expect(screen.getByLabelText('Filial:*')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Refrigerante Lata/ })).not.toBeInTheDocument();
   });
+
+  it('opens each cash movement with empty texts, whatever the dialog before left in the shared ones, and the discount with its current value', async () => {
+    await open();
+    scan('7890000000011');
+    const openDiscount = () => fireEvent.click(within(screen.getAllByText('Desconto:')[0].closest('span')!).getByRole('button'));
+    openDiscount();
+    fireEvent.change(within(dialog('Aplicar Desconto')).getByRole('textbox'), { target: { value: '1,5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
+    expect(screen.queryByRole('dialog', { name: 'Aplicar Desconto' })).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Suprimento' }));
+    const supply = dialog('Realizar Suprimento');
+    expect(within(supply).getByLabelText(/Quantia/)).toHaveValue('');
+    fireEvent.change(within(supply).getByLabelText(/Quantia/), { target: { value: '20' } });
+    fireEvent.change(within(supply).getByLabelText(/Justificativa/), { target: { value: 'Troco' } });
+    fireEvent.click(within(supply).getByRole('button', { name: 'Fechar' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sangria' }));
+    const withdrawal = dialog('Realizar Sangria');
+    expect(within(withdrawal).getByLabelText(/Quantia/)).toHaveValue('');
+    expect(within(withdrawal).getByLabelText(/Justificativa/)).toHaveValue('');
+    fireEvent.click(within(withdrawal).getByRole('button', { name: 'Fechar' }));
+
+    openDiscount();
+    expect(within(dialog('Aplicar Desconto')).getByRole('textbox')).toHaveValue('1.5');
+  });
 });
 
 describe('without the server', () => {

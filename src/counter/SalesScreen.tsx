@@ -2,10 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useInAppBack } from '../app';
 import { localStore } from '../lib/localStore';
-import { discountFigure, discountInputText, parseDiscountInput } from './logic/cart';
+import { discountFigure } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
 import type { SaleOrigin } from '../kitchen';
-import { isFechamentoV2 } from './logic/register';
 import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';
 import { SearchController } from './hooks/searchController';
 import { useAddToCart } from './hooks/useAddToCart';
@@ -19,7 +18,7 @@ import { useHandOverImport } from './hooks/useHandOverImport';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
-import { useModalSlot } from './hooks/useModalSlot';
+import { useCounterDialogs, useCounterDialogSlot } from './hooks/useCounterDialogs';
 import { useRegister } from './hooks/useRegister';
 import { useSale } from './hooks/useSale';
 import { useSplitPayment } from './hooks/useSplitPayment';
@@ -57,19 +56,14 @@ export function SalesScreen() {
     focusSearch: () => search.focus(),
     canTakeFocus: () => !isDialogOpen.current(),
   });
-  const [amountText, setAmountText] = useState('');
-  const [justificationText, setJustificationText] = useState('');
-  const modal = useModalSlot({
-    clearSharedInputs: () => {
-      setAmountText('');
-      setJustificationText('');
-      split.clear();
-    },
+  const dialogSlot = useCounterDialogSlot({
+    clearSplit: () => split.clear(),
     onReturnToNone: () => {
       locks.closeGuard.arm();
       locks.restoreFocus();
     },
   });
+  const modal = dialogSlot.slot;
   isDialogOpen.current = () => modal.current() !== null;
   const busy = useBusyFlag();
   const catalog = useCatalog();
@@ -219,20 +213,7 @@ export function SalesScreen() {
   );
   const restoreFocus = locks.restoreFocus;
 
-  const openDiscount = useCallback(() => {
-    setAmountText(discountInputText(cart.discountValue));
-    openModal('discount');
-  }, [cart.discountValue, openModal]);
-
-  const applyDiscount = () => {
-    const input = parseDiscountInput(amountText);
-    if (!input.ok) {
-      window.alert(input.alert);
-      return;
-    }
-    cart.setDiscountValue(input.value);
-    modal.close();
-  };
+  const { dialogs, openDiscount } = useCounterDialogs({ ...dialogSlot, busy, cart, sale, split, credit, register, onLogout: logout });
 
   const { totals } = cart;
   const discountText = discountFigure(cart.discountValue, totals.discountAmount);
@@ -328,25 +309,7 @@ export function SalesScreen() {
           </div>
         </div>
       )}
-      <CounterModals
-        activeModal={modal.activeModal}
-        close={modal.close}
-        total={totals.total}
-        isProcessing={busy.isBusy}
-        sale={sale}
-        split={split}
-        credit={credit}
-        register={register}
-        isFechamentoV2={isFechamentoV2(localStore.user.get())}
-        amountText={amountText}
-        justificationText={justificationText}
-        setAmountText={setAmountText}
-        setJustificationText={setJustificationText}
-        discountType={cart.discountType}
-        setDiscountType={cart.setDiscountType}
-        applyDiscount={applyDiscount}
-        onLogout={logout}
-      />
+      <CounterModals dialogs={dialogs} />
       <OfflineSales connection={connection} />
     </div>
   );

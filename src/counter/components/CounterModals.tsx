@@ -1,41 +1,15 @@
-import type { ActiveModal } from '../logic/modals';
 import { closeFormFields, type CashMovement } from '../logic/register';
-import type { DiscountType } from '../logic/cart';
-import type { Register } from '../hooks/useRegister';
-import type { Sale } from '../hooks/useSale';
+import type { CounterDialogs } from '../hooks/useCounterDialogs';
 import { CashDialog, ConfirmSaleDialog, SaleDoneDialog } from './PaymentDialogs';
 import { CashMovementDialog, CloseRegisterDialog, OpenRegisterDialog } from './RegisterDialogs';
 import { DiscountDialog, ShortcutsDialog } from './SmallDialogs';
 import { SplitPaymentDialog } from './SplitPaymentDialog';
 import { CreditSaleDialog, ReceiveCreditDialog } from './CreditDialogs';
-import type { SplitPayment } from '../hooks/useSplitPayment';
-import type { Credit } from '../hooks/useCredit';
 import { RecentSalesDialog } from './RecentSalesDialog';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
 import type { RecentSalesDeps } from '../logic/recentSales';
 import { SaleService } from '../hooks/services';
-
-export interface CounterModalsProps {
-  activeModal: ActiveModal;
-  close(): void;
-  total: number;
-  isProcessing: boolean;
-  sale: Sale;
-  split: SplitPayment;
-  credit: Credit;
-  register: Register;
-  isFechamentoV2: boolean;
-  /** The amount and justification texts the register and discount dialogs share. */
-  amountText: string;
-  justificationText: string;
-  setAmountText(text: string): void;
-  setJustificationText(text: string): void;
-  discountType: DiscountType;
-  setDiscountType(type: DiscountType): void;
-  applyDiscount(): void;
-  onLogout(): void;
-}
 
 const recentSalesDeps: RecentSalesDeps = {
   service: SaleService,
@@ -46,18 +20,18 @@ const recentSalesDeps: RecentSalesDeps = {
 };
 
 /** The counter's one dialog slot, drawn. */
-export function CounterModals(props: CounterModalsProps) {
-  const { activeModal, close, sale, register } = props;
+export function CounterModals({ dialogs }: { dialogs: CounterDialogs }) {
+  const { activeModal, close, sale, register, texts } = dialogs;
   if (activeModal === null) return null;
 
   switch (activeModal) {
     case 'dinheiro':
       return (
         <CashDialog
-          total={props.total}
+          total={dialogs.total}
           receivedText={sale.receivedText}
           change={sale.change}
-          isProcessing={props.isProcessing}
+          isProcessing={dialogs.isProcessing}
           shouldPrint={sale.shouldPrint}
           onShouldPrint={sale.setShouldPrint}
           onReceivedChange={sale.setReceivedText}
@@ -69,8 +43,8 @@ export function CounterModals(props: CounterModalsProps) {
       return (
         <ConfirmSaleDialog
           paymentLabel={sale.paymentLabel}
-          total={props.total}
-          isProcessing={props.isProcessing}
+          total={dialogs.total}
+          isProcessing={dialogs.isProcessing}
           shouldPrint={sale.shouldPrint}
           onShouldPrint={sale.setShouldPrint}
           onConfirm={() => void sale.confirmSale()}
@@ -84,25 +58,25 @@ export function CounterModals(props: CounterModalsProps) {
     case 'pagamento_multiplo':
       return (
         <SplitPaymentDialog
-          split={props.split}
-          isProcessing={props.isProcessing}
+          split={dialogs.split}
+          isProcessing={dialogs.isProcessing}
           shouldPrint={sale.shouldPrint}
           onShouldPrint={sale.setShouldPrint}
           onClose={close}
         />
       );
     case 'fiado':
-      return <CreditSaleDialog credit={props.credit} isProcessing={props.isProcessing} onClose={close} />;
+      return <CreditSaleDialog credit={dialogs.credit} isProcessing={dialogs.isProcessing} onClose={close} />;
     case 'receber_fiado':
-      return <ReceiveCreditDialog credit={props.credit} isProcessing={props.isProcessing} onClose={close} />;
+      return <ReceiveCreditDialog credit={dialogs.credit} isProcessing={dialogs.isProcessing} onClose={close} />;
     case 'discount':
       return (
         <DiscountDialog
-          discountType={props.discountType}
-          amountText={props.amountText}
-          onTypeChange={props.setDiscountType}
-          onAmountChange={props.setAmountText}
-          onApply={props.applyDiscount}
+          discountType={dialogs.discount.type}
+          amountText={texts.amountText}
+          onTypeChange={dialogs.discount.setType}
+          onAmountChange={texts.setAmountText}
+          onApply={dialogs.discount.apply}
           onClose={close}
         />
       );
@@ -115,12 +89,12 @@ export function CounterModals(props: CounterModalsProps) {
         <OpenRegisterDialog
           locations={register.locations}
           selectedLocationId={register.selectedLocationId}
-          amountText={props.amountText}
-          isProcessing={props.isProcessing}
+          amountText={texts.amountText}
+          isProcessing={dialogs.isProcessing}
           onLocationChange={register.setSelectedLocationId}
-          onAmountChange={props.setAmountText}
-          onSave={() => void register.openRegister(props.amountText)}
-          onLogout={props.onLogout}
+          onAmountChange={texts.setAmountText}
+          onSave={() => void register.openRegister(texts.amountText)}
+          onLogout={dialogs.onLogout}
         />
       );
     case 'suprimento':
@@ -129,12 +103,12 @@ export function CounterModals(props: CounterModalsProps) {
       return (
         <CashMovementDialog
           type={type}
-          amountText={props.amountText}
-          justificationText={props.justificationText}
-          isProcessing={props.isProcessing}
-          onAmountChange={props.setAmountText}
-          onJustificationChange={props.setJustificationText}
-          onSave={() => void register.recordCashMovement(type, props.amountText, props.justificationText)}
+          amountText={texts.amountText}
+          justificationText={texts.justificationText}
+          isProcessing={dialogs.isProcessing}
+          onAmountChange={texts.setAmountText}
+          onJustificationChange={texts.setJustificationText}
+          onSave={() => void register.recordCashMovement(type, texts.amountText, texts.justificationText)}
           onClose={close}
         />
       );
@@ -142,11 +116,11 @@ export function CounterModals(props: CounterModalsProps) {
     case 'caixa':
       return (
         <CloseRegisterDialog
-          fields={closeFormFields(props.isFechamentoV2)}
+          fields={closeFormFields(dialogs.isFechamentoV2)}
           amounts={register.closeAmounts}
           note={register.closeNote}
           locationName={register.locationName}
-          isProcessing={props.isProcessing}
+          isProcessing={dialogs.isProcessing}
           onAmountChange={register.setCloseAmount}
           onNoteChange={register.setCloseNote}
           onConfirm={() => void register.closeRegister()}
