@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConfigResult } from '../bridge';
+import type { BridgeResult, ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { buildCounterKitchenJob } from './kitchenJob';
 import {
@@ -27,12 +27,12 @@ function fakeDeps(config: ConfigResult | Error, withTickets = true) {
       if (config instanceof Error) throw config;
       return config;
     }),
-    printKitchenOrder: vi.fn(async () => {
+    printKitchenOrder: vi.fn(async (): Promise<BridgeResult> => {
       calls.push('kitchen');
       return { success: true };
     }),
     printTickets: withTickets
-      ? vi.fn(async () => {
+      ? vi.fn(async (): Promise<BridgeResult> => {
           calls.push('tickets');
           return { success: true };
         })
@@ -117,5 +117,16 @@ describe('counter kitchen order and tickets', () => {
     expect(broken.calls).toEqual([]);
     expect(broken.deps.log.error).toHaveBeenCalledWith('❌ Erro ao imprimir na cozinha:', expect.any(Error));
     expect(broken.deps.log.error).toHaveBeenCalledWith('❌ Erro ao imprimir fichas:', expect.any(Error));
+  });
+
+  it('logs a printer that answers a refusal as a failure, not as printed', async () => {
+    const refusing = fakeDeps({ success: true, config: { kitchen_print_on_save: '1', print_tickets: '1' } });
+    refusing.bridge.printKitchenOrder.mockResolvedValue({ success: false, error: 'sem papel' });
+    refusing.bridge.printTickets!.mockResolvedValue({ success: false, error: 'tampa aberta' });
+    await printBoth(counterOnly, refusing.deps);
+    expect(refusing.deps.log.error).toHaveBeenCalledWith('❌ Erro ao imprimir na cozinha:', 'sem papel');
+    expect(refusing.deps.log.error).toHaveBeenCalledWith('❌ Erro ao imprimir fichas:', 'tampa aberta');
+    expect(refusing.deps.log.log).not.toHaveBeenCalledWith('✅ Pedido impresso na cozinha com sucesso!');
+    expect(refusing.deps.log.log).not.toHaveBeenCalledWith('✅ Fichas impressas com sucesso!');
   });
 });

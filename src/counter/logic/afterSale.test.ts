@@ -171,6 +171,16 @@ describe('running the effects', () => {
     expect(d.log.error).toHaveBeenCalledWith('❌ (Split) Erro ao imprimir NFC-e:', expect.anything());
   });
 
+  it.each([
+    { path: 'single' as const, label: '❌ Erro ao imprimir cupom:' },
+    { path: 'split' as const, label: '❌ (Split) Erro ao imprimir cupom:' },
+  ])('logs a receipt the printer refused on the $path path, without an alert', async ({ path, label }) => {
+    const { d } = deps({ printReceipt: vi.fn(async () => ({ success: false, error: 'sem papel' })) });
+    await runSaleEffects([{ kind: 'printReceipt', path, shouldPrint: true }], d);
+    expect(d.log.error).toHaveBeenCalledWith(label, 'sem papel');
+    expect(d.alert).not.toHaveBeenCalled();
+  });
+
   it('reads the settings on the split path but prints only with the switch on', async () => {
     const off = deps();
     await runSaleEffects([{ kind: 'printReceipt', path: 'split', shouldPrint: false }], off.d);
