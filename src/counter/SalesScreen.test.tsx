@@ -412,6 +412,28 @@ describe('the cash register', () => {
     expect(screen.queryByRole('button', { name: /Refrigerante Lata/ })).not.toBeInTheDocument();
   });
 
+  it.each([
+    { why: 'a refusal naming its error', print: async () => ({ success: false, error: 'sem papel' }), shown: 'sem papel' },
+    { why: 'a refusal naming nothing', print: async () => ({ success: false }), shown: 'Erro desconhecido' },
+    { why: 'a throwing print', print: async () => Promise.reject(new Error('porta ocupada')), shown: 'porta ocupada' },
+  ])('closes the register and tells the cashier of the report print failure after $why', async ({ print, shown }) => {
+    localStore.user.set({ id: 1, business_id: 3, fechamento_v2: 1 });
+    const { bridge, server } = await open({
+      bridgeConfig: { printer_name: 'EPSON' },
+      extra: (request) => (request.url === '/pdv/register/close' ? ok({ success: true, report: { total: '0' } }) : undefined),
+    });
+    bridge!.printCloseRegister.mockImplementation(print);
+    fireEvent.click(screen.getByRole('button', { name: 'Caixa' }));
+    const closing = dialog('Fechamento de Caixa');
+    fireEvent.change(within(closing).getByLabelText('Total em dinheiro:*'), { target: { value: '10' } });
+    fireEvent.click(within(closing).getByRole('button', { name: 'Fechar Caixa' }));
+
+    await waitFor(() => expect(counter!.alert).toHaveBeenCalledWith(`⚠️ Caixa fechado, mas ERRO ao imprimir: ${shown}`));
+    expect(counter!.alert).not.toHaveBeenCalledWith('Caixa fechado com sucesso!');
+    expect(server.requests.filter((r) => r.url === '/pdv/register/close')).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { name: 'Fechamento de Caixa' })).not.toBeInTheDocument();
+  });
+
   it('opens each cash movement with empty texts, whatever the dialog before left in the shared ones, and the discount with its current value', async () => {
     await open();
     scan('7890000000011');
