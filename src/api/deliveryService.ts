@@ -1,4 +1,5 @@
 import { logger } from '../lib/logger';
+import { isRecord, readRecords, toOptionalNumber, toText } from '../lib/readers';
 import { apiClient } from './client';
 import {
   readAnswer,
@@ -9,6 +10,11 @@ import {
   type DeliveryStatus,
   type ServerAnswer,
 } from './records';
+
+export interface Courier {
+  id: number;
+  name: string;
+}
 
 const log = logger('[DeliveryService]');
 
@@ -65,6 +71,17 @@ export const DeliveryService = {
     log.log('Body:', JSON.stringify(body));
     const path = `/pdv/delivery/orders/${encodeURIComponent(String(orderId))}/status`;
     return readAnswer(await apiClient.patch(path, body));
+  },
+
+  /** The active couriers: the server answers `{ success, data }` or the bare list. */
+  async getActiveCouriers(): Promise<{ answer: unknown; couriers: Courier[] }> {
+    const answer: unknown = await apiClient.get('/pdv/delivery/motoboys/active');
+    const list = isRecord(answer) && answer.success === true ? answer.data : answer;
+    const couriers = readRecords(list).flatMap((entry) => {
+      const id = toOptionalNumber(entry.id);
+      return id === null ? [] : [{ id, name: toText(entry.name) }];
+    });
+    return { answer, couriers };
   },
 
   async getStats(filters: DeliveryPeriodFilters = {}): Promise<DeliveryStatsAnswer> {

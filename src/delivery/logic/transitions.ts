@@ -1,0 +1,57 @@
+// The advance button of an order card: which status follows, and what it is
+// called. An unpaid order stops before its last step, so that it goes to the
+// counter for payment before the board can close it.
+
+import type { DeliveryOrder } from '../../api';
+
+export interface Advance {
+  next: 'preparing' | 'ready' | 'out_for_delivery' | 'completed';
+  label: string;
+}
+
+export function nextStep(order: Pick<DeliveryOrder, 'status' | 'delivery_method' | 'paid'>): Advance | null {
+  const isDelivery = order.delivery_method === 'delivery';
+  const isPaid = order.paid === true;
+  switch (order.status) {
+    case 'pending':
+      return { next: 'preparing', label: 'Iniciar Preparo' };
+    case 'preparing':
+      return { next: 'ready', label: 'Marcar Pronto' };
+    case 'ready':
+      if (isDelivery) return { next: 'out_for_delivery', label: 'Saiu para Entrega' };
+      return isPaid ? { next: 'completed', label: 'Concluir Retirada' } : null;
+    case 'out_for_delivery':
+      return isDelivery && isPaid ? { next: 'completed', label: 'Concluir Entrega' } : null;
+    default:
+      return null;
+  }
+}
+
+export function isZeDelivery(origin: unknown): boolean {
+  return origin === 'ze_delivery' || origin === 'ze_delivery_pdv';
+}
+
+export function isFinal(status: unknown): boolean {
+  return status === 'completed' || status === 'cancelled';
+}
+
+export function isAwaitingPayment(order: Pick<DeliveryOrder, 'status' | 'paid'>): boolean {
+  return order.paid !== true && (order.status === 'ready' || order.status === 'out_for_delivery');
+}
+
+/** The tab the board jumps to after a change, so the moved order stays in sight. */
+export function filterAfterChange(target: string): 'out_for_delivery' | 'completed' | 'all' {
+  if (target === 'out_for_delivery' || target === 'completed') return target;
+  return 'all';
+}
+
+export const ZE_COURIER_THEN_COUNTER = 'open_in_pos_ze_delivery_motoboy';
+
+/**
+ * Whether a change must first ask for the courier: every order leaving for
+ * delivery carries one, except iFood's, whose platform sends its own.
+ */
+export function needsCourier(target: string, order: DeliveryOrder | undefined, courierId: number | undefined): boolean {
+  if (target === ZE_COURIER_THEN_COUNTER) return true;
+  return target === 'out_for_delivery' && order !== undefined && order.origin !== 'ifood' && courierId === undefined;
+}
