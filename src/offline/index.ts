@@ -7,7 +7,7 @@ export type { SyncStatus } from './syncService';
 export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';
 export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
-export { countPendingForBusiness, filterByBusiness } from './pendingSales';
+export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';
 export { OfflineSyncModal } from './OfflineSyncModal';
 // The sales the server refused, kept on the device; the settings screen exports them too.
 export { downloadRefusedSales, exportRefusedSales, readRefusedSales, refusedSalesDocument } from './refusedSales';
