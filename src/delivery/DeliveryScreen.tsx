@@ -1,8 +1,240 @@
-// Placeholder until the full screen lands; the route and its name are final.
+import { RefreshCw } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { DeliveryService, type DeliveryOrder } from '../api';
+import { useNotification } from '../app';
+import { NativeBridge } from '../bridge';
+import { pointAmount } from '../lib/money';
+import { toText } from '../lib/readers';
+import { DeliveryOrderCard } from './components/DeliveryOrderCard';
+import { MotoboySelectModal } from './components/MotoboySelectModal';
+import { statusLook } from './components/statusLook';
+import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters';
+import { buildDeliveryReceipt } from './logic/printJobs';
+import { changeStatus } from './logic/statusFlow';
+import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
+import { useDeliveryBoard } from './useDeliveryBoard';
+
+const TABS: { value: StatusFilter; label: string; count: string }[] = [
+  { value: 'all', label: 'Todos', count: 'total_today' },
+  { value: 'pending', label: 'Novos', count: 'pending' },
+  { value: 'preparing', label: 'Preparando', count: 'preparing' },
+  { value: 'ready', label: 'Prontos', count: 'ready' },
+  { value: 'out_for_delivery', label: 'Saiu', count: 'out_for_delivery' },
+  { value: 'completed', label: 'Concluído', count: 'completed' },
+  { value: 'cancelled', label: 'Cancelados', count: 'cancelled' },
+];
+
+const PERIODS: { value: Period; label: string }[] = [
+  { value: 'today', label: 'Hoje' },
+  { value: 'yesterday', label: 'Ontem' },
+  { value: 'custom', label: 'Personalizado' },
+];
+
+const PERIOD_LABEL: Record<Period, string> = { today: 'Hoje', yesterday: 'Ontem', custom: 'Período' };
+
+interface PendingCourierAction {
+  orderId: number;
+  target: string;
+}
+
 export function DeliveryScreen() {
+  const board = useDeliveryBoard();
+  const navigate = useNavigate();
+  const { showConfirm } = useNotification();
+  const [changingOrderId, setChangingOrderId] = useState<number | null>(null);
+  const changingRef = useRef<number | null>(null);
+  const [isCourierOpen, setIsCourierOpen] = useState(false);
+  const [pendingAction, setPendingAction] = useState<PendingCourierAction | null>(null);
+  const [chosenCourier, setChosenCourier] = useState('');
+
+  const findOrder = (orderId: number) => board.ordersRef.current.find((order) => order.id === orderId);
+
+  const onStatusChange = (orderId: number, target: string, driverName?: string, courierId?: number) =>
+    changeStatus(
+      {
+        findOrder,
+        runningOrderId: () => changingRef.current,
+        setRunningOrderId: (id) => {
+          changingRef.current = id;
+          setChangingOrderId(id);
+        },
+        openCourierSelection: (id, action) => {
+          setPendingAction({ orderId: id, target: action });
+          void board.loadCouriers();
+          setIsCourierOpen(true);
+        },
+        updateStatus: (id, status, name, reason, courier) => DeliveryService.updateStatus(id, status, name, reason, courier),
+        setStatusFilter: board.setStatusFilter,
+        reload: board.reload,
+        alert: (message) => window.alert(message),
+        bridge: NativeBridge,
+        log: console,
+      },
+      orderId,
+      target,
+      driverName,
+      courierId,
+    );
+
+  const openAtCounter = (order: DeliveryOrder) => navigate('/pdv', { state: { deliveryOrder: order } });
+
+  const onConfirmCourier = () => {
+    if (!pendingAction) return;
+    const courierId = Number(chosenCourier);
+    const courierName = board.couriers.find((courier) => courier.id === courierId)?.name;
+    const { orderId, target } = pendingAction;
+    setIsCourierOpen(false);
+    setPendingAction(null);
+    setChosenCourier('');
+    if (target === ZE_COURIER_THEN_COUNTER) {
+      const order = findOrder(orderId);
+      if (!order) return;
+      DeliveryService.updateStatus(order.id, toText(order.status), courierName, undefined, courierId)
+        .then(() => openAtCounter({ ...order, driver_name: courierName, motoboy_id: courierId }))
+        .catch((error: unknown) => console.error('Erro ao atualizar motoboy antes do PDV:', error));
+      return;
+    }
+    void onStatusChange(orderId, 'out_for_delivery', courierName, courierId);
+  };
+
+  const onCancel = async (order: DeliveryOrder) => {
+    const isSure = await showConfirm({
+      title: 'Cancelar Pedido',
+      message: `Tem certeza que deseja CANCELAR o pedido #${toText(order.order_number)}?`,
+      confirmText: 'Sim, Cancelar',
+      variant: 'danger',
+    });
+    if (isSure) void onStatusChange(order.id, 'cancelled');
+  };
+
+  const onPrint = async (order: DeliveryOrder) => {
+    if (!NativeBridge.isAvailable()) {
+      window.alert('Esta função só está disponível no aplicativo Desktop.');
+      return;
+    }
+    try {
+      const payload = buildDeliveryReceipt(order);
+      console.log('[Delivery] Imprimindo delivery:', payload);
+      const answer = await NativeBridge.printDeliveryReceipt(payload);
+      if (!answer?.success) throw new Error(answer?.error || 'Erro ao imprimir');
+      console.log('[Delivery] Impressão concluída com sucesso!');
+    } catch (error) {
+      console.error('Erro ao imprimir:', error);
+      const message = error instanceof Error && error.message !== '' ? error.message : 'Erro desconhecido';
+      window.alert(`Erro ao imprimir: ${message}`);
+    }
+  };
+
+  const { stats } = board;
+
   return (
-    <div className="p-6">
-      <h1 className="text-2xl font-bold text-gray-800">Delivery</h1>
+    <div className="flex h-full flex-col gap-4 overflow-auto bg-gray-50 p-6">
+      <header className="flex flex-wrap items-center justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-gray-800">Gestão de Entregas</h1>
+          {stats && (
+            <p className="text-sm text-gray-600">
+              {PERIOD_LABEL[board.period]}: {toText(stats.total_today, '0')} pedidos • R$ {pointAmount(stats.revenue_today)}
+            </p>
+          )}
+        </div>
+        <div className="flex gap-2">
+          <button type="button" onClick={board.reload} className="flex items-center gap-1 rounded border bg-white px-3 py-2 text-sm">
+            <RefreshCw size={16} />Atualizar
+          </button>
+          {/* New orders are taken by phone in the next step of this board; the button is left out until then. */}
+        </div>
+      </header>
+
+      <div className="flex flex-wrap items-center gap-3">
+        <div role="tablist" className="flex flex-wrap gap-1">
+          {TABS.map((tab) => (
+            <button
+              key={tab.value}
+              type="button"
+              role="tab"
+              aria-selected={board.statusFilter === tab.value}
+              onClick={() => board.setStatusFilter(tab.value)}
+              className={`flex items-center gap-1 rounded-full px-3 py-1 text-sm ${board.statusFilter === tab.value ? 'bg-gray-800 text-white' : 'bg-white text-gray-700'}`}
+            >
+              {tab.value !== 'all' && <span className="h-2 w-2 rounded-full" style={{ backgroundColor: statusLook(tab.value).colour }} />}
+              {tab.label}
+              {stats && <span className="text-xs opacity-75">{toText(stats[tab.count], '0')}</span>}
+            </button>
+          ))}
+        </div>
+        <select
+          aria-label="Plataforma"
+          value={board.platform}
+          onChange={(event) => board.setPlatform(event.target.value as PlatformFilter)}
+          className="rounded border bg-white p-1.5 text-sm"
+        >
+          <option value="all">Todas Plataformas</option>
+          <option value="phone">Telefone</option>
+          <option value="ze_delivery">Zé Delivery</option>
+          <option value="ifood">iFood</option>
+          <option value="catalog">Catálogo/Site</option>
+        </select>
+        <div className="flex gap-1">
+          {PERIODS.map((entry) => (
+            <button
+              key={entry.value}
+              type="button"
+              aria-pressed={board.period === entry.value}
+              onClick={() => board.setPeriod(entry.value)}
+              className={`rounded px-3 py-1 text-sm ${board.period === entry.value ? 'bg-blue-600 text-white' : 'bg-white'}`}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
+        {board.period === 'custom' && (
+          <div className="flex items-center gap-2 text-sm">
+            <input type="datetime-local" aria-label="Início" value={board.customStart} onChange={(event) => board.setCustomStart(event.target.value)} className="rounded border p-1" />
+            até
+            <input type="datetime-local" aria-label="Fim" value={board.customEnd} onChange={(event) => board.setCustomEnd(event.target.value)} className="rounded border p-1" />
+            <button type="button" onClick={board.reload} className="rounded bg-blue-600 px-3 py-1 text-white">OK</button>
+          </div>
+        )}
+        <input
+          type="text"
+          placeholder="Buscar pedido, cliente..."
+          value={board.search}
+          onChange={(event) => board.setSearch(event.target.value)}
+          className="min-w-48 flex-1 rounded border p-1.5 text-sm"
+        />
+      </div>
+
+      <section className="flex flex-col gap-3">
+        {board.isLoading ? (
+          <p className="text-gray-500">Carregando pedidos...</p>
+        ) : board.visibleOrders.length === 0 ? (
+          <p className="text-gray-500">Nenhum pedido encontrado</p>
+        ) : (
+          board.visibleOrders.map((order) => (
+            <DeliveryOrderCard
+              key={order.id}
+              order={order}
+              isChanging={changingOrderId === order.id}
+              onStatusChange={(id, target) => void onStatusChange(id, target)}
+              onCancel={(entry) => void onCancel(entry)}
+              onOpenAtCounter={openAtCounter}
+              onPrint={(entry) => void onPrint(entry)}
+            />
+          ))
+        )}
+      </section>
+
+      {isCourierOpen && (
+        <MotoboySelectModal
+          couriers={board.couriers}
+          chosen={chosenCourier}
+          onChoose={setChosenCourier}
+          onConfirm={onConfirmCourier}
+          onClose={() => setIsCourierOpen(false)}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,66 @@
+// The delivery board in the desktop shell against the stand-in server: an
+// order brought in by a channel moved through every state, with its kitchen
+// ticket and its courier.
+import { signIn } from './fixtures/counter';
+import { launchDesktopShell, serverConfig } from './fixtures/desktop';
+import { apiSignIn, expect, serverCommand, test } from './fixtures/server';
+import { DeliveryPage } from './pages/delivery';
+
+async function injectOrder(server: Parameters<typeof serverCommand>[0], channel: string) {
+  const line = await serverCommand(server, ['inject-order', channel]);
+  const match = /Pedido #(\S+) \(id (\d+),/.exec(line);
+  if (!match) throw new Error(`no order in: ${line}`);
+  return { orderNumber: match[1], id: Number(match[2]) };
+}
+
+test('a phone order goes from "pending" to "completed" with its kitchen ticket and its courier', async ({ server }) => {
+  const shell = await launchDesktopShell(server.url, {
+    config: { ...serverConfig(server), kitchen_print_on_save: '1' },
+    startUrl: `${server.url}/#/login`,
+  });
+  try {
+    const order = await injectOrder(server, 'phone');
+    await signIn(shell, server);
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    await board.search(order.orderNumber);
+    const card = board.card(order.orderNumber);
+    await expect(card).toContainText('Novo');
+
+    await board.advance(order.orderNumber, 'Iniciar Preparo');
+    await expect(card).toContainText('Preparando');
+    // The shell prints the kitchen ticket in capitals.
+    await expect.poll(async () => (await shell.spoolPreviews('cozinha')).join('\n')).toContain(`DELIVERY #${order.orderNumber}`);
+
+    await board.advance(order.orderNumber, 'Marcar Pronto');
+    await expect(card).toContainText('Pronto');
+    await expect(card).toContainText('⚠️ Aguardando Pagamento');
+
+    await board.advance(order.orderNumber, 'Saiu para Entrega');
+    await board.chooseCourier('Rafael Motoboy');
+    await expect(board.tab('Saiu')).toHaveAttribute('aria-selected', 'true');
+    await expect(card).toContainText('Entregador: Rafael Motoboy');
+    // Unpaid, it waits for the counter: no last step yet.
+    await expect(card.getByRole('button', { name: 'Concluir Entrega' })).toHaveCount(0);
+
+    const { headers } = await apiSignIn(server);
+    const paid = await fetch(`${server.apiUrl}/pdv/delivery/orders/${order.id}/mark-paid`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(paid.ok).toBe(true);
+    await shell.page.getByRole('button', { name: 'Atualizar' }).click();
+    await board.advance(order.orderNumber, 'Concluir Entrega');
+    await expect(board.tab('Concluído')).toHaveAttribute('aria-selected', 'true');
+    await expect(card).toContainText('Concluído');
+
+    const saved = (await (await fetch(`${server.apiUrl}/pdv/delivery/orders/${order.id}`, { headers })).json()) as {
+      order?: Record<string, unknown>;
+      data?: Record<string, unknown>;
+    };
+    expect(saved.order ?? saved.data).toMatchObject({ status: 'completed', driver_name: 'Rafael Motoboy', paid: true });
+  } finally {
+    await shell.dispose();
+  }
+});
