@@ -5,9 +5,10 @@
 // flag and the kitchen tracker. The delivery watch runs on the monitor's
 // second timer and is plugged in through `deliveryPoll`.
 
-import { productEndpoints, tableEndpoints, type ProductRecord, type TableRecord } from '../api';
+import { tableEndpoints, type ProductRecord, type TableRecord } from '../api';
 import { NativeBridge, type ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
+import { ProductService } from '../offline';
 import { logger, type Logger } from '../lib/logger';
 import { preventConcurrent } from '../lib/preventConcurrent';
 import { shouldPrintKitchen } from '../settings';
@@ -173,7 +174,10 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
 export function createAppBackgroundMonitor(): BackgroundMonitor {
   return createBackgroundMonitor({
     getTables: () => tableEndpoints.getTables(),
-    getProducts: async () => (await productEndpoints.fetchFromServer()).data,
+    // The catalogue as the counter reads it: from the device's cache when there
+    // is one, joining the download the counter starts when it is empty, so a
+    // sign-in never pulls the whole catalogue twice.
+    getProducts: async () => (await ProductService.getAll()).data,
     bridge: NativeBridge,
     queue: printQueue,
     isPaused: () => localStore.isSavingTables.get(),
