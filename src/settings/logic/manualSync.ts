@@ -50,3 +50,11 @@ export async function syncPendingSales(
   });
   return result;
 }
+
+/**
+ * The general sync wipes the local database, unsent sales included; before it
+ * does, the user hears how many would be lost and must confirm that twice.
+ */
+export function unsentBeforeWipeText(count: number): string {
+  return `Existem ${count} vendas offline ainda NÃO sincronizadas neste computador. A sincronização geral vai apagá-las e elas serão perdidas.\n\nUse "Sincronizar" antes, ou confirme que essas vendas podem ser perdidas.`;
+}

@@ -115,3 +115,9 @@ export async function writeAll(bridge: ConfigWriter, writes: readonly [string, C
     }
   }
 }
+
+/** A printer as the choices show it: its display name, else its name, marking the system default. */
+export function printerLabel(printer: { name: string; displayName?: string; isDefault?: boolean }): string {
+  const label = printer.displayName || printer.name;
+  return printer.isDefault ? `${label} (Padrão)` : label;
+}

@@ -1,0 +1,257 @@
+// The settings screen's state and operations; the screen only draws them.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { productEndpoints, type Category } from '../api';
+import { useNotification } from '../app';
+import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
+import { logger } from '../lib/logger';
+import { isRecord } from '../lib/readers';
+import { exportRefusedSales, readPendingRows, readRefusedSales } from '../offline';
+import type { PendingRow } from '../offline/pendingSales';
+import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
+import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
+import { planSave, recordFromConfig, textOf, toggled, withCategoryPrinter, withText, writeAll } from './logic/settingsForm';
+
+const log = logger('[CONFIG]');
+
+/** How long the save's success message stays before it clears by itself. */
+export const SAVED_MESSAGE_MS = 3000;
+/** The pause before the reload, so the toast of the general sync can be read. */
+export const RELOAD_DELAY_MS = 2000;
+const SYNC_TOAST_MS = 5000;
+
+export function useSettings() {
+  const { showConfirm, showToast } = useNotification();
+  const bridge = NativeBridge;
+  const hasBridge = bridge.isAvailable();
+  const [record, setRecord] = useState<SettingsRecord>(startingSettingsRecord);
+  const [printers, setPrinters] = useState<PrinterInfo[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [pending, setPending] = useState<PendingRow[]>([]);
+  const [refusedCount, setRefusedCount] = useState(0);
+  const [message, setMessage] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const [isTestingUsb, setIsTestingUsb] = useState(false);
+  const [usbResult, setUsbResult] = useState('');
+  const [usbDevices, setUsbDevices] = useState<UsbDevice[]>([]);
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const loadPrinters = useCallback(async () => {
+    if (!bridge.isAvailable()) return;
+    try {
+      const answer = await bridge.getPrinters();
+      if (answer?.success && Array.isArray(answer.printers)) setPrinters(answer.printers.filter((p) => isRecord(p) && typeof p.name === 'string'));
+      else log.warn('Erro ao carregar impressoras:', answer?.error);
+    } catch (error) {
+      log.error('Erro ao carregar impressoras:', error);
+    }
+  }, [bridge]);
+
+  const loadPending = useCallback(async () => {
+    try {
+      const rows = await readPendingRows(bridge);
+      if (rows) setPending(rows);
+      const refused = await readRefusedSales(bridge);
+      if (refused) setRefusedCount(refused.length);
+    } catch (error) {
+      log.error('Erro ao carregar vendas offline:', error);
+    }
+  }, [bridge]);
+
+  useEffect(() => {
+    if (!bridge.isAvailable()) {
+      log.warn('Bridge nativo não disponível');
+      return;
+    }
+    let isCurrent = true;
+    void (async () => {
+      try {
+        const stored = recordFromConfig(await bridge.getConfig());
+        if (isCurrent && stored) setRecord(stored);
+      } catch (error) {
+        log.error('Erro ao ler configurações:', error);
+      }
+      try {
+        const answer = await productEndpoints.getCategories();
+        if (isCurrent && answer.success && Array.isArray(answer.data)) setCategories(answer.data);
+      } catch (error) {
+        log.error('Erro ao carregar categorias:', error);
+      }
+    })();
+    void loadPrinters();
+    void loadPending();
+    return () => {
+      isCurrent = false;
+      clearTimeout(clearTimer.current);
+    };
+  }, [bridge, loadPrinters, loadPending]);
+
+  const flip = (key: ConfigKey) => setRecord((current) => toggled(current, key));
+  const setText = (key: ConfigKey, text: string) => setRecord((current) => withText(current, key, text));
+  const setCategoryPrinter = (category: KitchenCategory, printer: string) =>
+    setRecord((current) => withCategoryPrinter(current, category, printer));
+
+  const save = async () => {
+    if (!bridge.isAvailable()) {
+      setMessage('Configurações disponíveis apenas no app desktop');
+      return;
+    }
+    const plan = planSave(record);
+    if (!plan.ok) {
+      setMessage(plan.message);
+      return;
+    }
+    setIsSaving(true);
+    try {
+      await writeAll(bridge, plan.writes);
+      setMessage('Configurações salvas com sucesso!');
+      window.scrollTo({ top: 0, behavior: 'smooth' });
+      clearTimeout(clearTimer.current);
+      clearTimer.current = setTimeout(() => setMessage(''), SAVED_MESSAGE_MS);
+    } catch (error) {
+      log.error('Erro ao salvar configurações:', error);
+      setMessage('Erro ao salvar configurações');
+    } finally {
+      setIsSaving(false);
+    }
+  };
+
+  const syncOffline = async () => {
+    if (!bridge.isAvailable()) return;
+    setIsSaving(true);
+    try {
+      const result = await syncPendingSales(bridge);
+      if (result) setMessage(syncedText(result.sent));
+    } catch (error) {
+      log.error('Erro ao sincronizar venda:', error);
+      setMessage('Erro ao sincronizar vendas offline.');
+    } finally {
+      await loadPending();
+      setIsSaving(false);
+    }
+  };
+
+  const clearQueue = async () => {
+    if (!bridge.isAvailable()) return;
+    const isConfirmed = await showConfirm({
+      title: 'Limpar Fila Offline',
+      message: 'Isso apagará todas as vendas pendentes NÃO sincronizadas do computador local.\n\nEssa ação não pode ser desfeita.',
+      confirmText: 'Sim, Limpar',
+      variant: 'danger',
+    });
+    if (!isConfirmed) return;
+    setIsSaving(true);
+    try {
+      for (const sale of pending) await bridge.deleteOfflineSale(sale.id);
+      setMessage('Fila offline limpa com sucesso!');
+    } catch (error) {
+      log.error('Erro ao limpar fila:', error);
+      setMessage('Erro ao limpar fila.');
+    } finally {
+      await loadPending();
+      setIsSaving(false);
+    }
+  };
+
+  const exportRefused = async () => {
+    try {
+      const count = await exportRefusedSales(bridge);
+      if (count === 0) showToast('info', 'Nenhuma venda recusada neste dispositivo.');
+      if (count === null) showToast('error', 'Não foi possível ler as vendas recusadas.');
+    } catch (error) {
+      log.error('Erro ao exportar vendas recusadas:', error);
+      showToast('error', 'Erro ao exportar vendas recusadas.');
+    }
+  };
+
+  const generalSync = async () => {
+    const isConfirmed = await showConfirm({
+      title: 'Sincronização Geral',
+      message:
+        'O banco de dados local será limpo e todos os dados serão baixados novamente do servidor principal (produtos, preços, configurações).\n\nVocê precisará logar novamente após a sincronização.\n\nDeseja continuar?',
+      confirmText: 'Sim, Sincronizar',
+      variant: 'warning',
+    });
+    if (!isConfirmed) return;
+    if (!bridge.isAvailable()) {
+      showToast('error', 'Função de sincronização não disponível. Contate o suporte.');
+      return;
+    }
+    try {
+      const unsent = (await readPendingRows(bridge)) ?? [];
+      if (unsent.length > 0) {
+        const isLossAccepted = await showConfirm({
+          title: 'Vendas não sincronizadas',
+          message: unsentBeforeWipeText(unsent.length),
+          confirmText: 'Apagar mesmo assim',
+          variant: 'danger',
+        });
+        if (!isLossAccepted) return;
+      }
+      await bridge.clearDatabase();
+      showToast('success', 'Sincronização iniciada! O sistema será reiniciado para baixar os dados atualizados.', SYNC_TOAST_MS);
+      setTimeout(() => window.location.reload(), RELOAD_DELAY_MS);
+    } catch (error) {
+      log.error('Erro na sincronização geral:', error);
+      showToast('error', 'Erro ao limpar o banco local.');
+    }
+  };
+
+  const testUsb = async () => {
+    if (!bridge.isAvailable()) return;
+    setIsTestingUsb(true);
+    setUsbResult('');
+    try {
+      await bridge.setConfig('print_mode', textOf(record, 'print_mode') || 'gdi');
+      await bridge.setConfig('usb_vid', textOf(record, 'usb_vid'));
+      await bridge.setConfig('usb_pid', textOf(record, 'usb_pid'));
+      const answer = await bridge.printTestUsb();
+      setUsbResult(
+        answer?.success
+          ? `✅ Teste OK! Método: ${answer.method || 'USB'}`
+          : `❌ Falha: ${answer?.error || 'Erro desconhecido'}`,
+      );
+    } catch (error) {
+      setUsbResult(`❌ Erro: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      setIsTestingUsb(false);
+    }
+  };
+
+  const listUsb = async () => {
+    if (!bridge.isAvailable()) return;
+    try {
+      const answer = await bridge.listUsbDevices();
+      setUsbDevices(Array.isArray(answer?.devices) ? answer.devices : []);
+    } catch {
+      setUsbDevices([]);
+    }
+  };
+
+  return {
+    hasBridge,
+    record,
+    printers,
+    categories,
+    pending,
+    refusedCount,
+    message,
+    isSaving,
+    isTestingUsb,
+    usbResult,
+    usbDevices,
+    flip,
+    setText,
+    setCategoryPrinter,
+    loadPrinters,
+    save,
+    syncOffline,
+    clearQueue,
+    exportRefused,
+    generalSync,
+    testUsb,
+    listUsb,
+  };
+}
+
+export type SettingsState = ReturnType<typeof useSettings>;
