@@ -1,9 +1,10 @@
 // The delivery board in the desktop shell against the stand-in server: an
 // order brought in by a channel moved through every state, with its kitchen
-// ticket and its courier.
+// ticket and its courier, and an unpaid one sent to the counter and paid there.
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
 import { apiSignIn, expect, serverCommand, test } from './fixtures/server';
+import { CounterPage } from './pages/counter';
 import { DeliveryPage } from './pages/delivery';
 
 async function injectOrder(server: Parameters<typeof serverCommand>[0], channel: string) {
@@ -60,6 +61,47 @@ test('a phone order goes from "pending" to "completed" with its kitchen ticket a
       data?: Record<string, unknown>;
     };
     expect(saved.order ?? saved.data).toMatchObject({ status: 'completed', driver_name: 'Rafael Motoboy', paid: true });
+  } finally {
+    await shell.dispose();
+  }
+});
+
+test('an unpaid order ready on the board is sold at the counter and comes back paid', async ({ server }) => {
+  const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });
+  try {
+    const order = await injectOrder(server, 'app');
+    await signIn(shell, server);
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    await board.search(order.orderNumber);
+    const card = board.card(order.orderNumber);
+    await board.advance(order.orderNumber, 'Iniciar Preparo');
+    await expect(card).toContainText('Preparando');
+    await board.advance(order.orderNumber, 'Marcar Pronto');
+    await expect(card).toContainText('⚠️ Aguardando Pagamento');
+    await board.advance(order.orderNumber, '💰 Abrir no Caixa');
+
+    await expect(shell.page.getByText(`🛵 Delivery #${order.id}`)).toBeVisible();
+    // The order's two product lines and its delivery fee.
+    await expect(counter.cartLines()).toHaveCount(3);
+    await counter.waitForCloseGuard();
+    await shell.page.keyboard.press('F7');
+    await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+    await expect(counter.saleDone).toBeVisible();
+
+    const { headers } = await apiSignIn(server);
+    await expect
+      .poll(async () => ((await (await fetch(`${server.apiUrl}/pdv/delivery/orders/${order.id}`, { headers })).json()) as { order: { paid: boolean } }).order.paid)
+      .toBe(true);
+
+    await counter.newSaleButton.click();
+    await board.goto();
+    await board.search(order.orderNumber);
+    await expect(card).not.toContainText('⚠️ Aguardando Pagamento');
+    await expect(card.getByRole('button', { name: 'Saiu para Entrega' })).toBeVisible();
   } finally {
     await shell.dispose();
   }
