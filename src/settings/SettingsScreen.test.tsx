@@ -1,0 +1,104 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, useFakeServer } from '../api/testing';
+import { NotificationProvider } from '../app';
+import { fakeBridge, type FakeBridge } from '../bridge/testing';
+import { localStore } from '../lib/localStore';
+import { SettingsScreen } from './SettingsScreen';
+
+const OWN = '0b7d1c4e-2f3a-4b5c-8d9e-0f1a2b3c4d51';
+const OTHER = '0b7d1c4e-2f3a-4b5c-8d9e-0f1a2b3c4d53';
+
+let bridge: FakeBridge;
+let server: ReturnType<typeof useFakeServer>;
+
+function open() {
+  render(
+    <MemoryRouter>
+      <NotificationProvider>
+        <SettingsScreen />
+      </NotificationProvider>
+    </MemoryRouter>,
+  );
+}
+
+beforeEach(() => {
+  localStore.token.set('tok-1');
+  localStore.user.set({ id: 1, business_id: 3 });
+  server = useFakeServer((request) =>
+    request.url === '/pdv/categories' ? ok({ success: true, data: [{ id: 3, name: 'Pizzas' }] }) : ok({ success: true }),
+  );
+});
+
+afterEach(() => {
+  server.restore();
+  delete window.DesktopBridge;
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('SettingsScreen', () => {
+  it('saves the stored record with a kitchen printer chosen for a category, writing no key that was not stored', async () => {
+    bridge = fakeBridge({ config: { api_url: 'http://10.0.0.5:8080/api', kitchen_print_on_save: '1' } });
+    bridge.printers = [{ name: 'EPSON', displayName: 'Epson T20', isDefault: true }];
+    window.DesktopBridge = bridge;
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const user = userEvent.setup();
+    open();
+
+    const row = await screen.findByLabelText('Pizzas');
+    expect(screen.getByRole('switch', { name: '🖨️ Imprimir cupom automaticamente' })).not.toBeChecked();
+    expect(within(row).getByRole('option', { name: 'Epson T20 (Padrão)' })).toBeInTheDocument();
+    await user.selectOptions(row, 'EPSON');
+    await user.click(screen.getByRole('button', { name: 'Salvar Configurações' }));
+
+    expect(await screen.findByRole('status')).toHaveTextContent('Configurações salvas com sucesso!');
+    expect(bridge.config).toEqual({
+      api_url: 'http://10.0.0.5:8080/api',
+      kitchen_print_on_save: '1',
+      kitchen_printers: { '3': 'EPSON', Pizzas: 'EPSON' },
+    });
+  });
+
+  it("sends the signed-in business's pending sales and reports how many went up", async () => {
+    bridge = fakeBridge();
+    bridge.addSale({ id: OWN, business_id: 3, total: 5 }, OWN);
+    bridge.addSale({ id: OTHER, business_id: 7, total: 5 }, OTHER);
+    window.DesktopBridge = bridge;
+    const user = userEvent.setup();
+    open();
+
+    await user.click(await screen.findByRole('button', { name: 'Sincronizar (1)' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('1 vendas sincronizadas com sucesso!');
+    expect(screen.queryByRole('button', { name: /^Sincronizar/ })).not.toBeInTheDocument();
+    expect(bridge.pending().map((row) => row.id)).toEqual([OTHER]);
+  });
+
+  it.each([
+    ['keeps the database when the loss is not confirmed', 'Cancelar', 0],
+    ['wipes it only after the loss is confirmed too', 'Apagar mesmo assim', 1],
+  ])('with unsent sales the general sync asks again and %s', async (_case, answer, wipes) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    bridge = fakeBridge();
+    bridge.addSale({ id: OWN, business_id: 3, total: 5 }, OWN);
+    window.DesktopBridge = bridge;
+    const user = userEvent.setup();
+    open();
+
+    await screen.findByRole('button', { name: 'Sincronizar (1)' });
+    await user.click(screen.getByRole('button', { name: 'SINCRONIZAÇÃO GERAL — ATUALIZAR DADOS DO SERVIDOR' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Sincronização Geral' })).getByRole('button', { name: 'Sim, Sincronizar' }));
+    const second = await screen.findByRole('dialog', { name: 'Vendas não sincronizadas' });
+    expect(second).toHaveTextContent('Existem 1 vendas offline ainda NÃO sincronizadas');
+    await user.click(within(second).getByRole('button', { name: answer }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await vi.waitFor(() => expect(bridge.clearDatabase).toHaveBeenCalledTimes(wipes));
+    if (wipes) await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+    vi.useRealTimers();
+  });
+});
