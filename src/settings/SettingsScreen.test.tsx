@@ -85,6 +85,8 @@ describe('SettingsScreen', () => {
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
     bridge = fakeBridge();
     bridge.addSale({ id: OWN, business_id: 3, total: 5 }, OWN);
+    // Not listed for this business, yet the wipe would take it as well.
+    bridge.addSale({ id: OTHER, business_id: 7, total: 5 }, OTHER);
     window.DesktopBridge = bridge;
     const user = userEvent.setup();
     open();
@@ -93,7 +95,7 @@ describe('SettingsScreen', () => {
     await user.click(screen.getByRole('button', { name: 'SINCRONIZAÇÃO GERAL — ATUALIZAR DADOS DO SERVIDOR' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Sincronização Geral' })).getByRole('button', { name: 'Sim, Sincronizar' }));
     const second = await screen.findByRole('dialog', { name: 'Vendas não sincronizadas' });
-    expect(second).toHaveTextContent('Existem 1 vendas offline ainda NÃO sincronizadas');
+    expect(second).toHaveTextContent('Existem 2 vendas offline ainda NÃO sincronizadas');
     await user.click(within(second).getByRole('button', { name: answer }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 

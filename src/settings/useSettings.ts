@@ -178,7 +178,10 @@ export function useSettings() {
       return;
     }
     try {
-      const unsent = (await readPendingRows(bridge)) ?? [];
+      // Every unsent row on the device counts, another business's too: the
+      // wipe takes them all, not only the ones this screen lists.
+      const stored = await bridge.getOfflineSales();
+      const unsent = stored?.success === true && Array.isArray(stored.sales) ? stored.sales : [];
       if (unsent.length > 0) {
         const isLossAccepted = await showConfirm({
           title: 'Vendas não sincronizadas',
