@@ -10,7 +10,7 @@ import { DeliveryOrderCard } from './components/DeliveryOrderCard';
 import { MotoboySelectModal } from './components/MotoboySelectModal';
 import { statusLook } from './components/statusLook';
 import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters';
-import { buildDeliveryReceipt } from './logic/printJobs';
+import { assignCourierThenHandOver, courierNameOf, printReceipt } from './logic/courierAndPrint';
 import { changeStatus } from './logic/statusFlow';
 import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
 import { useDeliveryBoard } from './useDeliveryBoard';
@@ -82,17 +82,21 @@ export function DeliveryScreen() {
   const onConfirmCourier = () => {
     if (!pendingAction) return;
     const courierId = Number(chosenCourier);
-    const courierName = board.couriers.find((courier) => courier.id === courierId)?.name;
+    const courierName = courierNameOf(board.couriers, chosenCourier);
     const { orderId, target } = pendingAction;
+    // The modal closes at once; the counter opens when the server has the courier.
     setIsCourierOpen(false);
     setPendingAction(null);
     setChosenCourier('');
     if (target === ZE_COURIER_THEN_COUNTER) {
       const order = findOrder(orderId);
-      if (!order) return;
-      DeliveryService.updateStatus(order.id, toText(order.status), courierName, undefined, courierId)
-        .then(() => openAtCounter({ ...order, driver_name: courierName, motoboy_id: courierId }))
-        .catch((error: unknown) => console.error('Erro ao atualizar motoboy antes do PDV:', error));
+      if (order) {
+        void assignCourierThenHandOver(order, courierName, courierId, {
+          updateStatus: (id, status, name, reason, courier) => DeliveryService.updateStatus(id, status, name, reason, courier),
+          handOver: openAtCounter,
+          log: console,
+        });
+      }
       return;
     }
     void onStatusChange(orderId, 'out_for_delivery', courierName, courierId);
@@ -108,23 +112,8 @@ export function DeliveryScreen() {
     if (isSure) void onStatusChange(order.id, 'cancelled');
   };
 
-  const onPrint = async (order: DeliveryOrder) => {
-    if (!NativeBridge.isAvailable()) {
-      window.alert('Esta função só está disponível no aplicativo Desktop.');
-      return;
-    }
-    try {
-      const payload = buildDeliveryReceipt(order);
-      console.log('[Delivery] Imprimindo delivery:', payload);
-      const answer = await NativeBridge.printDeliveryReceipt(payload);
-      if (!answer?.success) throw new Error(answer?.error || 'Erro ao imprimir');
-      console.log('[Delivery] Impressão concluída com sucesso!');
-    } catch (error) {
-      console.error('Erro ao imprimir:', error);
-      const message = error instanceof Error && error.message !== '' ? error.message : 'Erro desconhecido';
-      window.alert(`Erro ao imprimir: ${message}`);
-    }
-  };
+  const onPrint = (order: DeliveryOrder) =>
+    printReceipt(order, { bridge: NativeBridge, alert: (message) => window.alert(message), log: console });
 
   const { stats } = board;
 
