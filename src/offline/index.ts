@@ -8,6 +8,8 @@ export { FIRST_SLICE_ROWS, ProductService } from './productService';
 export { SaleService } from './saleService';
 export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
 export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';
+export type { PendingRow } from './pendingSales';
+export type { OfflineBridge } from './bridge';
 export { OfflineSyncModal } from './OfflineSyncModal';
 // The sales the server refused, kept on the device; the settings screen exports them too.
 export { downloadRefusedSales, exportRefusedSales, readRefusedSales, refusedSalesDocument } from './refusedSales';

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, useFakeServer } from '../api/testing';
-import { NotificationProvider } from '../app';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { SettingsScreen } from './SettingsScreen';
@@ -17,9 +16,7 @@ let server: ReturnType<typeof useFakeServer>;
 function open() {
   render(
     <MemoryRouter>
-      <NotificationProvider>
-        <SettingsScreen />
-      </NotificationProvider>
+      <SettingsScreen />
     </MemoryRouter>,
   );
 }
@@ -77,12 +74,19 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['keeps the database when the loss is not confirmed', 'Cancelar', 0],
-    ['wipes it only after the loss is confirmed too', 'Apagar mesmo assim', 1],
-  ])('with unsent sales the general sync asks again and %s', async (_case, answer, wipes) => {
+    ['keeps the database when the loss is not confirmed', false, 0],
+    ['wipes it only after the loss is confirmed too', true, 1],
+  ])('with unsent sales the general sync asks again and %s', async (_case, isLossAccepted, wipes) => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
     const reload = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    const questions: string[] = [];
+    vi.spyOn(window, 'confirm').mockImplementation((text) => {
+      questions.push(String(text));
+      return questions.length === 1 || isLossAccepted;
+    });
+    const notices: string[] = [];
+    vi.spyOn(window, 'alert').mockImplementation((text) => void notices.push(String(text)));
     bridge = fakeBridge();
     bridge.addSale({ id: OWN, business_id: 3, total: 5 }, OWN);
     // Not listed for this business, yet the wipe would take it as well.
@@ -93,14 +97,18 @@ describe('SettingsScreen', () => {
 
     await screen.findByRole('button', { name: 'Sincronizar (1)' });
     await user.click(screen.getByRole('button', { name: 'SINCRONIZAÇÃO GERAL — ATUALIZAR DADOS DO SERVIDOR' }));
-    await user.click(within(await screen.findByRole('dialog', { name: 'Sincronização Geral' })).getByRole('button', { name: 'Sim, Sincronizar' }));
-    const second = await screen.findByRole('dialog', { name: 'Vendas não sincronizadas' });
-    expect(second).toHaveTextContent('Existem 2 vendas offline ainda NÃO sincronizadas');
-    await user.click(within(second).getByRole('button', { name: answer }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
-    await vi.waitFor(() => expect(bridge.clearDatabase).toHaveBeenCalledTimes(wipes));
-    if (wipes) await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+    await vi.waitFor(() => expect(questions).toHaveLength(2));
+    expect(questions[0]).toMatch(/^Sincronização Geral\n\nO banco de dados local será limpo/);
+    expect(questions[1]).toMatch(/^Vendas não sincronizadas\n\nExistem 2 vendas offline ainda NÃO sincronizadas/);
+    if (wipes) {
+      await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+      expect(notices).toEqual(['Sincronização iniciada! O sistema será reiniciado para baixar os dados atualizados.']);
+    } else {
+      await new Promise((done) => setTimeout(done, 50));
+      expect(notices).toEqual([]);
+    }
+    expect(bridge.clearDatabase).toHaveBeenCalledTimes(wipes);
     vi.useRealTimers();
   });
 });

@@ -2,14 +2,13 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { productEndpoints, type Category } from '../api';
-import { useNotification } from '../app';
 import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
 import { isRecord } from '../lib/readers';
-import { exportRefusedSales, readPendingRows, readRefusedSales } from '../offline';
-import type { PendingRow } from '../offline/pendingSales';
+import { exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
 import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
+import { ask, tell } from './notify';
 import { planSave, recordFromConfig, textOf, toggled, withCategoryPrinter, withText, writeAll } from './logic/settingsForm';
 
 const log = logger('[CONFIG]');
@@ -18,10 +17,8 @@ const log = logger('[CONFIG]');
 export const SAVED_MESSAGE_MS = 3000;
 /** The pause before the reload, so the toast of the general sync can be read. */
 export const RELOAD_DELAY_MS = 2000;
-const SYNC_TOAST_MS = 5000;
 
 export function useSettings() {
-  const { showConfirm, showToast } = useNotification();
   const bridge = NativeBridge;
   const hasBridge = bridge.isAvailable();
   const [record, setRecord] = useState<SettingsRecord>(startingSettingsRecord);
@@ -133,11 +130,9 @@ export function useSettings() {
 
   const clearQueue = async () => {
     if (!bridge.isAvailable()) return;
-    const isConfirmed = await showConfirm({
+    const isConfirmed = await ask({
       title: 'Limpar Fila Offline',
       message: 'Isso apagará todas as vendas pendentes NÃO sincronizadas do computador local.\n\nEssa ação não pode ser desfeita.',
-      confirmText: 'Sim, Limpar',
-      variant: 'danger',
     });
     if (!isConfirmed) return;
     setIsSaving(true);
@@ -156,25 +151,23 @@ export function useSettings() {
   const exportRefused = async () => {
     try {
       const count = await exportRefusedSales(bridge);
-      if (count === 0) showToast('info', 'Nenhuma venda recusada neste dispositivo.');
-      if (count === null) showToast('error', 'Não foi possível ler as vendas recusadas.');
+      if (count === 0) tell('Nenhuma venda recusada neste dispositivo.');
+      if (count === null) tell('❌ Não foi possível ler as vendas recusadas.');
     } catch (error) {
       log.error('Erro ao exportar vendas recusadas:', error);
-      showToast('error', 'Erro ao exportar vendas recusadas.');
+      tell('❌ Erro ao exportar vendas recusadas.');
     }
   };
 
   const generalSync = async () => {
-    const isConfirmed = await showConfirm({
+    const isConfirmed = await ask({
       title: 'Sincronização Geral',
       message:
         'O banco de dados local será limpo e todos os dados serão baixados novamente do servidor principal (produtos, preços, configurações).\n\nVocê precisará logar novamente após a sincronização.\n\nDeseja continuar?',
-      confirmText: 'Sim, Sincronizar',
-      variant: 'warning',
     });
     if (!isConfirmed) return;
     if (!bridge.isAvailable()) {
-      showToast('error', 'Função de sincronização não disponível. Contate o suporte.');
+      tell('Função de sincronização não disponível. Contate o suporte.');
       return;
     }
     try {
@@ -183,20 +176,15 @@ export function useSettings() {
       const stored = await bridge.getOfflineSales();
       const unsent = stored?.success === true && Array.isArray(stored.sales) ? stored.sales : [];
       if (unsent.length > 0) {
-        const isLossAccepted = await showConfirm({
-          title: 'Vendas não sincronizadas',
-          message: unsentBeforeWipeText(unsent.length),
-          confirmText: 'Apagar mesmo assim',
-          variant: 'danger',
-        });
+        const isLossAccepted = await ask({ title: 'Vendas não sincronizadas', message: unsentBeforeWipeText(unsent.length) });
         if (!isLossAccepted) return;
       }
       await bridge.clearDatabase();
-      showToast('success', 'Sincronização iniciada! O sistema será reiniciado para baixar os dados atualizados.', SYNC_TOAST_MS);
+      tell('Sincronização iniciada! O sistema será reiniciado para baixar os dados atualizados.');
       setTimeout(() => window.location.reload(), RELOAD_DELAY_MS);
     } catch (error) {
       log.error('Erro na sincronização geral:', error);
-      showToast('error', 'Erro ao limpar o banco local.');
+      tell('❌ Erro ao limpar o banco local.');
     }
   };
 

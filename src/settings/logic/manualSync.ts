@@ -3,8 +3,7 @@
 // road only, with the session's token and its id as the idempotency key.
 
 import { apiClient, OFFLINE_SYNC_TIMEOUT_MS, readAnswer, type ServerAnswer } from '../../api';
-import type { OfflineBridge } from '../../offline/bridge';
-import { readPendingRows, runSyncPass, toEntry } from '../../offline';
+import { readPendingRows, runSyncPass, toEntry, type OfflineBridge } from '../../offline';
 import type { UnknownRecord } from '../../lib/readers';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
