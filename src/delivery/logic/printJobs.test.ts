@@ -98,6 +98,12 @@ describe('delivery print records', () => {
     });
   });
 
+  it('a product sold without sizes, its own name as the variation, prints the name once', () => {
+    const order: DeliveryOrder = { id: 2, items: [{ product_name: 'Coxinha', variation_name: 'Coxinha', quantity: 3, price: 6 }] };
+    expect(buildDeliveryKitchenJob(order).items[0].name).toBe('Coxinha');
+    expect(buildDeliveryReceipt(order).items[0].name).toBe('Coxinha');
+  });
+
   it('an order whose items did not come as a list prints no lines', () => {
     expect(buildDeliveryKitchenJob({ ...ORDER, items: 'oops' }).items).toEqual([]);
     expect(buildDeliveryReceipt({ id: 1 }).items).toEqual([]);

@@ -11,10 +11,14 @@ export function deliveryItems(order: DeliveryOrder): DeliveryOrderItem[] {
   return [];
 }
 
+/**
+ * "{product} - {variation}". Orders taken on the board name a product without
+ * sizes by itself as its variation; that line prints the name once.
+ */
 export function itemName(item: DeliveryOrderItem): string {
   const name = toText(item.product_name);
   const variation = toText(item.variation_name);
-  return variation !== '' ? `${name} - ${variation}` : name;
+  return variation !== '' && variation !== name ? `${name} - ${variation}` : name;
 }
 
 /**
