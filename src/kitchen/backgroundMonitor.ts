@@ -175,9 +175,9 @@ export function createAppBackgroundMonitor(): BackgroundMonitor {
   return createBackgroundMonitor({
     getTables: () => tableEndpoints.getTables(),
     // The catalogue as the counter reads it: from the device's cache when there
-    // is one, joining the download the counter starts when it is empty, so a
-    // sign-in never pulls the whole catalogue twice.
-    getProducts: async () => (await ProductService.getAll()).data,
+    // is one (the counter refreshes it), joining the download the counter
+    // starts when it is empty, so a sign-in never pulls the catalogue twice.
+    getProducts: async () => (await ProductService.getAllWithoutRefresh()).data,
     bridge: NativeBridge,
     queue: printQueue,
     isPaused: () => localStore.isSavingTables.get(),

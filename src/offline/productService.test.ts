@@ -83,6 +83,20 @@ describe('ProductService.getAll', () => {
     expect((await LocalProductService.getAll()).data.map((p) => p.name)).toEqual(['Café', 'Pão de queijo']);
   });
 
+  it('getAllWithoutRefresh answers a full cache and asks the server nothing; with an empty one it joins the download', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    const quiet = serve(() => ok({ success: true, data: serverList }));
+    expect((await ProductService.getAllWithoutRefresh()).data.map((p) => p.name)).toEqual(['Antigo']);
+    await vi.runAllTimersAsync();
+    expect(quiet.requests).toEqual([]);
+
+    // Empty: the counter's read and this one share one download.
+    bridge.products = [];
+    const [counter, monitor] = await Promise.all([ProductService.getAll(), ProductService.getAllWithoutRefresh()]);
+    expect([counter.data.length, monitor.data.length]).toEqual([2, 2]);
+    expect(quiet.requests.filter((r) => r.url === '/pdv/products')).toHaveLength(1);
+  });
+
   it('runs one download for two reads in quick succession', async () => {
     cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
     const { requests } = serve(() => ok({ success: true, data: serverList }));

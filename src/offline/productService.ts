@@ -21,10 +21,15 @@ export interface ProductReadDeps {
  */
 export const FIRST_SLICE_ROWS = 300;
 
-export async function readProductsLocalFirst(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
+/**
+ * `isRefreshing` false reads a filled cache without asking the server for a
+ * newer list: for readers beside the counter, which refreshes it itself (one
+ * conditional request per open, not one per reader).
+ */
+export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
   const cached = await LocalProductService.getAll(deps.bridge);
-  return answerFromCache(deps, cached);
+  return answerFromCache(deps, cached, isRefreshing);
 }
 
 /**
@@ -66,10 +71,10 @@ async function readServerProgressively(onFirstSlice: (products: ProductRecord[])
   return whole;
 }
 
-async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer): Promise<ListAnswer<ProductRecord>> {
+async function answerFromCache(deps: ProductReadDeps, cached: LocalProductAnswer, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
   if (cached.success && cached.data.length > 0) {
     // The refreshed cache shows on the next read; this one never waits for the server.
-    void deps.sync.syncProducts();
+    if (isRefreshing) void deps.sync.syncProducts();
     return { success: true, data: cached.data };
   }
   log.log('Local DB empty. Syncing from API...');
@@ -91,6 +96,9 @@ export const ProductService = {
   getCategories: productEndpoints.getCategories,
   getPriceGroups: productEndpoints.getPriceGroups,
   getAll: (): Promise<ListAnswer<ProductRecord>> => readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }),
+  /** getAll without the refresh of a filled cache, for readers beside the counter (the background monitor). */
+  getAllWithoutRefresh: (): Promise<ListAnswer<ProductRecord>> =>
+    readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }, false),
   /** getAll's answer, with a first slice of a large cache handed over before it. */
   getAllProgressive: (onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> =>
     readProductsProgressively({ bridge: defaultBridge, sync: SyncService }, onFirstSlice),
