@@ -6,6 +6,7 @@ import { ok, useFakeServer } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { SettingsScreen } from './SettingsScreen';
+import { RELOAD_DELAY_MS } from './useSettings';
 
 const OWN = '0b7d1c4e-2f3a-4b5c-8d9e-0f1a2b3c4d51';
 const OTHER = '0b7d1c4e-2f3a-4b5c-8d9e-0f1a2b3c4d53';
@@ -102,7 +103,10 @@ describe('SettingsScreen', () => {
     expect(questions[0]).toMatch(/^Sincronização Geral\n\nO banco de dados local será limpo/);
     expect(questions[1]).toMatch(/^Vendas não sincronizadas\n\nExistem 2 vendas offline ainda NÃO sincronizadas/);
     if (wipes) {
-      await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+      await vi.waitFor(() => expect(bridge.clearDatabase).toHaveBeenCalled());
+      expect(reload).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+      expect(reload).toHaveBeenCalled();
       expect(notices).toEqual(['Sincronização iniciada! O sistema será reiniciado para baixar os dados atualizados.']);
     } else {
       await new Promise((done) => setTimeout(done, 50));
