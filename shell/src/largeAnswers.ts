@@ -9,7 +9,7 @@
 // a frozen page), and the page reads while the shell still writes.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 /** Answers whose JSON text passes this go over loopback HTTP (characters). */
 export const LARGE_ANSWER_CHARS = 256 * 1024;
@@ -177,14 +177,7 @@ export async function startLargeAnswerServer(appOrigin: string, keepMs = LARGE_A
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
 
   return {
     offer(answer) {
