@@ -17,8 +17,19 @@ const table = readTable({ id: 1, table_number: 'Mesa 4', status: 'occupied', ite
 /** The server after the save: the old item and the new one under stable ids. */
 const afterSave = { tables: [{ table_number: 'Mesa 4', status: 'occupied', items: [{ id: 50 }, { id: 51 }] }, { table_number: 'Mesa 5', items: [{ id: 99 }] }] };
 
-function serve(saveReply: ReturnType<FakeHandler>, tablesReply: ReturnType<FakeHandler> = ok(afterSave)) {
-  server = useFakeServer((request) => (request.method === 'POST' ? saveReply : tablesReply));
+/** The server before the save: the item the panel shows. */
+const beforeSave = { tables: [{ table_number: 'Mesa 4', status: 'occupied', items: [{ id: 50, product_id: 5, name: 'Suco', price: 8, quantity: 1 }] }] };
+
+/** Answers the table list as it is before the save, then as `tablesReply` once a save was posted. */
+function serve(saveReply: ReturnType<FakeHandler>, tablesReply: ReturnType<FakeHandler> = ok(afterSave), tablesBefore: ReturnType<FakeHandler> = ok(beforeSave)) {
+  let isPosted = false;
+  server = useFakeServer((request) => {
+    if (request.method === 'POST') {
+      isPosted = true;
+      return saveReply;
+    }
+    return isPosted ? tablesReply : tablesBefore;
+  });
   return server;
 }
 
@@ -28,6 +39,24 @@ function deps(bridge = fakeBridge({ config: { kitchen_print_on_save: '1' } })) {
 }
 
 describe('saving a table', () => {
+  it('sends the items the server lists now, so what another device added meanwhile is kept', async () => {
+    const byOtherDevice = { id: 60, product_id: 9, name: 'Água', price: 4, quantity: 2 };
+    const now = { tables: [{ table_number: 'Mesa 4', status: 'occupied', items: [beforeSave.tables[0].items[0], byOtherDevice] }] };
+    const { requests } = serve(ok(), ok(afterSave), ok(now));
+    const { deps: d } = deps();
+    expect((await saveTableItems(d, table, [makePendingItem(burger, [], '')], [burger])).kind).toBe('saved');
+    const posted = requests.find((request) => request.method === 'POST')?.body as { items: { product_id?: unknown; name?: unknown }[] };
+    expect(posted.items.map((item) => item.name)).toEqual(['Suco', 'Água', 'X-Burger']);
+  });
+
+  it('sends the shown items when the table cannot be read again', async () => {
+    const { requests } = serve(ok(), ok(afterSave), { fail: 'no_answer' });
+    const { deps: d } = deps();
+    expect((await saveTableItems(d, table, [makePendingItem(burger, [], '')], [burger])).kind).toBe('saved');
+    const posted = requests.find((request) => request.method === 'POST')?.body as { items: unknown[] };
+    expect(posted.items).toHaveLength(2);
+  });
+
   it('sends the complete list, prints only the new items, and records every item the server lists for the table', async () => {
     const { requests } = serve(ok());
     localStore.kitchenTracker.set({ 'Mesa 4': ['50'], '2': ['7'] });
@@ -35,7 +64,7 @@ describe('saving a table', () => {
     const outcome = await saveTableItems(d, table, [makePendingItem(burger, [], 'sem sal')], [burger]);
 
     expect(outcome).toEqual({ kind: 'saved', releaseAfterMs: 1000 });
-    expect((requests[0].body as { items: unknown[] }).items).toHaveLength(2);
+    expect((requests.find((request) => request.method === 'POST')?.body as { items: unknown[] }).items).toHaveLength(2);
     expect(bridge.printKitchenOrder).toHaveBeenCalledTimes(1);
     expect(bridge.printKitchenOrder.mock.calls[0][0]).toMatchObject({ tableId: 'Mesa 4', items: [{ name: 'X-Burger', notes: 'sem sal', category_name: 'Lanches' }] });
     expect(readKitchenTracker()).toEqual({ 'Mesa 4': ['50', '51'], '2': ['7'] });

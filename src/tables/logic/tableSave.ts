@@ -66,6 +66,22 @@ async function printSavedItems(deps: SaveDeps, table: TableRecord, pending: read
 }
 
 /**
+ * The table's saved items as the server lists them now. The save replaces
+ * the whole list, so a list read when the panel opened would drop what
+ * another device added since; without an answer the shown items are sent.
+ */
+async function currentSavedItems(deps: SaveDeps, table: TableRecord): Promise<TableRecord['items']> {
+  try {
+    const { tables } = await deps.api.getTables();
+    const current = tables.find((entry) => String(entry.table_number) === String(table.table_number));
+    return current ? current.items : table.items;
+  } catch (error) {
+    console.error('[Tables] Erro ao reler a mesa antes de salvar:', error);
+    return table.items;
+  }
+}
+
+/**
  * Sends the table's complete list (saved items, then the pending ones) and
  * prints the pending ones in the kitchen. Failures are told to the user
  * here; the pending items stay with the caller either way.
@@ -77,7 +93,7 @@ export async function saveTableItems(
   products: readonly ProductRecord[],
 ): Promise<SaveOutcome> {
   try {
-    await deps.api.saveItems(table.table_number, saveList(table.items, pending));
+    await deps.api.saveItems(table.table_number, saveList(await currentSavedItems(deps, table), pending));
     if (deps.bridge.isAvailable()) {
       if (await isKitchenPrintOff(deps)) {
         console.log('[Tables] 🖨️ Impressão de cozinha (Otimista) DESATIVADA nas configurações.');
