@@ -1,5 +1,5 @@
-// The one field a person types money into. A text field, never type="number":
-// Chromium's number field drops the comma of "50,25" and hands over 5025. The
+// The one field a person types money into. A plain text field with a decimal
+// keypad: Chromium's numeric input drops the comma of "50,25" and hands over 5025. The
 // field only holds the text; the caller reads it with parseMoneyInput when the
 // form is sent, so a half-typed "50," is never judged while it is typed.
 import type { ReactNode, Ref } from 'react';
