@@ -5,6 +5,7 @@
 // total are recomputed from them; a payload whose own figures disagree with
 // those by more than a cent is refused rather than silently corrected.
 import { DELIVERY_FEE_PRODUCT_ID, findCustomer } from '../catalog/catalog';
+import { findLineVariation, type LineProduct, type LineVariation } from '../catalog/lineVariation';
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
@@ -67,16 +68,6 @@ export interface ValidSale {
   contactId: number | null;
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-}
-
-interface VariationRow {
-  id: number;
-  name: string;
-  price_cents: number;
-}
 
 interface BusinessRow {
   module_delivery: number;
@@ -128,7 +119,7 @@ function readNotes(item: Body, n: number): string | null {
   return item.notes;
 }
 
-function lineLabel(product: ProductRow, variation: VariationRow): string {
+function lineLabel(product: LineProduct, variation: LineVariation): string {
   return variation.name === 'DUMMY' || variation.name === '' ? product.name : `${product.name} (${variation.name})`;
 }
 
@@ -182,24 +173,7 @@ function readLine({ db, businessId, business, rule }: SaleContext, item: unknown
     };
   }
 
-  const product = db.prepare('SELECT id, name FROM products WHERE id = ? AND business_id = ?').get(productId, businessId) as
-    | ProductRow
-    | undefined;
-  if (!product) throw unprocessable(`Item ${n}: produto ${productId} não encontrado nesta empresa.`);
-  const variations = db
-    .prepare('SELECT id, name, price_cents FROM variations WHERE product_id = ? ORDER BY sort, id')
-    .all(productId) as VariationRow[];
-  let variation = variations.find((row) => row.id === variationId);
-  // A line without a variation of its own carries its product id there
-  // instead; that names the product's only variation.
-  if (!variation && (variationId === null || variationId === productId) && variations.length === 1) variation = variations[0];
-  if (!variation) {
-    throw unprocessable(
-      variationId === null
-        ? `Item ${n}: informe a variação de "${product.name}".`
-        : `Item ${n}: variação ${variationId} não pertence ao produto "${product.name}".`,
-    );
-  }
+  const { product, variation, variationCount } = findLineVariation(db, businessId, { n, productId, variationId });
   const prices = linePrices(db, businessId, variation.id, variation.price_cents, rule);
   let price = matchPrice(unitPrice, prices, addOnPrice(db, productId, modifiers.list));
   if (price === null && productId === business.service_fee_product_id) {
@@ -219,7 +193,7 @@ function readLine({ db, businessId, business, rule }: SaleContext, item: unknown
     pricing: {
       productId,
       variationId: variation.id,
-      isSingleVariation: variations.length === 1,
+      isSingleVariation: variationCount === 1,
       isDeliveryFee: false,
       quantity,
       sent: unitPrice,

@@ -6,6 +6,7 @@
 // device knows the lines by id, and a line that got a new id at each save
 // would print again. Only the unmatched items are new lines; they are checked
 // against the catalogue and priced from it, and get `added_at` = now.
+import { findLineVariation } from '../catalog/lineVariation';
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
@@ -68,16 +69,6 @@ function readSentItem(value: unknown, n: number): SentItem {
   return { n, productId, variationId, quantity, notes, modifiers: rawModifiers };
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-}
-
-interface VariationRow {
-  id: number;
-  name: string;
-  price_cents: number;
-}
 
 interface OfferedRow {
   group_id: number;
@@ -93,20 +84,7 @@ interface OfferedRow {
 /** A new line checked against the business's catalogue: its variation, its add-ons and their groups' rules. */
 function newLine(db: Db, businessId: number, item: SentItem): ItemDraft {
   const { n } = item;
-  const product = db.prepare('SELECT id, name FROM products WHERE id = ? AND business_id = ? AND active = 1').get(item.productId, businessId) as
-    | ProductRow
-    | undefined;
-  if (!product) throw unprocessable(`Item ${n}: produto ${item.productId} não encontrado nesta empresa.`);
-  const variations = db.prepare('SELECT id, name, price_cents FROM variations WHERE product_id = ? ORDER BY sort, id').all(product.id) as VariationRow[];
-  let variation = variations.find((row) => row.id === item.variationId);
-  if (!variation && (item.variationId === null || item.variationId === product.id) && variations.length === 1) variation = variations[0];
-  if (!variation) {
-    throw unprocessable(
-      item.variationId === null
-        ? `Item ${n}: informe a variação de "${product.name}".`
-        : `Item ${n}: variação ${item.variationId} não pertence ao produto "${product.name}".`,
-    );
-  }
+  const { product, variation } = findLineVariation(db, businessId, item, true);
 
   const offered = db
     .prepare(
