@@ -3,29 +3,15 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, type FakeReply } from '../api/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS } from '../offline';
-import { cartLines, PRODUCTS, searchField, startCounter, type CounterSetup } from './testing/salesScreen';
+import { cartLines, press, PRODUCTS, scan, searchField, startCounter, startReadyCounter, type CounterSetup } from './testing/salesScreen';
 
 type Counter = ReturnType<typeof startCounter>;
 
 let counter: Counter | null = null;
 
 async function open(setup?: CounterSetup): Promise<Counter> {
-  counter = startCounter(setup);
-  await screen.findByRole('button', { name: /Refrigerante Lata/ });
-  // The screen opens as if a dialog had just closed; the guard holds adds for a moment.
-  await act(() => vi.advanceTimersByTimeAsync(500));
+  counter = await startReadyCounter(setup);
   return counter;
-}
-
-/** What a barcode scanner does: the code, then Enter, in the search field. */
-function scan(code: string) {
-  const field = searchField();
-  fireEvent.change(field, { target: { value: code } });
-  fireEvent.keyDown(field, { key: 'Enter' });
-}
-
-function press(key: string, target: Element = document.activeElement ?? document.body) {
-  fireEvent.keyDown(target, { key });
 }
 
 const dialog = (name: string) => screen.getByRole('dialog', { name });

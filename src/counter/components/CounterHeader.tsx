@@ -80,24 +80,14 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
       </div>
       <div className="flex flex-wrap items-center gap-2">
         {props.pendingCount > 0 && props.isOnline && (
-          <button
-            type="button"
-            onClick={props.onOfflineSales}
-            title="Vendas offline aguardando sincronização"
-            className="min-h-10 animate-pulse rounded-full bg-amber-500 px-3 py-1 text-xs font-bold text-white lg:min-h-0"
-          >
+          <SalesBadge title="Vendas offline aguardando sincronização" colour="animate-pulse bg-amber-500" onPress={props.onOfflineSales}>
             {pendingSalesLabel(props.pendingCount)}
-          </button>
+          </SalesBadge>
         )}
         {props.refusedCount > 0 && (
-          <button
-            type="button"
-            onClick={props.onOfflineSales}
-            title="Vendas recusadas pelo servidor, guardadas neste aparelho"
-            className="min-h-10 rounded-full bg-red-600 px-3 py-1 text-xs font-bold text-white lg:min-h-0"
-          >
+          <SalesBadge title="Vendas recusadas pelo servidor, guardadas neste aparelho" colour="bg-red-600" onPress={props.onOfflineSales}>
             {refusedSalesLabel(props.refusedCount)}
-          </button>
+          </SalesBadge>
         )}
         {props.isSyncingProducts && (
           <span role="status" className="animate-pulse rounded-full bg-blue-100 px-3 py-1 text-xs font-semibold text-blue-700">
@@ -127,3 +117,17 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
     </header>
   );
 });
+
+/** A header badge that opens the offline sales dialog; finger-sized on a phone. */
+function SalesBadge(props: { title: string; colour: string; onPress(): void; children: string }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onPress}
+      title={props.title}
+      className={`min-h-10 rounded-full px-3 py-1 text-xs font-bold text-white lg:min-h-0 ${props.colour}`}
+    >
+      {props.children}
+    </button>
+  );
+}

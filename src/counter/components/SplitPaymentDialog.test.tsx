@@ -1,22 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { cartLines, searchField, startCounter } from '../testing/salesScreen';
+import { cartLines, press, scan, searchField, startCounter, startReadyCounter } from '../testing/salesScreen';
 
 type Counter = ReturnType<typeof startCounter>;
 let counter: Counter | null = null;
 
 async function open(): Promise<Counter> {
-  counter = startCounter({ bridgeConfig: { auto_print: '1', printer_name: 'EPSON', kitchen_print_on_save: '1', print_tickets: '1' } });
-  await screen.findByRole('button', { name: /Refrigerante Lata/ });
-  await act(() => vi.advanceTimersByTimeAsync(500));
+  counter = await startReadyCounter({ bridgeConfig: { auto_print: '1', printer_name: 'EPSON', kitchen_print_on_save: '1', print_tickets: '1' } });
   return counter;
 }
 
-function scan(code: string) {
-  fireEvent.change(searchField(), { target: { value: code } });
-  fireEvent.keyDown(searchField(), { key: 'Enter' });
-}
-
-const enter = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Enter' });
+const enter = () => press('Enter');
 const splitDialog = () => screen.getByRole('dialog', { name: 'Pagamento Múltiplo' });
 const valueField = () => within(splitDialog()).getByRole('textbox', { name: 'Valor' });
 const parts = () => within(within(splitDialog()).getByRole('list', { name: 'Pagamentos informados' })).getAllByRole('listitem');

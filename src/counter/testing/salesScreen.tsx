@@ -2,7 +2,7 @@
 // only the edges are fakes, everything from the API client up runs for real.
 
 import { StrictMode } from 'react';
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { vi } from 'vitest';
 import { ok, useFakeServer, type FakeReply, type FakeRequest } from '../../api/testing';
@@ -148,4 +148,28 @@ export function searchField(): HTMLInputElement {
 export function cartLines(): HTMLElement[] {
   const list = screen.queryByRole('list', { name: 'Itens do carrinho' });
   return list ? Array.from(list.querySelectorAll('li')) : [];
+}
+
+/**
+ * A counter whose grid shows the demo rows and whose opening guard has passed,
+ * so that a scan adds at once. Needs fake timers.
+ */
+export async function startReadyCounter(setup: CounterSetup = {}) {
+  const counter = startCounter(setup);
+  await screen.findByRole('button', { name: /Refrigerante Lata/ });
+  // The screen opens as if a dialog had just closed; the guard holds adds for a moment.
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  return counter;
+}
+
+/** What a barcode scanner does: the code, then Enter, in the search field. */
+export function scan(code: string): void {
+  const field = searchField();
+  fireEvent.change(field, { target: { value: code } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+}
+
+/** One key pressed where the focus is (or on `target`). */
+export function press(key: string, target: Element = document.activeElement ?? document.body): void {
+  fireEvent.keyDown(target, { key });
 }
