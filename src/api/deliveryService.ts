@@ -5,6 +5,7 @@ import {
   readAnswer,
   readDeliveryOrders,
   readDeliveryStats,
+  type DeliveryOrder,
   type DeliveryOrdersAnswer,
   type DeliveryStatsAnswer,
   type DeliveryStatus,
@@ -28,6 +29,25 @@ export interface DeliveryPeriodFilters {
 
 export interface DeliveryOrderFilters extends DeliveryPeriodFilters {
   status?: string;
+}
+
+/** A PIX charge: the QR code as an image address and its copy-and-paste text. */
+export interface PixPayment {
+  qr_code_url?: string;
+  qr_code?: string;
+  [field: string]: unknown;
+}
+
+export interface DeliveryOrderAnswer extends ServerAnswer {
+  order: DeliveryOrder | null;
+  pix_payment: PixPayment | null;
+}
+
+function readOrderAnswer(value: unknown): DeliveryOrderAnswer {
+  const answer = readAnswer(value);
+  const order = isRecord(answer.order) ? (answer.order as DeliveryOrder) : null;
+  const pix_payment = isRecord(answer.pix_payment) ? (answer.pix_payment as PixPayment) : null;
+  return { ...answer, order, pix_payment };
 }
 
 export interface StatusChangeBody {
@@ -82,6 +102,20 @@ export const DeliveryService = {
       return id === null ? [] : [{ id, name: toText(entry.name) }];
     });
     return { answer, couriers };
+  },
+
+  /** Creates an order taken on the board; a PIX order comes back with its charge. */
+  async createOrder(payload: Record<string, unknown>): Promise<DeliveryOrderAnswer> {
+    return readOrderAnswer(await apiClient.post('/pdv/delivery/orders', payload));
+  },
+
+  async getOrder(orderId: number | string): Promise<DeliveryOrderAnswer> {
+    return readOrderAnswer(await apiClient.get(`/pdv/delivery/orders/${encodeURIComponent(String(orderId))}`));
+  },
+
+  /** The flavours that may be halves of one pizza and the sizes they come in, as the server answers. */
+  async getHalfHalfProducts(): Promise<unknown> {
+    return apiClient.get('/pdv/half-half-products');
   },
 
   async getStats(filters: DeliveryPeriodFilters = {}): Promise<DeliveryStatsAnswer> {

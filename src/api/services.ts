@@ -4,7 +4,14 @@ export { checkoutEndpoints } from './checkoutEndpoints';
 export type { CloseTableRequest, MarkPaidRequest } from './checkoutEndpoints';
 export { CreditService, CustomerService } from './customerService';
 export { DeliveryService, statusChangeBody } from './deliveryService';
-export type { Courier, DeliveryOrderFilters, DeliveryPeriodFilters, StatusChangeBody } from './deliveryService';
+export type {
+  Courier,
+  DeliveryOrderAnswer,
+  DeliveryOrderFilters,
+  DeliveryPeriodFilters,
+  PixPayment,
+  StatusChangeBody,
+} from './deliveryService';
 export { DeviceService } from './deviceService';
 export { tableEndpoints } from './tableEndpoints';
 // The product and sale endpoints go to screens through the offline layer's
