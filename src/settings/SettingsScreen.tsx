@@ -5,6 +5,7 @@ import { AmountField } from '../lib/AmountField';
 import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
+import { PrintDestinations } from './PrintDestinations';
 import { PrinterChoice, Section, Switch, TextField } from './SettingsControls';
 import { useSettings } from './useSettings';
 
@@ -146,6 +147,8 @@ export function SettingsScreen() {
           )}
         </Section>
       )}
+
+      <PrintDestinations record={record} categories={settings.categories} printers={printers} />
 
       <Section title="Acessibilidade">
         <Switch
