@@ -1,6 +1,7 @@
 // "Pag. Múltiplo" in the desktop setting, against the stand-in server: the
 // parts typed with a comma and with a point, Enter to add and to finish, both
-// labels on the receipt in the shell's spool and both codes on the server.
+// labels on the receipt in the shell's spool and both codes on the server; the
+// receipt names the business, the moment and each line's unit price.
 import { ean13 } from '../server/src/db/seedCatalog';
 import { expect, test } from './fixtures/counter';
 import { apiSignIn } from './fixtures/server';
@@ -43,6 +44,10 @@ test('a sale paid part in cash and part by debit prints both labels and records 
   await expect.poll(async () => (await desktop.spoolPreviews('cupom')).length).toBe(receiptsBefore + 1);
   const receipt = (await desktop.spoolPreviews('cupom'))[receiptsBefore];
   expect(receipt).toContain(invoice);
+  // The business the sign-in named, the moment of the sale and the unit price of each line.
+  expect(receipt.split('\n')[0].trim()).toBe('Empório Talvora (Demonstração)');
+  expect(receipt).toMatch(/Data: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}/);
+  expect(receipt).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);
   expect(receipt).toMatch(/Dinheiro +R\$ 2,50/);
   expect(receipt).toMatch(/Débito +R\$ 4,50/);
   expect(receipt).toMatch(/TOTAL +R\$ 7,00/);

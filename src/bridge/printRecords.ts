@@ -7,6 +7,16 @@ export interface ReceiptItem {
   quantity: number;
   /** Line total (unit price × quantity), not the unit price. */
   price: number;
+  unit_price?: number;
+  /** The size sold, when the name does not already tell it. */
+  size?: string;
+}
+
+/** Who sold and when, printed at the top of a customer receipt. */
+export interface ReceiptHeading {
+  businessName?: string;
+  /** Local date and time of the sale, "24/12/2026, 14:05:09". */
+  issued_at?: string;
 }
 
 export interface ReceiptPayment {
@@ -17,7 +27,7 @@ export interface ReceiptPayment {
 
 /** Printed after a counter sale without a printable NFC-e. */
 export interface SaleReceipt {
-  receiptData: {
+  receiptData: ReceiptHeading & {
     invoice_number: string;
     items: ReceiptItem[];
     total: number;
@@ -29,7 +39,7 @@ export interface SaleReceipt {
 }
 
 /** Printed after a credit ("fiado") sale, passed without a wrapper. */
-export interface CreditReceipt {
+export interface CreditReceipt extends ReceiptHeading {
   invoice_number: string;
   items: ReceiptItem[];
   total: number;

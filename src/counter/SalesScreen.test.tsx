@@ -151,8 +151,10 @@ describe('after a sale on the desktop', () => {
 
     expect(bridge!.printReceipt).toHaveBeenCalledWith({
       receiptData: {
+        businessName: 'TALVORA PDV',
+        issued_at: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/),
         invoice_number: 'V-0001',
-        items: [{ name: 'Pão de Queijo', quantity: 3, price: 6 }],
+        items: [{ name: 'Pão de Queijo', quantity: 3, price: 6, unit_price: 2 }],
         total: 6,
         subtotal: 6,
         discount: 0,

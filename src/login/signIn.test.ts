@@ -56,6 +56,16 @@ describe('signIn', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['keeps the business name for receipts', { business_name: ' Lanchonete São José ' }, 'Lanchonete São José'],
+    ['forgets the last business’s name when the answer has none', {}, null],
+  ])('%s', async (_, userFields, stored) => {
+    localStore.businessName.set('Padaria Antiga');
+    const { run } = setUp({ answer: { ...loginAnswer(7), user: { id: 5, business_id: 7, name: 'Ana', ...userFields } } });
+    expect(await run()).toBe(TOKEN);
+    expect(localStore.businessName.get()).toBe(stored);
+  });
+
   it('removes the old session before the request goes out', async () => {
     localStore.token.set('old-token');
     localStore.user.set({ id: 1, business_id: 3 });

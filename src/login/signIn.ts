@@ -68,6 +68,10 @@ export async function signIn({ username, password }: Credentials, deps: SignInDe
 
     store.user.set(user);
     store.businessId.set(businessId);
+    // Receipts and tickets print the business's name.
+    const businessName = toText(user.business_name).trim();
+    if (businessName) store.businessName.set(businessName);
+    else store.businessName.remove();
     store.userId.set(toText(user.id));
     if (bridge.isAvailable()) {
       await saveBusinessInBridge(businessId, deps);

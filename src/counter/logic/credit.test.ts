@@ -75,14 +75,16 @@ describe('confirming a credit sale', () => {
     const payload = deps.createSale.mock.calls[0][0];
     expect(payload).toMatchObject({ is_credit_sale: true, contact_id: 9, payments: [{ method: 'credit', amount: 15 }] });
     expect('invoice_number' in payload).toBe(false);
-    expect(bridge.printReceipt).toHaveBeenCalledWith({
-      invoice_number: 'V-0050',
-      items: [{ name: 'Refrigerante Lata', quantity: 3, price: 15 }],
-      total: 15,
-      discount: 0,
-      payment_method: 'FIADO - Maria Silva',
-      change: 0,
-    });
+    expect(bridge.printReceipt).toHaveBeenCalledWith(
+      expect.objectContaining({
+        invoice_number: 'V-0050',
+        items: [{ name: 'Refrigerante Lata', quantity: 3, price: 15, unit_price: 5 }],
+        total: 15,
+        discount: 0,
+        payment_method: 'FIADO - Maria Silva',
+        change: 0,
+      }),
+    );
     expect(deps.printKitchen).toHaveBeenCalledWith({ origin: COUNTER, lines: cart, invoiceNumber: 'V-0050' });
     // The balance is asked once the sale is recorded, not worked out here.
     expect(deps.getBalance).toHaveBeenCalledWith(9);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localStore } from '../../lib/localStore';
 import { roundCents } from '../../lib/money';
 import { addLine, totals, type CartLine } from './cart';
 import {
@@ -142,28 +143,49 @@ describe('SalePayload', () => {
 });
 
 describe('receipts', () => {
-  it('prints line totals and the button label', () => {
+  const cola = product({ id: 9, name: 'Refrigerante Cola', price: 12, variation_id: 91, variation_name: '2L' });
+  const sized = addLine(cart, cola, 1, 12);
+  const sizedSums = totals(sized, 'fixed', 1);
+  const who = { businessName: 'Lanchonete São José', issuedAt: new Date(2026, 11, 24, 14, 5, 9) };
+  const printedItems = [
+    { name: 'Água', quantity: 3, price: 6, unit_price: 2 },
+    { name: 'Queijo', quantity: 0.25, price: 10, unit_price: 40 },
+    { name: 'Refrigerante Cola', quantity: 1, price: 12, unit_price: 12, size: '2L' },
+  ];
+
+  it('prints the business, the moment, line totals with unit prices and sizes, and the button label', () => {
     const receipt = buildSaleReceipt({
-      cart,
-      totals: sums,
+      ...who,
+      cart: sized,
+      totals: sizedSums,
       invoiceNumber: 'NF-10',
-      payments: singleReceiptPayment('Pag. Online', sums.total),
+      payments: singleReceiptPayment('Pag. Online', sizedSums.total),
       printerName: 'EPSON',
     });
     expect(receipt).toEqual({
       receiptData: {
+        businessName: 'Lanchonete São José',
+        issued_at: '24/12/2026, 14:05:09',
         invoice_number: 'NF-10',
-        items: [
-          { name: 'Água', quantity: 3, price: 6 },
-          { name: 'Queijo', quantity: 0.25, price: 10 },
-        ],
-        total: 15,
-        subtotal: 16,
+        items: printedItems,
+        total: 27,
+        subtotal: 28,
         discount: 1,
-        payments: [{ method: 'Pag. Online', amount: 15 }],
+        payments: [{ method: 'Pag. Online', amount: 27 }],
       },
       printerName: 'EPSON',
     });
+  });
+
+  it.each([
+    ['the signed-in business', 'Padaria Central', 'Padaria Central'],
+    ['no business name stored', null, 'TALVORA PDV'],
+  ])('names %s when the caller gives none', (_, stored, printed) => {
+    if (stored === null) localStore.businessName.remove();
+    else localStore.businessName.set(stored);
+    const receipt = buildSaleReceipt({ cart, totals: sums, invoiceNumber: 'NF-11', payments: [], printerName: '' });
+    expect(receipt.receiptData.businessName).toBe(printed);
+    expect(receipt.receiptData.issued_at).toMatch(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/);
   });
 
   it('prints each split part under its label', () => {
@@ -177,10 +199,12 @@ describe('receipts', () => {
     { name: 'Maria', expected: 'FIADO - Maria' },
     { name: null, expected: 'FIADO - Cliente' },
   ])('credit receipt for $name', ({ name, expected }) => {
-    expect(buildCreditReceipt({ cart, totals: sums, invoiceNumber: 'F1', customerName: name })).toEqual({
+    expect(buildCreditReceipt({ ...who, cart: sized, totals: sizedSums, invoiceNumber: 'F1', customerName: name })).toEqual({
+      businessName: 'Lanchonete São José',
+      issued_at: '24/12/2026, 14:05:09',
       invoice_number: 'F1',
-      items: [{ name: 'Água', quantity: 3, price: 6 }, { name: 'Queijo', quantity: 0.25, price: 10 }],
-      total: 15,
+      items: printedItems,
+      total: 27,
       discount: 1,
       payment_method: expected,
       change: 0,

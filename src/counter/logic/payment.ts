@@ -2,10 +2,12 @@
 // POST /pdv/sales, the printed receipts and the change of a cash sale.
 
 import type { SalePayload, SalePaymentCode, SaleItem } from '../../api';
-import type { CreditReceipt, ReceiptPayment, SaleReceipt } from '../../bridge';
+import type { CreditReceipt, ReceiptHeading, ReceiptItem, ReceiptPayment, SaleReceipt } from '../../bridge';
+import { brazilianDateTime } from '../../lib/dates';
+import { localStore } from '../../lib/localStore';
 import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
-import { lineAmount, type CartLine, type CartTotals, type DiscountType } from './cart';
+import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
 
 export const PAYMENT_METHODS = [
   { label: 'Dinheiro', key: 'F1', code: 'cash' },
@@ -86,9 +88,30 @@ export function buildCreditSalePayload(input: SaleInput & { customerId: number |
   return { ...payload, contact_id: toInteger(input.customerId), is_credit_sale: true };
 }
 
-function receiptItems(cart: readonly CartLine[]) {
+function receiptItems(cart: readonly CartLine[]): ReceiptItem[] {
   // The receipt prints line totals under `price`: 3 × 2,00 prints 6.
-  return cart.map((line) => ({ name: toText(line.name), quantity: line.quantity, price: roundCents(lineAmount(line)) }));
+  return cart.map((line) => {
+    const item: ReceiptItem = { name: toText(line.name), quantity: line.quantity, price: roundCents(lineAmount(line)), unit_price: roundCents(line.price) };
+    const size = variationLabel(line);
+    if (size !== null) item.size = size;
+    return item;
+  });
+}
+
+/** Printed when the sign-in answer named no business. */
+export const RECEIPT_BUSINESS_FALLBACK = 'TALVORA PDV';
+
+export interface ReceiptWho {
+  /** The business as the sign-in named it; the local store's when left out. */
+  businessName?: string;
+  issuedAt?: Date;
+}
+
+function receiptHeading(who: ReceiptWho): ReceiptHeading {
+  return {
+    businessName: who.businessName ?? (localStore.businessName.get() || RECEIPT_BUSINESS_FALLBACK),
+    issued_at: brazilianDateTime(who.issuedAt ?? new Date()),
+  };
 }
 
 /** Receipt payments name the button's label, not the code. */
@@ -100,7 +123,7 @@ export function splitReceiptPayments(parts: readonly SplitPart[]): ReceiptPaymen
   return parts.map((part) => ({ method: part.label, amount: roundCents(part.value) }));
 }
 
-export interface ReceiptInput {
+export interface ReceiptInput extends ReceiptWho {
   cart: readonly CartLine[];
   totals: CartTotals;
   invoiceNumber: string;
@@ -111,6 +134,7 @@ export interface ReceiptInput {
 export function buildSaleReceipt(input: ReceiptInput): SaleReceipt {
   return {
     receiptData: {
+      ...receiptHeading(input),
       invoice_number: input.invoiceNumber,
       items: receiptItems(input.cart),
       total: roundCents(input.totals.total),
@@ -122,13 +146,16 @@ export function buildSaleReceipt(input: ReceiptInput): SaleReceipt {
   };
 }
 
-export function buildCreditReceipt(input: {
-  cart: readonly CartLine[];
-  totals: CartTotals;
-  invoiceNumber: string;
-  customerName: string | null | undefined;
-}): CreditReceipt {
+export function buildCreditReceipt(
+  input: ReceiptWho & {
+    cart: readonly CartLine[];
+    totals: CartTotals;
+    invoiceNumber: string;
+    customerName: string | null | undefined;
+  },
+): CreditReceipt {
   return {
+    ...receiptHeading(input),
     invoice_number: input.invoiceNumber,
     items: receiptItems(input.cart),
     total: roundCents(input.totals.total),

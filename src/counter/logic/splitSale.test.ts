@@ -59,7 +59,10 @@ describe('finishing a split sale', () => {
       receiptData: expect.objectContaining({
         invoice_number: 'V-0042',
         payments: [{ method: 'Dinheiro', amount: 20 }, { method: 'Débito', amount: 30 }],
-        items: [{ name: 'Refrigerante Lata', quantity: 2, price: 10 }, { name: 'Queijo Minas', quantity: 1, price: 40 }],
+        items: [
+          { name: 'Refrigerante Lata', quantity: 2, price: 10, unit_price: 5 },
+          { name: 'Queijo Minas', quantity: 1, price: 40, unit_price: 40 },
+        ],
       }),
       printerName: 'EPSON',
     });

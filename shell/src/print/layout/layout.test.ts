@@ -49,6 +49,46 @@ describe.each([48, 32])('a sale receipt at %i columns', (columns) => {
   });
 });
 
+describe('a sale receipt from the counter', () => {
+  const lines = layoutSaleReceipt(
+    {
+      receiptData: {
+        businessName: 'Lanchonete São José',
+        issued_at: '24/12/2026, 14:05:09',
+        invoice_number: 'V-0007',
+        items: [
+          { name: 'Refrigerante Cola', size: '2L', quantity: 2, price: 24, unit_price: 12 },
+          { name: 'Queijo Minas', quantity: 0.25, price: 10, unit_price: 40 },
+        ],
+        total: 34,
+        subtotal: 34,
+        discount: 0,
+        payments: [{ method: 'PIX', amount: 34 }],
+      },
+      printerName: '',
+    },
+    32,
+  );
+  const text = lines.join('\n');
+
+  it('names the business first, then the title, the number and the moment', () => {
+    expect(lines.slice(0, 6).map((line) => line.trim())).toEqual([
+      'Lanchonete São José',
+      'CUPOM NÃO FISCAL',
+      '-'.repeat(32),
+      'Cupom: V-0007',
+      'Data: 24/12/2026, 14:05:09',
+      '-'.repeat(32),
+    ]);
+  });
+
+  it('puts each line’s size in its name and its unit price under it', () => {
+    expect(text).toMatch(/Refrigerante Cola \(2L\)\n  2 x R\$ 12,00 +R\$ 24,00/);
+    expect(text).toMatch(/Queijo Minas\n  0,250 x R\$ 40,00 +R\$ 10,00/);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(32);
+  });
+});
+
 describe('other receipts', () => {
   it('a credit receipt shows the customer and a change of zero', () => {
     const lines = layoutCreditReceipt(
@@ -68,7 +108,7 @@ describe('other receipts', () => {
       },
       48,
     ).join('\n');
-    expect(text).toMatch(/3 x Café +R\$ 13,50/);
+    expect(text).toMatch(/Café\n  3 x R\$ 4,50 +R\$ 13,50/);
     expect(text).toContain('Venda: #A-9');
     expect(text).toContain('Data: 01/02/2024 10:00:00');
   });

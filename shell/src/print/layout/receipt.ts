@@ -1,7 +1,7 @@
 // Customer receipts: the sale's, the credit sale's, a reprint and plain text.
 import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
-import { center, clean, money, pair, rule, wrap } from './text';
+import { center, clean, money, pair, quantity, rule, wrap } from './text';
 
 const NOT_FISCAL = 'Cupom não fiscal';
 const THANKS = 'Obrigado pela preferência!';
@@ -10,19 +10,46 @@ interface ReceiptLine {
   name: string;
   quantity: number;
   total: number;
+  /** null: an older caller that sent line totals only. */
+  unit: number | null;
 }
 
-/** Receipt items carry the line total in `price` (unit price × quantity). */
+/**
+ * Receipt items carry the line total in `price` (unit price × quantity), and
+ * from the counter also `unit_price` and the `size` sold.
+ */
 function readLineTotals(value: unknown): ReceiptLine[] {
-  return readRecords(value).map((item) => ({
-    name: clean(toText(item.name)) || 'Produto',
-    quantity: toNumber(item.quantity, 1),
-    total: toNumber(item.price),
-  }));
+  return readRecords(value).map((item) => {
+    const name = clean(toText(item.name)) || 'Produto';
+    const size = clean(toText(item.size));
+    return {
+      name: size ? `${name} (${size})` : name,
+      quantity: toNumber(item.quantity, 1),
+      total: toNumber(item.price),
+      unit: toOptionalNumber(item.unit_price),
+    };
+  });
+}
+
+/** "Name (size)" over "  3 x R$ 2,00 .... R$ 6,00"; without a unit price, the one-line form. */
+function receiptItem(item: ReceiptLine, width: number): Lines {
+  if (item.unit === null) return itemLine(item.quantity, item.name, item.total, width);
+  return [...wrap(item.name, width), ...pair(`${quantity(item.quantity)} x ${money(item.unit)}`, money(item.total), width, '  ')];
 }
 
 function itemsBlock(items: ReceiptLine[], width: number): Lines {
-  return [...pair('QTD x DESCRIÇÃO', 'TOTAL', width), ...items.flatMap((i) => itemLine(i.quantity, i.name, i.total, width))];
+  return [...pair('QTD x DESCRIÇÃO', 'TOTAL', width), ...items.flatMap((i) => receiptItem(i, width))];
+}
+
+/** The business's name over the title, and the sale's number and moment. */
+function receiptTop(data: UnknownRecord, title: string, width: number): Lines {
+  const business = clean(toText(data.businessName));
+  return [
+    ...(business ? center(business, width) : []),
+    ...heading(title, width),
+    ...labelled('Cupom', data.invoice_number, width),
+    ...labelled('Data', data.issued_at, width),
+  ];
 }
 
 function totalsBlock(subtotal: number | null, discount: number, total: number, width: number): Lines {
@@ -43,8 +70,7 @@ export function layoutSaleReceipt(payload: UnknownRecord, width: number): Lines 
   const items = readLineTotals(data.items);
   const total = toNumber(data.total);
   return [
-    ...heading(NOT_FISCAL, width),
-    ...labelled('Cupom', data.invoice_number, width),
+    ...receiptTop(data, NOT_FISCAL, width),
     rule(width),
     ...itemsBlock(items, width),
     ...totalsBlock(toOptionalNumber(data.subtotal) ?? items.reduce((sum, i) => sum + i.total, 0), toNumber(data.discount), total, width),
@@ -58,8 +84,7 @@ export function layoutCreditReceipt(payload: UnknownRecord, width: number): Line
   const items = readLineTotals(payload.items);
   const total = toNumber(payload.total);
   return [
-    ...heading(`${NOT_FISCAL} - Fiado`, width),
-    ...labelled('Cupom', payload.invoice_number, width),
+    ...receiptTop(payload, `${NOT_FISCAL} - Fiado`, width),
     rule(width),
     ...itemsBlock(items, width),
     ...totalsBlock(null, toNumber(payload.discount), total, width),
@@ -81,7 +106,12 @@ export function layoutReprintReceipt(payload: UnknownRecord, width: number): Lin
   const lines = readRecords(source).map((line) => {
     const qty = toNumber(line.quantity, 1);
     const unit = toNumber(line.unit_price ?? line.price);
-    return { name: clean(toText(line.name)) || 'Produto', quantity: qty, total: toOptionalNumber(line.total) ?? unit * qty };
+    return {
+      name: clean(toText(line.name)) || 'Produto',
+      quantity: qty,
+      total: toOptionalNumber(line.total) ?? unit * qty,
+      unit: toOptionalNumber(line.unit_price),
+    };
   });
   return [
     ...heading('Reimpressão', width),
