@@ -2,3 +2,5 @@ export { NativeBridge } from './nativeBridge';
 export { hasDesktopShell, isNativePhone } from './platform';
 export type * from './types';
 export type * from './printRecords';
+export { onBridgeEvent } from './robotEvents';
+export type { BridgeEventData } from './robotEvents';

@@ -13,6 +13,7 @@ import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters'
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './logic/courierAndPrint';
 import { changeStatus } from './logic/statusFlow';
 import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
+import { DeliveryRobotPanel } from './robots/DeliveryRobotPanel';
 import { useDeliveryBoard } from './useDeliveryBoard';
 
 const TABS: { value: StatusFilter; label: string; count: string }[] = [
@@ -128,7 +129,8 @@ export function DeliveryScreen() {
             </p>
           )}
         </div>
-        <div className="flex gap-2">
+        <div className="flex flex-wrap items-center gap-2">
+          <DeliveryRobotPanel period={board.period} reloadSilently={board.reloadSilently} />
           <button type="button" onClick={board.reload} className="flex items-center gap-1 rounded border bg-white px-3 py-2 text-sm">
             <RefreshCw size={16} />Atualizar
           </button>

@@ -97,6 +97,12 @@ export function useDeliveryBoard() {
     void loadStats();
   }, [loadOrders, loadStats]);
 
+  /** For the refresh and the robots' events: the list changes without the loading indicator. */
+  const reloadSilently = useCallback(() => {
+    void loadOrders(true);
+    void loadStats();
+  }, [loadOrders, loadStats]);
+
   useEffect(() => {
     isMountedRef.current = true;
     if (NativeBridge.isAvailable()) {
@@ -116,11 +122,8 @@ export function useDeliveryBoard() {
 
   useEffect(() => {
     reload();
-    return createBoardRefresh(() => {
-      void loadOrders(true);
-      void loadStats();
-    }).start();
-  }, [period, reload, loadOrders, loadStats]);
+    return createBoardRefresh(reloadSilently).start();
+  }, [period, reload, reloadSilently]);
 
   const visibleOrders = useMemo(
     () => filterOrders(orders, { status: statusFilter, platform, search }),
@@ -148,5 +151,6 @@ export function useDeliveryBoard() {
     couriers,
     loadCouriers,
     reload,
+    reloadSilently,
   };
 }
