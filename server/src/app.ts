@@ -15,6 +15,8 @@ import { catalogRoutes } from './routes/catalog';
 import { fileRoutes } from './routes/files';
 import { creditRoutes } from './routes/credit';
 import { deliveryRoutes } from './routes/delivery';
+import { partnerRoutes } from './routes/partners';
+import { seedPartnerAccounts } from './partners/partnerAccounts';
 import { registerRoutes } from './routes/register';
 import { saleDocumentRoutes } from './routes/saleDocuments';
 import { saleRoutes } from './routes/sales';
@@ -60,6 +62,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
   const catalogue = new CatalogAnswers(db);
   try {
     const seeded = await seedDemoData(db, settings, now());
+    await seedPartnerAccounts(db, settings, now());
     app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
     const context: AppContext = { db, settings, now, limiter: new LoginLimiter(),
       links: new PdfLinks(), log: options.log ?? ((line) => console.log(line)) };
@@ -77,6 +80,7 @@ export async function createServer(options: CreateServerOptions = {}): Promise<P
     creditRoutes(app, context);
     tableRoutes(app, context);
     deliveryRoutes(app, context);
+    partnerRoutes(app, context);
     await fileRoutes(app, settings.staticDir);
     await app.ready();
     const built = app;

@@ -1,7 +1,9 @@
-// `npm run server -- [serve|devices|approve ID|block ID|pix-pay ID|inject-order CANAL]`
+// `npm run server -- [serve|devices|approve ID|block ID|pix-pay ID|inject-order CANAL|partner-code EMAIL]`
 import { resolve } from 'node:path';
 import { startServer } from './app';
 import { USAGE, runDeliveryCommand, runDeviceCommand } from './commands';
+import { openDatabase } from './db/database';
+import { runPartnerCodeCommand } from './partners/partnerCommand';
 import { readSettings, type ServerSettings } from './settings';
 
 async function serve(settings: ServerSettings): Promise<void> {
@@ -36,6 +38,14 @@ async function main(args: string[]): Promise<number | null> {
   }
   if (command === 'pix-pay' || command === 'inject-order') {
     return runDeliveryCommand(settings, args, (line) => console.log(line));
+  }
+  if (command === 'partner-code') {
+    const db = openDatabase(resolve(settings.dataDir));
+    try {
+      return runPartnerCodeCommand(db, args, (line) => console.log(line));
+    } finally {
+      db.close();
+    }
   }
   console.error(USAGE);
   return command === 'help' || command === '--help' ? 0 : 2;

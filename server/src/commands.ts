@@ -17,7 +17,9 @@ export const USAGE = `Uso: npm run server -- <comando>
   pix-pay ID     confirma, como o banco, o pagamento PIX do pedido de delivery de identificador ID
   inject-order CANAL [EMPRESA]
                  cria um pedido de delivery pendente vindo do canal (${CHANNEL_NAMES.join(', ')}),
-                 na empresa de identificador EMPRESA (padrão: a primeira que usa delivery)`;
+                 na empresa de identificador EMPRESA (padrão: a primeira que usa delivery)
+  partner-code EMAIL
+                 mostra o código de verificação que o portal de parceiros enviou ao e-mail EMAIL`;
 
 export function runDeviceCommand(settings: ServerSettings, args: string[], out: Out): number {
   const [command, id] = args;

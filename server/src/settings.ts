@@ -30,6 +30,19 @@ export interface ServerSettings {
   demoPassword: string;
   demo2Username: string;
   demo2Password: string;
+  /**
+   * The simulated partner portals take a new order for each account at most
+   * this often (ms), when a robot asks; 0 takes none. Tests set a short one.
+   */
+  partnerOrderIntervalMs: number;
+  /** How often the portals tell a robot to ask for new orders (ms). */
+  partnerPollMs: number;
+  partnerSessionTtlMinutes: number;
+  /** The demo business's partner accounts, made when the server first meets them missing. */
+  demoZeEmail: string;
+  demoZePassword: string;
+  demoIfoodEmail: string;
+  demoIfoodPassword: string;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -46,6 +59,13 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   demoPassword: 'caixa123',
   demo2Username: 'caixa2',
   demo2Password: 'caixa456',
+  partnerOrderIntervalMs: 120_000,
+  partnerPollMs: 10_000,
+  partnerSessionTtlMinutes: 120,
+  demoZeEmail: 'ze@emporio-talvora.com.br',
+  demoZePassword: 'zedemo123',
+  demoIfoodEmail: 'ifood@emporio-talvora.com.br',
+  demoIfoodPassword: 'ifooddemo123',
 };
 
 type Env = Record<string, string | undefined>;
@@ -88,5 +108,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : d.demoPassword,
     demo2Username: text(env, 'DEMO2_USERNAME', d.demo2Username),
     demo2Password: env.DEMO2_PASSWORD ? env.DEMO2_PASSWORD : d.demo2Password,
+    partnerOrderIntervalMs: Math.trunc(number(env, 'PARTNER_ORDER_INTERVAL_MS', d.partnerOrderIntervalMs, 0, 86_400_000)),
+    partnerPollMs: Math.trunc(number(env, 'PARTNER_POLL_MS', d.partnerPollMs, 200, 300_000)),
+    partnerSessionTtlMinutes: number(env, 'PARTNER_SESSION_TTL_MIN', d.partnerSessionTtlMinutes, 0.01, 24 * 60),
+    demoZeEmail: text(env, 'DEMO_ZE_EMAIL', d.demoZeEmail).toLowerCase(),
+    demoZePassword: env.DEMO_ZE_PASSWORD ? env.DEMO_ZE_PASSWORD : d.demoZePassword,
+    demoIfoodEmail: text(env, 'DEMO_IFOOD_EMAIL', d.demoIfoodEmail).toLowerCase(),
+    demoIfoodPassword: env.DEMO_IFOOD_PASSWORD ? env.DEMO_IFOOD_PASSWORD : d.demoIfoodPassword,
   };
 }
