@@ -5,7 +5,7 @@
 // flag and the kitchen tracker. The delivery watch runs on the monitor's
 // second timer and is plugged in through `deliveryPoll`.
 
-import { tableEndpoints, type ProductRecord, type TableRecord } from '../api';
+import { DeliveryService, tableEndpoints, type ProductRecord, type TableRecord } from '../api';
 import { NativeBridge, type ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { ProductService } from '../offline';
@@ -15,6 +15,10 @@ import { shouldPrintKitchen } from '../settings';
 import { planTablePoll, withCategory } from './backgroundMonitorRules';
 import { readKitchenTracker, writeTrackerChange, type KitchenTracker, type TrackerChange } from './kitchenTracker';
 import { printQueue } from './appPrintQueue';
+import { createDeliveryWatch } from './deliveryWatch';
+
+/** The alert sound shipped with the app, the same the delivery board plays. */
+const NOTIFICATION_SOUND = `${import.meta.env.BASE_URL}notification.mp3`;
 
 /** Table poll and delivery poll period: a table's new items reach the kitchen within half a minute. */
 export const MONITOR_POLL_INTERVAL_MS = 30_000;
@@ -182,5 +186,12 @@ export function createAppBackgroundMonitor(): BackgroundMonitor {
     queue: printQueue,
     isPaused: () => localStore.isSavingTables.get(),
     tracker: { read: readKitchenTracker, write: writeTrackerChange },
+    // One watch per monitor: its orders seen start empty at every sign-in.
+    deliveryPoll: createDeliveryWatch({
+      getPendingOrders: () => DeliveryService.getOrders({ status: 'pending', today: true }),
+      updateStatus: (orderId, status) => DeliveryService.updateStatus(orderId, status),
+      bridge: NativeBridge,
+      playSound: () => new Audio(NOTIFICATION_SOUND).play(),
+    }).poll,
   });
 }
