@@ -173,6 +173,24 @@ describe('after a sale on the desktop', () => {
     expect(bridge!.printPDF).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['on when auto_print is "1"', { auto_print: '1' }, true],
+    ['off when auto_print is "0"', { auto_print: '0' }, false],
+    ['off when auto_print is not stored', {}, false],
+  ])('the print switch of the cash, confirm and split dialogs is %s, at every opening', async (_, bridgeConfig, isOn) => {
+    await open({ bridgeConfig });
+    scan('7890000000011');
+    for (const [key, close] of [['F1', 'Sair'], ['F4', 'Cancelar'], ['F5', 'Cancelar'], ['F1', 'Sair']]) {
+      press(key, document.body);
+      const printSwitch = screen.getByRole('switch', { name: 'Imprimir Comprovante' });
+      expect(printSwitch).toHaveAttribute('aria-checked', String(isOn));
+      // Flipped here, it starts again from the setting at the next opening.
+      fireEvent.click(printSwitch);
+      fireEvent.click(screen.getByRole('button', { name: close }));
+      expect(screen.queryByRole('switch', { name: 'Imprimir Comprovante' })).toBeNull();
+    }
+  });
+
   it('prints nothing with the switch turned off in the dialog', async () => {
     const { bridge } = await open({ bridgeConfig: { ...printing, kitchen_print_on_save: '0', print_tickets: '0' } });
     scan('7890000000011');
