@@ -1,0 +1,105 @@
+// Catalogue rows as GET /pdv/products answers them for the new-order tests:
+// a product in three sizes sharing one id, a product without sizes under the
+// "DUMMY" variation, one with an empty variation name, and add-on groups of
+// every kind (exclusive, capped, required with min 0, min 2 not required,
+// inactive).
+
+import { readProducts, type ComplementGroup, type ProductRecord } from '../../../api';
+
+export const BORDA: ComplementGroup = {
+  id: 4,
+  name: 'Borda recheada',
+  active: true,
+  required: false,
+  min_selection: 0,
+  max_selection: 1,
+  complements: [
+    { id: 41, name: 'Catupiry', price: 8 },
+    { id: 42, name: 'Cheddar', price: 8 },
+  ],
+};
+
+export const MOLHOS: ComplementGroup = {
+  id: 3,
+  name: 'Molhos',
+  active: true,
+  required: false,
+  min_selection: 0,
+  max_selection: 2,
+  complements: [
+    { id: 31, name: 'Maionese verde', price: 0 },
+    { id: 32, name: 'Barbecue', price: 1 },
+  ],
+};
+
+export const PONTO: ComplementGroup = {
+  id: 2,
+  name: 'Ponto da carne',
+  active: true,
+  required: true,
+  min_selection: 0,
+  max_selection: 1,
+  complements: [
+    { id: 21, name: 'Ao ponto', price: 0 },
+    { id: 22, name: 'Bem passado', price: 0 },
+  ],
+};
+
+export const SABORES: ComplementGroup = {
+  id: 6,
+  name: 'Sabores do sorvete',
+  active: true,
+  required: false,
+  min_selection: 2,
+  max_selection: 2,
+  complements: [
+    { id: 61, name: 'Chocolate', price: 0 },
+    { id: 62, name: 'Morango', price: 0 },
+  ],
+};
+
+export const ANTIGOS: ComplementGroup = {
+  id: 7,
+  name: 'Opções antigas',
+  active: false,
+  required: true,
+  min_selection: 1,
+  max_selection: 0,
+  complements: [{ id: 71, name: 'Picles', price: 1 }],
+};
+
+export const ADICIONAIS: ComplementGroup = {
+  id: 1,
+  name: 'Adicionais',
+  active: true,
+  required: false,
+  min_selection: 0,
+  max_selection: 0,
+  complements: [
+    { id: 11, name: 'Bacon', price: 4 },
+    { id: 12, name: 'Cheddar', price: 3 },
+  ],
+};
+
+const pizza = (variation_id: number, variation_name: string, price: string) => ({
+  id: 20,
+  name: 'Pizza Calabresa',
+  price,
+  category: 'Pizzas',
+  category_id: 2,
+  variation_id,
+  variation_name,
+  sku: `PZ01${variation_name[0]}`,
+  image: 'pizza.svg',
+  complement_groups: [BORDA],
+});
+
+export const CATALOGUE_ROWS: ProductRecord[] = readProducts([
+  { id: 10, name: 'X-Burger', price: 18.9, category: 'Lanches', category_id: 1, variation_id: 100, variation_name: 'DUMMY', sku: 'LAN001', image: '', complement_groups: [MOLHOS, PONTO, ANTIGOS, ADICIONAIS] },
+  pizza(200, 'Pequena', '29.90'),
+  pizza(201, 'Média', '44.90'),
+  pizza(202, 'Grande', '59.90'),
+  { id: 30, name: 'Sorvete 2 Bolas', price: 12, category: 'Açaí', category_id: 3, variation_id: 300, variation_name: '', image: '', complement_groups: [SABORES] },
+  { id: 40, name: 'Água Mineral 500ml', price: 3.5, category: 'Bebidas', category_id: 4, variation_id: 400, variation_name: 'DUMMY', image: '' },
+  { id: 50, name: 'Brinde', price: 0, category: '  ', variation_id: 500, variation_name: 'DUMMY', image: '' },
+]);
