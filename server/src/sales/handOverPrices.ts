@@ -11,7 +11,8 @@
 //   prices, add up to the order's total;
 // - the delivery fee line of an order at that order's fee, also above the
 //   most the business takes without an order, when the sale holds items of
-//   that order.
+//   that order;
+// - a half-and-half pizza at the price an order holds the same two halves at.
 //
 // The sale names neither the table nor the order (the counter closes them
 // only after the sale, and offline capture stores the same payload), so the
@@ -22,6 +23,7 @@ import { handOverPricing, listUnpaidOrders, type DeliveryOrderRecord } from '../
 import { unprocessable } from '../http/errors';
 import { formatReais, roundCents, sameMoney } from '../money';
 import { listOpenTables } from '../tables/tableStore';
+import { halvesOfOrderItem } from './halfHalfLine';
 
 export interface ServiceFeeRule {
   productId: number | null;
@@ -60,11 +62,19 @@ export interface OrderPricedLine {
   /** The product has one variation only, so an order item without one names it. */
   isSingleVariation: boolean;
   isDeliveryFee: boolean;
+  /** A half-and-half pizza: the variation ids of its two halves. */
+  halves?: readonly [number, number];
   quantity: number;
   sent: number;
   /** The catalogue's price for it, or null when the catalogue refuses it. */
   cataloguePrice: number | null;
   refusal: string;
+}
+
+/** The same two flavours at the same size, in either order. */
+function sameHalves(sent: readonly [number, number], held: [number, number] | null): boolean {
+  if (!held) return false;
+  return (sent[0] === held[0] && sent[1] === held[1]) || (sent[0] === held[1] && sent[1] === held[0]);
 }
 
 /** The price this order gives the line, or null when the order does not sell it at the sent price. */
@@ -73,6 +83,12 @@ export function priceInOrder(order: DeliveryOrderRecord, line: OrderPricedLine):
   if (line.isDeliveryFee) return fee > 0.05 && sameMoney(line.sent, fee) ? fee : null;
   for (const item of order.items) {
     if (item.product_id !== line.productId) continue;
+    if (line.halves || item.is_half_half) {
+      if (!line.halves || !sameHalves(line.halves, halvesOfOrderItem(item))) continue;
+      const price = item.price * factor;
+      if (sameMoney(line.sent, price)) return price;
+      continue;
+    }
     const sameVariation = item.variation_id === line.variationId || (item.variation_id === null && line.isSingleVariation);
     if (!sameVariation) continue;
     const price = item.price * factor;

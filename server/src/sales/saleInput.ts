@@ -10,6 +10,7 @@ import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
 import { formatReais, roundCents, sameMoney } from '../money';
+import { isHalfHalfItem, readHalfHalfLine } from './halfHalfLine';
 import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
 import { ONLINE_PRICES, addOnPrice, linePrices, matchPrice, type PriceRule } from './salePrices';
 
@@ -123,24 +124,36 @@ function lineLabel(product: LineProduct, variation: LineVariation): string {
   return variation.name === 'DUMMY' || variation.name === '' ? product.name : `${product.name} (${variation.name})`;
 }
 
+function readQuantity(item: Body, n: number): number {
+  const quantity = toNumberOrNull(item.quantity);
+  if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
+    throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero e até ${MAX_QUANTITY.toLocaleString('pt-BR')}).`);
+  }
+  return quantity;
+}
+
+function readUnitPrice(item: Body, n: number): number {
+  const unitPrice = toNumberOrNull(item.price);
+  if (unitPrice === null || unitPrice < 0 || unitPrice > MAX_AMOUNT) {
+    throw unprocessable(`Item ${n}: preço inválido (informe um número, sem valor negativo).`);
+  }
+  return unitPrice;
+}
+
 /** A line read and checked but for its price, which a handed-over order may still give it. */
 interface DraftLine {
   line: SaleLine;
   pricing: OrderPricedLine;
 }
 
-function readLine({ db, businessId, business, rule }: SaleContext, item: unknown, n: number): DraftLine {
+function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
   if (!isRecord(item)) throw unprocessable(`Item ${n} da venda inválido.`);
+  if (isHalfHalfItem(item)) return readHalfHalfDraft(context, item, n);
+  const { db, businessId, business, rule } = context;
   const productId = toIdOrNull(item.product_id);
   if (productId === null) throw unprocessable(`Item ${n}: produto inválido.`);
-  const quantity = toNumberOrNull(item.quantity);
-  if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
-    throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero e até ${MAX_QUANTITY.toLocaleString('pt-BR')}).`);
-  }
-  const unitPrice = toNumberOrNull(item.price);
-  if (unitPrice === null || unitPrice < 0 || unitPrice > MAX_AMOUNT) {
-    throw unprocessable(`Item ${n}: preço inválido (informe um número, sem valor negativo).`);
-  }
+  const quantity = readQuantity(item, n);
+  const unitPrice = readUnitPrice(item, n);
   const rawVariation = item.variation_id;
   const variationId = isAbsent(rawVariation) ? null : toIdOrNull(rawVariation);
   if (!isAbsent(rawVariation) && variationId === null) throw unprocessable(`Item ${n}: variação inválida.`);
@@ -199,6 +212,42 @@ function readLine({ db, businessId, business, rule }: SaleContext, item: unknown
       sent: unitPrice,
       cataloguePrice: price,
       refusal: `Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatReais(prices.base)}).`,
+    },
+  };
+}
+
+/**
+ * A half-and-half pizza: no product of its own, so it names no variation
+ * and moves no stock; it keeps the catalogue's names of its halves and their size.
+ */
+function readHalfHalfDraft({ db, businessId, rule }: SaleContext, item: Body, n: number): DraftLine {
+  const quantity = readQuantity(item, n);
+  const unitPrice = readUnitPrice(item, n);
+  const notes = readNotes(item, n);
+  const pizza = readHalfHalfLine(db, businessId, item, n, unitPrice, rule);
+  const price = pizza.cataloguePrice ?? unitPrice;
+  return {
+    line: {
+      productId: 0,
+      variationId: null,
+      name: pizza.name,
+      variationName: pizza.size,
+      quantity,
+      unitPrice: price,
+      lineTotal: roundCents(price * quantity),
+      modifiers: null,
+      notes,
+    },
+    pricing: {
+      productId: 0,
+      variationId: null,
+      isSingleVariation: false,
+      isDeliveryFee: false,
+      halves: pizza.halves,
+      quantity,
+      sent: unitPrice,
+      cataloguePrice: pizza.cataloguePrice,
+      refusal: pizza.refusal,
     },
   };
 }
