@@ -6,6 +6,7 @@ import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
+import { RobotPanels } from './RobotPanels';
 import { PrinterChoice, Section, Switch, TextField } from './SettingsControls';
 import { useSettings } from './useSettings';
 
@@ -199,6 +200,8 @@ export function SettingsScreen() {
           </label>
         )}
       </Section>
+
+      <RobotPanels settings={settings} />
 
       <DeviceTools settings={settings} />
 

@@ -227,6 +227,7 @@ export function useSettings() {
     pending,
     refusedCount,
     message,
+    setMessage,
     isSaving,
     isTestingUsb,
     usbResult,
