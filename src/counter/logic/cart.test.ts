@@ -93,6 +93,9 @@ describe('lines keyed by variation', () => {
     { why: 'an empty variation', row: { id: 40, variation_id: '' }, expected: '40' },
     // A bare id equal to some variation id must not meet that variation.
     { why: 'a bare id never equals a variation key', row: { id: 201 }, expected: '201' },
+    { why: 'a half-and-half pizza by its halves', row: { id: 0, is_half_half: true, half1: { product_id: 5, variation_id: 52 }, half2: { product_id: 6, variation_id: '61' } }, expected: '0:h52+61' },
+    { why: 'the same pizza with its halves swapped', row: { id: 0, is_half_half: true, half1: { product_id: 6, variation_id: 61 }, half2: { product_id: 5, variation_id: 52 } }, expected: '0:h52+61' },
+    { why: 'a half-and-half pizza without readable halves', row: { id: 0, is_half_half: true, half1: null }, expected: '0' },
   ])('$why → $expected', ({ row, expected }) => {
     expect(lineKey(row)).toBe(expected);
   });

@@ -6,6 +6,7 @@
 import { hasRealVariation, type ProductRecord } from '../../api';
 import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
 import { toOptionalNumber, toText } from '../../lib/readers';
+import { halfHalfKey } from './halfHalf';
 
 /** The product row exactly as picked (or handed over), with what this sale charges. */
 export type CartLine = ProductRecord & {
@@ -31,7 +32,7 @@ export interface CartTotals {
 /** What a cart line is known by; see `lineKey`. */
 export type LineKey = string;
 
-type KeyedRow = Pick<ProductRecord, 'id'> & { variation_id?: unknown };
+type KeyedRow = Pick<ProductRecord, 'id'> & { variation_id?: unknown; is_half_half?: unknown; half1?: unknown; half2?: unknown };
 
 /**
  * The variation a row sells, or its product id when it names none (rows from
@@ -40,6 +41,9 @@ type KeyedRow = Pick<ProductRecord, 'id'> & { variation_id?: unknown };
  * rows may carry the variation as text, hence the numeric reading.
  */
 export function lineKey(row: KeyedRow): LineKey {
+  // Every half-and-half pizza is product 0 without a variation: its halves tell it apart.
+  const halves = halfHalfKey(row);
+  if (halves !== null) return halves;
   const variation = toOptionalNumber(row.variation_id);
   return variation === null ? `${row.id}` : `${row.id}:${variation}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { totals } from './cart';
+import { changeQuantity, lineKey, totals } from './cart';
 import { saleItems } from './payment';
 import {
   DELIVERY_FEE_PRODUCT_ID,
@@ -125,6 +125,40 @@ describe('reading a delivery hand-over', () => {
     ]);
     // The fee line has no variation: the sale sends its id for both.
     expect(saleItems(handOver.lines)[1]).toEqual({ product_id: 999999, variation_id: 999999, quantity: 1, price: 5 });
+  });
+
+  it('carries the halves of half-and-half pizzas into the sale, each pizza a line of its own', () => {
+    const pizza = (first: number, second: number, price: number) => ({
+      product_id: 0,
+      product_name: `½ Sabor ${first} + ½ Sabor ${second}`,
+      variation_name: 'Grande',
+      quantity: 1,
+      price,
+      is_half_half: true,
+      half1: { product_id: first, product_name: `Sabor ${first}`, variation_id: first * 10, price },
+      half2: { product_id: second, product_name: `Sabor ${second}`, variation_id: second * 10, price: '59.90' },
+    });
+    const items = [pizza(5, 6, 64.9), pizza(7, 5, 62.9), { ...pizza(8, 9, 60), half2: null }];
+    const handOver = readDeliveryHandOver(order({ items, total: 187.8 }));
+    if (handOver.kind !== 'lines') throw new Error(handOver.kind);
+    expect(handOver.lines[0]).toMatchObject({
+      id: 0,
+      name: '½ Sabor 5 + ½ Sabor 6',
+      variation_name: 'Grande',
+      is_half_half: true,
+      half1: { product_id: 5, variation_id: 50, product_name: 'Sabor 5' },
+      half2: { product_id: 6, variation_id: 60, product_name: 'Sabor 6' },
+    });
+    expect(new Set(handOver.lines.map(lineKey)).size).toBe(3);
+    const raised = changeQuantity(handOver.lines, lineKey(handOver.lines[1]), 1);
+    expect(raised.map((line) => line.quantity)).toEqual([1, 2, 1]);
+
+    expect(saleItems(handOver.lines)).toEqual([
+      { product_id: 0, variation_id: 0, quantity: 1, price: 64.9, is_half_half: true, half1: { product_id: 5, variation_id: 50 }, half2: { product_id: 6, variation_id: 60 } },
+      { product_id: 0, variation_id: 0, quantity: 1, price: 62.9, is_half_half: true, half1: { product_id: 7, variation_id: 70 }, half2: { product_id: 5, variation_id: 50 } },
+      // Unreadable halves still go as a half-and-half pizza, which the server refuses by name.
+      { product_id: 0, variation_id: 0, quantity: 1, price: 60, is_half_half: true, half1: null, half2: null },
+    ]);
   });
 
   const forty = [

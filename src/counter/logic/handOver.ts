@@ -9,6 +9,7 @@ import { parseMoneyInput, roundCents } from '../../lib/money';
 import type { Logger } from '../../lib/logger';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 import type { CartLine } from './cart';
+import { halvesOf, isHalfHalf } from './halfHalf';
 
 /** The fixed product id of the delivery fee line, sent as its product and its variation. */
 export const DELIVERY_FEE_PRODUCT_ID = 999999;
@@ -142,6 +143,13 @@ function deliveryLine(item: unknown, index: number): CartLine | string {
   };
   const variationId = toOptionalNumber(item.variation_id);
   if (variationId !== null) line.variation_id = variationId;
+  if (isHalfHalf(item)) {
+    // The sale is priced from the halves, so they come along as the order has them.
+    const halves = halvesOf(item);
+    line.is_half_half = true;
+    line.half1 = halves?.[0] ?? null;
+    line.half2 = halves?.[1] ?? null;
+  }
   return withTotal(line);
 }
 

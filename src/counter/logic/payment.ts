@@ -8,6 +8,7 @@ import { localStore } from '../../lib/localStore';
 import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
+import { halfHalfSaleFields } from './halfHalf';
 
 export const PAYMENT_METHODS = [
   { label: 'Dinheiro', key: 'F1', code: 'cash' },
@@ -39,6 +40,7 @@ export function saleItems(cart: readonly CartLine[]): SaleItem[] {
     variation_id: toOptionalNumber(line.variation_id) ?? line.id,
     quantity: line.quantity,
     price: roundCents(line.price),
+    ...halfHalfSaleFields(line),
   }));
 }
 
