@@ -93,12 +93,12 @@ describe('the type check of the bridge contract', () => {
       "    printLabel: () => ({ success: true }),\n    readScale: () =>",
       "'printLabel' does not exist in type 'ShellHandlers'",
     ],
-    ['the robots without an operation', ROBOTS, '    stopFullScan: () => undefined,\n', '', "Property 'stopFullScan' is missing"],
+    ['the robots without an operation', ROBOTS, '    stopFullScan: () => ze.stopScan(),\n', '', "Property 'stopFullScan' is missing"],
     [
       'a robot status the app cannot read',
       ROBOTS,
-      "status: 'stopped', isScanning: false",
-      "status: 'stopped', isScanning: 'não'",
+      'getZeRobotStatus: () => ze.status(),',
+      "getZeRobotStatus: () => ({ ...ze.status(), isScanning: 'não' }),",
       "Type 'string' is not assignable to type 'boolean | undefined'",
     ],
   ])('refuses %s', (_case, file, find, replace, expected) => {

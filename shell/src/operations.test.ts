@@ -91,10 +91,11 @@ describe('the operation table', () => {
   });
 
   it.each([
-    ['startZeRobot', { success: false, error: 'Robô não disponível nesta versão' }],
-    ['triggerIfoodFullScan', { success: false, error: 'Robô não disponível nesta versão' }],
-    ['getZeRobotStatus', { success: true, status: 'stopped', isScanning: false }],
-    ['getIfoodRobotStatus', { success: true, status: 'stopped', isScanning: false }],
+    ['startZeRobot', { success: false, error: 'Robô Zé Delivery desabilitado: marque "Habilitar Robô de Captura Automática" e salve.' }],
+    ['triggerIfoodFullScan', { success: false, error: 'Dia inválido: use "today" ou "yesterday".' }],
+    ['sendZeVerificationCode', { success: false, error: 'Código inválido: informe os 6 dígitos.' }],
+    ['getZeRobotStatus', { success: true, status: 'Offline', isScanning: false }],
+    ['getIfoodRobotStatus', { success: true, status: 'Offline', isScanning: false }],
     ['printTestUsb', { success: false, method: 'usb_direct', error: 'Impressão USB direta não disponível neste computador' }],
   ] as const)('%s answers %j', async (name, answer) => {
     // Called bare, as a page may call any of them: these answers need no argument.

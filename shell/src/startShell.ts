@@ -15,7 +15,7 @@ import { errorText, shellLogger } from './log';
 import { createOperations, type ShellContext } from './operations';
 import { runCommand } from './print/commands';
 import { createPrintService } from './print/printService';
-import { createUnavailableRobots } from './robots/robots';
+import { createRobots, installIdOf, type Robots } from './robots/robots';
 import { createScaleReader } from './scale/scaleReader';
 import { listUsbDevices } from './usb/usbDevices';
 
@@ -45,7 +45,7 @@ export interface RunningShell {
 }
 
 /** The local services without a window: what the bridge operations run on. */
-export function createShellContext(dataDir: string): ShellContext & { close(): void } {
+export function createShellContext(dataDir: string): ShellContext & { robots: Robots; close(): void } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const config = openConfigStore(dataDir);
   const db = openLocalDb(dataDir);
@@ -55,7 +55,7 @@ export function createShellContext(dataDir: string): ShellContext & { close(): v
     print: createPrintService({ dataDir, setting: (key) => config.get(key), run: runCommand }),
     scale: createScaleReader(),
     listUsb: () => listUsbDevices(),
-    robots: createUnavailableRobots(),
+    robots: createRobots({ setting: (key) => config.get(key), deviceId: installIdOf(dataDir) }),
     close: () => db.close(),
   };
 }
@@ -99,6 +99,7 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
       dbGetProducts: wholeCacheAnswer(services.db),
     });
     stopBridge = () => bridge.close();
+    services.robots.connect(bridge.emit);
     // The window Chromium opened with the profile; the bridge reaches it too.
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => log.error(`Erro na página: ${error.message}`));
@@ -117,6 +118,7 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
       async close() {
         if (closed) return;
         closed = true;
+        await services.robots.stopAll();
         // Closing the persistent context ends Chromium and writes the profile out.
         await openContext.close().catch((error: unknown) => log.warn(`Ao fechar o navegador: ${errorText(error)}`));
         await stopBridge();
