@@ -1,0 +1,115 @@
+// A half-and-half pizza taken on the board, sent to the counter and paid
+// there: the sale carries the pizza's halves and the stand-in server takes it
+// at the dearer half.
+import { signIn } from './fixtures/counter';
+import { launchDesktopShell, serverConfig } from './fixtures/desktop';
+import { apiSignIn, expect, test, type TestServer } from './fixtures/server';
+import { CounterPage } from './pages/counter';
+import { DeliveryPage } from './pages/delivery';
+
+interface Flavour {
+  id: number;
+  name: string;
+  variations: { id: number; name: string; price: number }[];
+}
+
+type Headers = Record<string, string>;
+
+async function api<T>(server: TestServer, headers: Headers, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A phone order of ½ Calabresa + ½ Portuguesa, large, and a soft drink, as the board creates it. */
+async function createHalfHalfOrder(server: TestServer, headers: Headers) {
+  const { products } = await api<{ products: Flavour[] }>(server, headers, '/pdv/half-half-products');
+  const half = (name: string) => {
+    const flavour = products.find((entry) => entry.name === name);
+    const size = flavour?.variations.find((variation) => variation.name === 'Grande');
+    if (!flavour || !size) throw new Error(`sem ${name} Grande`);
+    return { product_id: flavour.id, product_name: flavour.name, variation_id: size.id, price: size.price };
+  };
+  const half1 = half('Pizza Calabresa');
+  const half2 = half('Pizza Portuguesa');
+  const price = Math.max(half1.price, half2.price);
+  const answer = await api<{ order: { id: number; order_number: string } }>(server, headers, '/pdv/delivery/orders', {
+    customer_name: 'Marta Rocha',
+    customer_phone: '(11) 90000-1234',
+    customer_address: 'Rua Bela Cintra, 80',
+    delivery_method: 'delivery',
+    delivery_fee: 7,
+    payment_method: 'cash',
+    notes: '',
+    items: [
+      {
+        product_id: 0,
+        product_name: `½ ${half1.product_name} + ½ ${half2.product_name}`,
+        variation_name: 'Grande',
+        quantity: 1,
+        price,
+        notes: 'bem assada',
+        category_name: 'Pizza Meio a Meio',
+        is_half_half: true,
+        half1,
+        half2,
+      },
+    ],
+    total: price,
+  });
+  return { ...answer.order, price };
+}
+
+test('a delivery order with a half-and-half pizza is sent from the board to the counter and paid there', async ({ server }) => {
+  const { headers } = await apiSignIn(server);
+  const order = await createHalfHalfOrder(server, headers);
+  const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });
+  try {
+    await signIn(shell, server);
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    await board.search(order.order_number);
+    const card = board.card(order.order_number);
+    await board.advance(order.order_number, 'Iniciar Preparo');
+    await expect(card).toContainText('Preparando');
+    await board.advance(order.order_number, 'Marcar Pronto');
+    await expect(card).toContainText('⚠️ Aguardando Pagamento');
+    await board.advance(order.order_number, '💰 Abrir no Caixa');
+
+    await expect(shell.page.getByText(`🛵 Delivery #${order.id}`)).toBeVisible();
+    // The pizza and the delivery fee.
+    await expect(counter.cartLines()).toHaveCount(2);
+    await expect(counter.cartLines().first()).toContainText('½ Pizza Calabresa + ½ Pizza Portuguesa');
+    await expect(counter.cartLines().first()).toContainText('Grande');
+    await counter.waitForCloseGuard();
+    await shell.page.keyboard.press('F7');
+    await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+    await expect(counter.saleDone).toBeVisible();
+
+    await expect
+      .poll(async () => (await api<{ order: { paid: boolean } }>(server, headers, `/pdv/delivery/orders/${order.id}`)).order.paid)
+      .toBe(true);
+    const recent = await api<{ data: { final_total: number; sell_lines: { quantity: number; unit_price_inc_tax: number; product: { id: number; name: string } }[] }[] }>(
+      server,
+      headers,
+      '/pdv/sales/recent',
+    );
+    expect(recent.data[0]).toMatchObject({
+      final_total: order.price + 7,
+      sell_lines: [
+        { quantity: 1, unit_price_inc_tax: order.price, product: { id: 0, name: '½ Pizza Calabresa + ½ Pizza Portuguesa' } },
+        { quantity: 1, unit_price_inc_tax: 7, product: { name: 'Taxa de Entrega' } },
+      ],
+    });
+  } finally {
+    await shell.dispose();
+  }
+});
