@@ -4,6 +4,8 @@ import {
   groupVariations,
   isComplementGroupSatisfied,
   priceInGroup,
+  readOwnProduct,
+  readOwnProducts,
   readProduct,
   readProducts,
   type ProductRecord,
@@ -51,6 +53,22 @@ describe('readProduct', () => {
   it('drops rows that are not products', () => {
     expect(readProducts([{ id: 1, name: 'Água' }, { name: 'sem id' }, null, 'x', { id: 'abc' }])).toHaveLength(1);
     expect(readProducts({ not: 'a list' })).toEqual([]);
+    expect(readOwnProducts([{ id: 1, name: 'Água' }, { name: 'sem id' }, null, 'x', { id: 'abc' }])).toHaveLength(1);
+  });
+
+  // Read in place, a just-parsed row must come out exactly as readProduct's copy: same fields, same order.
+  it.each([
+    ['numeric texts and missing fields', { id: '7', price: '4.5', sku: null, extra: 1, name: 'Pão' }],
+    ['a field read as missing in the middle', { name: 'Leite', unit: null, id: 3, category_id: 'x', barcode: 789 }],
+    ['nested lists', { ...pizzaRow(70, 'Grande', '45.90'), group_prices: [{ price_group_id: '2' }, 'junk'], variations: [{ id: 1 }, 2] }],
+    ['a row without an id', { name: 'sem id' }],
+  ])('readOwnProduct reads %s as readProduct does, on the row itself', (_case, row) => {
+    const copy = readProduct(row);
+    const own = JSON.parse(JSON.stringify(row)) as Record<string, unknown>;
+    const read = readOwnProduct(own);
+    expect(read).toEqual(copy);
+    expect(read === null ? [] : Object.keys(read)).toEqual(copy === null ? [] : Object.keys(copy));
+    if (read !== null) expect(read).toBe(own);
   });
 });
 

@@ -83,12 +83,15 @@ function optionalNumber(value: unknown): number | undefined {
   return toOptionalNumber(value) ?? undefined;
 }
 
-/** Removes keys whose value is undefined, so a missing field stays missing. */
-function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
+/**
+ * Sets a field the reader found a value for; a field it reads as missing is
+ * left out, so a missing field stays missing. Deleting only where the record
+ * has the key keeps the rows of a large list in the fast object shape that a
+ * delete per row would take them out of.
+ */
+function put(record: UnknownRecord, key: string, value: unknown): void {
+  if (value !== undefined) record[key] = value;
+  else if (Object.hasOwn(record, key)) delete record[key];
 }
 
 /** The id of a row, or null when the row has none it can be keyed by. */
@@ -135,31 +138,48 @@ function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | 
 
 /** A product row with its typed fields normalised, or null for a row that is not a product. */
 export function readProduct(row: unknown): ProductRecord | null {
-  if (!isRecord(row)) return null;
-  const id = rowId(row);
+  return isRecord(row) && rowId(row) !== null ? readOwnProduct({ ...row }) : null;
+}
+
+/**
+ * readProduct for a record nobody else holds (one just parsed): its fields
+ * are normalised in place, without a copy of each of up to 100 000 rows. The
+ * fields keep their places, as readProduct's copy has them.
+ */
+export function readOwnProduct(record: UnknownRecord): ProductRecord | null {
+  const id = rowId(record);
   if (id === null) return null;
-  return compact<ProductRecord>({
-    ...row,
-    id,
-    name: toText(row.name),
-    price: toNumber(row.price),
-    sku: optionalText(row.sku),
-    image: toText(row.image),
-    category: toText(row.category),
-    category_id: optionalNumber(row.category_id),
-    unit: optionalText(row.unit),
-    variation_id: optionalNumber(row.variation_id),
-    variation_name: toText(row.variation_name),
-    group_prices: readListOf(row.group_prices, readGroupPrice),
-    complement_groups: readListOf(row.complement_groups, readComplementGroup),
-    variations: Array.isArray(row.variations) ? readRecords(row.variations) : undefined,
-    product_variations: Array.isArray(row.product_variations) ? readRecords(row.product_variations) : undefined,
-    barcode: optionalText(row.barcode),
-  });
+  record.id = id;
+  record.name = toText(record.name);
+  record.price = toNumber(record.price);
+  put(record, 'sku', optionalText(record.sku));
+  record.image = toText(record.image);
+  record.category = toText(record.category);
+  put(record, 'category_id', optionalNumber(record.category_id));
+  put(record, 'unit', optionalText(record.unit));
+  put(record, 'variation_id', optionalNumber(record.variation_id));
+  record.variation_name = toText(record.variation_name);
+  put(record, 'group_prices', readListOf(record.group_prices, readGroupPrice));
+  put(record, 'complement_groups', readListOf(record.complement_groups, readComplementGroup));
+  put(record, 'variations', Array.isArray(record.variations) ? readRecords(record.variations) : undefined);
+  put(record, 'product_variations', Array.isArray(record.product_variations) ? readRecords(record.product_variations) : undefined);
+  put(record, 'barcode', optionalText(record.barcode));
+  return record as ProductRecord;
 }
 
 export function readProducts(value: unknown): ProductRecord[] {
   return readListOf(value, readProduct) ?? [];
+}
+
+/** readProducts over a list nobody else holds (one just parsed): its records are normalised in place. */
+export function readOwnProducts(value: unknown): ProductRecord[] {
+  if (!Array.isArray(value)) return [];
+  const products: ProductRecord[] = [];
+  for (const row of value) {
+    const product = isRecord(row) ? readOwnProduct(row) : null;
+    if (product !== null) products.push(product);
+  }
+  return products;
 }
 
 function readNamed(row: unknown): { id: number; name: string; [field: string]: unknown } | null {

@@ -1,6 +1,6 @@
 // The bytes of a product list download read into the list, wherever that runs.
 
-import { readProductList, type ListAnswer, type ProductRecord } from './records';
+import { readParsedProductList, type ListAnswer, type ProductRecord } from './records';
 
 /** Also true of bytes made in another realm (a frame, a test environment), where instanceof is not. */
 export function isBytes(value: unknown): value is ArrayBuffer {
@@ -16,5 +16,6 @@ export function readProductListBytes(bytes: ArrayBuffer): ListAnswer<ProductReco
   } catch {
     // kept as text
   }
-  return readProductList(value);
+  // The parsed rows are this read's alone: they are normalised in place.
+  return readParsedProductList(value);
 }

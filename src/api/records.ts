@@ -5,7 +5,7 @@
 import type { ModulesRecord, StoredUser } from '../lib/localStore';
 import { isRecord, toNumber, toOptionalNumber, toText } from '../lib/readers';
 import { readAnswer, readListAnswer, readRowsWith, type ListAnswer, type ServerAnswer } from './answer';
-import { readCategory, readPriceGroup, readProducts, type Category, type PriceGroup, type ProductRecord } from './catalog';
+import { readCategory, readOwnProducts, readPriceGroup, readProducts, type Category, type PriceGroup, type ProductRecord } from './catalog';
 
 export * from './answer';
 export * from './catalog';
@@ -19,6 +19,12 @@ export * from './tableRecords';
 export function readProductList(value: unknown): ListAnswer<ProductRecord> {
   const answer = readAnswer(value);
   return { ...answer, data: readProducts(answer.data ?? answer.products) };
+}
+
+/** readProductList over an answer just parsed, which nobody else holds: its rows are read in place. */
+export function readParsedProductList(value: unknown): ListAnswer<ProductRecord> {
+  const answer = readAnswer(value);
+  return { ...answer, data: readOwnProducts(answer.data ?? answer.products) };
 }
 
 export const readCategoryList = (value: unknown): ListAnswer<Category> => readListAnswer(value, readRowsWith(readCategory));

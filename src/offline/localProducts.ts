@@ -2,7 +2,7 @@
 // desktop keeps the whole product record as JSON beside a few columns; the
 // phone keeps only the columns.
 
-import { readProduct, type ListAnswer, type ProductRecord } from '../api';
+import { readOwnProduct, readProduct, type ListAnswer, type ProductRecord } from '../api';
 import type { CachedProductRow } from '../bridge';
 import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
 import { forEachInSlices } from '../lib/timeSlices';
@@ -35,7 +35,7 @@ export function productFromRow(row: unknown): ProductRecord | null {
     if (key === '__proto__') Object.defineProperty(stored, key, { value: row[key], enumerable: true, writable: true, configurable: true });
     else stored[key] = row[key];
   }
-  return readProduct(stored);
+  return readOwnProduct(stored);
 }
 
 export interface LocalPageAnswer extends LocalProductAnswer {
