@@ -1,4 +1,4 @@
-import { RefreshCw } from 'lucide-react';
+import { Plus, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { DeliveryService, type DeliveryOrder } from '../api';
@@ -13,6 +13,7 @@ import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters'
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './logic/courierAndPrint';
 import { changeStatus } from './logic/statusFlow';
 import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
+import { NewDeliveryOrder } from './newOrder/NewDeliveryOrder';
 import { DeliveryRobotPanel } from './robots/DeliveryRobotPanel';
 import { useDeliveryBoard } from './useDeliveryBoard';
 
@@ -48,6 +49,7 @@ export function DeliveryScreen() {
   const [isCourierOpen, setIsCourierOpen] = useState(false);
   const [pendingAction, setPendingAction] = useState<PendingCourierAction | null>(null);
   const [chosenCourier, setChosenCourier] = useState('');
+  const [isNewOrderOpen, setIsNewOrderOpen] = useState(false);
 
   const findOrder = (orderId: number) => board.ordersRef.current.find((order) => order.id === orderId);
 
@@ -134,7 +136,9 @@ export function DeliveryScreen() {
           <button type="button" onClick={board.reload} className="flex items-center gap-1 rounded border bg-white px-3 py-2 text-sm">
             <RefreshCw size={16} />Atualizar
           </button>
-          {/* New orders are taken by phone in the next step of this board; the button is left out until then. */}
+          <button type="button" onClick={() => setIsNewOrderOpen(true)} className="flex items-center gap-1 rounded bg-blue-600 px-3 py-2 text-sm font-semibold text-white">
+            <Plus size={16} />Novo Pedido
+          </button>
         </div>
       </header>
 
@@ -216,6 +220,16 @@ export function DeliveryScreen() {
           ))
         )}
       </section>
+
+      {isNewOrderOpen && (
+        <NewDeliveryOrder
+          onClose={() => setIsNewOrderOpen(false)}
+          onSuccess={() => {
+            setIsNewOrderOpen(false);
+            board.reload();
+          }}
+        />
+      )}
 
       {isCourierOpen && (
         <MotoboySelectModal

@@ -3,6 +3,7 @@
 // and the tile filter.
 
 import { groupVariations, type ProductRecord } from '../../../api';
+import { newCartId, type ChosenComplement, type DeliveryCartItem } from '../../logic/deliveryCart';
 
 /** One size of a product: the row's `variation_id`, its name (the product's for "DUMMY") and price. */
 export interface CatalogueVariation {
@@ -13,7 +14,9 @@ export interface CatalogueVariation {
 }
 
 /** A product of the modal: every field of its first row, plus one variation per row. */
-export type CatalogueProduct = ProductRecord & { variations: CatalogueVariation[] };
+export interface CatalogueProduct extends ProductRecord {
+  variations: CatalogueVariation[];
+}
 
 export const ALL_CATEGORIES = 'Todos';
 
@@ -41,4 +44,24 @@ export function visibleProducts(products: readonly CatalogueProduct[], category:
   return products.filter(
     (product) => (category === ALL_CATEGORIES || product.category === category) && product.name.toLowerCase().includes(wanted),
   );
+}
+
+/** The cart line "INCLUIR" adds: the product's fields with the chosen size, quantity, add-ons and notes. */
+export function cartLineFor(
+  product: CatalogueProduct,
+  variation: CatalogueVariation | undefined,
+  quantity: number,
+  chosen: readonly ChosenComplement[],
+  notes: string,
+): DeliveryCartItem {
+  return {
+    ...product,
+    cart_id: newCartId(),
+    price: variation?.price ?? product.price,
+    variation_id: variation?.id,
+    variation_name: variation?.name,
+    quantity,
+    selected_complements: [...chosen],
+    notes,
+  };
 }
