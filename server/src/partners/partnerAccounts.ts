@@ -165,6 +165,15 @@ interface ChallengeRow {
   attempts: number;
 }
 
+/** The e-mail of the account a live challenge belongs to, for the count of wrong codes. */
+export function challengeEmail(db: Db, platform: Platform, challenge: string, now: Date): string | null {
+  const row = db.prepare(
+    `SELECT a.email FROM partner_challenges c JOIN partner_accounts a ON a.id = c.account_id
+      WHERE c.token_hash = ? AND a.platform = ? AND c.expires_at > ?`,
+  ).get(sha256(challenge), platform, now.toISOString()) as { email: string } | undefined;
+  return row?.email ?? null;
+}
+
 export const CODE_EXPIRED_MESSAGE = 'Código expirado ou tentativas esgotadas. Entre novamente para receber outro código.';
 
 /** Trades a right code for a session and trusts the device from then on. */

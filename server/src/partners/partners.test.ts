@@ -7,6 +7,7 @@ import { runPartnerCodeCommand } from './partnerCommand';
 import { HISTORY_ORDERS_PER_DAY, SCAN_PAGE_SIZE } from './partnerOrders';
 import { MAX_CODE_ATTEMPTS } from './partnerAccounts';
 import { DEFAULT_SETTINGS } from '../settings';
+import { MAX_DELAY_MS } from '../auth/loginLimiter';
 import { call, makeTestServer, signIn, type TestServer } from '../testing';
 
 const ZE = { email: DEFAULT_SETTINGS.demoZeEmail, password: DEFAULT_SETTINGS.demoZePassword };
@@ -107,6 +108,8 @@ describe('partner sign-in', () => {
     const answers = [];
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i += 1) {
       answers.push((await call(server, 'POST', '/api/partners/ze/verify', { body: { challenge: first.body.challenge, code: wrong } })).body.message);
+      // Past the wait that wrong codes earn (below).
+      later(MAX_DELAY_MS);
     }
     expect(answers[0]).toBe(`Código incorreto. ${MAX_CODE_ATTEMPTS - 1} tentativas restantes.`);
     expect(answers.at(-1)).toMatch(/^Código expirado ou tentativas esgotadas/);
@@ -118,6 +121,19 @@ describe('partner sign-in', () => {
     later(10 * 60_000);
     const late = await call(server, 'POST', '/api/partners/ze/verify', { body: { challenge: next.body.challenge, code: nextCode } });
     expect(late).toMatchObject({ status: 401, body: { code_expired: true } });
+  });
+
+  it('slows down wrong codes across challenges, so a new sign-in does not buy new guesses', async () => {
+    const verify = async (codeOf: () => string) => {
+      const first = await login('ze', { ...ZE, device_id: randomUUID() });
+      return call(server, 'POST', '/api/partners/ze/verify', { body: { challenge: first.body.challenge, code: codeOf() } });
+    };
+    const wrongCode = () => (mailedCode() === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 3; i += 1) expect((await verify(wrongCode)).status).toBe(401);
+    const held = await verify(mailedCode);
+    expect(held).toMatchObject({ status: 429, body: { retry_after_seconds: 1 } });
+    later(1000);
+    expect((await verify(mailedCode)).status).toBe(200);
   });
 
   it('never writes a password, a code or a token in the log', async () => {

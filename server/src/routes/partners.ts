@@ -10,6 +10,7 @@ import { HttpError, badRequest, notFound } from '../http/errors';
 import { UUID_V4, readBody, requireText } from '../http/input';
 import {
   PLATFORM_NAMES,
+  challengeEmail,
   closePartnerSession,
   isPlatform,
   partnerLogin,
@@ -86,13 +87,28 @@ export function partnerRoutes(app: FastifyInstance, { db, settings, now, log }: 
     return { success: true, session_token: outcome.token, expires_at: outcome.expiresAt, poll_ms: settings.partnerPollMs };
   });
 
-  app.post<{ Params: PlatformParams }>('/api/partners/:platform/verify', open, async (request) => {
+  app.post<{ Params: PlatformParams }>('/api/partners/:platform/verify', open, async (request, reply) => {
     const platform = platformOf(request);
     const body = readBody(request.body);
     const challenge = requireText(body, 'challenge', 'o desafio (challenge)', 100).trim();
     const code = requireText(body, 'code', 'o código', 20).trim();
     if (!/^\d{6}$/.test(code)) throw badRequest('O código tem 6 dígitos.');
-    const session = verifyPartnerCode(db, settings, { platform, challenge, code }, now());
+    // Wrong codes are counted per account and address across challenges, and
+    // only a right code clears them: a new sign-in per challenge must not turn
+    // 5 tries per code into unlimited guessing.
+    const email = challengeEmail(db, platform, challenge, now());
+    const limiterKey = email === null ? null : `${platform}:${email}:code`;
+    const at = now().getTime();
+    const waitMs = limiterKey === null ? 0 : limiter.retryAfterMs(limiterKey, request.ip, at);
+    if (waitMs > 0) throw tooManyAttempts(reply, waitMs);
+    let session;
+    try {
+      session = verifyPartnerCode(db, settings, { platform, challenge, code }, now());
+    } catch (error) {
+      if (limiterKey !== null && error instanceof HttpError && error.status === 401) limiter.fail(limiterKey, request.ip, at);
+      throw error;
+    }
+    if (limiterKey !== null) limiter.succeed(limiterKey, request.ip);
     log(`[PARTNER] ${PLATFORM_NAMES[platform]}: código aceito, dispositivo liberado`);
     return { success: true, session_token: session.token, expires_at: session.expiresAt, poll_ms: settings.partnerPollMs };
   });
