@@ -10,6 +10,15 @@ import { CATALOGUE_ROWS } from './testing/catalogueRows';
 
 const PIX = { qr_code_url: 'data:image/png;base64,AAAA', qr_code: '00020126580014br.gov.bcb.pix' };
 
+const HALF_HALF = {
+  success: true,
+  products: [
+    { id: 20, name: 'Pizza Calabresa', category: 'Pizzas', variations: [{ id: 201, name: 'Média', price: 44.9 }] },
+    { id: 21, name: 'Pizza Mussarela', category: 'Pizzas', variations: [{ id: 204, name: 'Média', price: 42.9 }] },
+  ],
+  sizes: ['Média'],
+};
+
 let bridge: FakeBridge;
 let alert: MockInstance<(message?: unknown) => void>;
 let requests: FakeRequest[];
@@ -31,6 +40,7 @@ beforeEach(() => {
   };
   const server = useFakeServer((request) => {
     if (request.url === '/pdv/products') return ok({ success: true, data: CATALOGUE_ROWS });
+    if (request.url === '/pdv/half-half-products') return ok(HALF_HALF);
     if (request.method === 'POST' && request.url === '/pdv/delivery/orders') return onCreate(request);
     if (request.url === '/pdv/delivery/orders/7') return ok({ success: true, order: { id: 7, order_number: '1042', paid } });
     return { status: 404, data: { success: false } };
@@ -171,6 +181,39 @@ describe('NewDeliveryOrder', () => {
     expect(screen.getByRole('button', { name: 'GERAR PEDIDO' })).toBeEnabled();
     expect(bridge.printKitchenOrder).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('takes a pickup with a half-and-half pizza: no fee, the address typed before still sent, the pizza at product 0 with its size', async () => {
+    const { user, onSuccess } = open();
+    await fillCustomer(user);
+    await user.click(screen.getByRole('button', { name: 'Retirada / Balcão' }));
+    expect(screen.queryByLabelText('Endereço Completo *')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Avançar para Cardápio' }));
+
+    await user.click(await screen.findByRole('button', { name: '🍕 Meio a Meio' }));
+    const pizza = screen.getByRole('dialog', { name: 'Pizza Meio a Meio' });
+    await user.click(await within(pizza).findByRole('button', { name: /Média/ }));
+    await user.click(within(pizza).getByRole('button', { name: /^Pizza Calabresa/ }));
+    await user.click(within(pizza).getByRole('button', { name: /^Pizza Mussarela/ }));
+    await user.click(within(pizza).getByRole('button', { name: '🍕 INCLUIR NO CARRINHO' }));
+
+    const cart = screen.getByRole('complementary', { name: 'Carrinho' });
+    expect(within(cart).getByText('🍕 1x ½ Pizza Calabresa + ½ Pizza Mussarela')).toBeInTheDocument();
+    expect(within(cart).getByText('Tamanho: Média')).toBeInTheDocument();
+    expect(within(cart).queryByText('Frete')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'CONFERIR PEDIDO' }));
+    expect(screen.getByText('🏪 Retirada no Balcão')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'GERAR PEDIDO' }));
+
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled());
+    expect(created()[0]).toMatchObject({
+      delivery_method: 'pickup',
+      delivery_fee: 0,
+      customer_address: 'Rua das Flores, 10',
+      total: 44.9,
+      items: [{ product_id: 0, variation_name: 'Média', category_name: 'Pizza Meio a Meio', is_half_half: true, price: 44.9, half1: { product_id: 20 }, half2: { product_id: 21 } }],
+    });
+    expect(bridge.printKitchenOrder.mock.calls[0][0].items[0]).toMatchObject({ name: '½ Pizza Calabresa + ½ Pizza Mussarela - Média', is_half_half: true });
   });
 
   it('leaves the catalogue empty when it cannot be read', async () => {

@@ -6,6 +6,7 @@ import { ArrowLeft, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DeliveryService, productEndpoints } from '../../api';
 import { NativeBridge } from '../../bridge';
+import { createHalfHalfFlavourStore, HalfHalfPizzaModal } from '../halfHalf/HalfHalfPizzaModal';
 import type { DeliveryCartItem } from '../logic/deliveryCart';
 import { ConferenceStep } from './ConferenceStep';
 import { CustomerStep } from './CustomerStep';
@@ -43,6 +44,9 @@ export function NewDeliveryOrder({ onClose, onSuccess }: Props) {
   const [search, setSearch] = useState('');
   const [cart, setCart] = useState<DeliveryCartItem[]>([]);
   const [itemProduct, setItemProduct] = useState<CatalogueProduct | null>(null);
+  const [isHalfHalfOpen, setIsHalfHalfOpen] = useState(false);
+  // Flavours loaded once are offered again while this order stays open.
+  const [halfHalfFlavours] = useState(() => createHalfHalfFlavourStore());
   const [isSaving, setIsSaving] = useState(false);
   const [pixCharge, setPixCharge] = useState<PixCharge | null>(null);
   // A second press before the first one's render must not send the order twice.
@@ -85,6 +89,7 @@ export function NewDeliveryOrder({ onClose, onSuccess }: Props) {
           onSuccess,
           onPixCharge: (order, pix, sent) => {
             setItemProduct(null);
+            setIsHalfHalfOpen(false);
             setPixCharge({ order, pix, cart: sent });
           },
           setSaving: setIsSaving,
@@ -138,6 +143,7 @@ export function NewDeliveryOrder({ onClose, onSuccess }: Props) {
                     onCategory={setCategory}
                     onSearch={setSearch}
                     onPick={setItemProduct}
+                    onHalfHalf={() => setIsHalfHalfOpen(true)}
                   />
                 ) : (
                   <ConferenceStep form={form} onChange={change} />
@@ -170,6 +176,13 @@ export function NewDeliveryOrder({ onClose, onSuccess }: Props) {
                   setCart((lines) => [...lines, line]);
                   setItemProduct(null);
                 }}
+              />
+            )}
+            {isHalfHalfOpen && (
+              <HalfHalfPizzaModal
+                flavours={halfHalfFlavours}
+                onClose={() => setIsHalfHalfOpen(false)}
+                onAdd={(line) => setCart((lines) => [...lines, line])}
               />
             )}
           </>

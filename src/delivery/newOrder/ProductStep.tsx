@@ -12,8 +12,8 @@ interface Props {
   onCategory(category: string): void;
   onSearch(text: string): void;
   onPick(product: CatalogueProduct): void;
-  /** Opens the half-and-half pizza; without it the chip is not offered. */
-  onHalfHalf?: () => void;
+  /** Opens the half-and-half pizza. */
+  onHalfHalf(): void;
 }
 
 const CHIP = 'whitespace-nowrap rounded-full border px-3 py-1 text-sm';
@@ -41,11 +41,9 @@ export function ProductStep({ products, categories, isLoading, category, search,
             {name}
           </button>
         ))}
-        {onHalfHalf && (
-          <button type="button" onClick={onHalfHalf} className={`${CHIP} border-orange-400 bg-orange-50 text-orange-700`}>
-            🍕 Meio a Meio
-          </button>
-        )}
+        <button type="button" onClick={onHalfHalf} className={`${CHIP} border-orange-400 bg-orange-50 text-orange-700`}>
+          🍕 Meio a Meio
+        </button>
       </div>
       {isLoading ? (
         <p className="text-gray-500">Carregando cardápio...</p>
