@@ -303,7 +303,8 @@ describe('the cash register', () => {
   it('sells from the first rows of a large cache while the rest is read, then from the whole list', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    counter = startCounter({ bridgeConfig: {}, cached: LARGE_CACHE, wholeReadGate: () => held });
+    // The refresh, which starts with the first rows, brings the same list: the whole read finds the cache as it was.
+    counter = startCounter({ bridgeConfig: {}, products: LARGE_CACHE, cached: LARGE_CACHE, wholeReadGate: () => held });
     expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(500));
     scan(lastCode);

@@ -199,7 +199,32 @@ describe('ProductService.getAllProgressive', () => {
     expect(slices).toEqual(sliceSize === null ? [] : [{ size: sliceSize, first: expect.objectContaining({ id: 1, sku: 'S1' }), heardBefore: 0 }]);
     expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
     expect(answer.data).toHaveLength(count);
+    expect(heard[0]).toEqual(['SYNCING', 'Baixando produtos...']);
+    expect(heard.filter(([, message]) => message === 'Baixando produtos...')).toHaveLength(1);
+  });
+
+  it('starts the refresh with the first slice, while the whole cache is still read, and only once', async () => {
+    cacheOf(FIRST_SLICE_ROWS + 5);
+    const server = holdingServer();
+    const read = bridge.dbGetProducts.getMockImplementation()!;
+    let releaseWhole = () => {};
+    const wholeHeld = new Promise<void>((resolve) => (releaseWhole = resolve));
+    bridge.dbGetProducts.mockImplementation(async (options) => {
+      if (options === undefined) await wholeHeld;
+      return read(options);
+    });
+
+    const answer = ProductService.getAllProgressive(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests).toHaveLength(1);
     expect(heard).toEqual([['SYNCING', 'Baixando produtos...']]);
+
+    releaseWhole();
+    expect((await answer).data).toHaveLength(FIRST_SLICE_ROWS + 5);
+    await server.answer(ok({ success: true, data: serverList }));
+    await vi.runAllTimersAsync();
+    expect(server.requests).toHaveLength(1);
+    expect(heard.map(([status]) => status)).toEqual(['SYNCING', 'SYNCING', 'SUCCESS', 'IDLE']);
   });
 
   it('after a failed first read reads the whole cache as getAll does', async () => {

@@ -45,12 +45,19 @@ export async function readProductsProgressively(
   if (!deps.bridge.isAvailable()) return readServerProgressively(onFirstSlice);
   const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
   if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
-  if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
+  const hasProducts = slice.success && slice.data.length > 0;
+  if (hasProducts) {
+    // The cache has products, so the refresh starts now rather than after
+    // the whole cache is read: its download is mostly the server's time,
+    // which then runs beside the read instead of after it.
+    onFirstSlice(slice.data);
+    void deps.sync.syncProducts();
+  }
   // Read whole again rather than the rest: the answer is then the same
   // single read getAll makes, whatever happened to the cache in between.
   // (Reading the rest in pages, one travelling while another is decoded,
   // was measured slower through the shell than this one read.)
-  return readProductsLocalFirst(deps);
+  return readProductsLocalFirst(deps, !hasProducts);
 }
 
 /**
