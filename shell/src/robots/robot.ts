@@ -202,7 +202,10 @@ export function createRobot(deps: RobotDeps): Robot {
           cancelled = true;
           break;
         }
-        events.scanProgress({ message: `Varrendo ${name} de ${DAY_LABELS[day]}: página ${page}${pages ? ` de ${pages}` : ''}...` });
+        const message = `Varrendo ${name} de ${DAY_LABELS[day]}: página ${page}${pages ? ` de ${pages}` : ''}...`;
+        events.scanProgress({ message });
+        // The settings screen shows the status message: the scan's progress reaches it too.
+        if (status === STATUS.online) events.status({ status, message });
         const result = await client.scanPage(token, day, page, controller.signal);
         pages = result.pages;
         synced += result.synced;
@@ -220,6 +223,9 @@ export function createRobot(deps: RobotDeps): Robot {
     }
     log.log(`${name}: varredura de ${DAY_LABELS[day]} terminou: ${synced} sincronizados, ${skipped} pulados${cancelled ? ' (cancelada)' : ''}`);
     events.scanDone({ synced, skipped, cancelled });
+    if (current === run && status === STATUS.online) {
+      events.status({ status, message: `Varredura de ${DAY_LABELS[day]}: ${synced} sincronizados, ${skipped} pulados${cancelled ? ' (cancelada)' : ''}.` });
+    }
   };
 
   const stopAll = async () => {

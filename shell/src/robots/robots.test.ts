@@ -258,6 +258,11 @@ describe('the full scan', () => {
       Array.from({ length: pages }, (_, i) => `Varrendo iFood de ontem: página ${i + 1}${i === 0 ? '' : ` de ${pages}`}...`),
     );
     expect(await h.robots.getIfoodRobotStatus()).toMatchObject({ isScanning: false });
+    // The status stays "Online"; its message follows the scan for the settings screen.
+    expect(h.events.filter(([name]) => name === 'onIfoodRobotStatusChange').at(-1)?.[1]).toEqual({
+      status: 'Online',
+      message: `Varredura de ontem: ${HISTORY_ORDERS_PER_DAY} sincronizados, 0 pulados.`,
+    });
 
     expect(h.robots.triggerIfoodFullScan('yesterday')).toEqual({ success: true });
     await vi.waitFor(() => expect(done(h)).toHaveLength(2));
