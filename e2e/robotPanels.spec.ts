@@ -70,6 +70,8 @@ test('the Zé Delivery robot is connected with the e-mailed code, then scans tod
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    await expect(shell.page.getByText('Carregando pedidos...')).toHaveCount(0);
+    const cardsBefore = await shell.page.getByRole('article').count();
     await shell.page.getByRole('button', { name: 'Varrer Pedidos (Zé)' }).click();
     const dialog = shell.page.getByRole('dialog', { name: 'Varredura Completa (HOJE)' });
     await expect(dialog).toContainText('Iniciar varredura dos pedidos do Zé Delivery de HOJE?');
@@ -83,9 +85,10 @@ test('the Zé Delivery robot is connected with the e-mailed code, then scans tod
     await expect(shell.page.getByRole('button', { name: 'Varrer Pedidos (Zé)' })).toBeEnabled();
     await expect(shell.page.getByRole('button', { name: 'Parar Varredura' })).toHaveCount(0);
     // The scanned orders are on the board without a press of "Atualizar".
-    await expect(shell.page.getByRole('article').first()).toBeVisible();
+    const synced = Number(/(\d+) sincronizados/.exec((await done.textContent()) ?? '')?.[1]);
+    await expect.poll(() => shell.page.getByRole('article').count()).toBeGreaterThanOrEqual(cardsBefore + synced);
 
-    // The portal's next order reaches the open board through the robot's event.
+    // An order the robot reports as new reaches the open board through its event.
     await expect.poll(() => lines.some((line) => line.startsWith('[Delivery] 🚀 Novo pedido Zé Delivery recebido via IPC Desktop!')), {
       timeout: 30_000,
     }).toBe(true);
