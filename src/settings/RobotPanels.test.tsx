@@ -113,4 +113,18 @@ describe('the robot panels of the settings screen', () => {
     expect(alerts).toEqual(['Erro ao desligar robô do iFood']);
     expect(within(ifoodPanel()).getByRole('button', { name: 'Conectar RPA' })).toBeEnabled();
   });
+
+  it('in a plain browser asks nothing and its buttons do nothing', async () => {
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter>
+        <SettingsScreen />
+      </MemoryRouter>,
+    );
+    await user.click(within(zePanel()).getByRole('checkbox', { name: 'Habilitar Robô de Captura Automática' }));
+    await user.click(within(zePanel()).getByRole('button', { name: 'Conectar RPA' }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(within(zePanel()).getByText('OFFLINE')).toBeInTheDocument();
+    expect(loggedLines('error')).toEqual([]);
+  });
 });

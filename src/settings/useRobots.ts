@@ -55,6 +55,8 @@ export function useRobots(settings: Pick<SettingsState, 'record' | 'setMessage'>
   };
 
   const whileBusy = async (setBusy: (busy: boolean) => void, run: () => Promise<void>) => {
+    // A plain browser has no robots to start or stop.
+    if (!NativeBridge.isAvailable()) return;
     setBusy(true);
     try {
       await run();
