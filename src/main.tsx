@@ -5,8 +5,11 @@ import { NativeBridge } from './bridge';
 import { localStore } from './lib/localStore';
 import { App } from './app/App';
 import { loadServerAddress } from './app/loadServerAddress';
+import { setUpStartPage } from './app/webInstall';
 import { printQueue } from './kitchen';
 import './index.css';
+
+setUpStartPage();
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('Could not find root element to mount to');
