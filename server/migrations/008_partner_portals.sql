@@ -64,6 +64,8 @@ CREATE TABLE partner_orders (
   external_code TEXT NOT NULL,
   placed_at TEXT NOT NULL,
   delivery_order_id INTEGER REFERENCES delivery_orders(id),
+  -- 1: arrived while the robot was watching; 0: found later in the day's history by a scan.
+  live INTEGER NOT NULL DEFAULT 0 CHECK (live IN (0, 1)),
   UNIQUE (account_id, external_code)
 );
 CREATE INDEX partner_orders_placed ON partner_orders(account_id, placed_at);

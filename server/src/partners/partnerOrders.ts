@@ -46,7 +46,7 @@ export function takeOrderAtPace(db: Db, account: PartnerAccount, intervalMs: num
     };
     if (last_order_at !== null && now.getTime() - Date.parse(last_order_at) < intervalMs) return false;
     const order = injectOrder(db, account.business_id, CHANNEL[account.platform], now);
-    db.prepare('INSERT INTO partner_orders (account_id, external_code, placed_at, delivery_order_id) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO partner_orders (account_id, external_code, placed_at, delivery_order_id, live) VALUES (?, ?, ?, ?, 1)').run(
       account.id,
       newCode(db, account),
       now.toISOString(),
@@ -66,13 +66,17 @@ interface OrderRow {
   total: number | null;
 }
 
-/** The orders on the business's board that this session was not told about yet; moves its cursor past them. */
+/**
+ * The orders that arrived on the platform since this session last asked, as
+ * the board now holds them; moves its cursor past them. Orders a scan found
+ * in the day's history are the scan's news, not new orders.
+ */
 export function newOrdersFor(db: Db, session: PartnerSession): PartnerOrder[] {
   return db.transaction(() => {
     const rows = db.prepare(
       `SELECT p.id, p.external_code, p.placed_at, p.delivery_order_id, d.order_number, d.total
          FROM partner_orders p JOIN delivery_orders d ON d.id = p.delivery_order_id
-        WHERE p.account_id = ? AND p.id > ? ORDER BY p.id LIMIT ?`,
+        WHERE p.account_id = ? AND p.id > ? AND p.live = 1 ORDER BY p.id LIMIT ?`,
     ).all(session.account.id, session.orderCursor, MAX_ORDERS_PER_ANSWER) as OrderRow[];
     if (rows.length > 0) {
       db.prepare('UPDATE partner_sessions SET order_cursor = ? WHERE token_hash = ?').run(rows[rows.length - 1].id, session.tokenHash);

@@ -241,6 +241,8 @@ describe('full scan of a day', () => {
       if (!answer.has_more) break;
     }
     expect([synced, skipped]).toEqual([HISTORY_ORDERS_PER_DAY, 1]);
+    // What the scan brought in is not told again as new orders.
+    expect((await call(server, 'GET', '/api/partners/ifood/orders', { token })).body.orders).toEqual([]);
   });
 
   it.each([
