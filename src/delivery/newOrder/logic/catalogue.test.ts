@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE_ROWS } from '../testing/catalogueRows';
-import { categoriesOf, groupCatalogue, visibleProducts } from './catalogue';
+import { cartLineFor, categoriesOf, groupCatalogue, visibleProducts } from './catalogue';
+import { orderItem } from './orderPayload';
 
 describe('groupCatalogue', () => {
   const products = groupCatalogue(CATALOGUE_ROWS);
@@ -35,5 +36,22 @@ describe('groupCatalogue', () => {
     ['Todos', 'água', 1],
   ])('in category %s with search "%s" shows %i products', (category, search, count) => {
     expect(visibleProducts(products, category, search)).toHaveLength(count);
+  });
+});
+
+describe('cartLineFor', () => {
+  const [burger, pizza] = groupCatalogue(CATALOGUE_ROWS);
+
+  it('sells a flavour that may be half of a pizza as a whole pizza of its own, at the chosen size', () => {
+    const line = cartLineFor(pizza, pizza.variations[1], 2, [], 'Bem assada');
+    expect(line).toMatchObject({ id: 20, name: 'Pizza Calabresa', price: 44.9, variation_id: 201, variation_name: 'Média', quantity: 2, notes: 'Bem assada', category_id: 2 });
+    expect(line).not.toHaveProperty('is_half_half');
+    expect(line.cart_id).toMatch(/^[0-9a-z]{9}$/);
+    expect(orderItem(line)).toMatchObject({ product_id: 20, variation_id: 201 });
+    expect(orderItem(line)).not.toHaveProperty('is_half_half');
+  });
+
+  it('names the one variation of a product without sizes like the product', () => {
+    expect(cartLineFor(burger, burger.variations[0], 1, [], '')).toMatchObject({ variation_id: 100, variation_name: 'X-Burger', price: 18.9 });
   });
 });

@@ -46,7 +46,12 @@ export function visibleProducts(products: readonly CatalogueProduct[], category:
   );
 }
 
-/** The cart line "INCLUIR" adds: the product's fields with the chosen size, quantity, add-ons and notes. */
+/**
+ * The cart line "INCLUIR" adds: the product's fields with the chosen size,
+ * quantity, add-ons and notes. A catalogue row's `is_half_half` says the
+ * product may be half of a pizza, not that this line is one: kept, it would
+ * send a whole pizza as product 0.
+ */
 export function cartLineFor(
   product: CatalogueProduct,
   variation: CatalogueVariation | undefined,
@@ -54,8 +59,9 @@ export function cartLineFor(
   chosen: readonly ChosenComplement[],
   notes: string,
 ): DeliveryCartItem {
+  const { is_half_half: _flavourFlag, half1: _half1, half2: _half2, ...fields } = product;
   return {
-    ...product,
+    ...fields,
     cart_id: newCartId(),
     price: variation?.price ?? product.price,
     variation_id: variation?.id,

@@ -91,6 +91,8 @@ const pizza = (variation_id: number, variation_name: string, price: string) => (
   variation_name,
   sku: `PZ01${variation_name[0]}`,
   image: 'pizza.svg',
+  // The server's flag: this pizza may be one half of a half-and-half.
+  is_half_half: true,
   complement_groups: [BORDA],
 });
 
