@@ -30,7 +30,10 @@ test('the paired printers are listed and a test print reaches the printer', asyn
   await login.signIn(DEMO_USER.username, DEMO_USER.password);
   await expect(page).toHaveURL(/#\/pdv$/);
 
-  await page.goto(`${server.url}/?platform=android#/bluetooth`);
+  // The phone has no address bar: the settings screen leads to the Bluetooth screen.
+  await page.goto(`${server.url}/?platform=android#/config`);
+  await page.getByRole('button', { name: 'Impressora Bluetooth' }).click();
+  await expect(page).toHaveURL(/#\/bluetooth$/);
   await expect(page.getByRole('heading', { name: 'Configuração Bluetooth (Android)' })).toBeVisible();
   const lines = page.getByRole('listitem');
   await expect(lines).toHaveCount(2);

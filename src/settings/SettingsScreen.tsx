@@ -1,6 +1,7 @@
 // The device's settings: every configuration key this screen edits, saved to
 // the bridge's store on "Salvar Configurações", and the device tools below.
 import { useNavigate } from 'react-router-dom';
+import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
@@ -68,9 +69,17 @@ export function SettingsScreen() {
       <Section
         title="Impressão"
         aside={
-          <button type="button" className="rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
-            Recarregar Impressoras
-          </button>
+          <span className="flex gap-2">
+            {/* The phone app has no address bar: the Bluetooth screen is reached from here. */}
+            {isNativePhone() && (
+              <button type="button" className="rounded-lg bg-blue-50 px-3 py-1 text-sm font-semibold text-blue-700" onClick={() => navigate('/bluetooth')}>
+                Impressora Bluetooth
+              </button>
+            )}
+            <button type="button" className="rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
+              Recarregar Impressoras
+            </button>
+          </span>
         }
       >
         <PrinterChoice
