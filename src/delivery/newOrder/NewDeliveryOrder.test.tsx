@@ -60,8 +60,8 @@ afterEach(() => {
 function open() {
   const callbacks = { onClose: vi.fn(), onSuccess: vi.fn() };
   const user = userEvent.setup();
-  render(<NewDeliveryOrder {...callbacks} />);
-  return { user, ...callbacks };
+  const view = render(<NewDeliveryOrder {...callbacks} />);
+  return { user, view, ...callbacks };
 }
 
 const created = () => requests.filter((request) => request.method === 'POST').map((request) => request.body as Record<string, unknown>);
@@ -269,6 +269,17 @@ describe('NewDeliveryOrder', () => {
       await act(() => vi.advanceTimersByTimeAsync(20_000));
       expect(statusRequests()).toBe(0);
       expect(bridge.printKitchenOrder).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([]);
+    });
+
+    it('stops asking when the board goes away while it waits', async () => {
+      const { view } = await createPixOrder();
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(statusRequests()).toBe(1);
+      view.unmount();
+      paid = true;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(statusRequests()).toBe(1);
       expect(alerts()).toEqual([]);
     });
   });
