@@ -5,7 +5,8 @@ import { localStore } from '../lib/localStore';
 import { loggedLines } from '../test/consoleLog';
 import { createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS } from './backgroundMonitor';
 import { createDeliveryWatch, type DeliveryWatchDeps } from './deliveryWatch';
-import { buildWatchKitchenJob, buildWatchReceipt } from './deliveryWatchPrints';
+import { buildDeliveryReceipt } from './deliveryOrderPrint';
+import { buildWatchKitchenJob } from './deliveryWatchPrints';
 
 // Sizes share their product id, as the demo catalogue's rows do.
 const PRODUCTS = [
@@ -182,7 +183,7 @@ describe('what the watch prints for an order it accepts', () => {
   });
 
   it('the receipt: names with their size, add-ons in either form, a half-and-half pizza’s notes as an add-on line', () => {
-    expect(buildWatchReceipt(pizzaOrder)).toEqual({
+    expect(buildDeliveryReceipt(pizzaOrder)).toEqual({
       id: '007',
       customer_name: 'Fernanda Lima',
       customer_phone: '(11) 97777-1010',
@@ -215,7 +216,7 @@ describe('what the watch prints for an order it accepts', () => {
       payment_method: 'card_debit',
       notes: '',
     });
-    expect(buildWatchReceipt({ ...pizzaOrder, delivery_fee: 'grátis', delivery_method: 'pickup' })).toMatchObject({ deliveryFee: 0, isDelivery: false });
+    expect(buildDeliveryReceipt({ ...pizzaOrder, delivery_fee: 'grátis', delivery_method: 'pickup' })).toMatchObject({ deliveryFee: 0, isDelivery: false });
   });
 
   it('the kitchen job: the system as waiter, the printers setting, categories from the product list, a made-up id for an item without one', () => {

@@ -8,7 +8,8 @@ import type { DeliveryOrder, DeliveryStatus, ProductRecord } from '../api';
 import type { BridgeResult, ConfigResult, ConfigValue, DeliveryReceiptPayload, KitchenJob } from '../bridge';
 import { isRecord, toText } from '../lib/readers';
 import { logger, type Logger } from '../lib/logger';
-import { buildWatchKitchenJob, buildWatchReceipt } from './deliveryWatchPrints';
+import { buildDeliveryReceipt } from './deliveryOrderPrint';
+import { buildWatchKitchenJob } from './deliveryWatchPrints';
 
 export interface DeliveryWatchDeps {
   /** Today's pending orders. */
@@ -68,7 +69,7 @@ export function createDeliveryWatch(deps: DeliveryWatchDeps): DeliveryWatch {
       throw new Error(toText(answer.message) || 'O servidor recusou a mudança de status');
     }
     if (!deps.bridge.isAvailable()) return;
-    await deps.bridge.printDeliveryReceipt(buildWatchReceipt(order));
+    await deps.bridge.printDeliveryReceipt(buildDeliveryReceipt(order));
     if (config.kitchen_print_on_save === '1') {
       await deps.bridge.printKitchenOrder(buildWatchKitchenJob(order, { products, config, now: deps.now, random: deps.random }));
     }

@@ -1,5 +1,5 @@
 // What the kitchen offers the rest of the app: the kitchen job builders every
-// kitchen print uses, the print queue for the items found on tables, and the
+// kitchen print uses, a delivery order read for printing and its receipt, the print queue for the items found on tables, and the
 // kitchen order and tickets of a counter sale.
 
 export { printCounterKitchenOrder, printCounterTickets } from './counterPrint';
@@ -32,5 +32,12 @@ export {
   writeTrackerChange,
 } from './kitchenTracker';
 export type { KitchenTracker, TrackerChange } from './kitchenTracker';
+export {
+  buildDeliveryReceipt,
+  deliveryHalf,
+  deliveryItemName,
+  deliveryItems,
+  modifiersWithHalfNotes,
+} from './deliveryOrderPrint';
 export { createAppBackgroundMonitor, createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS } from './backgroundMonitor';
 export type { BackgroundMonitor, BackgroundMonitorDeps } from './backgroundMonitor';
