@@ -7,6 +7,7 @@ import type { BrowserContext, Frame } from 'playwright-core';
 import { largeAnswerOf, startLargeAnswerServer, type LargeAnswer } from './largeAnswers';
 import { LARGE_REQUEST_ITEMS, LARGE_REQUEST_PART_CHARS, startLargeRequestServer } from './largeRequests';
 import { errorText, shellLogger } from './log';
+import { ITEM_SEPARATOR } from './receivedText';
 import { DEFINE_DESKTOP_BRIDGE, FIRE_EVENT, type BridgeScriptArgs } from './pageBridge';
 import { SUBSCRIPTION_NAMES, type CallName, type EventData, type SubscriptionName } from './contract';
 
@@ -115,6 +116,7 @@ export async function installBridge(
     largeKey: LARGE_ANSWER_KEY,
     largeItems: LARGE_REQUEST_ITEMS,
     partChars: LARGE_REQUEST_PART_CHARS,
+    itemSeparator: ITEM_SEPARATOR,
   };
   await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
 

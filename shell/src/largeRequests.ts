@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from './loopback';
+import { readPartItems } from './receivedText';
 
 /** A call whose argument list holds more items than this goes by upload (items). */
 export const LARGE_REQUEST_ITEMS = 1000;
@@ -152,8 +153,8 @@ export async function startLargeRequestServer(
   async function receivePart(id: string, upload: Upload, index: number, request: IncomingMessage): Promise<void> {
     if (index >= MAX_PARTS || upload.parts.has(index)) throw new Refusal(409, 'Parte repetida no envio ao shell');
     const text = await readBody(request, Math.min(maxPartBytes, maxBytes - upload.bytes));
-    const items = parse(text);
-    if (!Array.isArray(items)) throw new Refusal(400, 'Dados inválidos enviados ao shell');
+    const items = readPartItems(text);
+    if (items === null) throw new Refusal(400, 'Dados inválidos enviados ao shell');
     // The upload may have been spent or dropped while this part was read.
     if (uploads.get(id) !== upload) throw new Refusal(404, 'Envio ao shell expirado');
     upload.bytes += Buffer.byteLength(text);

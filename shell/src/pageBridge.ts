@@ -17,6 +17,8 @@ export interface BridgeScriptArgs {
   largeKey: string;
   largeItems: number;
   partChars: number;
+  /** Between the items of an uploaded part (see receivedText). */
+  itemSeparator: string;
 }
 
 /**
@@ -225,7 +227,11 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
     let count = FIRST_PART_ITEMS;
     let parts = 0;
     for (let start = 0; start < list.length && failure === null; ) {
-      const text = JSON.stringify(list.slice(start, start + count));
+      // Each item's text apart, between the separators: the shell keeps it as it came.
+      const end = Math.min(list.length, start + count);
+      let text = '[';
+      for (let i = start; i < end; i++) text += (i === start ? '' : args.itemSeparator) + (JSON.stringify(list[i]) ?? 'null');
+      text += ']';
       start += count;
       count = Math.min(MAX_PART_ITEMS, Math.max(1, Math.round((count * args.partChars) / Math.max(text.length, 1))));
       sent.push(

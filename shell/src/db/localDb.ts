@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../../src/lib/readers';
+import { receivedText } from '../receivedText';
 
 export const DB_FILE = 'local.db';
 const MAX_SALE_ID_LENGTH = 100;
@@ -158,10 +159,40 @@ function saleId(sale: UnknownRecord): string {
   return randomUUID();
 }
 
+/**
+ * A whole catalogue passes SQLite's automatic checkpoint many times over:
+ * copying it into the database file at its commit would hold the answer to
+ * the page for a few hundred ms. The replace commits with the automatic
+ * checkpoint off, durable in the log as any commit, and the copy runs this
+ * long after, once the page has its answer (ms).
+ */
+export const PRODUCTS_CHECKPOINT_DELAY_MS = 2000;
+const AUTO_CHECKPOINT_PAGES = 1000;
+
 export function openLocalDb(dataDir: string): LocalDb {
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
+  db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
   prepareSchema(db);
+  let checkpointTimer: NodeJS.Timeout | undefined;
+  const checkpointSoon = () => {
+    clearTimeout(checkpointTimer);
+    checkpointTimer = setTimeout(() => {
+      checkpointTimer = undefined;
+      // PASSIVE never waits for a reader; a later one finishes what it leaves.
+      if (db.open) db.pragma('wal_checkpoint(PASSIVE)');
+    }, PRODUCTS_CHECKPOINT_DELAY_MS);
+    checkpointTimer.unref();
+  };
+  const withoutCheckpoint = <T>(step: () => T): T => {
+    db.pragma('wal_autocheckpoint = 0');
+    try {
+      return step();
+    } finally {
+      db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+      checkpointSoon();
+    }
+  };
 
   // A row that repeats a variation already stored is the server's slip: the
   // first one stays rather than the whole catalogue being refused for it.
@@ -185,7 +216,7 @@ export function openLocalDb(dataDir: string): LocalDb {
         name || null,
         toOptionalNumber(product.price),
         barcode || null,
-        JSON.stringify(product),
+        receivedText(product) ?? JSON.stringify(product),
       );
       count += changes;
     }
@@ -218,7 +249,7 @@ export function openLocalDb(dataDir: string): LocalDb {
   });
 
   return {
-    syncProducts: (products) => replaceProducts(products),
+    syncProducts: (products) => withoutCheckpoint(() => replaceProducts(products)),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
     eachProductValues: () => selectProductValues.iterate() as IterableIterator<unknown[]>,
@@ -233,6 +264,9 @@ export function openLocalDb(dataDir: string): LocalDb {
     rejectedSales: () => selectRejected.all() as RejectedSaleRow[],
     deleteSale: (id) => void deleteSale.run(id),
     clear: () => clearAll(),
-    close: () => db.close(),
+    close: () => {
+      clearTimeout(checkpointTimer);
+      db.close();
+    },
   };
 }
