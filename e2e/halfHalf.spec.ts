@@ -45,7 +45,7 @@ async function sellAtCounter(shell: Awaited<ReturnType<typeof launchDesktopShell
   await expect(counter.saleDone).toBeVisible();
 }
 
-async function expectPaidWithSale(server: TestServer, headers: Headers, orderId: number, sale: Partial<RecentSale>) {
+async function expectPaidWithSale(server: TestServer, headers: Headers, orderId: number, sale: Record<string, unknown>) {
   await expect
     .poll(async () => (await api<{ order: { paid: boolean } }>(server, headers, `/pdv/delivery/orders/${orderId}`)).order.paid)
     .toBe(true);
