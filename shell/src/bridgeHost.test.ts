@@ -14,6 +14,7 @@ import { installBridge, type BridgeHost, type PageOperations } from './bridgeHos
 import { wholeCacheAnswer } from './cacheAnswer';
 import { createOperations, type ShellContext } from './operations';
 import { createShellContext } from './startShell';
+import { ENCODED_ITEMS_KEY, ITEM_SEPARATOR } from '../../src/lib/encodedList';
 
 const rows = Array.from({ length: 20_000 }, (_, i) => ({
   id: String(i + 1),
@@ -163,6 +164,33 @@ describe('the product cache through the bridge, on the real local database', () 
     expect(uploads.filter((url) => url.endsWith('/end'))).toHaveLength(1);
     // The small reads went over the binding; only the whole cache came over loopback.
     expect(requests.filter((url) => url.includes('/answer/'))).toHaveLength(1);
+  });
+
+  // A space after each brace: texts the page's own encoding would not write, so the stored text shows which was sent.
+  it.each([
+    ['its whole text', 0, true],
+    ['a text one item short', 1, false],
+  ])('sends a list that carries %s as that text, else encodes the list itself', async (_case, missing, isTextSent) => {
+    const ops = createOperations(services);
+    const { page } = await openApp(ops);
+    const list = catalogue.slice(0, 5_000);
+    const texts = list.map((item) => JSON.stringify(item).replace('{', '{ '));
+
+    const stored = await page.evaluate(
+      async ({ list, texts, key, separator, missing }) => {
+        const chunks: ArrayBuffer[] = [];
+        for (let start = 0; start < texts.length; start += 1000) {
+          chunks.push(new TextEncoder().encode(texts.slice(start, start + 1000).join(separator)).buffer as ArrayBuffer);
+        }
+        Object.defineProperty(list, Symbol.for(key), { value: { count: list.length - missing, chunks } });
+        return (window as unknown as { DesktopBridge: Bridge }).DesktopBridge.dbSyncProducts(list);
+      },
+      { list, texts, key: ENCODED_ITEMS_KEY, separator: ITEM_SEPARATOR, missing },
+    );
+
+    expect(stored).toEqual({ success: true, count: list.length });
+    const cached = services.db.getProducts().map((row) => row.json_data);
+    expect(cached).toEqual(isTextSent ? texts : list.map((item) => JSON.stringify(item)));
   });
 
   it('fails a call the shell refused with its message on either road, and keeps short lists on the binding', async () => {

@@ -8,6 +8,7 @@ import { largeAnswerOf, startLargeAnswerServer, type LargeAnswer } from './large
 import { LARGE_REQUEST_ITEMS, LARGE_REQUEST_PART_CHARS, startLargeRequestServer } from './largeRequests';
 import { errorText, shellLogger } from './log';
 import { ITEM_SEPARATOR } from './receivedText';
+import { ENCODED_ITEMS_KEY } from '../../src/lib/encodedList';
 import { DEFINE_DESKTOP_BRIDGE, FIRE_EVENT, type BridgeScriptArgs } from './pageBridge';
 import { SUBSCRIPTION_NAMES, type CallName, type EventData, type SubscriptionName } from './contract';
 
@@ -117,6 +118,7 @@ export async function installBridge(
     largeItems: LARGE_REQUEST_ITEMS,
     partChars: LARGE_REQUEST_PART_CHARS,
     itemSeparator: ITEM_SEPARATOR,
+    encodedKey: ENCODED_ITEMS_KEY,
   };
   await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
 

@@ -19,6 +19,8 @@ export interface BridgeScriptArgs {
   partChars: number;
   /** Between the items of an uploaded part (see receivedText). */
   itemSeparator: string;
+  /** Symbol.for this: a list's own JSON text (src/lib/encodedList). */
+  encodedKey: string;
 }
 
 /**
@@ -213,10 +215,10 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
     const base = await upload(name);
     if (typeof base !== 'string') throw unavailable();
     // A Blob body: fetch encodes a text body several times slower, in the same task.
-    const post = (path, text) =>
+    const post = (path, pieces) =>
       nativeFetch(base + path, {
         method: 'POST',
-        body: new Blob([text], { type: 'text/plain;charset=UTF-8' }),
+        body: new Blob(pieces, { type: 'text/plain;charset=UTF-8' }),
         credentials: 'omit',
         cache: 'no-store',
       });
@@ -224,18 +226,10 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
     const breathe = slicer();
     const sent = [];
     let failure = null;
-    let count = FIRST_PART_ITEMS;
     let parts = 0;
-    for (let start = 0; start < list.length && failure === null; ) {
-      // Each item's text apart, between the separators: the shell keeps it as it came.
-      const end = Math.min(list.length, start + count);
-      let text = '[';
-      for (let i = start; i < end; i++) text += (i === start ? '' : args.itemSeparator) + (JSON.stringify(list[i]) ?? 'null');
-      text += ']';
-      start += count;
-      count = Math.min(MAX_PART_ITEMS, Math.max(1, Math.round((count * args.partChars) / Math.max(text.length, 1))));
+    const send = (pieces) => {
       sent.push(
-        post('/part/' + parts, text).then(
+        post('/part/' + parts, pieces).then(
           async (response) => {
             if (!response.ok && failure === null) failure = await failureOf(response);
           },
@@ -245,15 +239,54 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
         ),
       );
       parts++;
+    };
+    const encoded = encodedChunks(list);
+    if (encoded !== null) {
+      // The list's own text, made where it was read: chunks joined into parts, nothing encoded here.
+      for (let start = 0; start < encoded.length && failure === null; ) {
+        const pieces = ['['];
+        let bytes = 0;
+        while (start < encoded.length && (bytes === 0 || bytes + encoded[start].byteLength <= args.partChars)) {
+          if (bytes > 0) pieces.push(args.itemSeparator);
+          pieces.push(encoded[start]);
+          bytes += encoded[start].byteLength;
+          start++;
+        }
+        pieces.push(']');
+        send(pieces);
+        await breathe();
+      }
+    }
+    let count = FIRST_PART_ITEMS;
+    for (let start = 0; encoded === null && start < list.length && failure === null; ) {
+      // Each item's text apart, between the separators: the shell keeps it as it came.
+      const end = Math.min(list.length, start + count);
+      let text = '[';
+      for (let i = start; i < end; i++) text += (i === start ? '' : args.itemSeparator) + (JSON.stringify(list[i]) ?? 'null');
+      text += ']';
+      start += count;
+      count = Math.min(MAX_PART_ITEMS, Math.max(1, Math.round((count * args.partChars) / Math.max(text.length, 1))));
+      send([text]);
       await breathe();
     }
     await Promise.all(sent);
     if (failure !== null) throw failure;
     const others = params.slice();
     others[index] = null;
-    const response = await post('/end', JSON.stringify({ params: others, index, parts }));
+    const response = await post('/end', [JSON.stringify({ params: others, index, parts })]);
     if (!response.ok) throw await failureOf(response);
     return response.json();
+  };
+
+  // The JSON text a list may carry (the app's lib/encodedList): every chunk
+  // whole items, together exactly the list's items. Anything else, and the
+  // list is encoded here.
+  const encodedChunks = (list) => {
+    const encoded = list[Symbol.for(args.encodedKey)];
+    if (encoded === null || typeof encoded !== 'object' || encoded.count !== list.length) return null;
+    const { chunks } = encoded;
+    if (!Array.isArray(chunks) || chunks.length === 0) return null;
+    return chunks.every((chunk) => chunk instanceof ArrayBuffer && chunk.byteLength > 0) ? chunks : null;
   };
 
   const largeArgument = (params) => params.findIndex((param) => Array.isArray(param) && param.length > args.largeItems);

@@ -5,6 +5,8 @@
 // Held beside the record, never on it, so an operation sees only the record
 // the page sent; the texts go with the records once nothing holds them.
 
+import { ITEM_SEPARATOR } from '../../src/lib/encodedList';
+
 const texts = new WeakMap<object, string>();
 
 /** `text` must be the complete JSON text that `record` was parsed from. */
@@ -17,8 +19,7 @@ export function receivedText(record: unknown): string | undefined {
   return typeof record === 'object' && record !== null ? texts.get(record) : undefined;
 }
 
-/** Between the items of a part the page puts this: a comma and a newline, which no JSON text of an item holds. */
-export const ITEM_SEPARATOR = ',\n';
+export { ITEM_SEPARATOR };
 
 /**
  * A part's list of items, each record with its own text kept. The text is

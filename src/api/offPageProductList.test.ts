@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './failures';
 import { readDownloadedProductList } from './offPageProductList';
-import type { ProductListMessage } from './productListMessages';
+import { encodedItemsOf } from '../lib/encodedList';
+import { PRODUCT_BATCH_ROWS, type ProductListMessage } from './productListMessages';
 import { productEndpoints } from './productService';
 import { useFakeServer, type FakeReply } from './testing';
 
@@ -109,6 +110,25 @@ describe('the worker that reads the list', () => {
     const made = scriptedWorker(script);
     await expect(readDownloadedProductList(bytesOf('[]'))).rejects.toThrow('Lista de produtos ilegível');
     expect(made[0].isTerminated).toBe(true);
+  });
+
+  it.each([
+    ['every batch brought its text', [bytesOf('a'), bytesOf('b')], true],
+    ['a batch came without one', [bytesOf('a'), undefined], false],
+  ])('for the cache asks for the JSON text too, and the list carries it when %s', async (_case, encoded, isCarried) => {
+    const made = scriptedWorker([
+      { kind: 'head', head: { success: true }, count: PRODUCT_BATCH_ROWS + 1 },
+      { kind: 'rows', rows: Array.from({ length: PRODUCT_BATCH_ROWS }, () => catalogue[0]) as never[], encoded: encoded[0] },
+      { kind: 'rows', rows: rows(1, 2), encoded: encoded[1] },
+      { kind: 'end' },
+    ]);
+    const bytes = bytesOf('[]');
+    const answer = await readDownloadedProductList(bytes, { isForCache: true });
+    expect(made[0]).toMatchObject({ sent: { bytes, isEncoding: true }, transfer: [bytes] });
+    expect(answer.data).toHaveLength(PRODUCT_BATCH_ROWS + 1);
+    expect(encodedItemsOf(answer.data)).toEqual(isCarried ? { count: PRODUCT_BATCH_ROWS + 1, chunks: encoded } : null);
+    // A copy of the list is another list: its text stays behind.
+    expect(encodedItemsOf([...answer.data])).toBeNull();
   });
 
   it('a body the transport already decoded is read without a worker', async () => {

@@ -2,7 +2,8 @@
 // worker (moved, not copied) and the records come back in batches. Where no
 // worker can start (tests, an old engine), the list is read here as before.
 
-import type { ProductListMessage } from './productListMessages';
+import { attachEncodedItems } from '../lib/encodedList';
+import { PRODUCT_BATCH_ROWS, type ProductListMessage, type ProductListRequest } from './productListMessages';
 import { readProductList, type ListAnswer, type ProductRecord } from './records';
 import { isBytes, readProductListBytes } from './productListBody';
 
@@ -20,18 +21,28 @@ function readHere(body: unknown): ListAnswer<ProductRecord> {
   return isBytes(body) ? readProductListBytes(body) : readProductList(body);
 }
 
+/** What the list is read for. */
+export interface ProductListReading {
+  /**
+   * The list goes to the local cache: the worker gives its JSON text too
+   * (lib/encodedList), carried on the list for the bridge to send as it is.
+   */
+  isForCache?: boolean;
+}
+
 /**
  * The list a 200 of GET /pdv/products carries. A worker that fails part way
  * fails the read: the bytes were handed over, and a list cut short must never
  * replace a cache.
  */
-export function readDownloadedProductList(body: unknown): Promise<ListAnswer<ProductRecord>> {
+export function readDownloadedProductList(body: unknown, { isForCache = false }: ProductListReading = {}): Promise<ListAnswer<ProductRecord>> {
   const bytes = isBytes(body) ? body : null;
   const worker = bytes === null ? null : startWorker();
   if (bytes === null || worker === null) return Promise.resolve(readHere(body));
   return new Promise((resolve, reject) => {
     let head: ListAnswer<ProductRecord> | null = null;
     let expected = 0;
+    const chunks: ArrayBuffer[] = [];
     const fail = (message: string) => {
       worker.terminate();
       reject(new Error(`Lista de produtos ilegível: ${message}`));
@@ -47,16 +58,22 @@ export function readDownloadedProductList(body: unknown): Promise<ListAnswer<Pro
       if (head === null) return fail('lote antes do cabeçalho');
       if (message.kind === 'rows') {
         for (const row of message.rows) head.data.push(row);
+        if (message.encoded !== undefined) chunks.push(message.encoded);
         return;
       }
       worker.terminate();
       if (head.data.length !== expected) return fail(`${head.data.length} de ${expected} produtos`);
+      // Every batch came with its text, or the bridge encodes the list itself.
+      if (isForCache && chunks.length > 0 && chunks.length === Math.ceil(expected / PRODUCT_BATCH_ROWS)) {
+        attachEncodedItems(head.data, { count: expected, chunks });
+      }
       resolve(head);
     };
     worker.onerror = (event) => {
       event.preventDefault();
       fail(event.message || 'o leitor parou');
     };
-    worker.postMessage(bytes, [bytes]);
+    if (isForCache) worker.postMessage({ bytes, isEncoding: true } satisfies ProductListRequest, [bytes]);
+    else worker.postMessage(bytes, [bytes]);
   });
 }

@@ -10,8 +10,15 @@ import type { ProductRecord, ServerAnswer } from './records';
  */
 export const PRODUCT_BATCH_ROWS = 1000;
 
+/** What the page sends: the downloaded bytes, and whether the list is to be stored (its JSON made here too). */
+export interface ProductListRequest {
+  bytes: ArrayBuffer;
+  isEncoding: boolean;
+}
+
 export type ProductListMessage =
   | { kind: 'head'; head: ServerAnswer; count: number }
-  | { kind: 'rows'; rows: ProductRecord[] }
+  /** `encoded`: the batch's records as JSON texts (see lib/encodedList), when asked for. */
+  | { kind: 'rows'; rows: ProductRecord[]; encoded?: ArrayBuffer }
   | { kind: 'end' }
   | { kind: 'failed'; message: string };

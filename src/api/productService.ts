@@ -102,7 +102,8 @@ export const productEndpoints = {
       return { kind: 'unchanged' };
     }
     const etag: unknown = response.headers?.etag;
-    const answer = await readDownloadedProductList(response.data);
+    // The one caller stores the list: it comes with its JSON text for the bridge.
+    const answer = await readDownloadedProductList(response.data, { isForCache: true });
     return { kind: 'list', answer, etag: typeof etag === 'string' && etag !== '' ? etag : null };
   },
 
