@@ -56,7 +56,7 @@ test('the keyboard road of a sale: scan, F1, Enter, Enter, and the scanner right
   await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
 
   const receipt = await nextPreview(desktop, 'cupom');
-  expect(receipt).toMatch(/2 x Água Mineral 500ml/);
+  expect(receipt).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);
   expect(receipt).toMatch(/TOTAL +R\$ 7,00/);
   expect(receipt).toMatch(/Dinheiro/);
 });

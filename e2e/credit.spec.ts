@@ -70,7 +70,7 @@ test('a credit sale goes on the selected customer, prints FIADO and shows the ne
   await expect.poll(async () => (await desktop.spoolPreviews('fiado')).length).toBeGreaterThan(0);
   const receipt = (await desktop.spoolPreviews('fiado')).find((text) => text.includes(invoice)) ?? '';
   expect(receipt).toContain('FIADO - Fernanda Lima');
-  expect(receipt).toMatch(/2 x Água Mineral 500ml/);
+  expect(receipt).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);
   expect(receipt).toMatch(/Troco +R\$ 0,00/);
 });
 

@@ -46,7 +46,7 @@ test('a sale of the register is listed, reprinted into the spool and cancelled a
   await expect.poll(async () => (await desktop.spoolPreviews('reimpressao')).length).toBe(reprintsBefore + 1);
   const reprint = (await desktop.spoolPreviews('reimpressao'))[reprintsBefore];
   expect(reprint).toContain(`#${invoice}`);
-  expect(reprint).toMatch(/2 x Água Mineral 500ml/);
+  expect(reprint).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);
 
   // A no keeps the sale as it is.
   const question = await recent.pressAndAnswer(invoice, 'Cancelar', 'no');
