@@ -49,6 +49,32 @@ function Check({ label, isTicked, onToggle }: { label: string; isTicked: boolean
   );
 }
 
+type LoginKey = 'ze_email' | 'ze_password' | 'ifood_email' | 'ifood_password';
+
+/** The robot's partner-portal login; the password is typed hidden. */
+function LoginFields(props: { settings: SettingsState; emailLabel: string; emailKey: LoginKey; passwordKey: LoginKey; example: string }) {
+  const { record, setText } = props.settings;
+  return (
+    <div className="grid gap-3 sm:grid-cols-2">
+      <TextField label={props.emailLabel} type="email" value={textOf(record, props.emailKey)} placeholder={props.example} onChange={(text) => setText(props.emailKey, text)} />
+      <TextField label="Senha" type="password" value={textOf(record, props.passwordKey)} placeholder="••••••••" onChange={(text) => setText(props.passwordKey, text)} />
+    </div>
+  );
+}
+
+function RobotButtons(props: { canConnect: boolean; canStop: boolean; onConnect(): void; onStop(): void }) {
+  return (
+    <div className="flex gap-3">
+      <button type="button" disabled={!props.canConnect} onClick={props.onConnect} className={`${BUTTON} bg-green-600 text-white`}>
+        Conectar RPA
+      </button>
+      <button type="button" disabled={!props.canStop} onClick={props.onStop} className={`${BUTTON} bg-red-100 text-red-700`}>
+        Derrubar Processo
+      </button>
+    </div>
+  );
+}
+
 export function RobotPanels({ settings }: { settings: SettingsState }) {
   const robots = useRobots(settings);
   return (
@@ -91,22 +117,7 @@ function ZePanel({ settings, robots }: { settings: SettingsState; robots: Robots
           Finaliza as vendas puxando baixa no financeiro e NFC-e. Se desligado, a venda ficará presa em Saiu / Pronto para fechar manualmente.
         </p>
       </div>
-      <div className="grid gap-3 sm:grid-cols-2">
-        <TextField
-          label="E-mail Parceiro Zé"
-          type="email"
-          value={textOf(record, 'ze_email')}
-          placeholder="parceiro@suaempresa.com.br"
-          onChange={(text) => settings.setText('ze_email', text)}
-        />
-        <TextField
-          label="Senha"
-          type="password"
-          value={textOf(record, 'ze_password')}
-          placeholder="••••••••"
-          onChange={(text) => settings.setText('ze_password', text)}
-        />
-      </div>
+      <LoginFields settings={settings} emailLabel="E-mail Parceiro Zé" emailKey="ze_email" passwordKey="ze_password" example="parceiro@suaempresa.com.br" />
 
       <div className="rounded-lg bg-gray-900 p-3 font-mono text-sm" aria-label="Terminal RPA • Playwright" role="log">
         <p className="mb-1 text-xs text-gray-400">Terminal RPA • Playwright</p>
@@ -150,24 +161,12 @@ function ZePanel({ settings, robots }: { settings: SettingsState; robots: Robots
         </div>
       )}
 
-      <div className="flex gap-3">
-        <button
-          type="button"
-          disabled={robots.isZeBusy || isOnline || !isOn(record, 'ze_robot_enabled')}
-          onClick={() => void robots.connectZe()}
-          className={`${BUTTON} bg-green-600 text-white`}
-        >
-          Conectar RPA
-        </button>
-        <button
-          type="button"
-          disabled={robots.isZeBusy || status === 'Offline'}
-          onClick={() => void robots.stopZe()}
-          className={`${BUTTON} bg-red-100 text-red-700`}
-        >
-          Derrubar Processo
-        </button>
-      </div>
+      <RobotButtons
+        canConnect={!robots.isZeBusy && !isOnline && isOn(record, 'ze_robot_enabled')}
+        canStop={!robots.isZeBusy && status !== 'Offline'}
+        onConnect={() => void robots.connectZe()}
+        onStop={() => void robots.stopZe()}
+      />
     </Section>
   );
 }
@@ -188,41 +187,14 @@ function IfoodPanel({ settings, robots }: { settings: SettingsState; robots: Rob
       }
     >
       <Check label="Habilitar Robô de Captura Automática" isTicked={isOn(record, 'ifood_enabled')} onToggle={() => settings.flip('ifood_enabled')} />
-      <div className="grid gap-3 sm:grid-cols-2">
-        <TextField
-          label="E-mail iFood"
-          type="email"
-          value={textOf(record, 'ifood_email')}
-          placeholder="loja@suaempresa.com.br"
-          onChange={(text) => settings.setText('ifood_email', text)}
-        />
-        <TextField
-          label="Senha"
-          type="password"
-          value={textOf(record, 'ifood_password')}
-          placeholder="••••••••"
-          onChange={(text) => settings.setText('ifood_password', text)}
-        />
-      </div>
+      <LoginFields settings={settings} emailLabel="E-mail iFood" emailKey="ifood_email" passwordKey="ifood_password" example="loja@suaempresa.com.br" />
       {message !== '' && <p className={`rounded-lg p-3 text-sm ${BOX[ifoodMessageTone(status)]}`}>{message}</p>}
-      <div className="flex gap-3">
-        <button
-          type="button"
-          disabled={robots.isIfoodBusy || status === 'Online' || !isOn(record, 'ifood_enabled')}
-          onClick={() => void robots.connectIfood()}
-          className={`${BUTTON} bg-green-600 text-white`}
-        >
-          Conectar RPA
-        </button>
-        <button
-          type="button"
-          disabled={robots.isIfoodBusy || status === 'Offline'}
-          onClick={() => void robots.stopIfood()}
-          className={`${BUTTON} bg-red-100 text-red-700`}
-        >
-          Derrubar Processo
-        </button>
-      </div>
+      <RobotButtons
+        canConnect={!robots.isIfoodBusy && status !== 'Online' && isOn(record, 'ifood_enabled')}
+        canStop={!robots.isIfoodBusy && status !== 'Offline'}
+        onConnect={() => void robots.connectIfood()}
+        onStop={() => void robots.stopIfood()}
+      />
     </Section>
   );
 }
