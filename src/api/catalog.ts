@@ -136,6 +136,22 @@ function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | 
   return value.map(read).filter((item): item is T => item !== null);
 }
 
+/**
+ * The optional fields of a product: an empty value (null, undefined) or one
+ * that does not read leaves the field out of the product.
+ */
+export const OPTIONAL_PRODUCT_FIELDS: ReadonlySet<string> = new Set([
+  'sku',
+  'category_id',
+  'unit',
+  'variation_id',
+  'group_prices',
+  'complement_groups',
+  'variations',
+  'product_variations',
+  'barcode',
+]);
+
 /** A product row with its typed fields normalised, or null for a row that is not a product. */
 export function readProduct(row: unknown): ProductRecord | null {
   return isRecord(row) && rowId(row) !== null ? readOwnProduct({ ...row }) : null;

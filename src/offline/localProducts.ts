@@ -2,7 +2,7 @@
 // desktop keeps the whole product record as JSON beside a few columns; the
 // phone keeps only the columns.
 
-import { readOwnProduct, readProduct, type ListAnswer, type ProductRecord } from '../api';
+import { OPTIONAL_PRODUCT_FIELDS, readOwnProduct, readProduct, type ListAnswer, type ProductRecord } from '../api';
 import type { CachedProductRow } from '../bridge';
 import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
 import { forEachInSlices } from '../lib/timeSlices';
@@ -32,6 +32,11 @@ export function productFromRow(row: unknown): ProductRecord | null {
   // holds up to 100 000 of them).
   for (const key of Object.keys(row)) {
     if (key === 'json_data') continue;
+    const value = row[key];
+    // An empty column (a product without barcode) over a field the record
+    // lacks leaves the product as it is: setting it only for the read to take
+    // it out again would cost a delete on every such row.
+    if (value == null && OPTIONAL_PRODUCT_FIELDS.has(key) && !Object.hasOwn(stored, key)) continue;
     if (key === '__proto__') Object.defineProperty(stored, key, { value: row[key], enumerable: true, writable: true, configurable: true });
     else stored[key] = row[key];
   }

@@ -326,6 +326,17 @@ describe('LocalProductService.getAll', () => {
     expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7]]);
   });
 
+  // The shell writes an empty barcode as a null column: the product has none, whether its record had one or not.
+  it.each([
+    ['a record without barcode', { id: 4, name: 'Pão', sku: 'P1' }, { id: 4, name: 'Pão', sku: 'P1', price: 2, image: '', category: '', variation_name: '' }],
+    ['a record with an empty one', { id: 4, name: 'Pão', barcode: '' }, { id: 4, name: 'Pão', price: 2, image: '', category: '', variation_name: '' }],
+  ])('an empty barcode column over %s leaves the product without one', async (_case, json, product) => {
+    bridge.products = [{ id: 4, name: 'Pão', price: 2, barcode: null, json_data: JSON.stringify(json) }];
+    const [read] = (await LocalProductService.getAll()).data;
+    expect(read).toEqual(product);
+    expect(Object.keys(read)).toEqual(Object.keys(product));
+  });
+
   it.each([
     ['a bare list', () => Promise.resolve([{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }])],
     ['a list under data (phone)', () => Promise.resolve({ success: true, data: [{ id: 5, name: 'Bala', price: 0.5, barcode: '789' }] })],
