@@ -52,12 +52,30 @@ function Check({ label, isTicked, onToggle }: { label: string; isTicked: boolean
 type LoginKey = 'ze_email' | 'ze_password' | 'ifood_email' | 'ifood_password';
 
 /** The robot's partner-portal login; the password is typed hidden. */
-function LoginFields(props: { settings: SettingsState; emailLabel: string; emailKey: LoginKey; passwordKey: LoginKey; example: string }) {
+function LoginFields(props: {
+  settings: SettingsState;
+  emailLabel: string;
+  emailKey: LoginKey;
+  passwordKey: LoginKey;
+  example: string;
+}) {
   const { record, setText } = props.settings;
   return (
     <div className="grid gap-3 sm:grid-cols-2">
-      <TextField label={props.emailLabel} type="email" value={textOf(record, props.emailKey)} placeholder={props.example} onChange={(text) => setText(props.emailKey, text)} />
-      <TextField label="Senha" type="password" value={textOf(record, props.passwordKey)} placeholder="••••••••" onChange={(text) => setText(props.passwordKey, text)} />
+      <TextField
+        label={props.emailLabel}
+        type="email"
+        value={textOf(record, props.emailKey)}
+        placeholder={props.example}
+        onChange={(text) => setText(props.emailKey, text)}
+      />
+      <TextField
+        label="Senha"
+        type="password"
+        value={textOf(record, props.passwordKey)}
+        placeholder="••••••••"
+        onChange={(text) => setText(props.passwordKey, text)}
+      />
     </div>
   );
 }
@@ -117,7 +135,13 @@ function ZePanel({ settings, robots }: { settings: SettingsState; robots: Robots
           Finaliza as vendas puxando baixa no financeiro e NFC-e. Se desligado, a venda ficará presa em Saiu / Pronto para fechar manualmente.
         </p>
       </div>
-      <LoginFields settings={settings} emailLabel="E-mail Parceiro Zé" emailKey="ze_email" passwordKey="ze_password" example="parceiro@suaempresa.com.br" />
+      <LoginFields
+        settings={settings}
+        emailLabel="E-mail Parceiro Zé"
+        emailKey="ze_email"
+        passwordKey="ze_password"
+        example="parceiro@suaempresa.com.br"
+      />
 
       <div className="rounded-lg bg-gray-900 p-3 font-mono text-sm" aria-label="Terminal RPA • Playwright" role="log">
         <p className="mb-1 text-xs text-gray-400">Terminal RPA • Playwright</p>
@@ -187,7 +211,13 @@ function IfoodPanel({ settings, robots }: { settings: SettingsState; robots: Rob
       }
     >
       <Check label="Habilitar Robô de Captura Automática" isTicked={isOn(record, 'ifood_enabled')} onToggle={() => settings.flip('ifood_enabled')} />
-      <LoginFields settings={settings} emailLabel="E-mail iFood" emailKey="ifood_email" passwordKey="ifood_password" example="loja@suaempresa.com.br" />
+      <LoginFields
+        settings={settings}
+        emailLabel="E-mail iFood"
+        emailKey="ifood_email"
+        passwordKey="ifood_password"
+        example="loja@suaempresa.com.br"
+      />
       {message !== '' && <p className={`rounded-lg p-3 text-sm ${BOX[ifoodMessageTone(status)]}`}>{message}</p>}
       <RobotButtons
         canConnect={!robots.isIfoodBusy && status !== 'Online' && isOn(record, 'ifood_enabled')}
