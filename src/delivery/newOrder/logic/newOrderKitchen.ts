@@ -3,8 +3,7 @@
 // confirmed (from the cart lines, under their own names).
 
 import type { BridgeResult, ConfigResult, KitchenJob, KitchenJobItem } from '../../../bridge';
-import { kitchenItemName } from '../../../kitchen';
-import { isRecord } from '../../../lib/readers';
+import { deliveryHalf, kitchenItemName } from '../../../kitchen';
 import type { DeliveryCartItem } from '../../logic/deliveryCart';
 import type { NewOrderItem } from './orderPayload';
 
@@ -13,14 +12,37 @@ export interface KitchenBridge {
   printKitchenOrder(job: KitchenJob): Promise<BridgeResult>;
 }
 
-function half(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null;
+interface TicketLine {
+  quantity: number;
+  name: string;
+  notes?: string;
+  modifiers?: KitchenJobItem['selected_modifiers'];
+  is_half_half?: boolean;
+  half1?: unknown;
+  half2?: unknown;
+  categoryId?: number;
+  categoryName?: string;
 }
 
-function withCategory(item: KitchenJobItem, categoryId: number | undefined, categoryName: string | undefined): KitchenJobItem {
-  if (categoryId !== undefined) item.category_id = categoryId;
-  if (categoryName !== undefined) item.category_name = categoryName;
-  return item;
+function ticketJob(orderNumber: string, lines: TicketLine[]): KitchenJob {
+  return {
+    tableId: `Delivery #${orderNumber}`,
+    type: 'kitchen',
+    items: lines.map((line) => {
+      const item: KitchenJobItem = {
+        quantity: line.quantity,
+        name: line.name,
+        notes: line.notes ?? '',
+        selected_modifiers: line.modifiers ?? [],
+        is_half_half: line.is_half_half ?? false,
+        half1: deliveryHalf(line.half1),
+        half2: deliveryHalf(line.half2),
+      };
+      if (line.categoryId !== undefined) item.category_id = line.categoryId;
+      if (line.categoryName !== undefined) item.category_name = line.categoryName;
+      return item;
+    }),
+  };
 }
 
 /**
@@ -29,48 +51,29 @@ function withCategory(item: KitchenJobItem, categoryId: number | undefined, cate
  * prints the name once.
  */
 export function createdOrderKitchenJob(orderNumber: string, items: readonly NewOrderItem[]): KitchenJob {
-  return {
-    tableId: `Delivery #${orderNumber}`,
-    type: 'kitchen',
-    items: items.map((item) =>
-      withCategory(
-        {
-          quantity: item.quantity,
-          name: kitchenItemName(item.product_name, item.variation_name),
-          notes: item.notes ?? '',
-          selected_modifiers: item.selected_modifiers ?? [],
-          is_half_half: item.is_half_half ?? false,
-          half1: half(item.half1),
-          half2: half(item.half2),
-        },
-        item.category_id,
-        item.category_name,
-      ),
-    ),
-  };
+  return ticketJob(
+    orderNumber,
+    items.map((item) => ({
+      ...item,
+      name: kitchenItemName(item.product_name, item.variation_name),
+      modifiers: item.selected_modifiers,
+      categoryId: item.category_id,
+      categoryName: item.category_name,
+    })),
+  );
 }
 
 /** The job of a PIX order once paid: each cart line under its own name, no size appended. */
 export function paidPixKitchenJob(orderNumber: string, cart: readonly DeliveryCartItem[]): KitchenJob {
-  return {
-    tableId: `Delivery #${orderNumber}`,
-    type: 'kitchen',
-    items: cart.map((line) =>
-      withCategory(
-        {
-          quantity: line.quantity,
-          name: line.name,
-          notes: line.notes ?? '',
-          selected_modifiers: line.selected_complements ?? [],
-          is_half_half: line.is_half_half ?? false,
-          half1: half(line.half1),
-          half2: half(line.half2),
-        },
-        line.category_id,
-        line.category,
-      ),
-    ),
-  };
+  return ticketJob(
+    orderNumber,
+    cart.map((line) => ({
+      ...line,
+      modifiers: line.selected_complements,
+      categoryId: line.category_id,
+      categoryName: line.category,
+    })),
+  );
 }
 
 /** Only a read that answers and holds another value than "1" turns the ticket off; a failed read prints. */
