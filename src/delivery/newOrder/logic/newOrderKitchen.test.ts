@@ -2,23 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../../../bridge/testing';
 import { loggedLines } from '../../../test/consoleLog';
 import type { DeliveryCartItem } from '../../logic/deliveryCart';
+import { HALF_HALF_LINE, pizzaLine } from '../testing/catalogueRows';
 import { createdOrderKitchenJob, paidPixKitchenJob, printCreatedOrderTicket } from './newOrderKitchen';
 import { orderItem } from './orderPayload';
 
 const CART: DeliveryCartItem[] = [
-  {
-    cart_id: 'a1b2c3d4e',
-    id: 20,
-    name: 'Pizza Calabresa',
-    price: 44.9,
-    category: 'Pizzas',
-    category_id: 2,
-    variation_id: 201,
-    variation_name: 'Média',
-    quantity: 1,
-    selected_complements: [{ id: 41, name: 'Catupiry', price: 8, group_name: 'Borda recheada' }],
-    notes: 'Bem assada',
-  },
+  pizzaLine({ selected_complements: [{ id: 41, name: 'Catupiry', price: 8, group_name: 'Borda recheada' }], notes: 'Bem assada' }),
   {
     cart_id: 'b1b2c3d4e',
     id: 10,
@@ -32,20 +21,7 @@ const CART: DeliveryCartItem[] = [
     selected_complements: [],
     notes: '',
   },
-  {
-    cart_id: 'z9y8x7w6v',
-    id: 0,
-    name: '½ Pizza Calabresa + ½ Pizza Mussarela',
-    price: 44.9,
-    category: 'Pizza Meio a Meio',
-    variation_name: 'Média',
-    quantity: 1,
-    selected_complements: [],
-    notes: '',
-    is_half_half: true,
-    half1: { product_id: 20, product_name: 'Pizza Calabresa', variation_id: 201, price: 44.9 },
-    half2: { product_id: 21, product_name: 'Pizza Mussarela', variation_id: 204, price: 42.9 },
-  },
+  HALF_HALF_LINE,
 ];
 
 describe('kitchen ticket of a new order', () => {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DeliveryCartItem } from '../../logic/deliveryCart';
+import { HALF_HALF_LINE, pizzaLine } from '../testing/catalogueRows';
 import { cartSubtotal, lineValue, orderTotal } from './orderMoney';
 import { buildOrderPayload, createOrderAlert, customerStepAlert, EMPTY_ORDER_FORM, type OrderForm } from './orderPayload';
 
-const PIZZA: DeliveryCartItem = {
-  cart_id: 'a1b2c3d4e',
-  id: 20,
-  name: 'Pizza Calabresa',
-  price: 44.9,
-  category: 'Pizzas',
-  category_id: 2,
-  variation_id: 201,
-  variation_name: 'Média',
+const PIZZA = pizzaLine({
   quantity: 2,
   selected_complements: [
     { id: 41, name: 'Catupiry', price: 8, group_name: 'Borda recheada' },
@@ -19,22 +11,9 @@ const PIZZA: DeliveryCartItem = {
     { id: 32, name: 'Barbecue', price: '1.00', group_name: 'Molhos' },
   ],
   notes: 'Sem cebola',
-};
+});
 
-const HALF: DeliveryCartItem = {
-  cart_id: 'z9y8x7w6v',
-  id: 0,
-  name: '½ Pizza Calabresa + ½ Pizza Mussarela',
-  price: 44.9,
-  category: 'Pizza Meio a Meio',
-  variation_name: 'Média',
-  quantity: 1,
-  selected_complements: [],
-  notes: '',
-  is_half_half: true,
-  half1: { product_id: 20, product_name: 'Pizza Calabresa', variation_id: 201, price: 44.9 },
-  half2: { product_id: 21, product_name: 'Pizza Mussarela', variation_id: 204, price: 42.9 },
-};
+const HALF = HALF_HALF_LINE;
 
 const form = (changes: Partial<OrderForm> = {}): OrderForm => ({
   ...EMPTY_ORDER_FORM,

@@ -4,24 +4,11 @@ import { ApiError, type DeliveryOrderAnswer } from '../../../api';
 import { fakeBridge, noBridge, type FakeBridge } from '../../../bridge/testing';
 import { loggedLines } from '../../../test/consoleLog';
 import type { DeliveryCartItem } from '../../logic/deliveryCart';
+import { pizzaLine } from '../testing/catalogueRows';
 import { confirmPixPaid, submitOrder } from './orderSubmit';
 import { EMPTY_ORDER_FORM, type OrderForm } from './orderPayload';
 
-const CART: DeliveryCartItem[] = [
-  {
-    cart_id: 'a1b2c3d4e',
-    id: 20,
-    name: 'Pizza Calabresa',
-    price: 44.9,
-    category: 'Pizzas',
-    category_id: 2,
-    variation_id: 201,
-    variation_name: 'Média',
-    quantity: 1,
-    selected_complements: [],
-    notes: '',
-  },
-];
+const CART: DeliveryCartItem[] = [pizzaLine()];
 
 const FORM: OrderForm = { ...EMPTY_ORDER_FORM, customerName: 'Fernanda', customerPhone: '11988881234', address: 'Rua A, 1' };
 const CREATED: DeliveryOrderAnswer = { success: true, order: { id: 7, order_number: '1042' }, pix_payment: null };

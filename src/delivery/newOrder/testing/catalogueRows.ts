@@ -5,6 +5,7 @@
 // inactive).
 
 import { readProducts, type ComplementGroup, type ProductRecord } from '../../../api';
+import type { DeliveryCartItem } from '../../logic/deliveryCart';
 
 export const BORDA: ComplementGroup = {
   id: 4,
@@ -105,3 +106,37 @@ export const CATALOGUE_ROWS: ProductRecord[] = readProducts([
   { id: 40, name: 'Água Mineral 500ml', price: 3.5, category: 'Bebidas', category_id: 4, variation_id: 400, variation_name: 'DUMMY', image: '' },
   { id: 50, name: 'Brinde', price: 0, category: '  ', variation_id: 500, variation_name: 'DUMMY', image: '' },
 ]);
+
+/** A medium Calabresa line, as the item modal adds it; override what a case needs. */
+export function pizzaLine(changes: Partial<DeliveryCartItem> = {}): DeliveryCartItem {
+  return {
+    cart_id: 'a1b2c3d4e',
+    id: 20,
+    name: 'Pizza Calabresa',
+    price: 44.9,
+    category: 'Pizzas',
+    category_id: 2,
+    variation_id: 201,
+    variation_name: 'Média',
+    quantity: 1,
+    selected_complements: [],
+    notes: '',
+    ...changes,
+  };
+}
+
+/** A medium half-and-half line, at the dearer of its halves. */
+export const HALF_HALF_LINE: DeliveryCartItem = {
+  cart_id: 'z9y8x7w6v',
+  id: 0,
+  name: '½ Pizza Calabresa + ½ Pizza Mussarela',
+  price: 44.9,
+  category: 'Pizza Meio a Meio',
+  variation_name: 'Média',
+  quantity: 1,
+  selected_complements: [],
+  notes: '',
+  is_half_half: true,
+  half1: { product_id: 20, product_name: 'Pizza Calabresa', variation_id: 201, price: 44.9 },
+  half2: { product_id: 21, product_name: 'Pizza Mussarela', variation_id: 204, price: 42.9 },
+};
