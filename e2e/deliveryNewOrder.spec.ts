@@ -4,7 +4,7 @@
 // PIX pickup whose payment the bank confirms while the panel waits.
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig, type DesktopShell } from './fixtures/desktop';
-import { expect, serverCommand, test } from './fixtures/server';
+import { expect, serverCommand, test, type TestServer } from './fixtures/server';
 import { DeliveryPage } from './pages/delivery';
 import { NewDeliveryOrderPage } from './pages/newDeliveryOrder';
 
@@ -13,11 +13,8 @@ async function kitchenText(shell: DesktopShell): Promise<string> {
   return (await shell.spoolPreviews('cozinha')).join('\n').replace(/\s+/g, ' ');
 }
 
-interface CreatedOrder {
-  order: { id: number; order_number: string };
-}
-
-test('a cash delivery with a size, an add-on and a half-and-half pizza is created, printed in the kitchen and shown on the board', async ({ server }) => {
+/** A shell with kitchen printing on, signed in, on the board with "Novo Pedido" open. */
+async function openNewOrder(server: TestServer) {
   const shell = await launchDesktopShell(server.url, {
     config: { ...serverConfig(server), kitchen_print_on_save: '1' },
     startUrl: `${server.url}/#/login`,
@@ -28,6 +25,20 @@ test('a cash delivery with a size, an add-on and a half-and-half pizza is create
     await board.goto();
     const modal = new NewDeliveryOrderPage(shell.page);
     await modal.open();
+    return { shell, board, modal };
+  } catch (error) {
+    await shell.dispose();
+    throw error;
+  }
+}
+
+interface CreatedOrder {
+  order: { id: number; order_number: string };
+}
+
+test('a cash delivery with a size, an add-on and a half-and-half pizza is created, printed in the kitchen and shown on the board', async ({ server }) => {
+  const { shell, board, modal } = await openNewOrder(server);
+  try {
     await modal.fillCustomer({ phone: '(11) 97777-4321', name: 'Joana Prado', zipcode: '01310-100', fee: '5,50', address: 'Av. Paulista, 1000 - Bela Vista' });
 
     await modal.addProduct('Batata Frita', { size: 'Média', addOns: [['Molhos', 'Barbecue']] });
@@ -70,16 +81,8 @@ test('a cash delivery with a size, an add-on and a half-and-half pizza is create
 });
 
 test('a PIX pickup shows its charge and, once the bank confirms it, tells and prints its kitchen ticket', async ({ server }) => {
-  const shell = await launchDesktopShell(server.url, {
-    config: { ...serverConfig(server), kitchen_print_on_save: '1' },
-    startUrl: `${server.url}/#/login`,
-  });
+  const { shell, board, modal } = await openNewOrder(server);
   try {
-    await signIn(shell, server);
-    const board = new DeliveryPage(shell.page);
-    await board.goto();
-    const modal = new NewDeliveryOrderPage(shell.page);
-    await modal.open();
     await modal.dialog.getByRole('button', { name: 'Retirada / Balcão' }).click();
     await modal.fillCustomer({ phone: '(11) 96666-1234', name: 'Marcos Teixeira' });
     await modal.addProduct('Pizza Margherita', { size: 'Grande', addOns: [['Borda recheada', 'Catupiry']] });
