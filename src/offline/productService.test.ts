@@ -188,7 +188,8 @@ describe('ProductService.getAllProgressive', () => {
   ])('with %s answers what getAll answers and starts one refresh', async (_name, count, isPagingIgnored, reads, sliceSize) => {
     cacheOf(count);
     bridge.isPagingIgnored = isPagingIgnored;
-    serve(() => ok({ success: true, data: serverList }));
+    // The download waits: the answer is compared with the cache it was read from.
+    holdingServer();
     const slices: { size: number; first: unknown; heardBefore: number }[] = [];
 
     const answer = await ProductService.getAllProgressive((products) =>
@@ -196,14 +197,14 @@ describe('ProductService.getAllProgressive', () => {
     );
 
     expect(bridge.dbGetProducts.mock.calls.map(([options]) => options)).toEqual(reads);
-    expect(slices).toEqual(sliceSize === null ? [] : [{ size: sliceSize, first: expect.objectContaining({ id: 1, sku: 'S1' }), heardBefore: 0 }]);
+    // The refresh has started, and said so, before the first rows are handed over.
+    expect(slices).toEqual(sliceSize === null ? [] : [{ size: sliceSize, first: expect.objectContaining({ id: 1, sku: 'S1' }), heardBefore: 1 }]);
     expect(answer).toEqual({ success: true, data: (await LocalProductService.getAll()).data });
     expect(answer.data).toHaveLength(count);
-    expect(heard[0]).toEqual(['SYNCING', 'Baixando produtos...']);
-    expect(heard.filter(([, message]) => message === 'Baixando produtos...')).toHaveLength(1);
+    expect(heard).toEqual([['SYNCING', 'Baixando produtos...']]);
   });
 
-  it('starts the refresh with the first slice, while the whole cache is still read, and only once', async () => {
+  it('starts the refresh with the read, while the whole cache is still read, and only once', async () => {
     cacheOf(FIRST_SLICE_ROWS + 5);
     const server = holdingServer();
     const read = bridge.dbGetProducts.getMockImplementation()!;

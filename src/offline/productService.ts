@@ -43,21 +43,19 @@ export async function readProductsProgressively(
   onFirstSlice: (products: ProductRecord[]) => void,
 ): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return readServerProgressively(onFirstSlice);
+  // The refresh starts with the read rather than after the whole cache is
+  // in: its download is mostly the server's time, which then runs beside the
+  // read. An empty cache finds it running and waits for it, as it would wait
+  // for one started there.
+  void deps.sync.syncProducts();
   const slice = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
-  if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice);
-  const hasProducts = slice.success && slice.data.length > 0;
-  if (hasProducts) {
-    // The cache has products, so the refresh starts now rather than after
-    // the whole cache is read: its download is mostly the server's time,
-    // which then runs beside the read instead of after it.
-    onFirstSlice(slice.data);
-    void deps.sync.syncProducts();
-  }
+  if (slice.success && slice.isWholeCache) return answerFromCache(deps, slice, false);
+  if (slice.success && slice.data.length > 0) onFirstSlice(slice.data);
   // Read whole again rather than the rest: the answer is then the same
   // single read getAll makes, whatever happened to the cache in between.
   // (Reading the rest in pages, one travelling while another is decoded,
   // was measured slower through the shell than this one read.)
-  return readProductsLocalFirst(deps, !hasProducts);
+  return readProductsLocalFirst(deps, false);
 }
 
 /**
