@@ -58,20 +58,21 @@ describe('a product list downloaded as bytes, read in the page where no worker r
 });
 
 describe('the worker that reads the list', () => {
-  /** A worker that answers any message with `script`, as the real one would send it. */
-  function scriptedWorker(script: (ProductListMessage | 'crash')[]) {
+  /** Workers that answer any message with `script` (the second one made with `second`), as the real one would send it. */
+  function scriptedWorker(script: (ProductListMessage | 'crash')[], second = script) {
     const made: { sent: unknown; transfer: unknown[]; isTerminated: boolean }[] = [];
     class ScriptedWorker {
       onmessage: ((event: { data: ProductListMessage }) => void) | null = null;
       onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
       private readonly seen = { sent: undefined as unknown, transfer: [] as unknown[], isTerminated: false };
+      private readonly script = made.length === 0 ? script : second;
       constructor() {
         made.push(this.seen);
       }
       postMessage(sent: unknown, transfer: unknown[]) {
         Object.assign(this.seen, { sent, transfer });
         setTimeout(() => {
-          for (const step of script) {
+          for (const step of this.script) {
             if (this.seen.isTerminated) return;
             if (step === 'crash') this.onerror?.({ message: 'out of memory', preventDefault: () => undefined });
             else this.onmessage?.({ data: step });
@@ -112,21 +113,37 @@ describe('the worker that reads the list', () => {
     expect(made[0].isTerminated).toBe(true);
   });
 
-  it.each([
-    ['every batch brought its text', [bytesOf('a'), bytesOf('b')], true],
-    ['a batch came without one', [bytesOf('a'), undefined], false],
-  ])('for the cache asks for the JSON text too, and the list carries it when %s', async (_case, encoded, isCarried) => {
-    const made = scriptedWorker([
-      { kind: 'head', head: { success: true }, count: PRODUCT_BATCH_ROWS + 1 },
-      { kind: 'rows', rows: Array.from({ length: PRODUCT_BATCH_ROWS }, () => catalogue[0]) as never[], encoded: encoded[0] },
-      { kind: 'rows', rows: rows(1, 2), encoded: encoded[1] },
-      { kind: 'end' },
-    ]);
+  const twoBatches: ProductListMessage[] = [
+    { kind: 'head', head: { success: true }, count: PRODUCT_BATCH_ROWS + 1 },
+    { kind: 'rows', rows: Array.from({ length: PRODUCT_BATCH_ROWS }, () => catalogue[0]) as never[] },
+    { kind: 'rows', rows: rows(1, 2) },
+    { kind: 'end' },
+  ];
+  const texts = (...chunks: ArrayBuffer[]): ProductListMessage[] => [
+    { kind: 'head', head: { success: true }, count: PRODUCT_BATCH_ROWS + 1 },
+    ...chunks.map((encoded) => ({ kind: 'text' as const, encoded })),
+    { kind: 'end' },
+  ];
+  const [a, b] = [bytesOf('a'), bytesOf('b')];
+  it.each<[string, (ProductListMessage | 'crash')[], ArrayBuffer[] | null]>([
+    ['the text of every batch came', texts(a, b), [a, b]],
+    ['a batch came without its text', texts(a), null],
+    ['the second worker failed', [texts(a)[0], { kind: 'failed', message: 'sem memória' }], null],
+    ['the second worker crashed', [texts(a)[0], 'crash'], null],
+  ])('for the cache a second worker makes the JSON text, carried on the list when %s', async (_case, textScript, carried) => {
+    const made = scriptedWorker(twoBatches, textScript);
     const bytes = bytesOf('[]');
     const answer = await readDownloadedProductList(bytes, { isForCache: true });
-    expect(made[0]).toMatchObject({ sent: { bytes, isEncoding: true }, transfer: [bytes] });
+    expect(made).toHaveLength(2);
+    expect(made[0]).toMatchObject({ sent: bytes, transfer: [bytes] });
+    // A copy of the bytes, moved to the second worker.
+    const sent = made[1].sent as { bytes: ArrayBuffer; isText: boolean };
+    expect(sent.isText).toBe(true);
+    expect(sent.bytes).not.toBe(bytes);
+    expect(new TextDecoder().decode(sent.bytes)).toBe('[]');
+    expect(made.every((worker) => worker.isTerminated)).toBe(true);
     expect(answer.data).toHaveLength(PRODUCT_BATCH_ROWS + 1);
-    expect(encodedItemsOf(answer.data)).toEqual(isCarried ? { count: PRODUCT_BATCH_ROWS + 1, chunks: encoded } : null);
+    expect(encodedItemsOf(answer.data)).toEqual(carried === null ? null : { count: PRODUCT_BATCH_ROWS + 1, chunks: carried });
     // A copy of the list is another list: its text stays behind.
     expect(encodedItemsOf([...answer.data])).toBeNull();
   });

@@ -3,7 +3,8 @@
 // worker can start (tests, an old engine), the list is read here as before.
 
 import { attachEncodedItems } from '../lib/encodedList';
-import { PRODUCT_BATCH_ROWS, type ProductListMessage, type ProductListRequest } from './productListMessages';
+import { yieldToPage } from '../lib/timeSlices';
+import { PRODUCT_BATCH_ROWS, type ProductListMessage, type ProductListTextRequest } from './productListMessages';
 import { readProductList, type ListAnswer, type ProductRecord } from './records';
 import { isBytes, readProductListBytes } from './productListBody';
 
@@ -24,8 +25,9 @@ function readHere(body: unknown): ListAnswer<ProductRecord> {
 /** What the list is read for. */
 export interface ProductListReading {
   /**
-   * The list goes to the local cache: the worker gives its JSON text too
-   * (lib/encodedList), carried on the list for the bridge to send as it is.
+   * The list goes to the local cache: a second worker, beside the first,
+   * makes its JSON text (lib/encodedList), carried on the list for the
+   * bridge to send as it is.
    */
   isForCache?: boolean;
 }
@@ -33,16 +35,32 @@ export interface ProductListReading {
 /**
  * The list a 200 of GET /pdv/products carries. A worker that fails part way
  * fails the read: the bytes were handed over, and a list cut short must never
- * replace a cache.
+ * replace a cache. The text is only a help: without it the bridge encodes the
+ * list itself.
  */
-export function readDownloadedProductList(body: unknown, { isForCache = false }: ProductListReading = {}): Promise<ListAnswer<ProductRecord>> {
+export async function readDownloadedProductList(
+  body: unknown,
+  { isForCache = false }: ProductListReading = {},
+): Promise<ListAnswer<ProductRecord>> {
   const bytes = isBytes(body) ? body : null;
   const worker = bytes === null ? null : startWorker();
-  if (bytes === null || worker === null) return Promise.resolve(readHere(body));
+  if (bytes === null || worker === null) return readHere(body);
+  // Copied before the bytes move to the first worker; in a task of its own,
+  // as tens of MB are, apart from the one that took the download in.
+  if (isForCache) await yieldToPage();
+  const text = isForCache ? readTexts(bytes.slice(0)) : Promise.resolve(null);
+  const answer = await readRecords(worker, bytes);
+  const chunks = await text;
+  if (chunks !== null && chunks.length === Math.ceil(answer.data.length / PRODUCT_BATCH_ROWS) && chunks.length > 0) {
+    attachEncodedItems(answer.data, { count: answer.data.length, chunks });
+  }
+  return answer;
+}
+
+function readRecords(worker: Worker, bytes: ArrayBuffer): Promise<ListAnswer<ProductRecord>> {
   return new Promise((resolve, reject) => {
     let head: ListAnswer<ProductRecord> | null = null;
     let expected = 0;
-    const chunks: ArrayBuffer[] = [];
     const fail = (message: string) => {
       worker.terminate();
       reject(new Error(`Lista de produtos ilegível: ${message}`));
@@ -58,22 +76,41 @@ export function readDownloadedProductList(body: unknown, { isForCache = false }:
       if (head === null) return fail('lote antes do cabeçalho');
       if (message.kind === 'rows') {
         for (const row of message.rows) head.data.push(row);
-        if (message.encoded !== undefined) chunks.push(message.encoded);
         return;
       }
+      if (message.kind !== 'end') return fail('mensagem inesperada');
       worker.terminate();
       if (head.data.length !== expected) return fail(`${head.data.length} de ${expected} produtos`);
-      // Every batch came with its text, or the bridge encodes the list itself.
-      if (isForCache && chunks.length > 0 && chunks.length === Math.ceil(expected / PRODUCT_BATCH_ROWS)) {
-        attachEncodedItems(head.data, { count: expected, chunks });
-      }
       resolve(head);
     };
     worker.onerror = (event) => {
       event.preventDefault();
       fail(event.message || 'o leitor parou');
     };
-    if (isForCache) worker.postMessage({ bytes, isEncoding: true } satisfies ProductListRequest, [bytes]);
-    else worker.postMessage(bytes, [bytes]);
+    worker.postMessage(bytes, [bytes]);
+  });
+}
+
+/** The records' JSON texts, batch by batch; null when no worker makes them whole. */
+function readTexts(bytes: ArrayBuffer): Promise<ArrayBuffer[] | null> {
+  const worker = startWorker();
+  if (worker === null) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const chunks: ArrayBuffer[] = [];
+    const end = (value: ArrayBuffer[] | null) => {
+      worker.terminate();
+      resolve(value);
+    };
+    worker.onmessage = (event: MessageEvent<ProductListMessage>) => {
+      const message = event.data;
+      if (message.kind === 'text') chunks.push(message.encoded);
+      else if (message.kind === 'end') end(chunks);
+      else if (message.kind !== 'head') end(null);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      end(null);
+    };
+    worker.postMessage({ bytes, isText: true } satisfies ProductListTextRequest, [bytes]);
   });
 }

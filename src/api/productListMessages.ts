@@ -10,15 +10,20 @@ import type { ProductRecord, ServerAnswer } from './records';
  */
 export const PRODUCT_BATCH_ROWS = 1000;
 
-/** What the page sends: the downloaded bytes, and whether the list is to be stored (its JSON made here too). */
-export interface ProductListRequest {
+/**
+ * What the page sends: the downloaded bytes alone for the records; with
+ * `isText` for the records' JSON texts instead (lib/encodedList), which a
+ * second worker makes beside the first for a list that goes to the cache.
+ */
+export interface ProductListTextRequest {
   bytes: ArrayBuffer;
-  isEncoding: boolean;
+  isText: true;
 }
 
 export type ProductListMessage =
   | { kind: 'head'; head: ServerAnswer; count: number }
-  /** `encoded`: the batch's records as JSON texts (see lib/encodedList), when asked for. */
-  | { kind: 'rows'; rows: ProductRecord[]; encoded?: ArrayBuffer }
+  | { kind: 'rows'; rows: ProductRecord[] }
+  /** The JSON texts of the next batch of records, in place of the records. */
+  | { kind: 'text'; encoded: ArrayBuffer }
   | { kind: 'end' }
   | { kind: 'failed'; message: string };
