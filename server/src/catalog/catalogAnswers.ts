@@ -3,13 +3,25 @@
 // it; a rebuild whose bytes did not change keeps the held copies and tag,
 // so a client holding that tag is answered 304. A first page (the first
 // rows only) is held the same way, beside the whole list.
+//
+// A whole list once asked for is built again as soon as its catalogue
+// changes, not when the next device asks: a write through this handle says
+// so at once, one through another connection shows in data_version within
+// a check of the file. The device that asks then waits only for what is
+// left of that build.
 import type { Db } from '../db/database';
 import { workerCatalogBuilder, type CatalogBuilder } from './catalogBuilder';
 import type { EncodedCatalogue } from './catalogEncoding';
-import { catalogVersion } from './catalogVersion';
+import { catalogVersion, watchCatalogVersion } from './catalogVersion';
 
 /** Page answers held at once over all businesses: each asked size is one more, and sizes come from the request. */
 const PAGES_HELD = 16;
+
+/** How often the file is checked for commits made by other connections (a PRAGMA read, microseconds). */
+const FILE_CHECK_MS = 100;
+
+/** How long a rebuild waits for a write that is still inside its transaction. */
+const TRANSACTION_WAIT_MS = 20;
 
 const keyOf = (businessId: number, limit: number | null) => `${businessId}/${limit ?? 'all'}`;
 
@@ -24,11 +36,69 @@ export class CatalogAnswers {
   private readonly held = new Map<string, Held>();
   private readonly building = new Map<string, { version: string; answer: Promise<EncodedCatalogue> }>();
   private sequence = 0;
+  /** Businesses whose whole list was asked for: those are rebuilt when their catalogue changes. */
+  private readonly wholeListAsked = new Set<number>();
+  /** Whole lists to rebuild again when the build under way ends (the catalogue moved during it). */
+  private readonly rebuildAfter = new Set<string>();
+  private closed = false;
+  private readonly stopWatching: () => void;
+  private readonly fileCheck: ReturnType<typeof setInterval>;
+  private seenDataVersion: unknown;
 
   constructor(
     private readonly db: Db,
     private readonly builder: CatalogBuilder = workerCatalogBuilder(db),
-  ) {}
+  ) {
+    this.stopWatching = watchCatalogVersion(db, (businessId) => this.rebuildSoon([businessId]));
+    this.seenDataVersion = db.pragma('data_version', { simple: true });
+    this.fileCheck = setInterval(() => this.checkFile(), FILE_CHECK_MS);
+    this.fileCheck.unref();
+  }
+
+  /** Another connection committed: every asked whole list may have changed. */
+  private checkFile(): void {
+    if (this.closed || !this.db.open) return void clearInterval(this.fileCheck);
+    const now = this.db.pragma('data_version', { simple: true });
+    if (now === this.seenDataVersion) return;
+    this.seenDataVersion = now;
+    this.rebuildSoon([...this.wholeListAsked]);
+  }
+
+  /**
+   * Starts the rebuilds once the write is committed: the worker reads its
+   * own snapshot, and one taken inside the writer's transaction would hold
+   * the old rows under the new version.
+   */
+  private rebuildSoon(businessIds: number[]): void {
+    const asked = businessIds.filter((id) => this.wholeListAsked.has(id));
+    if (asked.length === 0) return;
+    const start = () => {
+      if (this.closed || !this.db.open) return;
+      if (this.db.inTransaction) return void setTimeout(start, TRANSACTION_WAIT_MS);
+      for (const businessId of asked) this.rebuildAhead(businessId);
+    };
+    setImmediate(start);
+  }
+
+  /** One build at a time per list: a change during a build starts the next when it ends. */
+  private rebuildAhead(businessId: number): void {
+    const key = keyOf(businessId, null);
+    const running = this.building.get(key);
+    if (running) {
+      if (this.rebuildAfter.has(key)) return;
+      this.rebuildAfter.add(key);
+      const next = () => {
+        this.rebuildAfter.delete(key);
+        if (!this.closed) this.rebuildAhead(businessId);
+      };
+      running.answer.then(next, next);
+      return;
+    }
+    this.get(businessId).catch((error: unknown) => {
+      // The next request builds again and answers the error itself.
+      if (!this.closed) console.error('[SERVER] Falha ao montar a lista de produtos:', error instanceof Error ? error.message : error);
+    });
+  }
 
   /**
    * data_version moves when another connection (the device CLI, a script
@@ -45,6 +115,7 @@ export class CatalogAnswers {
    */
   get(businessId: number, limit: number | null = null): Promise<EncodedCatalogue> {
     const key = keyOf(businessId, limit);
+    if (limit === null) this.wholeListAsked.add(businessId);
     const version = this.versionOf(businessId);
     const held = this.held.get(key);
     if (held?.version === version) {
@@ -98,6 +169,9 @@ export class CatalogAnswers {
   }
 
   close(): Promise<void> {
+    this.closed = true;
+    this.stopWatching();
+    clearInterval(this.fileCheck);
     return this.builder.close();
   }
 }

@@ -79,6 +79,22 @@ describe('catalogue answer over HTTP', () => {
     expect(after.body).toContain('X-Burger (novo)');
   });
 
+  it('a rebuild waits for the writing transaction to commit, so the new tag never names the old rows', async () => {
+    const before = await products();
+    const burger = await productRow(server, token, 'Refrigerante Cola', 'Lata 350ml');
+    server.db.exec('BEGIN');
+    server.db.prepare('UPDATE variations SET price_cents = price_cents + 100 WHERE id = ?').run(burger.variation_id);
+    bumpCatalogVersion(server.db, businessId);
+    // Long enough for a rebuild started at the bump to read the file.
+    await new Promise((done) => setTimeout(done, 150));
+    server.db.exec('COMMIT');
+    const after = await products({ 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    const row = (JSON.parse(after.body).data as { variation_id: number; price: unknown }[]).find((r) => r.variation_id === burger.variation_id);
+    expect(Number(row?.price)).toBeCloseTo(Number(burger.price) + 1, 2);
+    expect((await products({ 'if-none-match': String(after.headers.etag) })).statusCode).toBe(304);
+  });
+
   it('a sale and its cancel move the catalogue version; unchanged bytes keep the ETag, so the counter gets 304', async () => {
     openRegisterFor(server, token);
     const cola = await productRow(server, token, 'Refrigerante Cola', 'Lata 350ml');
@@ -221,6 +237,64 @@ describe('held catalogue answers', () => {
     expect(builder.builds).toEqual([null, a.tag]);
     expect(rebuilt.tag).toBe(a.tag);
     expect(rebuilt.gzip).toBe(a.gzip);
+  });
+
+  const priceOf = (answer: { body: Buffer }, variationId: number) =>
+    Number((JSON.parse(answer.body.toString()).data as { variation_id: number; price: unknown }[]).find((r) => r.variation_id === variationId)?.price);
+
+  it.each([
+    ['a write through this handle', (db: Database.Database, variationId: number) => {
+      db.prepare('UPDATE variations SET price_cents = price_cents + 100 WHERE id = ?').run(variationId);
+      bumpCatalogVersion(db, businessId);
+    }],
+    ['a write through another connection', (db: Database.Database, variationId: number) => {
+      const other = new Database(db.name);
+      other.prepare('UPDATE variations SET price_cents = price_cents + 100 WHERE id = ?').run(variationId);
+      other.close();
+    }],
+  ])('rebuilds a whole list after %s before anyone asks, and the next request gets that build', async (_, write) => {
+    const builder = countingBuilder();
+    const answers = new CatalogAnswers(server.db, builder);
+    try {
+      const before = await answers.get(businessId);
+      const row = JSON.parse(before.body.toString()).data[0] as { variation_id: number };
+      write(server.db, row.variation_id);
+      await vi.waitFor(() => expect(builder.builds).toHaveLength(2));
+      const after = await answers.get(businessId);
+      expect(builder.builds).toEqual([null, before.tag]);
+      expect(after.tag).not.toBe(before.tag);
+      expect(priceOf(after, row.variation_id)).toBeCloseTo(priceOf(before, row.variation_id) + 1, 2);
+    } finally {
+      await answers.close();
+    }
+  });
+
+  it('changes during a rebuild start one more when it ends, not one each', async () => {
+    const inline = inlineCatalogBuilder(server.db);
+    const started: (() => void)[] = [];
+    const builder: CatalogBuilder = {
+      ...inline,
+      build: (id, knownTag, limit) => new Promise((resolve) => started.push(() => resolve(inline.build(id, knownTag, limit)))),
+    };
+    const answers = new CatalogAnswers(server.db, builder);
+    try {
+      const first = answers.get(businessId);
+      started[0]();
+      await first;
+      bumpCatalogVersion(server.db, businessId);
+      await vi.waitFor(() => expect(started).toHaveLength(2));
+      for (let i = 0; i < 5; i++) bumpCatalogVersion(server.db, businessId);
+      await new Promise((done) => setTimeout(done, 20));
+      expect(started).toHaveLength(2);
+      started[1]();
+      await vi.waitFor(() => expect(started).toHaveLength(3));
+      started[2]();
+      // The last build is of the current version: a request takes it as it is.
+      await vi.waitFor(async () => expect(await Promise.race([answers.get(businessId), 'waiting'])).not.toBe('waiting'));
+      expect(started).toHaveLength(3);
+    } finally {
+      await answers.close();
+    }
   });
 
   it('a failed build fails its requests and the next request builds again', async () => {
