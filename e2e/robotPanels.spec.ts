@@ -81,7 +81,8 @@ test('the Zé Delivery robot is connected with the e-mailed code, then scans tod
     await expect(done).toHaveText(/^Varredura completa! [1-9]\d* sincronizados, \d+ pulados\.$/);
     const texts = await shell.page.evaluate(() => (window as unknown as { scanTexts: string[] }).scanTexts);
     expect(texts[0]).toBe('Varrendo Zé Delivery de HOJE...');
-    expect(texts.some((text) => /página 1/.test(text))).toBe(true);
+    // A progress text of the robot showed (two pages' events may reach one render on a busy machine).
+    expect(texts.some((text) => /página \d+/.test(text))).toBe(true);
     await expect(shell.page.getByRole('button', { name: 'Varrer Pedidos (Zé)' })).toBeEnabled();
     await expect(shell.page.getByRole('button', { name: 'Parar Varredura' })).toHaveCount(0);
     // The scanned orders are on the board without a press of "Atualizar".
