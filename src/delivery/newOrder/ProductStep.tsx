@@ -16,7 +16,7 @@ interface Props {
   onHalfHalf(): void;
 }
 
-const CHIP = 'whitespace-nowrap rounded-full border px-3 py-1 text-sm';
+const CHIP = 'shrink-0 whitespace-nowrap rounded-full border px-3 py-1 text-sm';
 
 export function ProductStep({ products, categories, isLoading, category, search, onCategory, onSearch, onPick, onHalfHalf }: Props) {
   const shown = visibleProducts(products, category, search);
@@ -29,7 +29,7 @@ export function ProductStep({ products, categories, isLoading, category, search,
         placeholder="Buscar produto por nome..."
         className="rounded-lg border border-gray-300 px-3 py-2"
       />
-      <div role="group" aria-label="Categorias" className="flex gap-2 overflow-x-auto pb-1">
+      <div role="group" aria-label="Categorias" className="flex shrink-0 gap-2 overflow-x-auto pb-1">
         {[ALL_CATEGORIES, ...categories].map((name) => (
           <button
             key={name}
