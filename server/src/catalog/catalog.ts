@@ -103,6 +103,25 @@ function complementGroupsByProduct(db: Db, businessId: number, productIds: reado
 const VARIATION_COLUMNS = `p.id AS product_id, p.name AS product_name, p.unit, p.image, p.is_half_half,
               c.id AS category_id, c.name AS category,
               v.id AS variation_id, v.name AS variation_name, v.price_cents, v.sku`;
+
+/** The columns of VARIATION_COLUMNS, in its order: the rows are read as value lists. */
+type VariationValues = [
+  product_id: number, product_name: string, unit: string | null, image: string, is_half_half: number,
+  category_id: number | null, category: string | null,
+  variation_id: number, variation_name: string, price_cents: number, sku: string | null,
+];
+
+/**
+ * At 100 000 rows better-sqlite3 spends more on building a record per row
+ * than on the query: the rows come as value lists and become records here.
+ */
+function variationRows(statement: { raw(toggle: boolean): { all(...params: unknown[]): unknown[] } }, ...params: unknown[]): VariationRow[] {
+  return (statement.raw(true).all(...params) as VariationValues[]).map((v) => ({
+    product_id: v[0], product_name: v[1], unit: v[2], image: v[3], is_half_half: v[4],
+    category_id: v[5], category: v[6],
+    variation_id: v[7], variation_name: v[8], price_cents: v[9], sku: v[10],
+  }));
+}
 const LIST_ORDER = 'c.name, p.name, v.sort, v.id';
 
 /**
@@ -111,8 +130,8 @@ const LIST_ORDER = 'c.name, p.name, v.sort, v.id';
  * included), so that a first page is a true beginning of the whole list.
  */
 export function listProductRows(db: Db, businessId: number, limit: number | null = null): ProductRecord[] {
-  const variations = db
-    .prepare(
+  const variations = variationRows(
+    db.prepare(
       `SELECT ${VARIATION_COLUMNS}
          FROM products p
          JOIN variations v ON v.product_id = p.id
@@ -120,23 +139,27 @@ export function listProductRows(db: Db, businessId: number, limit: number | null
         WHERE p.business_id = ? AND p.active = 1
         ORDER BY ${LIST_ORDER}
         ${limit === null ? '' : 'LIMIT ?'}`,
-    )
-    .all(businessId, ...(limit === null ? [] : [limit])) as VariationRow[];
+    ),
+    businessId,
+    ...(limit === null ? [] : [limit]),
+  );
   const productIds = limit === null ? null : [...new Set(variations.map((row) => row.product_id))];
   // A page may end inside a product's sizes: the sizes list comes from all of its variations.
   const sizeRows =
     productIds === null
       ? variations
-      : (db
-          .prepare(
+      : variationRows(
+          db.prepare(
             `SELECT ${VARIATION_COLUMNS}
                FROM products p
                JOIN variations v ON v.product_id = p.id
                LEFT JOIN categories c ON c.id = p.category_id
               WHERE p.business_id = ? AND p.active = 1 AND ${amongIds('p.id', productIds).sql}
               ORDER BY ${LIST_ORDER}`,
-          )
-          .all(businessId, JSON.stringify(productIds)) as VariationRow[]);
+          ),
+          businessId,
+          JSON.stringify(productIds),
+        );
   const variationIds = productIds === null ? null : sizeRows.map((row) => row.variation_id);
   const amongVariations = amongIds('gp.variation_id', variationIds);
   const groupPrices = db

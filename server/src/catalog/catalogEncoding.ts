@@ -20,6 +20,7 @@ export function encodeCatalogueJson(db: Db, businessId: number, limit: number | 
   return { tag: createHash('sha256').update(body).digest('base64url'), body };
 }
 
-// Level 6: at 100 000 products about a tenth of the JSON; higher levels
-// cost more time than they save bytes on this kind of text.
-export const gzipCatalogue = (body: Buffer): Buffer => gzipSync(body, { level: 6 });
+// Level 1: at 100 000 products about a ninth of the JSON (level 6 makes it
+// a tenth) in under a third of level 6's time, and every device that asks
+// after a change waits for this compression first.
+export const gzipCatalogue = (body: Buffer): Buffer => gzipSync(body, { level: 1 });
