@@ -21,6 +21,7 @@ export function wholeCacheAnswer(db: LocalDb): (options?: unknown) => LargeAnswe
       base: { success: true, data: null },
       key: 'data',
       columns: PRODUCT_COLUMNS,
+      jsonText: true,
       rows: () => db.eachProductValues(),
     };
   };

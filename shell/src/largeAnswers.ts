@@ -42,6 +42,8 @@ interface ListPlace {
  * values; the last column is a text sent as it is, without escaping, after
  * the line, with only its length (in UTF-16 code units) in the value list;
  * a value that is not a text stays in the list, inside a list of its own.
+ * With `jsonText` in the header those texts are JSON, and the page hands
+ * over what they read as (a text that does not read stays a text).
  */
 export type LargeAnswer =
   | { kind: 'whole'; json: string }
@@ -51,7 +53,13 @@ export type LargeAnswer =
    * neither side escapes them or parses their escapes. `rows` is called
    * when the page fetches, and what it gives is read through in one go.
    */
-  | ({ kind: 'rows'; columns: readonly string[]; rows: () => Iterable<unknown[]> } & ListPlace);
+  | ({
+      kind: 'rows';
+      columns: readonly string[];
+      /** The last column's texts are JSON: the page reads each into its value as the rows arrive. */
+      jsonText?: boolean;
+      rows: () => Iterable<unknown[]>;
+    } & ListPlace);
 
 /** How the answer should leave the shell: null when the binding can carry it itself. */
 export function largeAnswerOf(answer: unknown): LargeAnswer | null {
@@ -73,7 +81,7 @@ export function largeAnswerOf(answer: unknown): LargeAnswer | null {
 
 function headerOf(answer: LargeAnswer): string {
   if (answer.kind === 'whole') return `{"answer":${answer.json}}`;
-  const columns = answer.kind === 'rows' ? { columns: answer.columns } : {};
+  const columns = answer.kind === 'rows' ? { columns: answer.columns, ...(answer.jsonText ? { jsonText: true } : {}) } : {};
   return JSON.stringify(answer.base === null ? { key: null, ...columns } : { key: answer.key, base: answer.base, ...columns });
 }
 

@@ -138,6 +138,10 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
     const takeRows = (text) => {
       const { columns } = header;
       const last = columns.length - 1;
+      // The texts are JSON records: read here while the rest still travels,
+      // instead of after the whole answer is in. A text that does not read
+      // stays a text.
+      const isJsonText = header.jsonText === true;
       let at = 0;
       for (const values of batch.rows) {
         if (!Array.isArray(values) || values.length !== columns.length) throw unavailable();
@@ -148,8 +152,17 @@ export const DEFINE_DESKTOP_BRIDGE = String.raw`(args) => {
           row[columns[last]] = length[0];
         } else {
           if (!isCount(length)) throw unavailable();
-          row[columns[last]] = text.slice(at, at + length);
+          const piece = text.slice(at, at + length);
           at += length;
+          let value = piece;
+          if (isJsonText) {
+            try {
+              value = JSON.parse(piece);
+            } catch {
+              value = piece;
+            }
+          }
+          row[columns[last]] = value;
         }
         items.push(row);
       }

@@ -91,7 +91,8 @@ export interface CachedProductRow {
   name?: string | null;
   price?: number | string | null;
   barcode?: string | null;
-  json_data?: string;
+  /** The stored record's JSON text; the desktop bridge may hand it over already read into the record. */
+  json_data?: string | Record<string, unknown>;
   [field: string]: unknown;
 }
 

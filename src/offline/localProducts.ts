@@ -24,8 +24,9 @@ function cachedRows(answer: unknown): unknown[] {
 export function productFromRow(row: unknown): ProductRecord | null {
   if (!isRecord(row)) return null;
   const json = (row as CachedProductRow & UnknownRecord).json_data;
-  if (typeof json !== 'string') return readProduct(row);
-  const stored = readJson<unknown>(json);
+  // The desktop bridge reads the JSON as the rows arrive: the record comes
+  // fresh from that read, ours alone like one parsed here.
+  const stored = typeof json === 'string' ? readJson<unknown>(json) : json;
   if (!isRecord(stored)) return readProduct(row);
   // The parsed record is ours alone: the columns go straight onto it, in the
   // order a spread would give, instead of two more copies per row (a cache

@@ -320,11 +320,14 @@ describe('LocalProductService.getAll', () => {
       { id: 2, name: 'Água', price: 3 },
     ]);
     bridge.products.push({ id: 3, name: 'Suco', price: 7, json_data: '{quebrado' });
+    // The desktop bridge may hand the record over already read from its text.
+    bridge.products.push({ id: 4, name: 'Chá', price: 4, json_data: { id: 4, name: 'Chá antigo', price: 3, sku: 'CHA' } });
     const answer = await LocalProductService.getAll();
     expect(answer.success).toBe(true);
     expect(answer.data[0]).toMatchObject({ id: 1, name: 'Café', price: 6, sku: 'CAF', category: 'Bebidas' });
-    expect(answer.data[0]).not.toHaveProperty('json_data');
-    expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7]]);
+    expect(answer.data[3]).toMatchObject({ id: 4, name: 'Chá', price: 4, sku: 'CHA' });
+    for (const product of [answer.data[0], answer.data[3]]) expect(product).not.toHaveProperty('json_data');
+    expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7], [4, 4]]);
   });
 
   // The shell writes an empty barcode as a null column: the product has none, whether its record had one or not.

@@ -44,7 +44,7 @@ describe('the product cache of the fake bridge', () => {
       [7, 54.9, null],
       [8, 4.5, '789100000008'],
     ]);
-    expect(JSON.parse(bridge.products[0].json_data ?? '')).toEqual(PIZZA_BROTO);
+    expect(JSON.parse(String(bridge.products[0].json_data))).toEqual(PIZZA_BROTO);
     expect(await bridge.dbGetProducts({ offset: 1, limit: 1 })).toEqual({ success: true, data: [bridge.products[1]] });
 
     bridge.isPagingIgnored = true;
