@@ -20,6 +20,14 @@ const PAGES_HELD = 16;
 /** How often the file is checked for commits made by other connections (a PRAGMA read, microseconds). */
 const FILE_CHECK_MS = 100;
 
+/**
+ * After a rebuild that changes outdated, the next one waits this long: under
+ * a stream of sales the worker (and its read snapshot, which holds back the
+ * log's checkpoint) then works about half the time rather than all of it. A
+ * device that asks meanwhile still gets its build at once.
+ */
+const REBUILD_GAP_MS = 1000;
+
 /** How long a rebuild waits for a write that is still inside its transaction. */
 const TRANSACTION_WAIT_MS = 20;
 
@@ -48,6 +56,7 @@ export class CatalogAnswers {
   constructor(
     private readonly db: Db,
     private readonly builder: CatalogBuilder = workerCatalogBuilder(db),
+    private readonly rebuildGapMs = REBUILD_GAP_MS,
   ) {
     this.stopWatching = watchCatalogVersion(db, (businessId) => this.rebuildSoon([businessId]));
     this.seenDataVersion = db.pragma('data_version', { simple: true });
@@ -88,8 +97,11 @@ export class CatalogAnswers {
       if (this.rebuildAfter.has(key)) return;
       this.rebuildAfter.add(key);
       const next = () => {
-        this.rebuildAfter.delete(key);
-        if (!this.closed) this.rebuildAhead(businessId);
+        const timer = setTimeout(() => {
+          this.rebuildAfter.delete(key);
+          if (!this.closed) this.rebuildAhead(businessId);
+        }, this.rebuildGapMs);
+        timer.unref();
       };
       running.answer.then(next, next);
       return;

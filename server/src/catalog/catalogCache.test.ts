@@ -269,14 +269,14 @@ describe('held catalogue answers', () => {
     }
   });
 
-  it('changes during a rebuild start one more when it ends, not one each', async () => {
+  it('changes during a rebuild start one more a while after it ends, not one each', async () => {
     const inline = inlineCatalogBuilder(server.db);
     const started: (() => void)[] = [];
     const builder: CatalogBuilder = {
       ...inline,
       build: (id, knownTag, limit) => new Promise((resolve) => started.push(() => resolve(inline.build(id, knownTag, limit)))),
     };
-    const answers = new CatalogAnswers(server.db, builder);
+    const answers = new CatalogAnswers(server.db, builder, 50);
     try {
       const first = answers.get(businessId);
       started[0]();
@@ -287,6 +287,8 @@ describe('held catalogue answers', () => {
       await new Promise((done) => setTimeout(done, 20));
       expect(started).toHaveLength(2);
       started[1]();
+      await new Promise((done) => setTimeout(done, 20));
+      expect(started).toHaveLength(2);
       await vi.waitFor(() => expect(started).toHaveLength(3));
       started[2]();
       // The last build is of the current version: a request takes it as it is.
