@@ -66,15 +66,44 @@ async function productsOf(rows: readonly unknown[]): Promise<ProductRecord[]> {
   return data;
 }
 
+async function readWholeCache(bridge: OfflineBridge): Promise<LocalProductAnswer> {
+  try {
+    return { success: true, data: await productsOf(cachedRows(await bridge.dbGetProducts())) };
+  } catch (error) {
+    console.error('LocalProductService error:', error);
+    return { success: false, data: [], error };
+  }
+}
+
+/**
+ * The whole-cache read under way on each bridge. Readers that ask while one
+ * runs take its answer instead of starting another: at start-up the counter
+ * and the background monitor both read the whole cache, and two reads of
+ * 100 000 rows side by side share the shell's transfer and the page's time,
+ * so each ends about as late as both would in turn. The answer's list and
+ * records are shared: its readers only read them.
+ */
+const wholeReads = new WeakMap<OfflineBridge, Promise<LocalProductAnswer>>();
+
+/**
+ * A write to the cache begins: a read begun before it may bring the rows it
+ * replaces, so later readers start a read of their own.
+ */
+export function forgetCacheReads(bridge: OfflineBridge = defaultBridge): void {
+  wholeReads.delete(bridge);
+}
+
 export const LocalProductService = {
-  async getAll(bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
-    if (!bridge.isAvailable()) return { success: false, data: [] };
-    try {
-      return { success: true, data: await productsOf(cachedRows(await bridge.dbGetProducts())) };
-    } catch (error) {
-      console.error('LocalProductService error:', error);
-      return { success: false, data: [], error };
-    }
+  getAll(bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
+    if (!bridge.isAvailable()) return Promise.resolve({ success: false, data: [] });
+    const running = wholeReads.get(bridge);
+    if (running !== undefined) return running;
+    const read = readWholeCache(bridge);
+    wholeReads.set(bridge, read);
+    void read.finally(() => {
+      if (wholeReads.get(bridge) === read) wholeReads.delete(bridge);
+    });
+    return read;
   },
 
   /** Up to `limit` rows from `offset` on, in stored order; or the whole cache from a shell that does not page. */

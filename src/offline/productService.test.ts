@@ -314,6 +314,55 @@ describe('SyncService.syncProducts', () => {
 });
 
 describe('LocalProductService.getAll', () => {
+  /** Whole-cache reads take their rows when asked and answer when released. */
+  function holdWholeReads() {
+    const read = bridge.dbGetProducts.getMockImplementation()!;
+    let releases: (() => void)[] = [];
+    bridge.dbGetProducts.mockImplementation(async (options) => {
+      const answer = read(options);
+      if (options === undefined) await new Promise<void>((resolve) => releases.push(resolve));
+      return answer;
+    });
+    return {
+      wholeReads: () => bridge.dbGetProducts.mock.calls.filter(([options]) => options === undefined).length,
+      async release() {
+        await vi.advanceTimersByTimeAsync(0);
+        for (const release of releases) release();
+        releases = [];
+      },
+    };
+  }
+  const ids = async (answer: Promise<{ data: { id: unknown }[] }>) => (await answer).data.map((p) => p.id);
+
+  it('readers asking while a read runs share its answer; one asking after it ends reads again', async () => {
+    cacheRows([{ id: 1, name: 'Café', price: 5 }]);
+    const held = holdWholeReads();
+    const first = LocalProductService.getAll();
+    const second = LocalProductService.getAll();
+    await held.release();
+    expect(await second).toBe(await first);
+    expect(await ids(first)).toEqual([1]);
+    expect(held.wholeReads()).toBe(1);
+
+    cacheRows([{ id: 2, name: 'Água', price: 3 }]);
+    const later = LocalProductService.getAll();
+    await held.release();
+    expect(await ids(later)).toEqual([2]);
+    expect(held.wholeReads()).toBe(2);
+  });
+
+  it('a reader asking once a store has begun reads the stored rows, not those of a read begun before it', async () => {
+    cacheRows([{ id: 7, name: 'Bala', price: 1 }]);
+    const held = holdWholeReads();
+    const before = LocalProductService.getAll();
+    serve(() => ok({ success: true, data: serverList }));
+    expect((await SyncService.syncProducts()).kind).toBe('stored');
+    const after = LocalProductService.getAll();
+    await held.release();
+    expect(await ids(before)).toEqual([7]);
+    expect(await ids(after)).toEqual([1, 2]);
+  });
+
   it('lays the row columns over the stored record, the row winning', async () => {
     cacheRows([
       { id: 1, name: 'Café', price: 6, json: { id: 1, name: 'Café antigo', price: 5, sku: 'CAF', category: 'Bebidas' } },

@@ -5,7 +5,7 @@ import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, tr
 import type { SyncProductsResult } from '../bridge';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { LocalProductService } from './localProducts';
+import { forgetCacheReads, LocalProductService } from './localProducts';
 
 const log = logger('[SYNC]');
 
@@ -104,6 +104,7 @@ export function createSyncService(deps: SyncServiceDeps) {
       service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
       // Until the new list is stored, no tag may vouch for the cache.
       ProductsEtag.clear();
+      forgetCacheReads(deps.bridge);
       const result = await deps.bridge.dbSyncProducts(answer.data);
       // A store that answers without success has not replaced the cache;
       // reporting it as synchronised would hide that the cache is stale.
