@@ -24,7 +24,7 @@ export function isHandedOver(origin: SaleOrigin): boolean {
   return origin.tableNumber !== null || origin.deliveryOrderId !== null;
 }
 
-/** No screen writes the business name; the fallback is what prints in practice. */
+/** The business the sign-in answered, printed on tickets and receipts; the fallback when it named none. */
 export function ticketBusinessName(): string {
   return localStore.businessName.get() || DEFAULT_BUSINESS_NAME;
 }

@@ -2,7 +2,7 @@
 // kitchen print uses, a delivery order read for printing and its receipt, the print queue for the items found on tables, and the
 // kitchen order and tickets of a counter sale.
 
-export { printCounterKitchenOrder, printCounterTickets } from './counterPrint';
+export { printCounterKitchenOrder, printCounterTickets, ticketBusinessName } from './counterPrint';
 export type { SaleOrigin } from './counterPrint';
 export {
   buildCounterKitchenJob,

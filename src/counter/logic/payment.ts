@@ -3,8 +3,8 @@
 
 import type { SalePayload, SalePaymentCode, SaleItem } from '../../api';
 import type { CreditReceipt, ReceiptHeading, ReceiptItem, ReceiptPayment, SaleReceipt } from '../../bridge';
+import { ticketBusinessName } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
-import { localStore } from '../../lib/localStore';
 import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
@@ -100,9 +100,6 @@ function receiptItems(cart: readonly CartLine[]): ReceiptItem[] {
   });
 }
 
-/** Printed when the sign-in answer named no business. */
-export const RECEIPT_BUSINESS_FALLBACK = 'TALVORA PDV';
-
 export interface ReceiptWho {
   /** The business as the sign-in named it; the local store's when left out. */
   businessName?: string;
@@ -111,7 +108,7 @@ export interface ReceiptWho {
 
 function receiptHeading(who: ReceiptWho): ReceiptHeading {
   return {
-    businessName: who.businessName ?? (localStore.businessName.get() || RECEIPT_BUSINESS_FALLBACK),
+    businessName: who.businessName ?? ticketBusinessName(),
     issued_at: brazilianDateTime(who.issuedAt ?? new Date()),
   };
 }
