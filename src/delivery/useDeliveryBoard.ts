@@ -7,18 +7,9 @@ import { NativeBridge } from '../bridge';
 import { logger } from '../lib/logger';
 import { filterOrders, hasPendingOrder, periodParams, type Period, type PlatformFilter, type StatusFilter } from './logic/boardFilters';
 import { createBoardRefresh, createPendingAlarm, isSoundSettingOn } from './logic/boardTimers';
+import { playNoticeSound } from './noticeSound';
 
 const log = logger('[Delivery]');
-const NOTIFICATION_SOUND = `${import.meta.env.BASE_URL}notification.mp3`;
-
-function playNotice() {
-  try {
-    // A blocked or missing sound must not disturb the board.
-    void new Audio(NOTIFICATION_SOUND).play().catch(() => undefined);
-  } catch {
-    /* no audio in this setting */
-  }
-}
 
 export function useDeliveryBoard() {
   const [orders, setOrders] = useState<DeliveryOrder[]>([]);
@@ -44,7 +35,7 @@ export function useDeliveryBoard() {
   const alarm = useMemo(
     () =>
       createPendingAlarm({
-        play: playNotice,
+        play: playNoticeSound,
         hasPending: () => hasPendingRef.current,
         isSoundEnabled: () => soundEnabledRef.current,
         log: (line) => console.log(line),

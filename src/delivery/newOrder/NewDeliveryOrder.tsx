@@ -14,7 +14,7 @@ import { DeliveryItemModal } from './DeliveryItemModal';
 import { ALL_CATEGORIES, categoriesOf, groupCatalogue, type CatalogueProduct } from './logic/catalogue';
 import { customerStepAlert, deliveryFee, EMPTY_ORDER_FORM, type OrderForm } from './logic/orderPayload';
 import { submitOrder } from './logic/orderSubmit';
-import { playNoticeSound } from './noticeSound';
+import { playNoticeSound } from '../noticeSound';
 import { OrderCart } from './OrderCart';
 import { PixPaymentPanel, type PixCharge } from './PixPaymentPanel';
 import { ProductStep } from './ProductStep';

@@ -9,7 +9,7 @@ import { toText } from '../../lib/readers';
 import type { DeliveryCartItem } from '../logic/deliveryCart';
 import { createPixPoller } from './logic/pixPoller';
 import { confirmPixPaid, expirePixWait } from './logic/orderSubmit';
-import { playNoticeSound } from './noticeSound';
+import { playNoticeSound } from '../noticeSound';
 
 export interface PixCharge {
   order: DeliveryOrder;
