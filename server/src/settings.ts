@@ -15,6 +15,12 @@ export interface ServerSettings {
   nfceEnabled: boolean;
   tokenTtlHours: number;
   /**
+   * The longest a device may sell offline (days): an offline upload dated
+   * earlier than this before now is refused, since its prices could be any
+   * the catalogue ever had.
+   */
+  offlineSaleMaxAgeDays: number;
+  /**
    * Delay of the answer of POST /pdv/sales, applied after the sale is
    * recorded: lets browser tests see a client time-out for a sale the
    * server did keep. 0 in normal use.
@@ -53,6 +59,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   autoApproveDevices: false,
   nfceEnabled: false,
   tokenTtlHours: 12,
+  offlineSaleMaxAgeDays: 30,
   salesDelayMs: 0,
   tableSave429Count: 0,
   demoUsername: 'caixa',
@@ -101,6 +108,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     autoApproveDevices: flag(env, 'AUTO_APPROVE_DEVICES', d.autoApproveDevices),
     nfceEnabled: flag(env, 'NFCE_ENABLED', d.nfceEnabled),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 0.001, 24 * 365),
+    offlineSaleMaxAgeDays: number(env, 'OFFLINE_SALE_MAX_AGE_DAYS', d.offlineSaleMaxAgeDays, 0.01, 365),
     salesDelayMs: Math.trunc(number(env, 'SALES_DELAY_MS', d.salesDelayMs, 0, 600_000)),
     tableSave429Count: Math.trunc(number(env, 'TABLE_SAVE_429', d.tableSave429Count, 0, 1000)),
     demoUsername: text(env, 'DEMO_USERNAME', d.demoUsername),

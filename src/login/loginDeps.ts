@@ -18,7 +18,7 @@ export type LoginBridge = Pick<
 
 export type LoginStore = Pick<
   typeof localStore,
-  'token' | 'user' | 'businessId' | 'businessName' | 'userId' | 'modules' | 'currentApiUrl'
+  'token' | 'user' | 'businessId' | 'businessName' | 'userId' | 'modules' | 'currentApiUrl' | 'deviceId'
 >;
 
 export interface LoginDevice {

@@ -56,6 +56,17 @@ describe('signIn', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it("names this device in the sign-in once it has an id, so that other machines' failures are counted apart", async () => {
+    localStore.deviceId.set('3f1c2b9e-8d4a-4c6b-9e2f-0a1b2c3d4e5f');
+    const { run, post } = setUp();
+    await run();
+    expect(post).toHaveBeenCalledWith(
+      '/pdv/login',
+      { username: 'ana', password: PASSWORD, device_uuid: '3f1c2b9e-8d4a-4c6b-9e2f-0a1b2c3d4e5f' },
+      { timeout: 15000 },
+    );
+  });
+
   it.each([
     ['keeps the business name for receipts', { business_name: ' Lanchonete São José ' }, 'Lanchonete São José'],
     ['forgets the last business’s name when the answer has none', {}, null],

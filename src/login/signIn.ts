@@ -55,7 +55,11 @@ export async function signIn({ username, password }: Credentials, deps: SignInDe
   log.log(`🔐 Tentativa de login em ${deps.baseUrl()} com o usuário "${username}"`);
 
   try {
-    const answer = readLoginAnswer(await api.post('/pdv/login', { username, password }, { timeout: LOGIN_TIMEOUT_MS }));
+    // A device the business approved names itself, so that the server counts
+    // wrong passwords sent from other machines at the shop apart from it.
+    const deviceId = store.deviceId.get();
+    const body = deviceId ? { username, password, device_uuid: deviceId } : { username, password };
+    const answer = readLoginAnswer(await api.post('/pdv/login', body, { timeout: LOGIN_TIMEOUT_MS }));
     if (!answer.success || !answer.user || answer.token === '') {
       log.warn(`❌ Login recusado para "${username}": ${answer.message ?? 'sem mensagem'}`);
       alert(answer.message || 'Falha no login');

@@ -9,6 +9,8 @@ import { formatReais, roundCents, sameMoney } from '../money';
 export const PAYMENT_METHODS = ['cash', 'pix', 'card_credit', 'card_debit'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 export const MAX_ORDER_ITEMS = 200;
+/** Units of one item of an order: the board's "+" stops here too. */
+export const MAX_ITEM_QUANTITY = 1000;
 
 export interface HalfInput {
   product_id: number;
@@ -87,27 +89,36 @@ function readHalf(db: Db, businessId: number, value: unknown, label: string): Ha
   return { product_id: productId, product_name: row.product_name, variation_id: variationId, price: catalogue, catalogue, size: row.variation_name };
 }
 
+/**
+ * The add-ons of an item, each named by the id of one the product offers;
+ * what is kept is the catalogue's record (id, name, group, price), never the
+ * sent name. A sent price must be the catalogue's, so the board's total and
+ * the order's agree.
+ */
 function readModifiers(db: Db, productId: number, value: unknown, label: string): Body[] {
   if (isAbsentValue(value)) return [];
-  if (!Array.isArray(value) || value.length > 50) throw fail(`${label}: adicionais (selected_modifiers) inválidos.`);
+  if (!Array.isArray(value) || value.length > 50) throw fail(`${label}: adicionais (selected_modifiers) inválidos (envie uma lista de até 50).`);
   return value.map((entry, index) => {
-    if (!isRecord(entry) || typeof entry.name !== 'string' || entry.name.trim() === '') {
-      throw fail(`${label}: adicional ${index + 1} sem nome.`);
+    const sentName = isRecord(entry) && typeof entry.name === 'string' ? ` ${entry.name.slice(0, 60)}` : ` ${index + 1}`;
+    const id = isRecord(entry) ? toIdOrNull(entry.id) : null;
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT c.id, c.name, c.price_cents, g.name AS group_name FROM complements c
+                 JOIN complement_groups g ON g.id = c.group_id
+                 JOIN product_complement_groups pg ON pg.group_id = c.group_id
+                WHERE pg.product_id = ? AND c.id = ?`,
+            )
+            .get(productId, id) as { id: number; name: string; price_cents: number; group_name: string } | undefined);
+    if (!row) throw fail(`${label}: o adicional${sentName} não pertence a este produto (informe o id de um adicional do cadastro).`);
+    const catalogue = row.price_cents / 100;
+    const sent = isRecord(entry) && !isAbsentValue(entry.price) ? toNumberOrNull(entry.price) : catalogue;
+    if (sent === null || !sameMoney(sent, catalogue)) {
+      throw fail(`${label}: preço do adicional ${row.name} não confere com o cadastro (${formatReais(catalogue)}).`);
     }
-    const price = isAbsentValue(entry.price) ? 0 : toNumberOrNull(entry.price);
-    if (price === null || price < 0) throw fail(`${label}: preço do adicional ${entry.name} inválido.`);
-    const id = toIdOrNull(entry.id);
-    if (id !== null) {
-      const row = db
-        .prepare(
-          `SELECT c.price_cents FROM complements c JOIN product_complement_groups pg ON pg.group_id = c.group_id
-            WHERE pg.product_id = ? AND c.id = ?`,
-        )
-        .get(productId, id) as { price_cents: number } | undefined;
-      if (!row) throw fail(`${label}: o adicional ${entry.name} não pertence a este produto.`);
-      if (!sameMoney(price, row.price_cents / 100)) throw fail(`${label}: preço do adicional ${entry.name} não confere com o cadastro (${formatReais(row.price_cents / 100)}).`);
-    }
-    return { ...entry, price, group_name: typeof entry.group_name === 'string' ? entry.group_name : '' };
+    return { id: row.id, name: row.name, group_name: row.group_name, price: catalogue };
   });
 }
 
@@ -115,7 +126,9 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
   const label = `Item ${index + 1}`;
   if (!isRecord(value)) throw fail(`${label}: item inválido.`);
   const quantity = toNumberOrNull(value.quantity);
-  if (quantity === null || quantity <= 0 || quantity > 1000) throw fail(`${label}: quantidade inválida.`);
+  if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) {
+    throw fail(`${label}: quantidade (quantity) inválida: informe um número inteiro de 1 a ${MAX_ITEM_QUANTITY.toLocaleString('pt-BR')}.`);
+  }
   const price = toNumberOrNull(value.price);
   if (price === null || price < 0) throw fail(`${label}: preço inválido.`);
   const notes = optionalText(value, 'notes', `${label}: a observação`, 500, 422);
@@ -182,6 +195,12 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
 
 const LIMITS = { maxDepth: 6, maxValues: 20_000, maxTextLength: 2000 };
 
+/** The most the business takes as a delivery fee (the board's own orders; the platforms bring theirs). */
+function maxDeliveryFee(db: Db, businessId: number): number {
+  const row = db.prepare('SELECT delivery_fee_max_cents FROM businesses WHERE id = ?').get(businessId) as { delivery_fee_max_cents: number } | undefined;
+  return (row?.delivery_fee_max_cents ?? 0) / 100;
+}
+
 export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder {
   const body = readBody(raw);
   checkNesting(body, LIMITS, 'O pedido');
@@ -194,6 +213,10 @@ export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder
   const customer_zipcode = optionalText(body, 'customer_zipcode', 'o CEP', 20, 422);
   const delivery_fee = isAbsentValue(body.delivery_fee) ? 0 : roundCents(requireAmount(body, 'delivery_fee', 'a taxa de entrega'));
   if (method === 'pickup' && delivery_fee > 0) throw fail('Pedido para retirada não tem taxa de entrega.');
+  const maxFee = maxDeliveryFee(db, businessId);
+  if (delivery_fee > maxFee + 0.001) {
+    throw fail(`Taxa de entrega (delivery_fee) de ${formatReais(delivery_fee)} acima do máximo aceito (${formatReais(maxFee)}).`);
+  }
   const payment = body.payment_method;
   if (!(PAYMENT_METHODS as readonly unknown[]).includes(payment)) {
     throw fail('Forma de pagamento (payment_method) inválida: use cash, pix, card_credit ou card_debit.');

@@ -37,7 +37,7 @@ export function toIdOrNull(value: unknown): number | null {
 export function requireText(body: Body, field: string, label: string, maxLength = 200, status = 400): string {
   const value = body[field];
   if (typeof value !== 'string' || value.trim() === '') throw new HttpError(status, `Informe ${label}.`);
-  if (value.length > maxLength) throw new HttpError(status, `${capitalise(label)} é longo demais (máximo ${maxLength} caracteres).`);
+  if (value.length > maxLength) throw new HttpError(status, tooLong(label, maxLength));
   return value;
 }
 
@@ -45,7 +45,7 @@ export function optionalText(body: Body, field: string, label: string, maxLength
   const value = body[field];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new HttpError(status, `${capitalise(label)} deve ser um texto.`);
-  if (value.length > maxLength) throw new HttpError(status, `${capitalise(label)} é longo demais (máximo ${maxLength} caracteres).`);
+  if (value.length > maxLength) throw new HttpError(status, tooLong(label, maxLength));
   return value;
 }
 
@@ -58,6 +58,17 @@ export function requireAmount(body: Body, field: string, label: string, { min = 
   }
   if (value > 100_000_000) throw new HttpError(status, `${capitalise(label)} é alto demais.`);
   return value;
+}
+
+/**
+ * "O nome do cliente é longo demais", "A observação do pedido é longa
+ * demais": the adjective agrees with the label's article ("Item 2: a
+ * observação" reads its last part).
+ */
+function tooLong(label: string, maxLength: number): string {
+  const noun = label.split(': ').pop() ?? label;
+  const isFeminine = /^a\s/i.test(noun.trim());
+  return `${capitalise(label)} é ${isFeminine ? 'longa' : 'longo'} demais (máximo ${maxLength} caracteres).`;
 }
 
 function capitalise(text: string): string {

@@ -124,7 +124,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     if (!happened) throw unprocessable('Data da venda offline inválida.');
     // Priced from the device's cache when it was captured: the prices the
     // catalogue had then count too (salePrices).
-    const sale = readSale(db, session.businessId, body, offlinePrices(happened));
+    const sale = readSale(db, session.businessId, body, offlinePrices(happened, now(), settings.offlineSaleMaxAgeDays));
     const createdAt = happened.toISOString();
     // The sale belongs with the money of the register that was open when it
     // was made, even if that register has been closed since (its closing

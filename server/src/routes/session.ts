@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
 import { sessionOf } from '../auth/guard';
+import { loginSource } from '../auth/loginSource';
 import { bindTokenToDevice, issueToken } from '../auth/tokens';
 import { DEVICE_UUID_PATTERN, recordDeviceCheck } from '../devices';
 import { HttpError, badRequest } from '../http/errors';
@@ -34,10 +35,10 @@ export function sessionRoutes(app: FastifyInstance, { db, settings, now, limiter
     const body = readBody(request.body);
     const username = requireText(body, 'username', 'o usuário', 100).trim();
     const password = requireText(body, 'password', 'a senha', 200);
-    const address = request.ip;
+    const source = loginSource(db, username, body.device_uuid, request.ip);
     const at = now().getTime();
 
-    const waitMs = limiter.retryAfterMs(username, address, at);
+    const waitMs = limiter.retryAfterMs(username, source, at);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       reply.header('Retry-After', String(seconds));
@@ -55,11 +56,11 @@ export function sessionRoutes(app: FastifyInstance, { db, settings, now, limiter
       .get(username) as UserRow | undefined;
     const isValid = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !isValid) {
-      limiter.fail(username, address, at);
-      log(`[SERVER] Login recusado para "${username}" de ${address}`);
+      limiter.fail(username, source, at);
+      log(`[SERVER] Login recusado para "${username}" de ${request.ip}`);
       throw new HttpError(401, 'Usuário ou senha inválidos.');
     }
-    limiter.succeed(username, address);
+    limiter.succeed(username, source);
 
     const token = issueToken(db, user.id, user.business_id, now(), settings.tokenTtlHours);
     log(`[SERVER] Login de "${user.username}" (empresa ${user.business_id})`);

@@ -12,7 +12,7 @@ import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '.
 import { formatReais, roundCents, sameMoney } from '../money';
 import { isHalfHalfItem, readHalfHalfLine } from './halfHalfLine';
 import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
-import { ONLINE_PRICES, addOnPrice, linePrices, matchPrice, type PriceRule } from './salePrices';
+import { ONLINE_PRICES, linePrices, matchPrice, readAddOns, type PriceRule } from './salePrices';
 
 /** Payment codes of the counter's buttons: Dinheiro, PIX, Débito, Crédito, Pag. Online. */
 export const SALE_PAYMENT_METHODS = ['cash', 'bank_transfer', 'debit_card', 'credit_card', 'cheque'] as const;
@@ -28,6 +28,13 @@ const MAX_AMOUNT = 10_000_000;
 export const MAX_MODIFIERS_TEXT = 10_000;
 const MAX_MODIFIERS = 50;
 const MAX_NOTES_TEXT = 500;
+/** Kilograms: a gram is the least a scale reads; below it a line is noise that still moves stock. */
+export const MIN_WEIGHED_QUANTITY = 0.001;
+/** Characters of the invoice number an offline capture gives its sale ("LOFF-..."). */
+export const MAX_INVOICE_NO = 40;
+// C0 and C1 control characters and DEL: an invoice number is printed on
+// receipts and shown in lists, where ESC or CR/LF would act instead of show.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * A sale body is at most a record of lists of records with add-on lists of
@@ -98,7 +105,9 @@ function amountField(body: Body, field: string, label: string, fallback: number 
     return fallback;
   }
   const value = toNumberOrNull(body[field]);
-  if (value === null || value < 0 || value > MAX_AMOUNT) throw unprocessable(`${label} da venda inválido.`);
+  if (value === null || value < 0 || value > MAX_AMOUNT) {
+    throw unprocessable(`${label} da venda (${field}) inválido: informe um número de 0 a ${MAX_AMOUNT.toLocaleString('pt-BR')}.`);
+  }
   return value;
 }
 
@@ -130,6 +139,45 @@ function readQuantity(item: Body, n: number): number {
     throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero e até ${MAX_QUANTITY.toLocaleString('pt-BR')}).`);
   }
   return quantity;
+}
+
+interface UnitRow {
+  unit: string | null;
+  product_name: string;
+  variation_name: string;
+  sku: string | null;
+}
+
+/**
+ * Sold by the kilogram, as the counter tells it: the unit is KG or KILO, or
+ * "KG" is in the product's name, size or code ("Arroz 5kg"). Read as
+ * leniently as the counter does, so that no weighing it allows is refused.
+ */
+function isWeighed(db: Db, productId: number, variationId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT p.unit, p.name AS product_name, v.name AS variation_name, v.sku
+         FROM products p JOIN variations v ON v.product_id = p.id WHERE p.id = ? AND v.id = ?`,
+    )
+    .get(productId, variationId) as UnitRow | undefined;
+  if (!row) return false;
+  const unit = (row.unit ?? '').trim().toUpperCase();
+  if (unit === 'KG' || unit === 'KILO') return true;
+  return [row.unit, row.product_name, row.variation_name, row.sku].some((text) => (text ?? '').toUpperCase().includes('KG'));
+}
+
+/** A product sold by the unit sells whole units; a weighed one at least a gram. */
+function checkQuantityKind(quantity: number, isByWeight: boolean, label: string, n: number): void {
+  const max = MAX_QUANTITY.toLocaleString('pt-BR');
+  if (isByWeight) {
+    if (quantity < MIN_WEIGHED_QUANTITY - 1e-12) {
+      throw unprocessable(`Item ${n}: quantidade (quantity) de ${label} abaixo do mínimo: informe de 0,001 a ${max} kg.`);
+    }
+    return;
+  }
+  if (!Number.isInteger(quantity)) {
+    throw unprocessable(`Item ${n}: quantidade (quantity) de ${label} deve ser um número inteiro de 1 a ${max} (vendido por unidade).`);
+  }
 }
 
 function readUnitPrice(item: Body, n: number): number {
@@ -169,6 +217,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
   if (productId === DELIVERY_FEE_PRODUCT_ID && (variationId === null || variationId === DELIVERY_FEE_PRODUCT_ID)) {
     if (business.module_delivery !== 1) throw unprocessable(`Item ${n}: esta empresa não cobra taxa de entrega.`);
     if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de entrega tem quantidade 1.`);
+    if (modifiers.list.length > 0) throw unprocessable(`Item ${n}: a taxa de entrega não tem adicionais.`);
     const maxFee = business.delivery_fee_max_cents / 100;
     const withinMax = unitPrice <= maxFee + 0.001;
     return {
@@ -187,8 +236,10 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
   }
 
   const { product, variation, variationCount } = findLineVariation(db, businessId, { n, productId, variationId });
+  checkQuantityKind(quantity, isWeighed(db, productId, variation.id), lineLabel(product, variation), n);
+  const addOns = readAddOns(db, productId, modifiers.list, n);
   const prices = linePrices(db, businessId, variation.id, variation.price_cents, rule);
-  let price = matchPrice(unitPrice, prices, addOnPrice(db, productId, modifiers.list));
+  let price = matchPrice(unitPrice, prices, addOns.price);
   if (price === null && productId === business.service_fee_product_id) {
     if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de serviço tem quantidade 1.`);
     const fee = serviceFeePrice(db, businessId, { productId, percent: business.service_fee_percent }, unitPrice, n);
@@ -198,6 +249,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
   return {
     line: {
       ...priced(price ?? unitPrice),
+      modifiers: addOns.text,
       productId,
       variationId: variation.id,
       name: product.name,
@@ -222,6 +274,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
  */
 function readHalfHalfDraft({ db, businessId, rule }: SaleContext, item: Body, n: number): DraftLine {
   const quantity = readQuantity(item, n);
+  checkQuantityKind(quantity, false, 'pizza meio a meio', n);
   const unitPrice = readUnitPrice(item, n);
   const notes = readNotes(item, n);
   const pizza = readHalfHalfLine(db, businessId, item, n, unitPrice, rule);
@@ -286,8 +339,25 @@ function readPayments(list: unknown, isCreditSale: boolean): SalePaymentLine[] {
   });
 }
 
+/** The invoice numbers a sale may carry: texts of up to MAX_INVOICE_NO printable characters. */
+function checkInvoiceNumbers(body: Body): void {
+  for (const field of ['invoice_no', 'offline_invoice', 'invoice_number']) {
+    const value = body[field];
+    if (isAbsent(value)) continue;
+    if (typeof value !== 'string' && typeof value !== 'number') {
+      throw unprocessable(`Número da venda (${field}) inválido: envie um texto de até ${MAX_INVOICE_NO} caracteres.`);
+    }
+    const text = String(value);
+    if (text.length > MAX_INVOICE_NO) throw unprocessable(`Número da venda (${field}) longo demais (máximo ${MAX_INVOICE_NO} caracteres).`);
+    if (CONTROL_CHARACTERS.test(text)) {
+      throw unprocessable(`Número da venda (${field}) com caracteres de controle (como ESC, CR ou LF): envie só letras, números e sinais.`);
+    }
+  }
+}
+
 export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule = ONLINE_PRICES): ValidSale {
   checkSaleShape(body);
+  checkInvoiceNumbers(body);
   const items = body.items;
   if (!Array.isArray(items) || items.length === 0) throw unprocessable('A venda não tem itens.');
   if (items.length > MAX_ITEMS) throw unprocessable(`A venda tem itens demais (máximo ${MAX_ITEMS}).`);
@@ -312,6 +382,13 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   const discountType = isAbsent(body.discount_type) ? 'fixed' : body.discount_type;
   if (discountType !== 'fixed' && discountType !== 'percentage') throw unprocessable('Tipo de desconto inválido.');
   const discountAmount = amountField(body, 'discount_amount', 'Desconto', 0);
+  // A discount past the subtotal would record a sale of goods for nothing
+  // (the total is floored at zero) while saying it was paid in full.
+  if (discountAmount > subtotal + 0.005) {
+    throw unprocessable(
+      `Desconto da venda (discount_amount) de ${formatReais(discountAmount)} acima do subtotal (${formatReais(subtotal)}): o desconto vai até o valor dos itens.`,
+    );
+  }
   const expectedTotal = Math.max(0, subtotal - discountAmount);
   const total = amountField(body, 'total', 'Total', null);
   if (!sameMoney(total, expectedTotal)) {

@@ -1,7 +1,8 @@
 // What a sale line may cost. The server does not take the client's word for
 // a price: a line sells at its variation's base price or at one of its
 // price-group prices (the payload does not say which group the counter had
-// on), each within a cent, plus the catalogue price of the add-ons it names.
+// on), each within a cent, plus the catalogue price of the add-ons it names
+// (which it names by id; their names and prices are the catalogue's).
 //
 // An offline sale was priced from the device's product cache, which may be
 // older than the capture: such a line may also sell at any price the
@@ -9,6 +10,7 @@
 // price_history table, filled by triggers), never at a price the catalogue
 // never had.
 import type { Db } from '../db/database';
+import { unprocessable } from '../http/errors';
 import { isRecord, toIdOrNull, toNumberOrNull } from '../http/input';
 import { sameMoney } from '../money';
 
@@ -22,9 +24,37 @@ export interface PriceRule {
 
 export const ONLINE_PRICES: PriceRule = { formerSince: null };
 
-/** The rule of an offline sale captured at `capturedAt`. */
-export function offlinePrices(capturedAt: Date): PriceRule {
-  return { formerSince: new Date(capturedAt.getTime() - OFFLINE_PRICE_WINDOW_MS).toISOString() };
+/**
+ * How far ahead of the server's clock a device's clock may run: a few
+ * minutes of drift between the shop's machines, never a sale "made" later.
+ */
+export const CLOCK_SKEW_MS = 5 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * The rule of an offline sale captured at `capturedAt`. The capture time is
+ * the device's word, and it chooses which former prices count: a time in the
+ * future or further back than a device may sell offline (`maxAgeDays`) is
+ * refused, so that no date opens the whole price history.
+ */
+export function offlinePrices(capturedAt: Date, now: Date, maxAgeDays: number): PriceRule {
+  const at = capturedAt.getTime();
+  if (at > now.getTime() + CLOCK_SKEW_MS) {
+    throw unprocessable(
+      `Data da venda offline (created_at) no futuro: ${capturedAt.toISOString()} passa do horário do servidor em mais de ${CLOCK_SKEW_MS / 60_000} minutos.`,
+    );
+  }
+  if (at < now.getTime() - maxAgeDays * DAY_MS) {
+    throw unprocessable(
+      `Data da venda offline (created_at) antiga demais: ${capturedAt.toISOString()} passa do limite de ${dayText(maxAgeDays)} sem conexão.`,
+    );
+  }
+  return { formerSince: new Date(at - OFFLINE_PRICE_WINDOW_MS).toISOString() };
+}
+
+function dayText(days: number): string {
+  const shown = String(Math.round(days * 100) / 100).replace('.', ',');
+  return days === 1 ? '1 dia' : `${shown} dias`;
 }
 
 export interface LinePrices {
@@ -57,37 +87,57 @@ export function linePrices(db: Db, businessId: number, variationId: number, base
   return { base, accepted };
 }
 
-/** The catalogue price of the add-ons a line names by id; ids the product does not offer add nothing. */
-export function addOnPrice(db: Db, productId: number, modifiers: unknown[]): number {
-  if (modifiers.length === 0) return 0;
+export interface LineAddOns {
+  /** Their catalogue price, summed. */
+  price: number;
+  /** What the line keeps: the catalogue's id, name, group and price of each, in the order sent; null for none. */
+  text: string | null;
+}
+
+/**
+ * The add-ons line `n` names, read from the catalogue: each must be one the
+ * product offers, named by its id. The sent name and price are not taken:
+ * a paid add-on cannot ride along for free, nor a made-up one be kept.
+ */
+export function readAddOns(db: Db, productId: number, modifiers: unknown[], n: number): LineAddOns {
+  if (modifiers.length === 0) return { price: 0, text: null };
   const offered = new Map(
     (
       db
         .prepare(
-          `SELECT c.id, c.price_cents FROM complements c
+          `SELECT c.id, c.name, c.price_cents, g.name AS group_name FROM complements c
+             JOIN complement_groups g ON g.id = c.group_id
              JOIN product_complement_groups pcg ON pcg.group_id = c.group_id
             WHERE pcg.product_id = ?`,
         )
-        .all(productId) as { id: number; price_cents: number }[]
-    ).map((row) => [row.id, row.price_cents]),
+        .all(productId) as { id: number; name: string; price_cents: number; group_name: string }[]
+    ).map((row) => [row.id, row]),
   );
   let cents = 0;
-  for (const modifier of modifiers) {
+  const kept: { id: number; name: string; group_name: string; price: number }[] = [];
+  modifiers.forEach((modifier, index) => {
     const id = isRecord(modifier) ? toIdOrNull(modifier.id) : null;
-    if (id !== null) cents += offered.get(id) ?? 0;
-  }
-  return cents / 100;
+    const row = id === null ? undefined : offered.get(id);
+    if (!row) {
+      const sentName = isRecord(modifier) && typeof modifier.name === 'string' ? ` "${modifier.name.slice(0, 60)}"` : '';
+      throw unprocessable(
+        `Item ${n}: adicional ${index + 1}${sentName} não é oferecido para este produto (informe o id de um adicional do cadastro).`,
+      );
+    }
+    cents += row.price_cents;
+    kept.push({ id: row.id, name: row.name, group_name: row.group_name, price: row.price_cents / 100 });
+  });
+  return { price: cents / 100, text: JSON.stringify(kept) };
 }
 
 /**
- * The catalogue price the sent unit price stands for, or null. A line with
- * add-ons may carry them in its unit price or not (the counter sends the
- * bare price; a hand-over may add them in).
+ * The catalogue price the sent unit price stands for, or null. A line that
+ * names add-ons carries their price in its unit price: the same line at the
+ * bare price would record a paid add-on as free.
  */
 export function matchPrice(sent: number, prices: LinePrices, addOns: number): number | null {
   for (const price of prices.accepted) {
-    if (sameMoney(sent, price)) return price;
-    if (addOns > 0 && sameMoney(sent, price + addOns)) return price + addOns;
+    if (sameMoney(sent, price + addOns)) return price + addOns;
   }
   return null;
 }

@@ -31,7 +31,9 @@ describe('sales', () => {
   const salesCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n;
 
   beforeAll(async () => {
-    server = await makeTestServer();
+    // The offline uploads below carry fixed capture dates of 2025; how old an
+    // upload may be is tested on its own clock (saleLimits.test).
+    server = await makeTestServer({ offlineSaleMaxAgeDays: 3650 });
     token = await signIn(server);
     openRegisterFor(server, token);
     burger = await productRow(server, token, 'X-Burger');
@@ -75,7 +77,7 @@ describe('sales', () => {
     expect(single.status).toBe(200);
     const credit = await post(sale({ invoice_number: undefined, is_credit_sale: true, contact_id: maria, payments: [{ method: 'credit', amount: 30.9 }] }));
     expect(credit.status).toBe(200);
-    const free = await post(sale({ discount_type: 'percentage', discount_amount: 46.35, total: 0, payments: [] }));
+    const free = await post(sale({ discount_type: 'percentage', discount_amount: 30.9, total: 0, payments: [] }));
     expect(free.status).toBe(200);
   });
 
@@ -90,7 +92,7 @@ describe('sales', () => {
     ['a negative price', (s) => ({ ...s, items: [{ ...first(s), price: -18.9 }] }), /preço inválido/],
     ['a subtotal unlike the items', (s) => ({ ...s, subtotal: 40 }), /subtotal .* não confere/],
     ['a total unlike items and discount', (s) => ({ ...s, total: 20, payments: [{ method: 'cash', amount: 20 }] }), /total .* não confere/],
-    ['a negative discount', (s) => ({ ...s, discount_amount: -5 }), /Desconto da venda inválido/],
+    ['a negative discount', (s) => ({ ...s, discount_amount: -5 }), /Desconto da venda \(discount_amount\) inválido: informe um número de 0 a 10\.000\.000\./],
     ['an unknown discount type', (s) => ({ ...s, discount_type: 'brinde' }), /Tipo de desconto inválido/],
     ['payments short of the total by more than a cent', (s) => ({ ...s, payments: [{ method: 'cash', amount: 30.88 }] }), /soma dos pagamentos \(R\$ 30,88\) não confere com o total da venda \(R\$ 30,90\)/],
     ['no payments', (s) => ({ ...s, payments: [] }), /soma dos pagamentos/],
@@ -240,6 +242,7 @@ describe('sales', () => {
       ['two delivery fees', () => saleOf(line(burger, 18.9), fee(5), fee(5)), /mais de uma taxa de entrega/],
       ['a delivery fee sold twice over', () => saleOf(line(burger, 18.9), fee(5, 2)), /a taxa de entrega tem quantidade 1/],
       ['add-ons priced at more than the catalogue asks', () => saleOf(line(burger, 30, 1, { selected_modifiers: [bacon()] })), /preço de X-Burger não confere/],
+      ['a paid add-on at the bare product price', () => saleOf(line(burger, 18.9, 1, { selected_modifiers: [bacon()] })), /^Item 1: preço de X-Burger não confere/],
     ])('refuses %s (422, nothing recorded)', async (_case, body, message) => {
       const before = salesCount();
       const answer = await post(body());
@@ -251,7 +254,7 @@ describe('sales', () => {
     it.each<[string, () => Payload]>([
       ['a price group price', () => saleOf(line(burger, 15.12), line(cola, 5.4, 2))],
       ['a price given as text, within a cent', () => saleOf(line(burger, '18.91' as unknown as number))],
-      ['a line with its add-ons priced in, and one without', () => saleOf(line(burger, 22.9, 1, { selected_modifiers: [bacon()] }), line(burger, 18.9, 1, { selected_modifiers: [bacon()] }))],
+      ['a line with its add-ons priced in', () => saleOf(line(burger, 22.9, 1, { selected_modifiers: [bacon()] }), line(burger, 26.9, 1, { selected_modifiers: [bacon(), bacon()] }))],
       ['a delivery fee with a product', () => saleOf(line(burger, 18.9), fee(7.5))],
     ])('accepts %s', async (_case, body) => {
       expect((await post(body())).status).toBe(200);
@@ -396,27 +399,32 @@ describe('sales', () => {
       expect(salesCount()).toBe(before);
     });
 
-    it('refuses add-ons too long to keep instead of cutting them, and keeps whole the ones that fit', async () => {
-      const modifier = (i: number, nameLength: number) => ({ id: i, name: `Adicional ${i} ${'x'.repeat(nameLength)}`, price: 0 });
-      const tooLong = JSON.stringify(Array.from({ length: 40 }, (_, i) => modifier(i, 300)));
+    it('refuses add-ons too long to keep instead of cutting them, and keeps the catalogue\'s names, not the sent ones', async () => {
+      const bacon = server.db.prepare("SELECT c.id FROM complements c JOIN complement_groups g ON g.id = c.group_id WHERE c.name = 'Bacon' AND g.business_id = ?").get(sessionFor(server, token).businessId) as { id: number };
+      const modifier = (nameLength: number) => ({ id: bacon.id, name: `Bacon grátis ${'x'.repeat(nameLength)}`, price: 0 });
+      const tooLong = JSON.stringify(Array.from({ length: 40 }, () => modifier(300)));
       expect(tooLong.length).toBeGreaterThan(10_000);
       const refused = await raw('/api/pdv/sales', withModifiers(tooLong));
       expect(refused.statusCode).toBe(422);
       expect(refused.json().message).toBe('Item 1: adicionais longos demais (máximo 10000 caracteres).');
 
-      const fits = Array.from({ length: 40 }, (_, i) => modifier(i, 200));
-      expect(JSON.stringify(fits).length).toBeGreaterThan(9_000);
-      const kept = await raw('/api/pdv/sales', withModifiers(JSON.stringify(fits)));
+      // Three add-ons sent under made-up names and price 0: priced and named from the catalogue.
+      const sent = Array.from({ length: 3 }, () => modifier(200));
+      const body = JSON.parse(withModifiers(JSON.stringify(sent))) as Payload;
+      (body.items as Payload[])[0].price = 18.9 + 12;
+      Object.assign(body, { total: 42.9, subtotal: 42.9, payments: [{ method: 'cash', amount: 42.9 }] });
+      const kept = await raw('/api/pdv/sales', JSON.stringify(body));
       expect(kept.statusCode).toBe(200);
       const recent = (await call(server, 'GET', '/api/pdv/sales/recent?all=1', { token })).body.data as Payload[];
       const record = recent.find((r) => r.id === kept.json().transaction_id) as { sell_lines: Payload[] };
-      expect(record.sell_lines[0].selected_modifiers).toEqual(fits);
+      expect(record.sell_lines[0].selected_modifiers).toEqual(Array.from({ length: 3 }, () => ({ id: bacon.id, name: 'Bacon', group_name: expect.any(String), price: 4 })));
     });
 
     it.each<[string, Payload, RegExp]>([
       ['a note longer than 500 characters', { notes: 'n'.repeat(501) }, /observação longa demais/],
       ['add-ons that are not a list', { selected_modifiers: { id: 1 } }, /adicionais inválidos/],
       ['more than 50 add-ons', { selected_modifiers: Array.from({ length: 51 }, (_, i) => ({ id: i })) }, /adicionais demais/],
+      ['an add-on named by text only', { selected_modifiers: [{ name: 'Bacon', price: 0 }] }, /^Item 1: adicional 1 "Bacon" não é oferecido para este produto/],
       ['a text of 20 000 characters in any field', { brinde: 'b'.repeat(20_000) }, /texto longo demais/],
     ])('refuses a line with %s', async (_case, change, message) => {
       const answer = await post(sale({ items: [{ ...first(sale()), ...change }, (sale().items as Payload[])[1]] }));
