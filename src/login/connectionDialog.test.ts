@@ -46,6 +46,21 @@ describe('saveDialogAddress', () => {
   });
 
   it.each([
+    ['nota url', 'URL da API inválida: use um endereço que comece com http:// ou https://'],
+    ['http://127.0.0.1:99999/api', 'URL da API inválida: a porta deve ser um número de 1 a 65535.'],
+    ['   ', 'URL da API é obrigatória'],
+  ])('refuses "%s" with the reason, keeps the dialog open and changes nothing', async (address, reason) => {
+    localStore.currentApiUrl.set('http://old/api');
+    const bridge = fakeBridge({ config: { api_url: 'http://old/api' } });
+    const d = deps(bridge);
+    expect(await saveDialogAddress(address, d)).toBe('failed');
+    expect(d.alert).toHaveBeenCalledWith(expect.stringContaining(reason));
+    expect(d.configureApi).not.toHaveBeenCalled();
+    expect(bridge.setConfig).not.toHaveBeenCalled();
+    expect(localStore.currentApiUrl.get()).toBe('http://old/api');
+  });
+
+  it.each([
     ['without a bridge', noBridge, 'URL da API atualizada e salva com sucesso!'],
     ['with a bridge', () => fakeBridge(), 'URL da API atualizada com sucesso!'],
   ])('applies and keeps the address as typed %s', async (_name, makeBridge, text) => {

@@ -3,6 +3,7 @@
 // from there); without one the local key `current_api_url` is the source.
 
 import { isRecord, toText } from '../lib/readers';
+import { apiUrlProblem } from '../lib/serverAddress';
 import type { LoginDeps } from './loginDeps';
 
 export type ConnectionDialogDeps = Pick<LoginDeps, 'bridge' | 'store' | 'baseUrl' | 'configureApi' | 'alert' | 'log'>;
@@ -24,6 +25,13 @@ export type SaveAddressOutcome = 'ignored' | 'saved' | 'failed';
 export async function saveDialogAddress(address: string, deps: ConnectionDialogDeps): Promise<SaveAddressOutcome> {
   const { bridge, store, configureApi, alert, log } = deps;
   if (address === '') return 'ignored';
+  // Checked before anything changes: a bad address would leave this start
+  // and the next without a server, and the old one stays in force.
+  const problem = apiUrlProblem(address);
+  if (problem) {
+    alert(`❌ ${problem}`);
+    return 'failed';
+  }
   configureApi(address);
   store.currentApiUrl.set(address);
   if (!bridge.isAvailable()) {

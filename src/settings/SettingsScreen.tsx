@@ -1,9 +1,10 @@
 // The device's settings: every configuration key this screen edits, saved to
 // the bridge's store on "Salvar Configurações", and the device tools below.
 import { useNavigate } from 'react-router-dom';
+import { getBaseUrl } from '../api';
 import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
-import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
+import { kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
@@ -34,9 +35,15 @@ export function SettingsScreen() {
         <TextField
           label="URL da API"
           value={textOf(record, 'api_url')}
-          placeholder={DEFAULT_API_URL}
+          placeholder={getBaseUrl()}
           onChange={(text) => setText('api_url', text)}
-          help="Endereço do servidor Talvora PDV. Ex.: http://192.168.0.10:8080/api"
+          help={
+            <>
+              Endereço do servidor Talvora PDV. Ex.: http://192.168.0.10:8080/api
+              {/* A saved address takes effect at the next start: say which one runs now. */}
+              <span className="block">Em uso agora: {getBaseUrl()}</span>
+            </>
+          }
         />
         <Switch label="Modo Offline (salvar vendas localmente)" isOn={isOn(record, 'offline_mode')} onFlip={() => flip('offline_mode')} />
       </Section>

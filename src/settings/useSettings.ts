@@ -1,7 +1,7 @@
 // The settings screen's state and operations; the screen only draws them.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { productEndpoints, type Category } from '../api';
+import { getBaseUrl, productEndpoints, type Category } from '../api';
 import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
 import { isRecord } from '../lib/readers';
@@ -21,7 +21,9 @@ export const RELOAD_DELAY_MS = 2000;
 export function useSettings() {
   const bridge = NativeBridge;
   const hasBridge = bridge.isAvailable();
-  const [record, setRecord] = useState<SettingsRecord>(startingSettingsRecord);
+  // Until the stored configuration is read (and in a plain browser, where
+  // there is none), the address shown is the one the app is using.
+  const [record, setRecord] = useState<SettingsRecord>(() => ({ ...startingSettingsRecord(), api_url: getBaseUrl() }));
   const [printers, setPrinters] = useState<PrinterInfo[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
   const [pending, setPending] = useState<PendingRow[]>([]);

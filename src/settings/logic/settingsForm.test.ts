@@ -11,6 +11,7 @@ import {
   withCategoryPrinter,
   writeAll,
 } from './settingsForm';
+import { API_URL_HOST_ERROR, API_URL_PORT_ERROR, API_URL_REQUIRED_ERROR, API_URL_SCHEME_ERROR } from '../../lib/serverAddress';
 
 describe('the record read from the stored configuration', () => {
   it('replaces the starting record whole: a key not stored stays absent and is not written', () => {
@@ -83,13 +84,40 @@ describe('what a save writes', () => {
     expect(planSave(record)).toEqual({ ok: false, message });
   });
 
+  it.each([
+    ['', API_URL_REQUIRED_ERROR],
+    ['   ', API_URL_REQUIRED_ERROR],
+    ['nota url', API_URL_SCHEME_ERROR],
+    ['192.168.0.10:8080/api', API_URL_SCHEME_ERROR],
+    ['ftp://192.168.0.10/api', API_URL_SCHEME_ERROR],
+    ['http://192.168.0 .10:8080/api', API_URL_SCHEME_ERROR],
+    ['http://', API_URL_HOST_ERROR],
+    ['http:///api', API_URL_HOST_ERROR],
+    ['http://:8080/api', API_URL_HOST_ERROR],
+    ['http://127.0.0.1:99999/api', API_URL_PORT_ERROR],
+    ['http://127.0.0.1:0/api', API_URL_PORT_ERROR],
+    ['http://127.0.0.1:/api', API_URL_PORT_ERROR],
+    ['http://127.0.0.1:80a/api', API_URL_PORT_ERROR],
+  ])('refuses the server address "%s", naming the field, and writes nothing', (address, message) => {
+    expect(planSave({ api_url: address, auto_print: '1' })).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/api'],
+    ['https://pdv.loja.com.br/api', 'https://pdv.loja.com.br/api'],
+    [' http://[::1]:65535/api ', 'http://[::1]:65535/api'],
+    ['HTTP://servidor:1', 'HTTP://servidor:1'],
+  ])('takes the server address "%s" as "%s"', (address, written) => {
+    expect(planSave({ api_url: address })).toEqual({ ok: true, writes: [['api_url', written]] });
+  });
+
   it('stops at the first write the store refuses, the earlier keys staying written', async () => {
     const bridge = fakeBridge();
     bridge.setConfig.mockImplementation(async (key: string, value) =>
       key === 'auto_print' ? { success: false, error: 'disco cheio' } : bridge.inMemory.setConfig(key, value),
     );
-    const plan = planSave({ api_url: 'x', auto_print: '1', touch_mode: '1' });
+    const plan = planSave({ api_url: 'http://10.0.0.5:8080/api', auto_print: '1', touch_mode: '1' });
     await expect(writeAll(bridge, plan.ok ? plan.writes : [])).rejects.toThrow('disco cheio');
-    expect(bridge.config).toEqual({ api_url: 'x' });
+    expect(bridge.config).toEqual({ api_url: 'http://10.0.0.5:8080/api' });
   });
 });

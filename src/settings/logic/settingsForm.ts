@@ -5,6 +5,7 @@
 import type { ConfigValue } from '../../bridge';
 import { parseMoneyInput } from '../../lib/money';
 import { isRecord } from '../../lib/readers';
+import { API_URL_REQUIRED_ERROR, apiUrlProblem } from '../../lib/serverAddress';
 import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../configKeys';
 
 export type SettingValue = string | Record<string, string>;
@@ -77,6 +78,13 @@ export type SaveCheck = { ok: true; writes: [string, ConfigValue][] } | { ok: fa
  */
 export function planSave(record: Readonly<Record<string, SettingValue | undefined>>): SaveCheck {
   const values: Record<string, SettingValue | undefined> = { ...record };
+  // An address not in the record is not written, so only one that is there is checked.
+  const address = values.api_url;
+  if (address !== undefined) {
+    const problem = typeof address === 'string' ? apiUrlProblem(address) : API_URL_REQUIRED_ERROR;
+    if (problem) return { ok: false, message: problem };
+    values.api_url = (address as string).trim();
+  }
   const fee = values.service_fee_percent;
   if (typeof fee === 'string' && fee.trim() !== '') {
     const percent = parseMoneyInput(fee);
