@@ -61,9 +61,27 @@ describe('TableManagementScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Excluir Varanda' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Excluir' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro ao excluir mesa'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Erro ao excluir mesa: Mesa com pedido aberto'));
     expect(server.requests.find((request) => request.method === 'DELETE')?.url).toBe('/pdv/tables/manage/7');
     expect(screen.getByRole('listitem', { name: 'Varanda' })).toBeInTheDocument();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a name taken', { status: 409, data: { success: false, message: 'Já existe a mesa "2" nesta empresa.' } }, 'Erro ao salvar mesa: Já existe a mesa "2" nesta empresa.'],
+    ['a refusal inside a 200', ok({ success: false, message: 'Número da mesa longo demais (máximo 60 caracteres).' }), 'Erro ao salvar mesa: Número da mesa longo demais (máximo 60 caracteres).'],
+    ['an answer without a reason', { status: 500, data: {} }, 'Erro ao salvar mesa'],
+    ['no answer at all', NO_ANSWER, 'Erro ao salvar mesa: Sem conexão com o servidor. Verifique a rede e tente novamente.'],
+  ])('tells the reason of %s and keeps the dialog with what was typed', async (_case, reply, text) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const server = serve((request) => (request.method === 'GET' ? ok({ success: true, tables: [{ id: 2, table_number: '2', qr_code: '' }] }) : request.method === 'POST' ? reply : undefined));
+    restore = server.restore;
+    renderScreen();
+    fireEvent.click(await screen.findByRole('button', { name: 'Nova Mesa' }));
+    fireEvent.change(screen.getByLabelText('Número da Mesa'), { target: { value: ' 2 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Criar Mesa' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(text));
+    expect(screen.getByLabelText('Número da Mesa')).toHaveValue(' 2 ');
+    alert.mockRestore();
   });
 
   it('offers the first table from the empty list, and Cancelar forgets what was typed', async () => {
