@@ -8,6 +8,7 @@ import type { ChosenComplement, DeliveryCartItem } from '../logic/deliveryCart';
 import { cartLineFor, type CatalogueProduct } from './logic/catalogue';
 import { addComplement, groupHint, missingChoicesAlert, offeredGroups, removeComplement, timesChosen } from './logic/complements';
 import { lineValue } from './logic/orderMoney';
+import { increasedQuantity, MAX_ITEM_QUANTITY } from './logic/orderPayload';
 
 interface Props {
   product: CatalogueProduct;
@@ -29,6 +30,12 @@ export function DeliveryItemModal({ product, onClose, onAdd }: Props) {
     const outcome = addComplement(chosen, group, complement);
     if ('alert' in outcome) window.alert(outcome.alert);
     else setChosen(outcome.chosen);
+  };
+
+  const increase = () => {
+    const outcome = increasedQuantity(quantity);
+    if ('alert' in outcome) window.alert(outcome.alert);
+    else setQuantity(outcome.quantity);
   };
 
   const include = () => {
@@ -115,7 +122,7 @@ export function DeliveryItemModal({ product, onClose, onAdd }: Props) {
               <Minus size={14} />
             </button>
             <span aria-label="Quantidade do item">{quantity}</span>
-            <button type="button" aria-label="Aumentar quantidade" onClick={() => setQuantity(quantity + 1)} className={ROUND_BUTTON}>
+            <button type="button" aria-label="Aumentar quantidade" onClick={increase} aria-disabled={quantity >= MAX_ITEM_QUANTITY} className={ROUND_BUTTON}>
               <Plus size={14} />
             </button>
           </section>

@@ -165,7 +165,7 @@ describe('NewDeliveryOrder', () => {
     const { user, onSuccess } = open();
     await fillCustomer(user, '5,5,0');
     await user.click(screen.getByRole('button', { name: 'Avançar para Cardápio' }));
-    expect(alerts()).toEqual(['Valor inválido']);
+    expect(alerts()).toEqual(['Taxa de Entrega (R$) inválida: informe um valor em reais, sem sinal de menos (ex.: 7,50).']);
     expect(screen.getByLabelText('Taxa de Entrega (R$)')).toHaveValue('5,5,0');
     await user.clear(screen.getByLabelText('Taxa de Entrega (R$)'));
     await user.type(screen.getByLabelText('Taxa de Entrega (R$)'), '5,50');

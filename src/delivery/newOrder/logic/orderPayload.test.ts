@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { HALF_HALF_LINE, pizzaLine } from '../testing/catalogueRows';
 import { cartSubtotal, lineValue, orderTotal } from './orderMoney';
-import { buildOrderPayload, createOrderAlert, customerStepAlert, EMPTY_ORDER_FORM, type OrderForm } from './orderPayload';
+import {
+  buildOrderPayload,
+  createOrderAlert,
+  customerStepAlert,
+  EMPTY_ORDER_FORM,
+  increasedQuantity,
+  INVALID_CHANGE_ALERT,
+  INVALID_FEE_ALERT,
+  MAX_QUANTITY_ALERT,
+  type OrderForm,
+} from './orderPayload';
 
 const PIZZA = pizzaLine({
   quantity: 2,
@@ -103,13 +113,24 @@ describe('order checks', () => {
     ['a delivery without address', { address: '' }, 'Preencha telefone, nome e endereço de entrega (se aplicável) antes de prosseguir.', 'Endereço é obrigatório para entrega.'],
     ['an address of blanks', { address: '  ' }, null, 'Endereço é obrigatório para entrega.'],
     ['a pickup without address', { address: '', deliveryMethod: 'pickup' }, null, null],
-    ['an unreadable fee', { feeText: '5,5,0' }, 'Valor inválido', 'Valor inválido'],
-    ['a negative fee', { feeText: '-5' }, 'Valor inválido', 'Valor inválido'],
+    ['an unreadable fee', { feeText: '5,5,0' }, INVALID_FEE_ALERT, INVALID_FEE_ALERT],
+    ['a negative fee', { feeText: '-5' }, INVALID_FEE_ALERT, INVALID_FEE_ALERT],
     ['an unreadable fee on a pickup', { feeText: 'abc', deliveryMethod: 'pickup' }, null, null],
-    ['an unreadable change for cash', { changeText: 'cinquenta' }, null, 'Valor inválido'],
+    ['an unreadable change for cash', { changeText: 'cinquenta' }, null, INVALID_CHANGE_ALERT],
     ['an unreadable change left behind for PIX', { changeText: 'cinquenta', paymentMethod: 'pix' }, null, null],
   ] as const)('with %s', (_case, changes, onAdvance, onCreate) => {
     expect(customerStepAlert(form(changes))).toBe(onAdvance);
     expect(createOrderAlert(form(changes))).toBe(onCreate);
+  });
+});
+
+describe('the quantity "+"', () => {
+  it.each([
+    [1, { quantity: 2 }],
+    [999, { quantity: 1000 }],
+    [1000, { alert: 'Quantidade máxima por item: 1.000.' }],
+    [1500, { alert: MAX_QUANTITY_ALERT }],
+  ])('from %s gives %o', (from, outcome) => {
+    expect(increasedQuantity(from)).toEqual(outcome);
   });
 });

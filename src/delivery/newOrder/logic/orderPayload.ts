@@ -33,7 +33,18 @@ export const EMPTY_ORDER_FORM: OrderForm = {
   notes: '',
 };
 
-export const INVALID_AMOUNT_ALERT = 'Valor inválido';
+/** Each names its field: "Valor inválido" alone leaves the person to guess which. */
+export const INVALID_FEE_ALERT = 'Taxa de Entrega (R$) inválida: informe um valor em reais, sem sinal de menos (ex.: 7,50).';
+export const INVALID_CHANGE_ALERT = 'Troco para (R$) inválido: informe um valor em reais, sem sinal de menos (ex.: 50,00).';
+
+/** Units of one item: the most the server takes on an order line. */
+export const MAX_ITEM_QUANTITY = 1000;
+export const MAX_QUANTITY_ALERT = `Quantidade máxima por item: ${MAX_ITEM_QUANTITY.toLocaleString('pt-BR')}.`;
+
+/** The quantity after "+", or the alert when it is at the most an item may hold. */
+export function increasedQuantity(quantity: number): { quantity: number } | { alert: string } {
+  return quantity >= MAX_ITEM_QUANTITY ? { alert: MAX_QUANTITY_ALERT } : { quantity: quantity + 1 };
+}
 
 /** A typed amount: an empty field is 0; null when the text is no amount. */
 export function readTypedAmount(text: string): number | null {
@@ -52,7 +63,7 @@ export function customerStepAlert(form: OrderForm): string | null {
   if (form.customerName === '' || form.customerPhone === '' || (form.deliveryMethod === 'delivery' && form.address === '')) {
     return 'Preencha telefone, nome e endereço de entrega (se aplicável) antes de prosseguir.';
   }
-  if (form.deliveryMethod === 'delivery' && readTypedAmount(form.feeText) === null) return INVALID_AMOUNT_ALERT;
+  if (form.deliveryMethod === 'delivery' && readTypedAmount(form.feeText) === null) return INVALID_FEE_ALERT;
   return null;
 }
 
@@ -60,8 +71,8 @@ export function customerStepAlert(form: OrderForm): string | null {
 export function createOrderAlert(form: OrderForm): string | null {
   if (form.customerName.trim() === '' || form.customerPhone.trim() === '') return 'Preencha Nome e Telefone do cliente.';
   if (form.deliveryMethod === 'delivery' && form.address.trim() === '') return 'Endereço é obrigatório para entrega.';
-  if (form.deliveryMethod === 'delivery' && readTypedAmount(form.feeText) === null) return INVALID_AMOUNT_ALERT;
-  if (form.paymentMethod === 'cash' && readTypedAmount(form.changeText) === null) return INVALID_AMOUNT_ALERT;
+  if (form.deliveryMethod === 'delivery' && readTypedAmount(form.feeText) === null) return INVALID_FEE_ALERT;
+  if (form.paymentMethod === 'cash' && readTypedAmount(form.changeText) === null) return INVALID_CHANGE_ALERT;
   return null;
 }
 
