@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { ApiError, failureMessage, readFailure } from './failures';
+import { ApiError, failureMessage, readFailure, withFailureReason } from './failures';
 
 const NO_CONNECTION_TEXT = 'Sem conexão com o servidor. Verifique a rede e tente novamente.';
 
@@ -20,5 +20,22 @@ describe('the failure text a screen shows', () => {
   ])('%s', (_name, error, text) => {
     expect(failureMessage(error)).toBe(text);
     expect(readFailure(error).message).toBe(text);
+  });
+});
+
+describe('an alert with the reason of a failed call', () => {
+  it.each<[string, unknown, string]>([
+    ['the server says why', apiError({ message: 'Request failed with status code 409', status: 409, data: { success: false, message: 'Já existe a mesa "2" nesta empresa.' } }), 'Erro ao salvar mesa: Já existe a mesa "2" nesta empresa.'],
+    ['a refusal inside a 200', apiError({ message: 'x', status: 200, data: { success: false, message: 'Caixa já aberto.' } }), 'Erro ao salvar mesa: Caixa já aberto.'],
+    ['no answer at all', apiError({ message: 'Network Error', code: 'ERR_NETWORK' }), `Erro ao salvar mesa: ${NO_CONNECTION_TEXT}`],
+    ['a bare 500', apiError({ message: 'Request failed with status code 500', status: 500, data: {} }), 'Erro ao salvar mesa'],
+    ['a time-out, whose text is English', apiError({ message: 'timeout of 15000ms exceeded', code: 'ECONNABORTED' }), 'Erro ao salvar mesa'],
+    ["a program's own error", new TypeError("Cannot read properties of undefined (reading 'id')"), 'Erro ao salvar mesa'],
+  ])('%s', (_name, error, text) => {
+    expect(withFailureReason('Erro ao salvar mesa', error)).toBe(text);
+  });
+
+  it('gives the fallback text when there is no reason', () => {
+    expect(withFailureReason('Erro ao remover item', new Error('x'), 'Erro ao remover item. Verifique.')).toBe('Erro ao remover item. Verifique.');
   });
 });

@@ -111,6 +111,18 @@ export function failureMessage(error: unknown): string {
   return isNetworkFailure(error) ? NO_CONNECTION_TEXT : transportMessage(error);
 }
 
+/**
+ * "{text}: {the server's reason}" for an alert after a failed call; for a
+ * request that got no answer, the reason it did not; `fallback` when there
+ * is no reason to give (a bare 500, a time-out's English text).
+ */
+export function withFailureReason(text: string, error: unknown, fallback = text): string {
+  // Only a request's own failure speaks for the network: any other error's text is the program's, not the user's.
+  const isUnanswered = error instanceof ApiError && error.kind === 'no_answer' && !error.isCancelled;
+  const reason = (serverMessage(error) ?? (isUnanswered ? failureMessage(error) : '')).trim();
+  return reason ? `${text}: ${reason}` : fallback;
+}
+
 export interface FailureInfo {
   kind: FailureKind;
   status: number | null;

@@ -14,6 +14,7 @@ export {
   readFailure,
   serverMessage,
   transportMessage,
+  withFailureReason,
 } from './failures';
 
 export * from './records';

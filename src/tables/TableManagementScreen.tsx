@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, Pencil, Plus, RefreshCw, Trash2 } from 'lucide-react';
-import { classifyFailure, failureMessage, serverMessage, tableManagementEndpoints, type ManagedTable } from '../api';
+import { tableManagementEndpoints, withFailureReason, type ManagedTable } from '../api';
 import { useNotification } from '../app';
 import { isLoopbackAddress } from './logic/qrCode';
 import { downloadAllQrCodes, downloadQrCode, resolveMenuBase, tableNumberProblem, tableRequest } from './logic/management';
@@ -10,15 +10,6 @@ interface EditState {
   /** The table being renamed; null for a new one. */
   table: ManagedTable | null;
   value: string;
-}
-
-/**
- * "Erro ao salvar mesa: {the server's reason}"; for a request that got no
- * answer, the reason it did not; the bare text when there is none to give.
- */
-function withReason(text: string, error: unknown): string {
-  const reason = (serverMessage(error) ?? (classifyFailure(error) === 'no_answer' ? failureMessage(error) : '')).trim();
-  return reason ? `${text}: ${reason}` : text;
 }
 
 const BUTTON = 'inline-flex min-h-12 items-center gap-2 rounded-lg px-4 font-medium';
@@ -72,7 +63,7 @@ export function TableManagementScreen() {
     } catch (error) {
       console.error('Erro ao salvar mesa:', error);
       // The server says why (a name taken, too long): the dialog stays open with what was typed.
-      window.alert(withReason('Erro ao salvar mesa', error));
+      window.alert(withFailureReason('Erro ao salvar mesa', error));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }
@@ -86,7 +77,7 @@ export function TableManagementScreen() {
       await load();
     } catch (error) {
       console.error('Erro ao excluir mesa:', error);
-      window.alert(withReason('Erro ao excluir mesa', error));
+      window.alert(withFailureReason('Erro ao excluir mesa', error));
     }
   };
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { failureMessage } from '../../api';
+import { ApiError, failureMessage, withFailureReason } from '../../api';
 import { NativeBridge } from '../../bridge';
 import { localStore } from '../../lib/localStore';
 import { logger } from '../../lib/logger';
@@ -87,7 +87,8 @@ export function useRegister(deps: RegisterDeps) {
         }
         const opened = await SaleService.openRegister(plan.body);
         // A refusal inside a 200 answer is still a refusal: the register is not open.
-        if (!opened.success) throw new Error(opened.message ?? 'register not opened');
+        // A refusal inside a 200 travels as one, so that its reason reaches the alert.
+        if (!opened.success) throw new ApiError({ message: opened.message ?? 'register not opened', status: 200, data: opened });
         const chosen = choices.find((location) => location.id === chosenId)?.name ?? '';
         await printAfterServerStep(
           REGISTER_TEXTS.openingPrintFailedLog,
@@ -100,7 +101,7 @@ export function useRegister(deps: RegisterDeps) {
         d.closeModal();
       } catch (error) {
         log.error('Erro ao abrir caixa:', error);
-        window.alert(REGISTER_TEXTS.operationFailed);
+        window.alert(withFailureReason(REGISTER_TEXTS.operationFailed, error));
       } finally {
         d.busy.release();
       }
@@ -119,7 +120,7 @@ export function useRegister(deps: RegisterDeps) {
       }
       const request = plan.body;
       const recorded = await SaleService.addCashFlow(request);
-      if (!recorded.success) throw new Error(recorded.message ?? 'cash movement not recorded');
+      if (!recorded.success) throw new ApiError({ message: recorded.message ?? 'cash movement not recorded', status: 200, data: recorded });
       await printAfterServerStep(
         REGISTER_TEXTS.operationPrintFailedLog,
         NativeBridge.isAvailable() ? () => NativeBridge.printCashOperation(buildCashOperationPrint(type, request.amount, justification)) : null,
@@ -130,7 +131,7 @@ export function useRegister(deps: RegisterDeps) {
       d.closeModal();
     } catch (error) {
       log.error('Erro na movimentação de caixa:', error);
-      window.alert(REGISTER_TEXTS.operationFailed);
+      window.alert(withFailureReason(REGISTER_TEXTS.operationFailed, error));
     } finally {
       d.busy.release();
     }

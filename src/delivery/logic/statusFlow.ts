@@ -2,7 +2,7 @@
 // order, sends the change, prints the kitchen ticket when preparation starts,
 // and moves the board to the tab that keeps the order in sight.
 
-import type { DeliveryOrder, DeliveryStatus } from '../../api';
+import { withFailureReason, type DeliveryOrder, type DeliveryStatus } from '../../api';
 import type { BridgeResult, ConfigResult, KitchenJob } from '../../bridge';
 import { filterAfterChange, needsCourier } from './transitions';
 import { buildDeliveryKitchenJob } from './printJobs';
@@ -65,7 +65,7 @@ export async function changeStatus(
       await deps.updateStatus(orderId, target, driverName, undefined, courierId);
     } catch (error) {
       deps.log.error('Erro ao atualizar status:', error);
-      deps.alert('Erro ao atualizar status do pedido');
+      deps.alert(withFailureReason('Erro ao atualizar status do pedido', error));
       return;
     }
     if (target === 'preparing' && order && deps.bridge.isAvailable()) await printPreparationTicket(order, deps);

@@ -4,7 +4,7 @@
 // so. The screen owns the saving state; this module answers how long the
 // pause must last after the save ends.
 
-import { failureMessage, failureStatus, type ProductRecord, type TableRecord, type tableEndpoints } from '../../api';
+import { failureMessage, failureStatus, withFailureReason, type ProductRecord, type TableRecord, type tableEndpoints } from '../../api';
 import type { NativeBridge } from '../../bridge';
 import { itemKey, writeTrackerChange } from '../../kitchen';
 import { saveKitchenJob, saveList, type PendingItem } from './orderLines';
@@ -127,7 +127,7 @@ export async function removeSavedItem(
     return true;
   } catch (error) {
     console.error('Erro ao remover item:', error);
-    deps.alert('Erro ao remover item. Verifique se o backend suporta essa operação.');
+    deps.alert(withFailureReason('Erro ao remover item', error, 'Erro ao remover item. Verifique se o backend suporta essa operação.'));
     return false;
   }
 }
