@@ -45,3 +45,35 @@ test('a fee percent out of range is not saved and says why', async ({ desktop, s
   const stored = await desktop.page.evaluate(() => window.DesktopBridge?.getConfig('service_fee_percent'));
   expect(stored?.value ?? null).toBeNull();
 });
+
+test('a bad server address typed key by key is refused with the field named, and the working one stays', async ({ desktop, server }) => {
+  const login = new LoginPage(desktop.page, server.url);
+  await login.signIn(DEMO_USER.username, DEMO_USER.password);
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  const settings = new SettingsPage(desktop.page, server.url);
+  await settings.open();
+  const address = desktop.page.getByLabel('URL da API');
+  await expect(address).toHaveValue(server.apiUrl);
+  await expect(desktop.page.getByText(`Em uso agora: ${server.apiUrl}`)).toBeVisible();
+
+  const refused: [typed: string, message: string][] = [
+    ['', 'URL da API é obrigatória: informe o endereço do servidor (ex.: http://192.168.0.10:8080/api).'],
+    ['http://127.0.0.1:99999/api', 'URL da API inválida: a porta deve ser um número de 1 a 65535.'],
+    ['nota url', 'URL da API inválida: use um endereço que comece com http:// ou https:// (ex.: http://192.168.0.10:8080/api).'],
+    ['http://:8080/api', 'URL da API inválida: falta o nome ou o IP do servidor (ex.: http://192.168.0.10:8080/api).'],
+  ];
+  for (const [typed, message] of refused) {
+    await settings.typeInto(address, typed);
+    await expect(address).toHaveValue(typed);
+    await settings.saveButton.click();
+    await expect(settings.status).toHaveText(message);
+    const stored = await desktop.page.evaluate(() => window.DesktopBridge?.getConfig('api_url'));
+    expect(stored?.value).toBe(server.apiUrl);
+  }
+  // Opened again, the screen shows the address still stored and in use.
+  await settings.open();
+  await desktop.page.reload();
+  await settings.heading.waitFor();
+  await expect(address).toHaveValue(server.apiUrl);
+  await expect(desktop.page.getByText(`Em uso agora: ${server.apiUrl}`)).toBeVisible();
+});

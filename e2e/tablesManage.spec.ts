@@ -80,3 +80,29 @@ test('"Baixar Todos QR Codes" offers one file per table with a code, in list ord
   expect(offered.map((name) => name.replace(/[^\w.#-]/g, ' '))).toEqual(expected.map((name) => name.replace(/[^\w.#-]/g, ' ')));
   for (const name of names) await manage.remove(name);
 });
+
+test("each refused name or delete tells the server's reason and keeps what was there", async ({ page, server }) => {
+  const manage = await openSignedIn(page, server.url);
+  // Table 2 of the seed has an open order.
+  await expect(manage.card('2')).toBeVisible();
+  const reasons: [typed: string, reason: string][] = [
+    [' 2 ', 'Erro ao salvar mesa: Já existe a mesa "2" nesta empresa.'],
+    ['M'.repeat(300), 'Erro ao salvar mesa: Número da mesa longo demais (máximo 60 caracteres).'],
+    ['manage', 'Erro ao salvar mesa: O número "manage" é reservado pelo sistema: escolha outro.'],
+  ];
+  for (const [typed, reason] of reasons) {
+    await manage.newTableButton.click();
+    await manage.typeNumberAndSave(typed);
+    await expect(manage.notice.filter({ hasText: reason })).toBeVisible();
+    await expect(manage.numberField).toHaveValue(typed);
+    await manage.dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(manage.dialog).toBeHidden();
+  }
+
+  await manage.remove('2');
+  await expect(
+    manage.notice.filter({ hasText: 'Erro ao excluir mesa: A mesa "2" tem um pedido em aberto: receba ou transfira a mesa antes de excluí-la.' }),
+  ).toBeVisible();
+  await manage.refreshButton.click();
+  await expect(manage.card('2')).toBeVisible();
+});
