@@ -146,24 +146,28 @@ interface UnitRow {
   product_name: string;
   variation_name: string;
   sku: string | null;
+  image: string | null;
+  category_name: string | null;
 }
 
 /**
  * Sold by the kilogram, as the counter tells it: the unit is KG or KILO, or
- * "KG" is in the product's name, size or code ("Arroz 5kg"). Read as
- * leniently as the counter does, so that no weighing it allows is refused.
+ * "KG" is anywhere in the product's row (name, size, code, category, image:
+ * "Arroz 5kg"). Read as leniently as the counter does, so that no weighing
+ * it allows is refused.
  */
 function isWeighed(db: Db, productId: number, variationId: number): boolean {
   const row = db
     .prepare(
-      `SELECT p.unit, p.name AS product_name, v.name AS variation_name, v.sku
-         FROM products p JOIN variations v ON v.product_id = p.id WHERE p.id = ? AND v.id = ?`,
+      `SELECT p.unit, p.name AS product_name, v.name AS variation_name, v.sku, p.image, c.name AS category_name
+         FROM products p JOIN variations v ON v.product_id = p.id LEFT JOIN categories c ON c.id = p.category_id
+        WHERE p.id = ? AND v.id = ?`,
     )
     .get(productId, variationId) as UnitRow | undefined;
   if (!row) return false;
   const unit = (row.unit ?? '').trim().toUpperCase();
   if (unit === 'KG' || unit === 'KILO') return true;
-  return [row.unit, row.product_name, row.variation_name, row.sku].some((text) => (text ?? '').toUpperCase().includes('KG'));
+  return [row.unit, row.product_name, row.variation_name, row.sku, row.image, row.category_name].some((text) => (text ?? '').toUpperCase().includes('KG'));
 }
 
 /** A product sold by the unit sells whole units; a weighed one at least a gram. */
