@@ -115,3 +115,39 @@ test('a PIX pickup shows its charge and, once the bank confirms it, tells and pr
     await shell.dispose();
   }
 });
+
+test('a negative fee is refused naming the field, and the quantity "+" stops at the most an item may hold', async ({ server }) => {
+  test.setTimeout(120_000);
+  const { shell, modal } = await openNewOrder(server);
+  try {
+    await modal.type('Telefone (Busca/Cadastro) *', '(11) 96666-1234');
+    await modal.type('Nome do Cliente *', 'Rui Alves');
+    await modal.type('Endereço Completo *', 'Rua Augusta, 500');
+    await modal.type('Taxa de Entrega (R$)', '-5');
+    await modal.dialog.getByRole('button', { name: 'Avançar para Cardápio' }).click();
+    await expect(shell.page.getByRole('alert').filter({ hasText: 'Taxa de Entrega (R$) inválida: informe um valor em reais, sem sinal de menos (ex.: 7,50).' })).toBeVisible();
+    const fee = modal.dialog.getByLabel('Taxa de Entrega (R$)', { exact: true });
+    await expect(fee).toHaveValue('-5');
+    await fee.press('ControlOrMeta+a');
+    await fee.press('Backspace');
+    await fee.pressSequentially('5,50', { delay: 20 });
+    await modal.dialog.getByRole('button', { name: 'Avançar para Cardápio' }).click();
+    await expect(modal.dialog.getByRole('heading', { name: 'Escolher Produtos' })).toBeVisible();
+
+    await modal.searchProduct('X-Burger');
+    await modal.dialog.getByRole('button', { name: /^X-Burger/ }).click();
+    const item = shell.page.getByRole('dialog', { name: 'X-Burger' });
+    const plus = item.getByRole('button', { name: 'Aumentar quantidade' });
+    // A person holding the key down on the focused "+": 999 presses from 1.
+    await plus.focus();
+    for (let i = 1; i < 1000; i += 1) await shell.page.keyboard.press('Enter');
+    await expect(item.getByLabel('Quantidade do item')).toHaveText('1000');
+    // At the limit "+" says it is unavailable, and a press tells why.
+    await expect(plus).toBeDisabled();
+    await shell.page.keyboard.press('Enter');
+    await expect(shell.page.getByRole('alert').filter({ hasText: 'Quantidade máxima por item: 1.000.' })).toBeVisible();
+    await expect(item.getByLabel('Quantidade do item')).toHaveText('1000');
+  } finally {
+    await shell.dispose();
+  }
+});
