@@ -7,8 +7,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sessionOf } from '../auth/guard';
 import type { Session } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { HttpError, badRequest, unprocessable } from '../http/errors';
-import { UUID_V4, readBody, type Body } from '../http/input';
+import { HttpError, unprocessable } from '../http/errors';
+import { idempotencyKey } from '../http/idempotency';
+import { readBody, type Body } from '../http/input';
 import { defaultLocationId, findOpenRegister, findRegisterOpenAt, type RegisterRow } from '../register/registerStore';
 import { parseClientTime } from '../sales/clientTime';
 import { NFCE_AUTHORISED, originOf, saleAnswer } from '../sales/saleAnswer';
@@ -21,13 +22,7 @@ import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../s
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REGISTER_CLOSED_MESSAGE = 'Caixa fechado. Abra o caixa antes de registrar vendas.';
 
-function headerKey(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) return null;
-  const key = (Array.isArray(value) ? value[0] : value).trim();
-  if (!UUID_V4.test(key)) throw badRequest('Idempotency-Key inválida: envie um UUID versão 4.');
-  return key.toLowerCase();
-}
+const headerKey = idempotencyKey;
 
 /** The capture's own id of the sale, when it is a UUID. */
 function bodyKey(body: Body): string | null {
