@@ -15,6 +15,7 @@ import { parseClientTime } from '../sales/clientTime';
 import { NFCE_AUTHORISED, originOf, saleAnswer } from '../sales/saleAnswer';
 import { saleFingerprint } from '../sales/saleFingerprint';
 import { checkSaleShape, readSale } from '../sales/saleInput';
+import { checkOrderPayable, paidOrderIdOf } from '../sales/saleOrder';
 import { ONLINE_PRICES, offlinePrices } from '../sales/salePrices';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
@@ -77,6 +78,10 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // was recorded all the same.
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
     if (known) return repeated(request, known);
+    // A delivery order paid at another till is refused in so many words, and
+    // before its prices are checked (they are no longer an unpaid order's).
+    const orderId = paidOrderIdOf(body);
+    if (orderId !== null) checkOrderPayable(db, session.businessId, orderId);
 
     const sale = readSale(db, session.businessId, body, ONLINE_PRICES);
     const register = findOpenRegister(db, session.businessId, session.userId);
@@ -94,6 +99,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       createdAt: at,
       recordedAt: at,
       nfceStatus: nfceStatus(),
+      paysOrder: orderId === null ? null : { orderId, whenPaid: 'refuse' },
     });
     if (!recorded.isNew) return repeated(request, recorded.sale);
     if (settings.salesDelayMs > 0) await sleep(settings.salesDelayMs);
@@ -120,6 +126,14 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // Priced from the device's cache when it was captured: the prices the
     // catalogue had then count too (salePrices).
     const sale = readSale(db, session.businessId, body, offlinePrices(happened));
+    // The order it was sold for is marked paid now, unless it was paid
+    // meanwhile; the sale is recorded either way (saleOrder).
+    let offlineOrderId: number | null = null;
+    try {
+      offlineOrderId = paidOrderIdOf(body);
+    } catch {
+      offlineOrderId = null;
+    }
     const createdAt = happened.toISOString();
     // The sale belongs with the money of the register that was open when it
     // was made, even if that register has been closed since (its closing
@@ -140,6 +154,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       createdAt,
       recordedAt: now().toISOString(),
       nfceStatus: nfceStatus(),
+      paysOrder: offlineOrderId === null ? null : { orderId: offlineOrderId, whenPaid: 'keep' },
     });
     if (!recorded.isNew) return repeated(request, recorded.sale);
     return saleAnswer(answerContext(request), recorded.sale, 'Venda offline sincronizada com sucesso.');
