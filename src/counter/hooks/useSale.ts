@@ -13,7 +13,7 @@ import { ENTER_LOCK_CONFIRM_MS, type EnterLock } from '../logic/inputLocks';
 import type { BusyFlag } from './useBusyFlag';
 import type { CartState } from './useCart';
 import { openInNewWindow, pdfBlobUrl } from './pdfWindow';
-import { ConnectionMonitor, refreshCache, SaleService, SyncService } from './services';
+import { ConnectionMonitor, OFFLINE_PROBE_TIMEOUT_MS, refreshCache, SALE_NOT_SENT_TEXT, SaleService, SyncService } from './services';
 
 const log = logger('[PDV]');
 
@@ -103,12 +103,19 @@ export function useSale(deps: SaleDeps) {
         discountType: d.cart.discountType,
         customerId: d.cart.customer?.id,
         paymentLabel: label,
+        deliveryOrderId: origin.deliveryOrderId,
       });
-      const isReachable = await ConnectionMonitor.checkConnection(SALE_PING_TIMEOUT_MS);
+      const hasBridge = NativeBridge.isAvailable();
+      const isReachable = await ConnectionMonitor.checkConnection(hasBridge ? SALE_PING_TIMEOUT_MS : OFFLINE_PROBE_TIMEOUT_MS);
       if (!isReachable) log.log('⚡ Ping falhou. Marcando offline e salvando localmente...');
+      if (!isReachable && !hasBridge) {
+        // Nowhere to keep it: say so now rather than after the request's 45 s.
+        d.busy.release();
+        window.alert(`❌ ${SALE_NOT_SENT_TEXT}`);
+        return;
+      }
 
       const answer = await SaleService.createSale(payload);
-      const hasBridge = NativeBridge.isAvailable();
       const plan = planAfterSale(answer, isPrinting, hasBridge);
       if (plan.kind === 'refused') {
         d.busy.release();
