@@ -6,7 +6,7 @@ import { uuidV4 } from '../lib/uuid';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { captureOfflineSale } from './capture';
 import { createRequestKeys, type RequestKeys } from '../lib/requestKeys';
-import { SaleNotSentError } from './saleKeys';
+import { SaleNotSentError } from './unsentSale';
 
 const log = logger('[OFFLINE]');
 

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, type SaleAnswer } from '../../api';
 import type { SaleReceipt } from '../../bridge';
-import { SALE_NOT_SENT_TEXT, SaleNotSentError } from '../../offline';
+import { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT, SaleNotSentError } from '../../offline';
 import {
   finishHandOver,
   planAfterSale,
   planSplitAfterSale,
   runSaleEffects,
-  SALE_NO_CONNECTION_TEXT,
-  SALE_UNANSWERED_TEXT,
   saleFailure,
   splitSaleFailureAlert,
   type SaleEffect,

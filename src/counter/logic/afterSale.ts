@@ -12,7 +12,7 @@ import { roundCents } from '../../lib/money';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import { printerNameOf } from './register';
-import { SALE_NOT_SENT_TEXT } from '../../offline';
+import { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT } from '../../offline';
 
 export type SaleEffect =
   | { kind: 'log'; args: unknown[] }
@@ -120,26 +120,13 @@ export function planSplitAfterSale(answer: SaleAnswer, shouldPrint: boolean, has
   };
 }
 
-/** The time-out's word: the server may have taken the sale, so this never says it did not. */
-export const SALE_UNANSWERED_TEXT =
-  'O servidor não respondeu a tempo: a venda pode ter sido registrada. O carrinho foi mantido; finalize de novo — uma venda já registrada não é registrada duas vezes.';
-
-/**
- * What the cashier reads for a sale that got no answer: whether it was
- * recorded and what to do. The retry is safe: the same sale goes with the
- * same key, and the server answers the record it may already have. null for
- * a failure that carries the server's own verdict.
- */
+/** What the cashier reads for a sale that got no answer; null for a failure that carries the server's own verdict. */
 export function unansweredSaleText(error: unknown): string | null {
   const kind = classifyFailure(error);
   if (kind === 'timeout') return SALE_UNANSWERED_TEXT;
   if (kind === 'no_answer') return error instanceof Error && error.message === SALE_NOT_SENT_TEXT ? SALE_NOT_SENT_TEXT : SALE_NO_CONNECTION_TEXT;
   return null;
 }
-
-/** A request that never got an answer, for want of a connection. */
-export const SALE_NO_CONNECTION_TEXT =
-  'Venda NÃO registrada: sem conexão com o servidor. O carrinho foi mantido; verifique a rede e finalize de novo — se a venda chegou ao servidor, ela não será registrada duas vezes.';
 
 /** A sale request that failed outright (step after `createSale` gave up or the server refused). */
 export function saleFailure(error: unknown): { alert: string; logs: unknown[][] } {
