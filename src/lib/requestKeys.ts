@@ -8,6 +8,8 @@ export interface RequestKeys {
   keyFor(content: unknown): string;
   /** The request under this key was taken: the next one gets a new key. */
   taken(key: string): void;
+  /** What the request carries was changed by the person: the next one is another request, also with the same content. */
+  forget(): void;
 }
 
 /**
@@ -27,6 +29,9 @@ export function createRequestKeys(newKey: () => string): RequestKeys {
     },
     taken(key) {
       if (pending?.key === key) pending = null;
+    },
+    forget() {
+      pending = null;
     },
   };
 }

@@ -91,4 +91,11 @@ export const SaleService = {
       isOnline: () => ConnectionMonitor._isOnline,
       probe: () => ConnectionMonitor.checkConnection(OFFLINE_PROBE_TIMEOUT_MS),
     }),
+  /**
+   * The cashier changed the cart, the customer, the discount or the
+   * payments: the sale sent next is another sale, with a key of its own,
+   * even when it comes to the same content as one that got no answer (the
+   * cart emptied and the same goods rung up for the next customer).
+   */
+  cartChanged: (): void => defaultKeys.forget(),
 };
