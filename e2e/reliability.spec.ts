@@ -32,6 +32,11 @@ interface Answer {
   attempts: number;
 }
 
+/** Every this many requests, the first attempt gives up on its answer at once, as a dropped connection would. */
+const LOSE_ANSWER_EVERY = 3;
+const LOST_ANSWER_AFTER_MS = 4;
+let sentRequests = 0;
+
 /**
  * Sends the request with its key until the server answers it (any status
  * it chose; a 5xx of a server going down counts as no answer), as a counter
@@ -39,13 +44,14 @@ interface Answer {
  */
 async function untilAnswered(server: TestServer, session: ApiSession, path: string, body: unknown, key: string): Promise<Answer> {
   const started = Date.now();
+  const losesFirstAnswer = ++sentRequests % LOSE_ANSWER_EVERY === 0;
   for (let attempts = 1; ; attempts++) {
     try {
       const response = await fetch(`${server.apiUrl}${path}`, {
         method: 'POST',
         headers: { ...session.headers, 'Content-Type': 'application/json', 'Idempotency-Key': key },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.timeout(attempts === 1 && losesFirstAnswer ? LOST_ANSWER_AFTER_MS : REQUEST_TIMEOUT_MS),
       });
       if (response.status < 500) return { status: response.status, body: (await response.json()) as Record<string, unknown>, attempts };
     } catch {
@@ -203,8 +209,13 @@ test('credit receipts and delivery hand-overs from two counters survive kill -9:
       }
       // No sale beyond one per order.
       expect((db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number }).n).toBe(salesBefore + ORDERS);
-      const retried = [...allPayments.map((p) => p.answer), ...charged.flatMap((c) => c.tries.map((t) => t.answer))].filter((a) => a.attempts > 1).length;
-      console.log(`[reliability] ${crashed} kill -9, ${allPayments.length} receipts, ${ORDERS} orders × 2 counters, ${retried} requests sent again: 0 lost, 0 doubled`);
+      const answers = [...allPayments.map((p) => p.answer), ...charged.flatMap((c) => c.tries.map((t) => t.answer))];
+      const retried = answers.filter((a) => a.attempts > 1).length;
+      // A resend the server recognised: its first attempt had been recorded, and its answer lost.
+      const recognised = answers.filter((a) => a.body.duplicate === true).length;
+      console.log(
+        `[reliability] ${crashed} kill -9, ${allPayments.length} receipts, ${ORDERS} orders × 2 counters, ${retried} requests sent again, ${recognised} of them recorded before: 0 lost, 0 doubled`,
+      );
     } finally {
       db.close();
     }
