@@ -168,29 +168,49 @@ test('two tills charging one delivery order record one sale, and the second is t
 });
 
 test.describe('a server out of reach in the plain browser', () => {
-  test('that does not answer: F1, an amount and Enter say within 2 s that the sale was not recorded', async ({ page, server }) => {
-    const before = (await serverSales(server)).length;
-    const counter = await signIn(page, server.url);
-    await scanWater(counter);
-    // The network is gone: nothing comes back, not even a refusal.
-    const hanging: Route[] = [];
-    await page.route(/\/(ping|api\/pdv\/sales)$/, (route) => void hanging.push(route));
-    await page.keyboard.press('F1');
-    const cash = counter.dialog('Pagamento em Dinheiro');
-    await expect(cash.getByLabel('Valor Recebido (R$):')).toBeFocused();
-    await page.keyboard.type('10', { delay: 30 });
-    const pressed = Date.now();
-    await page.keyboard.press('Enter');
-    await expect(counter.notice).toContainText(SALE_NOT_SENT_TEXT, { timeout: 2_000 });
-    expect(Date.now() - pressed).toBeLessThan(2_000);
-    await expect(cash).toBeVisible();
-    await expect(counter.cartLines()).toHaveCount(1);
-    // Nothing left for the server.
-    expect(hanging.filter((route) => route.request().method() === 'POST')).toHaveLength(0);
-    await page.unroute(/\/(ping|api\/pdv\/sales)$/);
-    for (const route of hanging) await route.abort().catch(() => undefined);
-    expect(await serverSales(server)).toHaveLength(before);
-  });
+  const ways: { name: string; pay(counter: CounterPage): Promise<void>; dialog: string }[] = [
+    {
+      name: 'F1, an amount and Enter',
+      dialog: 'Pagamento em Dinheiro',
+      async pay(counter) {
+        await counter.page.keyboard.press('F1');
+        await expect(counter.dialog('Pagamento em Dinheiro').getByLabel('Valor Recebido (R$):')).toBeFocused();
+        await counter.page.keyboard.type('10', { delay: 30 });
+      },
+    },
+    {
+      name: 'F5, the whole total in cash and Enter',
+      dialog: 'Pagamento Múltiplo',
+      async pay(counter) {
+        const split = new SplitPaymentPage(counter.page);
+        await split.open();
+        await split.addPart('Dinheiro', '3,50', '3.50');
+        await split.valueField.focus();
+      },
+    },
+  ];
+  for (const way of ways) {
+    test(`that does not answer: ${way.name} say within 2 s that the sale was not recorded`, async ({ page, server }) => {
+      const before = (await serverSales(server)).length;
+      const counter = await signIn(page, server.url);
+      await scanWater(counter);
+      await way.pay(counter);
+      // The network is gone: nothing comes back, not even a refusal.
+      const hanging: Route[] = [];
+      await page.route(/\/(ping|api\/pdv\/sales)$/, (route) => void hanging.push(route));
+      const pressed = Date.now();
+      await page.keyboard.press('Enter');
+      await expect(counter.notice).toContainText(SALE_NOT_SENT_TEXT, { timeout: 2_000 });
+      expect(Date.now() - pressed).toBeLessThan(2_000);
+      await expect(counter.dialog(way.dialog)).toBeVisible();
+      await expect(counter.cartLines()).toHaveCount(1);
+      // Nothing left for the server.
+      expect(hanging.filter((route) => route.request().method() === 'POST')).toHaveLength(0);
+      await page.unroute(/\/(ping|api\/pdv\/sales)$/);
+      for (const route of hanging) await route.abort().catch(() => undefined);
+      expect(await serverSales(server)).toHaveLength(before);
+    });
+  }
 
   test('that refuses connections: a split sale says at once that it was not recorded, the parts kept', async ({ page }) => {
     const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });

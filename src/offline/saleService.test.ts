@@ -133,7 +133,7 @@ describe('SaleService.createSale', () => {
     expect(backKey).not.toBe(changedKey);
   });
 
-  it('offline without a bridge and a server out of reach: nothing is sent, the failure says so', async () => {
+  it('without a bridge and a server that does not answer its probe: nothing is sent, the failure says so', async () => {
     delete window.DesktopBridge;
     ConnectionMonitor._isOnline = false;
     const probe = vi.spyOn(ConnectionMonitor, 'checkConnection').mockResolvedValue(false);

@@ -11,9 +11,8 @@ import { SaleNotSentError } from './unsentSale';
 const log = logger('[OFFLINE]');
 
 /**
- * How long the plain browser waits for the server's /ping when the system
- * already counts as offline: short enough that the cashier hears within 2 s
- * that the sale was not sent.
+ * How long the plain browser waits for the server's /ping before a sale:
+ * short enough that the cashier hears within 2 s that it was not sent.
  */
 export const OFFLINE_PROBE_TIMEOUT_MS = 1500;
 
@@ -40,9 +39,10 @@ const defaultKeys = createRequestKeys(uuidV4);
  * instead of making a second; a cart or payment changed since is another
  * sale, with a key of its own.
  *
- * Without a bridge nothing can be kept on the device: while the system
- * counts as offline the sale goes only when the server answers a quick
- * probe, and otherwise fails at once as not sent.
+ * Without a bridge nothing can be kept on the device: the sale goes only
+ * when the server answers a quick probe, and otherwise fails at once as not
+ * sent, instead of after the request's 45 s against a server that does not
+ * answer.
  */
 export async function sendOrCapture(sale: SalePayload, deps: SaleSendDeps): Promise<SaleAnswer> {
   const keys = deps.keys ?? defaultKeys;
@@ -56,7 +56,7 @@ export async function sendOrCapture(sale: SalePayload, deps: SaleSendDeps): Prom
       return captured;
     }
   }
-  if (!deps.isOnline() && !hasBridge && deps.probe && !(await deps.probe())) {
+  if (!hasBridge && deps.probe && !(await deps.probe())) {
     log.warn('Servidor fora de alcance e sem armazenamento local: venda não enviada.');
     throw new SaleNotSentError();
   }

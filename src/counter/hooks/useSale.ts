@@ -13,7 +13,7 @@ import { ENTER_LOCK_CONFIRM_MS, type EnterLock } from '../logic/inputLocks';
 import type { BusyFlag } from './useBusyFlag';
 import type { CartState } from './useCart';
 import { openInNewWindow, pdfBlobUrl } from './pdfWindow';
-import { ConnectionMonitor, OFFLINE_PROBE_TIMEOUT_MS, refreshCache, SALE_NOT_SENT_TEXT, SaleService, SyncService } from './services';
+import { ConnectionMonitor, refreshCache, SaleService, SyncService } from './services';
 
 const log = logger('[PDV]');
 
@@ -106,13 +106,11 @@ export function useSale(deps: SaleDeps) {
         deliveryOrderId: origin.deliveryOrderId,
       });
       const hasBridge = NativeBridge.isAvailable();
-      const isReachable = await ConnectionMonitor.checkConnection(hasBridge ? SALE_PING_TIMEOUT_MS : OFFLINE_PROBE_TIMEOUT_MS);
-      if (!isReachable) log.log('⚡ Ping falhou. Marcando offline e salvando localmente...');
-      if (!isReachable && !hasBridge) {
-        // Nowhere to keep it: say so now rather than after the request's 45 s.
-        d.busy.release();
-        window.alert(`❌ ${SALE_NOT_SENT_TEXT}`);
-        return;
+      // Without a bridge createSale makes the probe itself, shorter, and
+      // sends nothing when it fails (there is nowhere to keep the sale).
+      if (hasBridge) {
+        const isReachable = await ConnectionMonitor.checkConnection(SALE_PING_TIMEOUT_MS);
+        if (!isReachable) log.log('⚡ Ping falhou. Marcando offline e salvando localmente...');
       }
 
       const answer = await SaleService.createSale(payload);
