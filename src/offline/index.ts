@@ -5,7 +5,7 @@ export { LocalProductService } from './localProducts';
 export { SyncService, refreshCache } from './syncService';
 export type { SyncStatus } from './syncService';
 export { FIRST_SLICE_ROWS, ProductService } from './productService';
-export { OFFLINE_PROBE_TIMEOUT_MS, SaleService } from './saleService';
+export { NO_BRIDGE_PROBE_TIMEOUT_MS, SaleService } from './saleService';
 export { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT, SaleNotSentError } from './unsentSale';
 export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
 export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';

@@ -3,7 +3,7 @@ import { ApiError, ConnectionMonitor, type SalePayload } from '../api';
 import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
-import { captureOfflineSale, OFFLINE_PROBE_TIMEOUT_MS, OFFLINE_SALE_MESSAGE, SALE_NOT_SENT_TEXT, SaleNotSentError, SaleService } from './index';
+import { captureOfflineSale, NO_BRIDGE_PROBE_TIMEOUT_MS, OFFLINE_SALE_MESSAGE, SALE_NOT_SENT_TEXT, SaleNotSentError, SaleService } from './index';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -141,7 +141,7 @@ describe('SaleService.createSale', () => {
     const error: unknown = await SaleService.createSale(sale).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SaleNotSentError);
     expect((error as Error).message).toBe(SALE_NOT_SENT_TEXT);
-    expect(probe).toHaveBeenCalledWith(OFFLINE_PROBE_TIMEOUT_MS);
+    expect(probe).toHaveBeenCalledWith(NO_BRIDGE_PROBE_TIMEOUT_MS);
     expect(requests).toEqual([]);
   });
 

@@ -2,10 +2,10 @@
 
 import { ConnectionMonitor, classifyFailure, saleEndpoints, type SaleAnswer, type SalePayload } from '../api';
 import { logger } from '../lib/logger';
+import { createRequestKeys, type RequestKeys } from '../lib/requestKeys';
 import { uuidV4 } from '../lib/uuid';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { captureOfflineSale } from './capture';
-import { createRequestKeys, type RequestKeys } from '../lib/requestKeys';
 import { SaleNotSentError } from './unsentSale';
 
 const log = logger('[OFFLINE]');
@@ -14,7 +14,7 @@ const log = logger('[OFFLINE]');
  * How long the plain browser waits for the server's /ping before a sale:
  * short enough that the cashier hears within 2 s that it was not sent.
  */
-export const OFFLINE_PROBE_TIMEOUT_MS = 1500;
+export const NO_BRIDGE_PROBE_TIMEOUT_MS = 1500;
 
 export interface SaleSendDeps {
   bridge: OfflineBridge;
@@ -89,7 +89,7 @@ export const SaleService = {
     sendOrCapture(sale, {
       bridge: defaultBridge,
       isOnline: () => ConnectionMonitor._isOnline,
-      probe: () => ConnectionMonitor.checkConnection(OFFLINE_PROBE_TIMEOUT_MS),
+      probe: () => ConnectionMonitor.checkConnection(NO_BRIDGE_PROBE_TIMEOUT_MS),
     }),
   /**
    * The cashier changed the cart, the customer, the discount or the

@@ -23,7 +23,6 @@ import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../s
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REGISTER_CLOSED_MESSAGE = 'Caixa fechado. Abra o caixa antes de registrar vendas.';
 
-const headerKey = idempotencyKey;
 
 /** The capture's own id of the sale, when it is a UUID. */
 function bodyKey(body: Body): string | null {
@@ -68,7 +67,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     checkSaleShape(body);
     checkBusiness(body, session);
     const keys: SaleKeys = {
-      clientKey: headerKey(request) ?? bodyKey(body),
+      clientKey: idempotencyKey(request) ?? bodyKey(body),
       offlineId: null,
       deviceId: session.deviceId,
       bodyHash: saleFingerprint(body),
@@ -112,7 +111,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     checkSaleShape(body);
     checkBusiness(body, session);
     const keys: SaleKeys = {
-      clientKey: bodyKey(body) ?? headerKey(request),
+      clientKey: bodyKey(body) ?? idempotencyKey(request),
       offlineId: offlineIdOf(body),
       deviceId: session.deviceId,
       bodyHash: saleFingerprint(body),
