@@ -23,7 +23,6 @@ import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../s
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REGISTER_CLOSED_MESSAGE = 'Caixa fechado. Abra o caixa antes de registrar vendas.';
 
-
 /** The capture's own id of the sale, when it is a UUID. */
 function bodyKey(body: Body): string | null {
   return typeof body.id === 'string' && ANY_UUID.test(body.id.trim()) ? body.id.trim().toLowerCase() : null;
