@@ -110,3 +110,53 @@ test('a payment received against a balance leaves what the server reports, on th
   await expect(notice).toContainText(`Saldo restante: R$ ${reais(left.balance)}`);
   await expect(credit.chip()).toHaveText(`Fiado: R$ ${reais(left.balance)}`);
 });
+
+test('a payment whose answer was lost is sent again under its key and takes the balance down once', async ({ counter, desktop, server }) => {
+  const session = await apiSignIn(server);
+  await counter.ensureRegisterOpen();
+  // Another till puts 7,00 on the account.
+  const water = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: session.headers })).json()) as { data: { id: number; variation_id: number; name: string }[] }).data.find(
+    (row) => row.name === AGUA.name,
+  )!;
+  const fernanda = await serverBalance(server, session, 'Fernanda Lima');
+  const sold = await fetch(`${server.apiUrl}/pdv/sales`, {
+    method: 'POST',
+    headers: { ...session.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      total: 7,
+      subtotal: 7,
+      is_credit_sale: true,
+      contact_id: fernanda.id,
+      payments: [{ method: 'credit', amount: 7 }],
+      items: [{ product_id: water.id, variation_id: water.variation_id, quantity: 2, price: 3.5 }],
+    }),
+  });
+  expect(sold.status).toBe(200);
+  const owed = fernanda.balance + 7;
+
+  // The server takes the first payment and its answer is lost on the way back.
+  const keys: string[] = [];
+  await desktop.page.route('**/api/pdv/credit/pay', async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (keys.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const credit = new CreditPage(desktop.page);
+  await credit.receiveButton.click();
+  await expect(credit.receiveDialog).toBeVisible();
+  await credit.receivable('Fernanda Lima').click();
+  await counter.typeInto(credit.amountField(), '5');
+  const receive = credit.receiveDialog.getByRole('button', { name: '✅ Receber Pagamento' });
+  await receive.click();
+  await expect(counter.notice.filter({ hasText: 'Erro ao receber fiado' })).toBeVisible();
+  await expect(credit.receiveDialog).toBeVisible();
+  expect((await serverBalance(server, session, 'Fernanda Lima')).balance).toBeCloseTo(owed - 5, 2);
+
+  await receive.click();
+  await expect(credit.receiveDialog).toBeHidden();
+  await expect(counter.notice.filter({ hasText: 'Valor pago: R$ 5,00' })).toContainText(`Saldo restante: R$ ${reais(owed - 5)}`);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await serverBalance(server, session, 'Fernanda Lima')).balance).toBeCloseTo(owed - 5, 2);
+});

@@ -1,3 +1,5 @@
+import { createRequestKeys } from '../lib/requestKeys';
+import { uuidV4 } from '../lib/uuid';
 import { apiClient } from './client';
 import {
   readCreditBalance,
@@ -16,12 +18,23 @@ export const CustomerService = {
   },
 };
 
+/** A payment sent again (no answer, a second press) keeps its key until the server has taken it. */
+const paymentKeys = createRequestKeys(uuidV4);
+
 export const CreditService = {
   async getBalance(contactId: number | string): Promise<CreditBalanceAnswer> {
     return readCreditBalance(await apiClient.get(`/pdv/credit/balance/${encodeURIComponent(String(contactId))}`));
   },
 
+  /**
+   * Sent with an Idempotency-Key bound to the customer, amount and method:
+   * the server answers a resend with the first payment instead of taking
+   * the balance down twice.
+   */
   async pay(request: CreditPayRequest): Promise<CreditPayAnswer> {
-    return readCreditPay(await apiClient.post('/pdv/credit/pay', request));
+    const key = paymentKeys.keyFor(request);
+    const answer = readCreditPay(await apiClient.post('/pdv/credit/pay', request, { headers: { 'Idempotency-Key': key } }));
+    if (answer.success) paymentKeys.taken(key);
+    return answer;
   },
 };

@@ -33,6 +33,8 @@ export interface SalePayload {
   items: SaleItem[];
   contact_id?: number;
   is_credit_sale?: boolean;
+  /** The handed-over delivery order this sale pays. */
+  delivery_order_id?: number;
   /** Offline capture and upload add their own fields. */
   [field: string]: unknown;
 }

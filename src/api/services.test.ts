@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localStore } from '../lib/localStore';
 import { ApiError } from './failures';
 import { CreditService, DeliveryService, DeviceService, productEndpoints, saleEndpoints } from './services';
-import { ok, useFakeServer, type FakeHandler } from './testing/fakeServer';
+import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeHandler } from './testing/fakeServer';
 
 let server: ReturnType<typeof useFakeServer>;
 function serve(handler: FakeHandler) {
@@ -141,5 +141,17 @@ describe('catalogue and credit', () => {
     expect(paid).toMatchObject({ paid_amount: 10, remaining_balance: 15 });
     expect(requests.map((r) => r.url)).toEqual(['/pdv/credit/balance/4', '/pdv/credit/pay']);
     expect(requests[1].body).toEqual({ contact_id: 4, amount: 10, payment_method: 'pix' });
+  });
+
+  it('sends a payment again under its key until the server takes it, and the next payment under a new one', async () => {
+    const replies = [NO_ANSWER, TIMEOUT, ok({ success: true, paid_amount: 5, remaining_balance: 8.9 }), ok({ success: true, paid_amount: 5, remaining_balance: 3.9 })];
+    const { requests } = serve(() => replies.shift() ?? NO_ANSWER);
+    const payment = { contact_id: 4, amount: 5, payment_method: 'cash' };
+    for (let attempt = 0; attempt < 3; attempt++) await CreditService.pay(payment).catch(() => undefined);
+    await CreditService.pay(payment);
+    const keys = requests.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).not.toBe(keys[0]);
   });
 });

@@ -126,6 +126,32 @@ describe('the keyboard road of a sale', () => {
     expect(cartLines()).toHaveLength(1);
   });
 
+  it('sends a sale that got no answer again under its key, and a changed cart under a new one', async () => {
+    const { sales, alert } = await open({
+      saleReplies: [NO_ANSWER, NO_ANSWER, ok({ success: true, invoice_number: 'V-0002', transaction_id: 8 }), ok({ success: true, invoice_number: 'V-0003', transaction_id: 9 })],
+    });
+    scan('7890000000011');
+    press('F3', document.body);
+    const finish = () => fireEvent.click(within(dialog('Confirmar Venda')).getByRole('button', { name: 'Finalizar' }));
+    finish();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^❌ Venda NÃO registrada: sem conexão com o servidor/)));
+    // The cashier takes the line out and scans it again: another sale, though the same content.
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent.click(within(cartLines()[0]).getByRole('button', { name: /^Remover / }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+    press('F3', document.body);
+    finish();
+    await waitFor(() => expect(sales()).toHaveLength(2));
+    finish();
+    await screen.findByText('Venda Finalizada!');
+    const keys = sales().map((sale) => sale.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+  });
+
   it('sends the selected customer and keeps it for the next sale', async () => {
     const { sales } = await open();
     fireEvent.click(screen.getByRole('button', { name: 'Cliente: Cliente Final' }));

@@ -3,7 +3,7 @@ import { ApiError, ConnectionMonitor, type SalePayload } from '../api';
 import { NO_ANSWER, TIMEOUT, ok, useFakeServer, type FakeReply } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
-import { captureOfflineSale, OFFLINE_SALE_MESSAGE, SaleService } from './index';
+import { captureOfflineSale, NO_BRIDGE_PROBE_TIMEOUT_MS, OFFLINE_SALE_MESSAGE, SALE_NOT_SENT_TEXT, SaleNotSentError, SaleService } from './index';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -36,6 +36,7 @@ afterEach(() => {
   server = undefined;
   delete window.DesktopBridge;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('SaleService.createSale', () => {
@@ -46,12 +47,14 @@ describe('SaleService.createSale', () => {
     hasBridge: boolean;
     reply: FakeReply;
     storeFails?: boolean;
+    /** What the quick probe of a plain browser finds. */
+    isReachable?: boolean;
     outcome: Outcome;
     requests: number;
     failureStatus?: number | null;
   }[] = [
     { name: 'offline with a bridge: captured, no request', isOnline: false, hasBridge: true, reply: ok(), outcome: 'captured', requests: 0 },
-    { name: 'offline without a bridge: sent anyway, its failure reaches the caller', isOnline: false, hasBridge: false, reply: NO_ANSWER, outcome: 'failure', requests: 1, failureStatus: null },
+    { name: 'offline without a bridge, the server answers its probe: sent, its failure reaches the caller', isOnline: false, hasBridge: false, isReachable: true, reply: NO_ANSWER, outcome: 'failure', requests: 1, failureStatus: null },
     { name: 'online, no answer: captured', isOnline: true, hasBridge: true, reply: NO_ANSWER, outcome: 'captured', requests: 1 },
     { name: 'online, time-out: captured', isOnline: true, hasBridge: true, reply: TIMEOUT, outcome: 'captured', requests: 1 },
     { name: 'online, 422: the failure, nothing stored', isOnline: true, hasBridge: true, reply: { status: 422, data: { success: false, message: 'Estoque insuficiente' } }, outcome: 'failure', requests: 1, failureStatus: 422 },
@@ -61,8 +64,9 @@ describe('SaleService.createSale', () => {
     { name: 'online and accepted: the server answer, nothing stored', isOnline: true, hasBridge: true, reply: ok({ success: true, invoice_number: 'V-11' }), outcome: 'server answer', requests: 1 },
   ];
 
-  it.each(cases)('$name', async ({ isOnline, hasBridge, reply, storeFails, outcome, requests, failureStatus }) => {
+  it.each(cases)('$name', async ({ isOnline, hasBridge, reply, storeFails, isReachable = true, outcome, requests, failureStatus }) => {
     ConnectionMonitor._isOnline = isOnline;
+    vi.spyOn(ConnectionMonitor, 'checkConnection').mockResolvedValue(isReachable);
     if (!hasBridge) delete window.DesktopBridge;
     if (storeFails) bridge.saveOfflineSale.mockResolvedValue({ success: false, error: 'disco cheio' });
     const { requests: seen } = serve(reply);
@@ -99,11 +103,46 @@ describe('SaleService.createSale', () => {
     }
   });
 
-  it('every attempt gets a key of its own', async () => {
+  it('every recorded sale gets a key of its own', async () => {
     const { requests } = serve(ok({ success: true }));
     await SaleService.createSale(sale);
     await SaleService.createSale(sale);
     expect(requests[0].headers['idempotency-key']).not.toBe(requests[1].headers['idempotency-key']);
+  });
+
+  it('keeps the key of a sale sent again until it is recorded, and gives a changed sale a new one', async () => {
+    delete window.DesktopBridge;
+    // Two failures count as offline; the probe still finds the server, so each attempt is sent.
+    vi.spyOn(ConnectionMonitor, 'checkConnection').mockResolvedValue(true);
+    const replies: FakeReply[] = [TIMEOUT, NO_ANSWER, { status: 422, data: { success: false, message: 'Caixa fechado' } }, ok({ success: true }), ok({ success: true })];
+    const { requests } = useFakeServer(() => replies.shift() ?? NO_ANSWER);
+    const changed: SalePayload = { ...sale, items: [...sale.items, { product_id: 5, variation_id: 5, quantity: 1, price: 2 }] };
+    for (let attempt = 0; attempt < 3; attempt++) await SaleService.createSale(sale).catch(() => undefined);
+    await SaleService.createSale(sale);
+    await SaleService.createSale(sale);
+    const keys = requests.map((request) => request.headers['idempotency-key']);
+    // A time-out, no answer and a refusal: one sale, one key, also for the attempt recorded at last.
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    // Recorded, the same cart again is the next customer's sale.
+    expect(keys[4]).not.toBe(keys[0]);
+    replies.push(NO_ANSWER, NO_ANSWER);
+    await SaleService.createSale(changed).catch(() => undefined);
+    await SaleService.createSale(sale).catch(() => undefined);
+    const [changedKey, backKey] = requests.slice(5).map((request) => request.headers['idempotency-key']);
+    expect(changedKey).not.toBe(keys[4]);
+    expect(backKey).not.toBe(changedKey);
+  });
+
+  it('without a bridge and a server that does not answer its probe: nothing is sent, the failure says so', async () => {
+    delete window.DesktopBridge;
+    ConnectionMonitor._isOnline = false;
+    const probe = vi.spyOn(ConnectionMonitor, 'checkConnection').mockResolvedValue(false);
+    const { requests } = serve(ok({ success: true }));
+    const error: unknown = await SaleService.createSale(sale).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SaleNotSentError);
+    expect((error as Error).message).toBe(SALE_NOT_SENT_TEXT);
+    expect(probe).toHaveBeenCalledWith(NO_BRIDGE_PROBE_TIMEOUT_MS);
+    expect(requests).toEqual([]);
   });
 
   it('keeps the other sale operations of the server layer', async () => {

@@ -7,27 +7,21 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sessionOf } from '../auth/guard';
 import type { Session } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { HttpError, badRequest, unprocessable } from '../http/errors';
-import { UUID_V4, readBody, type Body } from '../http/input';
+import { HttpError, unprocessable } from '../http/errors';
+import { idempotencyKey } from '../http/idempotency';
+import { readBody, type Body } from '../http/input';
 import { defaultLocationId, findOpenRegister, findRegisterOpenAt, type RegisterRow } from '../register/registerStore';
 import { parseClientTime } from '../sales/clientTime';
 import { NFCE_AUTHORISED, originOf, saleAnswer } from '../sales/saleAnswer';
 import { saleFingerprint } from '../sales/saleFingerprint';
 import { checkSaleShape, readSale } from '../sales/saleInput';
+import { checkOrderPayable, paidOrderIdOf } from '../sales/saleOrder';
 import { ONLINE_PRICES, offlinePrices } from '../sales/salePrices';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
 
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REGISTER_CLOSED_MESSAGE = 'Caixa fechado. Abra o caixa antes de registrar vendas.';
-
-function headerKey(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) return null;
-  const key = (Array.isArray(value) ? value[0] : value).trim();
-  if (!UUID_V4.test(key)) throw badRequest('Idempotency-Key inválida: envie um UUID versão 4.');
-  return key.toLowerCase();
-}
 
 /** The capture's own id of the sale, when it is a UUID. */
 function bodyKey(body: Body): string | null {
@@ -72,7 +66,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     checkSaleShape(body);
     checkBusiness(body, session);
     const keys: SaleKeys = {
-      clientKey: headerKey(request) ?? bodyKey(body),
+      clientKey: idempotencyKey(request) ?? bodyKey(body),
       offlineId: null,
       deviceId: session.deviceId,
       bodyHash: saleFingerprint(body),
@@ -82,6 +76,10 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // was recorded all the same.
     const known = findRecordedSale(db, session.businessId, session.userId, keys);
     if (known) return repeated(request, known);
+    // A delivery order paid at another till is refused in so many words, and
+    // before its prices are checked (they are no longer an unpaid order's).
+    const orderId = paidOrderIdOf(body);
+    if (orderId !== null) checkOrderPayable(db, session.businessId, orderId);
 
     const sale = readSale(db, session.businessId, body, ONLINE_PRICES);
     const register = findOpenRegister(db, session.businessId, session.userId);
@@ -99,6 +97,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       createdAt: at,
       recordedAt: at,
       nfceStatus: nfceStatus(),
+      paysOrder: orderId === null ? null : { orderId, whenPaid: 'refuse' },
     });
     if (!recorded.isNew) return repeated(request, recorded.sale);
     if (settings.salesDelayMs > 0) await sleep(settings.salesDelayMs);
@@ -111,7 +110,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     checkSaleShape(body);
     checkBusiness(body, session);
     const keys: SaleKeys = {
-      clientKey: bodyKey(body) ?? headerKey(request),
+      clientKey: bodyKey(body) ?? idempotencyKey(request),
       offlineId: offlineIdOf(body),
       deviceId: session.deviceId,
       bodyHash: saleFingerprint(body),
@@ -125,6 +124,14 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // Priced from the device's cache when it was captured: the prices the
     // catalogue had then count too (salePrices).
     const sale = readSale(db, session.businessId, body, offlinePrices(happened, now(), settings.offlineSaleMaxAgeDays));
+    // The order it was sold for is marked paid now, unless it was paid
+    // meanwhile; the sale is recorded either way (saleOrder).
+    let offlineOrderId: number | null = null;
+    try {
+      offlineOrderId = paidOrderIdOf(body);
+    } catch {
+      offlineOrderId = null;
+    }
     const createdAt = happened.toISOString();
     // The sale belongs with the money of the register that was open when it
     // was made, even if that register has been closed since (its closing
@@ -145,6 +152,7 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
       createdAt,
       recordedAt: now().toISOString(),
       nfceStatus: nfceStatus(),
+      paysOrder: offlineOrderId === null ? null : { orderId: offlineOrderId, whenPaid: 'keep' },
     });
     if (!recorded.isNew) return repeated(request, recorded.sale);
     return saleAnswer(answerContext(request), recorded.sale, 'Venda offline sincronizada com sucesso.');

@@ -49,6 +49,8 @@ export function saleFingerprint(body: Body): string {
     discount_amount: plain(body.discount_amount) ?? 0,
     contact_id: plain(body.contact_id),
     is_credit_sale: isTrue(body.is_credit_sale),
+    // Only when named, so that the sales kept before the field hash as they did.
+    ...(plain(body.delivery_order_id) !== null ? { delivery_order_id: plain(body.delivery_order_id) } : {}),
   };
   return createHash('sha256').update(canonical(content)).digest('hex');
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import type { ValidSale } from './saleInput';
 import { bumpCatalogVersion } from '../catalog/catalogVersion';
+import { payOrderWithSale } from './saleOrder';
 
 export interface SaleKeys {
   /** The client's id of the sale: Idempotency-Key, or the offline capture's id. */
@@ -34,6 +35,12 @@ export interface NewSale {
   createdAt: string;
   recordedAt: string;
   nfceStatus: string | null;
+  /**
+   * The delivery order the sale pays, marked paid in the same transaction.
+   * "refuse": an order paid meanwhile refuses the sale (nothing recorded);
+   * "keep": the sale is recorded without it (an offline upload).
+   */
+  paysOrder?: { orderId: number; whenPaid: 'refuse' | 'keep' } | null;
 }
 
 export interface SaleHead {
@@ -149,6 +156,7 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
     moveStock(db, saleId, -1);
     const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, ?, ?)');
     for (const payment of sale.payments) insertPayment.run(saleId, payment.method, payment.amount);
+    if (input.paysOrder) payOrderWithSale(db, input.businessId, input.paysOrder.orderId, saleId, input.recordedAt, input.paysOrder.whenPaid);
     bumpCatalogVersion(db, input.businessId); // a sale moves stock: the catalogue answer is built again
     return { sale: findSale(db, input.businessId, saleId) as SaleHead, isNew: true };
   })();

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Customer, ProductRecord } from '../../api';
 import { addLine, changeQuantity, removeLines, totals, type CartLine, type CartTotals, type DiscountType, type LineKey } from '../logic/cart';
-import { CreditService } from './services';
+import { CreditService, SaleService } from './services';
 
 export interface CartState {
   cart: readonly CartLine[];
@@ -44,13 +44,31 @@ export function useCart(): CartState {
   const balanceRequest = useRef(0);
   const selectedCustomer = useRef<Customer | null>(null);
 
+  // A sale that got no answer keeps its key for the retry only while the
+  // cashier changes nothing of it (SaleService.cartChanged).
   const add = useCallback((product: ProductRecord, quantity: number, price: number) => {
+    SaleService.cartChanged();
     setCart((current) => addLine(current, product, quantity, price));
   }, []);
-  const remove = useCallback((key: LineKey) => setCart((current) => removeLines(current, key)), []);
-  const step = useCallback((key: LineKey, delta: 1 | -1) => setCart((current) => changeQuantity(current, key, delta)), []);
+  const remove = useCallback((key: LineKey) => {
+    SaleService.cartChanged();
+    setCart((current) => removeLines(current, key));
+  }, []);
+  const step = useCallback((key: LineKey, delta: 1 | -1) => {
+    SaleService.cartChanged();
+    setCart((current) => changeQuantity(current, key, delta));
+  }, []);
+  const changeDiscountType = useCallback((type: DiscountType) => {
+    SaleService.cartChanged();
+    setDiscountType(type);
+  }, []);
+  const changeDiscountValue = useCallback((value: number) => {
+    SaleService.cartChanged();
+    setDiscountValue(value);
+  }, []);
 
   const selectCustomer = useCallback((next: Customer | null) => {
+    SaleService.cartChanged();
     const request = ++balanceRequest.current;
     selectedCustomer.current = next;
     setCustomer(next);
@@ -73,12 +91,16 @@ export function useCart(): CartState {
   }, []);
 
   const clearForNextSale = useCallback(() => {
+    SaleService.cartChanged();
     setCart(EMPTY);
     setActivePriceGroupId(null);
     setDiscountValue(0);
   }, []);
 
-  const replaceLines = useCallback((lines: readonly CartLine[]) => setCart(lines), []);
+  const replaceLines = useCallback((lines: readonly CartLine[]) => {
+    SaleService.cartChanged();
+    setCart(lines);
+  }, []);
 
   const cartTotals = useMemo(() => totals(cart, discountType, discountValue), [cart, discountType, discountValue]);
 
@@ -93,8 +115,8 @@ export function useCart(): CartState {
     add,
     remove,
     step,
-    setDiscountType,
-    setDiscountValue,
+    setDiscountType: changeDiscountType,
+    setDiscountValue: changeDiscountValue,
     setActivePriceGroupId,
     selectCustomer,
     setCustomerBalance: setSelectedBalance,

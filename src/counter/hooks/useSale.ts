@@ -103,12 +103,17 @@ export function useSale(deps: SaleDeps) {
         discountType: d.cart.discountType,
         customerId: d.cart.customer?.id,
         paymentLabel: label,
+        deliveryOrderId: origin.deliveryOrderId,
       });
-      const isReachable = await ConnectionMonitor.checkConnection(SALE_PING_TIMEOUT_MS);
-      if (!isReachable) log.log('⚡ Ping falhou. Marcando offline e salvando localmente...');
+      const hasBridge = NativeBridge.isAvailable();
+      // Without a bridge createSale makes the probe itself, shorter, and
+      // sends nothing when it fails (there is nowhere to keep the sale).
+      if (hasBridge) {
+        const isReachable = await ConnectionMonitor.checkConnection(SALE_PING_TIMEOUT_MS);
+        if (!isReachable) log.log('⚡ Ping falhou. Marcando offline e salvando localmente...');
+      }
 
       const answer = await SaleService.createSale(payload);
-      const hasBridge = NativeBridge.isAvailable();
       const plan = planAfterSale(answer, isPrinting, hasBridge);
       if (plan.kind === 'refused') {
         d.busy.release();

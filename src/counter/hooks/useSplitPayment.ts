@@ -65,6 +65,7 @@ export function useSplitPayment(deps: SplitPaymentDeps) {
     if (!canAddSplitPart(text, splitRemaining(d.cart.totals.total, current))) return;
     const next = addSplitPart(current, label, text);
     if (next === null) return;
+    SaleService.cartChanged();
     setParts(next);
     setValueText('');
     live.current.parts = next;
@@ -72,6 +73,7 @@ export function useSplitPayment(deps: SplitPaymentDeps) {
   }, []);
 
   const removePart = useCallback((index: number) => {
+    SaleService.cartChanged();
     setParts((current) => {
       const next = removeSplitPart(current, index);
       live.current.parts = next;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, type SaleAnswer } from '../../api';
 import type { SaleReceipt } from '../../bridge';
+import { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT, SaleNotSentError } from '../../offline';
 import {
   finishHandOver,
   planAfterSale,
@@ -111,10 +112,20 @@ describe('failed sale requests', () => {
     expect(logs[1]).toEqual(['Resposta do servidor:', { message: 'x' }]);
   });
 
-  it('words the split failure with the failure text', () => {
-    expect(splitSaleFailureAlert(new ApiError({ message: 'Network Error', status: null, data: null }))).toBe(
-      '❌ Erro ao finalizar venda: Network Error',
+  it('words the split failure with the server\'s text', () => {
+    expect(splitSaleFailureAlert(new ApiError({ message: 'Request failed with status code 409', status: 409, data: { message: 'Pedido já pago' } }))).toBe(
+      '❌ Erro ao finalizar venda: Pedido já pago',
     );
+  });
+
+  // Without an answer the cashier must know whether the sale was recorded, and that a retry is safe.
+  it.each([
+    ['no answer', new ApiError({ message: 'Network Error', code: 'ERR_NETWORK', status: null, data: null }), SALE_NO_CONNECTION_TEXT],
+    ['the time-out', new ApiError({ message: 'timeout of 45000ms exceeded', code: 'ECONNABORTED', status: null, data: null }), SALE_UNANSWERED_TEXT],
+    ['a sale not even sent', new SaleNotSentError(), SALE_NOT_SENT_TEXT],
+  ])('says what became of the sale after %s, on both paths', (_case, error, text) => {
+    expect(saleFailure(error).alert).toBe(`❌ ${text}`);
+    expect(splitSaleFailureAlert(error)).toBe(`❌ ${text}`);
   });
 });
 

@@ -4,7 +4,7 @@
 // table or delivery order. Printing never undoes the sale: every print
 // failure is caught here, and so is a failed table close.
 
-import { readFailure, type CloseTableRequest, type MarkPaidRequest, type SaleAnswer, type ServerAnswer } from '../../api';
+import { classifyFailure, readFailure, type CloseTableRequest, type MarkPaidRequest, type SaleAnswer, type ServerAnswer } from '../../api';
 import type { BridgeResult, ConfigResult, SaleReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
@@ -12,6 +12,7 @@ import { roundCents } from '../../lib/money';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import { printerNameOf } from './register';
+import { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT } from '../../offline';
 
 export type SaleEffect =
   | { kind: 'log'; args: unknown[] }
@@ -119,9 +120,18 @@ export function planSplitAfterSale(answer: SaleAnswer, shouldPrint: boolean, has
   };
 }
 
+/** What the cashier reads for a sale that got no answer; null for a failure that carries the server's own verdict. */
+export function unansweredSaleText(error: unknown): string | null {
+  const kind = classifyFailure(error);
+  if (kind === 'timeout') return SALE_UNANSWERED_TEXT;
+  if (kind === 'no_answer') return error instanceof Error && error.message === SALE_NOT_SENT_TEXT ? SALE_NOT_SENT_TEXT : SALE_NO_CONNECTION_TEXT;
+  return null;
+}
+
 /** A sale request that failed outright (step after `createSale` gave up or the server refused). */
 export function saleFailure(error: unknown): { alert: string; logs: unknown[][] } {
   const failure = readFailure(error);
+  const unanswered = unansweredSaleText(error);
   const body = failure.data;
   const text = toText(body?.error) || toText(body?.message) || failure.message;
   const file = toText(body?.file);
@@ -129,14 +139,15 @@ export function saleFailure(error: unknown): { alert: string; logs: unknown[][] 
   // The failure summary, not the raw error: a transport error carries the
   // request headers, and with them the session token.
   return {
-    alert: `❌ Erro: ${text}${place}`,
+    alert: unanswered !== null ? `❌ ${unanswered}` : `❌ Erro: ${text}${place}`,
     logs: [['Erro completo:', { kind: failure.kind, status: failure.status, message: failure.message }], ['Resposta do servidor:', body]],
   };
 }
 
 /** The split path's failure text. */
 export function splitSaleFailureAlert(error: unknown): string {
-  return `❌ Erro ao finalizar venda: ${readFailure(error).message}`;
+  const unanswered = unansweredSaleText(error);
+  return unanswered !== null ? `❌ ${unanswered}` : `❌ Erro ao finalizar venda: ${readFailure(error).message}`;
 }
 
 export interface SaleEffectDeps {

@@ -11,7 +11,7 @@ import { commaAmount, parseMoneyInput, roundCents } from '../../lib/money';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import type { CartLine, CartTotals, DiscountType } from './cart';
-import type { HandOverFinish } from './afterSale';
+import { unansweredSaleText, type HandOverFinish } from './afterSale';
 import { buildCreditReceipt, buildCreditSalePayload } from './payment';
 
 export const CREDIT_EMPTY_CART_ALERT = 'Carrinho vazio! Adicione produtos antes de vender fiado.';
@@ -87,11 +87,12 @@ export async function confirmCreditSale(input: CreditSaleInput, deps: CreditSale
   const { cart: lines, totals, customer, origin } = input;
   let answer: SaleAnswer;
   try {
-    answer = await deps.createSale(buildCreditSalePayload({ ...input, customerId: customer.id }));
+    answer = await deps.createSale(buildCreditSalePayload({ ...input, customerId: customer.id, deliveryOrderId: origin.deliveryOrderId }));
   } catch (error) {
     const failure = readFailure(error);
     deps.log.error('Erro:', failure.message);
-    deps.alert(`Erro ao registrar venda fiado: ${failure.message}`);
+    const unanswered = unansweredSaleText(error);
+    deps.alert(unanswered !== null ? `❌ ${unanswered}` : `Erro ao registrar venda fiado: ${failure.message}`);
     return { kind: 'kept' };
   }
   if (answer.success !== true) {

@@ -140,6 +140,20 @@ describe('SalePayload', () => {
     expect(payload).toMatchObject({ is_credit_sale: true, contact_id: 5, payments: [{ method: 'credit', amount: 15 }] });
     expect('invoice_number' in payload).toBe(false);
   });
+
+  it('names the handed-over delivery order it pays on every path, and none for a cart of the counter', () => {
+    const base = { cart, totals: sums, discountType: 'fixed' as const, customerId: 5 };
+    const builders = [
+      (deliveryOrderId: number | string | null) => buildSalePayload({ ...base, paymentLabel: 'PIX', deliveryOrderId }),
+      (deliveryOrderId: number | string | null) => buildSplitSalePayload({ ...base, parts: [{ label: 'PIX', value: 15 }], deliveryOrderId }),
+      (deliveryOrderId: number | string | null) => buildCreditSalePayload({ ...base, deliveryOrderId }),
+    ];
+    for (const build of builders) {
+      expect(build(31).delivery_order_id).toBe(31);
+      expect(build('31').delivery_order_id).toBe(31);
+      expect('delivery_order_id' in build(null)).toBe(false);
+    }
+  });
 });
 
 describe('receipts', () => {

@@ -32,6 +32,8 @@ export interface SaleInput {
   discountType: DiscountType;
   /** The selected customer; none is "Cliente Final". */
   customerId: CustomerId;
+  /** The delivery order handed over to the counter, which this sale pays. */
+  deliveryOrderId?: number | string | null;
 }
 
 export function saleItems(cart: readonly CartLine[]): SaleItem[] {
@@ -62,6 +64,10 @@ function basePayload(input: SaleInput, payments: SalePayload['payments']): SaleP
     items: saleItems(input.cart),
   };
   if (hasCustomer(input.customerId)) payload.contact_id = toInteger(input.customerId);
+  // The server marks the order paid with the sale, in one step, and refuses a
+  // second sale for it: two tills cannot both charge one order.
+  const orderId = toOptionalNumber(input.deliveryOrderId);
+  if (orderId !== null) payload.delivery_order_id = orderId;
   return payload;
 }
 

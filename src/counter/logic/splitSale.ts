@@ -46,7 +46,7 @@ export function splitSaleRefusal(total: number, parts: readonly SplitPart[]): st
 
 export async function finishSplitSale(input: SplitSaleInput, deps: SplitSaleDeps): Promise<SplitSaleOutcome> {
   const { cart: lines, totals, origin } = input;
-  const payload = buildSplitSalePayload(input);
+  const payload = buildSplitSalePayload({ ...input, deliveryOrderId: origin.deliveryOrderId });
   let answer: SaleAnswer;
   try {
     // No probe first: offline capture answers for a server out of reach.
