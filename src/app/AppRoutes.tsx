@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AuthGuard } from './AuthGuard';
 import { MainLayout } from './MainLayout';
+import { OfflineNotice } from './OfflineNotice';
 import { ScreenLoading } from './ScreenLoading';
 
 // Each screen is its own chunk, so opening the counter does not load the
@@ -23,6 +24,9 @@ export function AppRoutes() {
         path="/login"
         element={
           <Suspense fallback={<ScreenLoading />}>
+            <div className="fixed inset-x-0 top-0 z-10">
+              <OfflineNotice />
+            </div>
             <LoginScreen />
           </Suspense>
         }

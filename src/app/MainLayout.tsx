@@ -5,6 +5,7 @@ import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
 import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
+import { OfflineNotice } from './OfflineNotice';
 import { ScreenLoading } from './ScreenLoading';
 
 const NAV_ICONS: Record<NavEntry['label'], LucideIcon> = {
@@ -69,12 +70,15 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
           <LogOut className="h-6 w-6" aria-hidden="true" />
         </button>
       </aside>
-      <main className="relative flex-1 overflow-auto">
-        <InAppBackProvider>
-          <Suspense fallback={<ScreenLoading />}>
-            <Outlet />
-          </Suspense>
-        </InAppBackProvider>
+      <main className="relative flex flex-1 flex-col overflow-hidden">
+        <OfflineNotice />
+        <div className="relative min-h-0 flex-1 overflow-auto">
+          <InAppBackProvider>
+            <Suspense fallback={<ScreenLoading />}>
+              <Outlet />
+            </Suspense>
+          </InAppBackProvider>
+        </div>
       </main>
       {backgroundServices}
     </div>

@@ -1,7 +1,7 @@
 import { Plus, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { DeliveryService, type DeliveryOrder } from '../api';
+import { DeliveryService, useServerOnline, type DeliveryOrder } from '../api';
 import { useNotification } from '../app';
 import { NativeBridge } from '../bridge';
 import { pointAmount } from '../lib/money';
@@ -42,6 +42,7 @@ interface PendingCourierAction {
 
 export function DeliveryScreen() {
   const board = useDeliveryBoard();
+  const isServerOnline = useServerOnline();
   const navigate = useNavigate();
   const { showConfirm } = useNotification();
   const [changingOrderId, setChangingOrderId] = useState<number | null>(null);
@@ -205,7 +206,7 @@ export function DeliveryScreen() {
         {board.isLoading ? (
           <p className="text-gray-500">Carregando pedidos...</p>
         ) : board.visibleOrders.length === 0 ? (
-          <p className="text-gray-500">Nenhum pedido encontrado</p>
+          <p className="text-gray-500">{isServerOnline ? 'Nenhum pedido encontrado' : 'Sem conexão com o servidor: os pedidos não puderam ser carregados.'}</p>
         ) : (
           board.visibleOrders.map((order) => (
             <DeliveryOrderCard
