@@ -19,34 +19,35 @@ const BluetoothScreen = lazy(() => import('../settings/BluetoothScreen').then((m
 
 export function AppRoutes() {
   return (
-    <Routes>
-      <Route
-        path="/login"
-        element={
-          <Suspense fallback={<ScreenLoading />}>
-            <div className="fixed inset-x-0 top-0 z-10">
-              <OfflineNotice />
-            </div>
-            <LoginScreen />
-          </Suspense>
-        }
-      />
-      <Route
-        element={
-          <AuthGuard>
-            <MainLayout />
-          </AuthGuard>
-        }
-      >
-        <Route index element={<Navigate to="/pdv" replace />} />
-        <Route path="/pdv" element={<SalesScreen />} />
-        <Route path="/delivery" element={<DeliveryScreen />} />
-        <Route path="/tables" element={<TableMapScreen />} />
-        <Route path="/tables/manage" element={<TableManagementScreen />} />
-        <Route path="/config" element={<SettingsScreen />} />
-        <Route path="/bluetooth" element={<BluetoothScreen />} />
-      </Route>
-      <Route path="*" element={null} />
-    </Routes>
+    <>
+      {/* The login screen has no layout of its own to hold the notice. */}
+      <OfflineNotice onlyOn="/login" isFloating />
+      <Routes>
+        <Route
+          path="/login"
+          element={
+            <Suspense fallback={<ScreenLoading />}>
+              <LoginScreen />
+            </Suspense>
+          }
+        />
+        <Route
+          element={
+            <AuthGuard>
+              <MainLayout />
+            </AuthGuard>
+          }
+        >
+          <Route index element={<Navigate to="/pdv" replace />} />
+          <Route path="/pdv" element={<SalesScreen />} />
+          <Route path="/delivery" element={<DeliveryScreen />} />
+          <Route path="/tables" element={<TableMapScreen />} />
+          <Route path="/tables/manage" element={<TableManagementScreen />} />
+          <Route path="/config" element={<SettingsScreen />} />
+          <Route path="/bluetooth" element={<BluetoothScreen />} />
+        </Route>
+        <Route path="*" element={null} />
+      </Routes>
+    </>
   );
 }
