@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
+import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { forgetServerLists } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -40,6 +42,7 @@ function cacheRows(rows: { id: number; name: string; price: number; json?: objec
 }
 
 beforeEach(() => {
+  forgetServerLists();
   vi.useFakeTimers();
   bridge = fakeBridge();
   window.DesktopBridge = bridge;
@@ -170,6 +173,32 @@ describe('ProductService.getAll', () => {
     expect(requests).toHaveLength(2);
     expect(bridge.products).toEqual([]);
     expect(heard).toEqual([]);
+  });
+
+  it('without a bridge a start downloads the catalogue once for the counter and the background monitor', async () => {
+    delete window.DesktopBridge;
+    localStore.businessId.set('1');
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const wholeRequests = () => requests.filter((request) => request.params?.limit === undefined).length;
+    // The counter's load and its reload once the register is found open, and the monitor, all at once.
+    const answers = await Promise.all([
+      ProductService.getAllProgressive(() => undefined),
+      ProductService.getAllProgressive(() => undefined),
+      ProductService.getAllWithoutRefresh(),
+    ]);
+    expect(answers.map((answer) => answer.data.length)).toEqual([2, 2, 2]);
+    expect(wholeRequests()).toBe(1);
+    // The monitor starting later takes the list of this start.
+    expect((await ProductService.getAllWithoutRefresh()).data).toHaveLength(2);
+    expect(wholeRequests()).toBe(1);
+    // Another business signed in: its own list.
+    localStore.businessId.set('2');
+    await ProductService.getAllWithoutRefresh();
+    expect(wholeRequests()).toBe(2);
+    // The counter's reload after a sale asks the server again.
+    await ProductService.getAll();
+    expect(wholeRequests()).toBe(3);
+    localStore.businessId.remove();
   });
 });
 

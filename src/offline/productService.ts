@@ -2,6 +2,7 @@
 // products at once even when the server is slow or gone.
 
 import { productEndpoints, type ListAnswer, type ProductRecord } from '../api';
+import { localStore } from '../lib/localStore';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { LocalProductService, type LocalProductAnswer } from './localProducts';
@@ -22,12 +23,53 @@ export interface ProductReadDeps {
 export const FIRST_SLICE_ROWS = 300;
 
 /**
+ * Without a bridge there is no cache, so the list comes from the server. A
+ * reader while a download runs takes that download's answer, and a reader
+ * beside the counter (`isRefreshing` false: the background monitor) takes the
+ * last whole list of this start, so that a cold start downloads the catalogue
+ * once instead of once per reader. Both are kept per business: another
+ * sign-in in the same page never reads the previous business's list.
+ */
+let serverDownload: { businessId: string | null; answer: Promise<ListAnswer<ProductRecord>> } | null = null;
+let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecord> } | null = null;
+
+function downloadFromServer(): Promise<ListAnswer<ProductRecord>> {
+  const businessId = localStore.businessId.get();
+  if (serverDownload !== null && serverDownload.businessId === businessId) return serverDownload.answer;
+  const download = {
+    businessId,
+    answer: productEndpoints.fetchFromServer().then((answer) => {
+      if (answer.success) lastServerList = { businessId, answer };
+      return answer;
+    }),
+  };
+  serverDownload = download;
+  const forget = () => {
+    if (serverDownload === download) serverDownload = null;
+  };
+  download.answer.then(forget, forget);
+  return download.answer;
+}
+
+function readServerList(isRefreshing: boolean): Promise<ListAnswer<ProductRecord>> {
+  const last = lastServerList;
+  if (!isRefreshing && last !== null && last.businessId === localStore.businessId.get()) return Promise.resolve(last.answer);
+  return downloadFromServer();
+}
+
+/** Forgets the lists kept without a bridge (tests start each case clean). */
+export function forgetServerLists(): void {
+  serverDownload = null;
+  lastServerList = null;
+}
+
+/**
  * `isRefreshing` false reads a filled cache without asking the server for a
  * newer list: for readers beside the counter, which refreshes it itself (one
  * conditional request per open, not one per reader).
  */
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return readServerList(isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
 }
@@ -66,7 +108,7 @@ export async function readProductsProgressively(
  */
 async function readServerProgressively(onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> {
   let isWholeIn = false;
-  const whole = productEndpoints.fetchFromServer().finally(() => (isWholeIn = true));
+  const whole = downloadFromServer().finally(() => (isWholeIn = true));
   void productEndpoints
     .fetchFirstRows(FIRST_SLICE_ROWS)
     .then((page) => {
