@@ -200,6 +200,21 @@ describe('ProductService.getAll', () => {
     expect(wholeRequests()).toBe(3);
     localStore.businessId.remove();
   });
+
+  it('without a bridge a reload asks with the tag of the list it has, and a 304 answers that list', async () => {
+    delete window.DesktopBridge;
+    const state = { tag: '"v1"', rows: serverList };
+    const { requests } = serve((request) => {
+      if (request.headers['if-none-match'] === state.tag) return { status: 304 };
+      return { status: 200, data: { success: true, data: state.rows }, headers: { ETag: state.tag } };
+    });
+    expect((await ProductService.getAll()).data).toHaveLength(2);
+    expect((await ProductService.getAll()).data).toHaveLength(2);
+    state.tag = '"v2"';
+    state.rows = serverList.slice(0, 1);
+    expect((await ProductService.getAll()).data.map((p) => p.name)).toEqual(['Café']);
+    expect(requests.map((request) => request.headers['if-none-match'] ?? null)).toEqual([null, '"v1"', '"v1"']);
+  });
 });
 
 describe('ProductService.getAllProgressive', () => {

@@ -31,16 +31,25 @@ export const FIRST_SLICE_ROWS = 300;
  * sign-in in the same page never reads the previous business's list.
  */
 let serverDownload: { businessId: string | null; answer: Promise<ListAnswer<ProductRecord>> } | null = null;
-let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecord> } | null = null;
+let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecord>; etag: string | null } | null = null;
 
+/**
+ * The server's list, asked with the tag of the last one of this start: while
+ * the catalogue is unchanged (the reload after the register check, a sale
+ * that moved no stock) the server answers 304 and the list already read is
+ * the answer, without megabytes travelling and being read again.
+ */
 function downloadFromServer(): Promise<ListAnswer<ProductRecord>> {
   const businessId = localStore.businessId.get();
   if (serverDownload !== null && serverDownload.businessId === businessId) return serverDownload.answer;
+  const known = lastServerList !== null && lastServerList.businessId === businessId ? lastServerList : null;
   const download = {
     businessId,
-    answer: productEndpoints.fetchFromServer().then((answer) => {
-      if (answer.success) lastServerList = { businessId, answer };
-      return answer;
+    answer: productEndpoints.fetchIfChanged(known?.etag ?? null, { isForCache: false }).then((result) => {
+      if (result.kind === 'unchanged' && known !== null) return known.answer;
+      if (result.kind !== 'list') throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
+      if (result.answer.success) lastServerList = { businessId, answer: result.answer, etag: result.etag };
+      return result.answer;
     }),
   };
   serverDownload = download;
