@@ -79,7 +79,7 @@ export function DeviceTools({ settings }: { settings: SettingsState }) {
         <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
           Modo de Impressão
           <select
-            className="rounded-lg border border-gray-300 px-3 py-2"
+            className="min-h-10 rounded-lg border border-gray-300 px-3 py-2"
             value={mode}
             onChange={(event) => settings.setText('print_mode', event.target.value)}
           >

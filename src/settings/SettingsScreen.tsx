@@ -20,7 +20,7 @@ export function SettingsScreen() {
   const paper = textOf(record, 'printer_paper_size') || '80mm';
 
   return (
-    <div className="mx-auto flex max-w-3xl flex-col gap-5 p-6">
+    <div className="mx-auto flex max-w-3xl flex-col gap-5 p-3 sm:p-6">
       <header>
         <h1 className="text-2xl font-bold text-gray-800">Configurações do PDV</h1>
         {settings.message && (
@@ -42,7 +42,7 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Taxas e Serviços">
-        <div className="flex items-end gap-2">
+        <div className="flex flex-wrap items-end gap-2">
           <AmountField
             label="Taxa de Serviço de Mesa (%)"
             value={textOf(record, 'service_fee_percent')}
@@ -72,11 +72,11 @@ export function SettingsScreen() {
           <span className="flex gap-2">
             {/* The phone app has no address bar: the Bluetooth screen is reached from here. */}
             {isNativePhone() && (
-              <button type="button" className="rounded-lg bg-blue-50 px-3 py-1 text-sm font-semibold text-blue-700" onClick={() => navigate('/bluetooth')}>
+              <button type="button" className="min-h-10 rounded-lg bg-blue-50 px-3 py-1 text-sm font-semibold text-blue-700" onClick={() => navigate('/bluetooth')}>
                 Impressora Bluetooth
               </button>
             )}
-            <button type="button" className="rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
+            <button type="button" className="min-h-10 rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
               Recarregar Impressoras
             </button>
           </span>
@@ -196,7 +196,7 @@ export function SettingsScreen() {
           <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
             Porta Serial
             <select
-              className="rounded-lg border border-gray-300 px-3 py-2"
+              className="min-h-10 rounded-lg border border-gray-300 px-3 py-2"
               value={textOf(record, 'scale_port')}
               onChange={(event) => setText('scale_port', event.target.value)}
             >
