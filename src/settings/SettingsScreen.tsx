@@ -1,7 +1,7 @@
 // The device's settings: every configuration key this screen edits, saved to
 // the bridge's store on "Salvar Configurações", and the device tools below.
 import { useNavigate } from 'react-router-dom';
-import { isNativePhone } from '../bridge';
+import { hasDesktopShell, isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
@@ -90,7 +90,13 @@ export function SettingsScreen() {
           onChange={(name) => setText('printer_name', name)}
         />
         {printers.length === 0 && (
-          <p className="text-sm text-red-600">Nenhuma impressora encontrada. Verifique se há impressoras instaladas no Windows.</p>
+          <p className="text-sm text-red-600">
+            {hasDesktopShell()
+              ? 'Nenhuma impressora encontrada. Verifique se há impressoras instaladas no Windows.'
+              : isNativePhone()
+                ? 'Nenhuma impressora encontrada. Pareie a impressora Bluetooth nas configurações do Android e toque em "Impressora Bluetooth".'
+                : 'Nenhuma impressora encontrada: um navegador não imprime direto na impressora térmica. Use o aplicativo do computador ou do celular para imprimir.'}
+          </p>
         )}
         <div>
           <p className="mb-2 font-semibold text-gray-700">📐 Tamanho do Papel Térmico</p>
