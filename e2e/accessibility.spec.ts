@@ -127,3 +127,17 @@ test.describe('at phone size', () => {
     expect(found).toEqual({});
   });
 });
+
+test.describe('the new delivery order dialog at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fits the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
+    await signIn(page, server.url);
+    await openRoute(page, server.url, ROUTES.find(({ route }) => route === '/delivery')!);
+    await page.getByRole('button', { name: 'Novo Pedido' }).click();
+    await expect(page.getByRole('dialog', { name: 'Novo Pedido' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await touchAndFit(page, MIN_TOUCH_PX)).toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
