@@ -5,6 +5,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LoginPage } from './pages/login';
+import { PhoneCounterPage } from './pages/phoneCounter';
+import { TablesPage } from './pages/tables';
 import { DEMO_USER, expect, test } from './fixtures/server';
 
 const SIZES = [
@@ -69,6 +71,7 @@ function touchAndFit(page: Page, minPx: number): Promise<{ small: string[]; cut:
       const box = target.getBoundingClientRect();
       if (box.width < min - 0.5 || box.height < min - 0.5) small.push(`${describe(control)} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
+    const CHIP_ROWS = 'nav, [role="tablist"], [role="group"]';
     // A card or dialog cut off: it sticks out of the screen, or its own
     // content (a text, a button) sticks out of it and is clipped.
     const cut: string[] = [];
@@ -79,7 +82,9 @@ function touchAndFit(page: Page, minPx: number): Promise<{ small: string[]; cut:
       if (frame.right > width + 1 || frame.left < -1) cut.push(`${describe(box).slice(0, 50)} ${Math.round(frame.left)}..${Math.round(frame.right)}`);
       if (box.scrollWidth > box.clientWidth + 1) cut.push(`${describe(box).slice(0, 50)} holds ${box.scrollWidth} px in ${box.clientWidth}`);
       for (const inner of box.querySelectorAll('*')) {
-        if (!isShown(inner) || inner.children.length > 0 && !inner.matches('button, a, select')) continue;
+        if (!isShown(inner) || (inner.children.length > 0 && !inner.matches('button, a, select'))) continue;
+        // A row of chips that scrolls sideways on purpose shows the rest by a swipe.
+        if (inner.closest(CHIP_ROWS)) continue;
         const part = inner.getBoundingClientRect();
         if (part.right > Math.min(frame.right, width) + 1) cut.push(`${describe(box).slice(0, 30)} › ${describe(inner).slice(0, 40)} ${Math.round(part.left)}..${Math.round(part.right)}`);
       }
@@ -88,7 +93,7 @@ function touchAndFit(page: Page, minPx: number): Promise<{ small: string[]; cut:
     for (const area of [document.documentElement, ...document.querySelectorAll('main, main *')]) {
       const style = getComputedStyle(area);
       const scrollsSideways = area === document.documentElement || style.overflowX === 'auto' || style.overflowX === 'scroll';
-      if (scrollsSideways && area.scrollWidth > area.clientWidth + 1 && !area.matches('[role="tablist"], [role="group"]')) {
+      if (scrollsSideways && area.scrollWidth > area.clientWidth + 1 && !area.matches(CHIP_ROWS)) {
         cut.push(`${describe(area).slice(0, 40)} scrolls sideways ${area.scrollWidth}>${area.clientWidth}`);
       }
     }
@@ -139,5 +144,25 @@ test.describe('the new delivery order dialog at phone size', () => {
     await page.waitForLoadState('networkidle');
     expect(await touchAndFit(page, MIN_TOUCH_PX)).toEqual({ small: [], cut: [] });
     expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test.describe('the counter’s cart and a table’s order at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fit the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
+    const counter = new PhoneCounterPage(page);
+    await counter.signIn(server.url, DEMO_USER.username, DEMO_USER.password);
+    await counter.openRegisterIfAsked();
+    await counter.openCart();
+    expect(await touchAndFit(page, MIN_TOUCH_PX), 'carrinho').toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page), 'carrinho').toEqual([]);
+
+    const tables = new TablesPage(page);
+    await tables.goto();
+    await tables.open('2');
+    await page.waitForLoadState('networkidle');
+    expect(await touchAndFit(page, MIN_TOUCH_PX), 'mesa').toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page), 'mesa').toEqual([]);
   });
 });
