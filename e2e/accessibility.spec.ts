@@ -4,6 +4,8 @@
 // the screen.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { signIn as signInShell } from './fixtures/counter';
+import { launchDesktopShell, serverConfig } from './fixtures/desktop';
 import { LoginPage } from './pages/login';
 import { PhoneCounterPage } from './pages/phoneCounter';
 import { TablesPage } from './pages/tables';
@@ -165,4 +167,23 @@ test.describe('the counter’s cart and a table’s order at phone size', () => 
     expect(await touchAndFit(page, MIN_TOUCH_PX), 'mesa').toEqual({ small: [], cut: [] });
     expect(await seriousFindings(page), 'mesa').toEqual([]);
   });
+});
+
+test('in the desktop shell the screens with its own parts (printers, robots, scale) have no serious fault', async ({ server }) => {
+  const shell = await launchDesktopShell(server.url, {
+    config: { ...serverConfig(server), ze_robot_enabled: '1', ifood_enabled: '1', scale_enabled: '1' },
+    startUrl: `${server.url}/#/login`,
+  });
+  try {
+    await signInShell(shell, server);
+    const found: Record<string, string[]> = {};
+    for (const route of ROUTES.filter(({ route }) => ['/pdv', '/delivery', '/config'].includes(route))) {
+      await openRoute(shell.page, server.url, route);
+      const findings = await seriousFindings(shell.page);
+      if (findings.length > 0) found[route.route] = findings;
+    }
+    expect(found).toEqual({});
+  } finally {
+    await shell.dispose();
+  }
 });
