@@ -1,11 +1,12 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { NavLink, Outlet, useNavigate } from 'react-router-dom';
+import { NavLink, Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
 import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
 import { OfflineNotice } from './OfflineNotice';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenLoading } from './ScreenLoading';
 
 const NAV_ICONS: Record<NavEntry['label'], LucideIcon> = {
@@ -22,6 +23,7 @@ export interface MainLayoutProps {
 
 export function MainLayout({ backgroundServices }: MainLayoutProps) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   // The layout is shown exactly while a user is signed in, whatever the
   // screen, so the monitor lives as long as it does. A fresh monitor per
   // mount: a remount (or React's double effect in development) starts clean.
@@ -74,9 +76,11 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
         <OfflineNotice />
         <div className="relative min-h-0 flex-1 overflow-auto">
           <InAppBackProvider>
-            <Suspense fallback={<ScreenLoading />}>
-              <Outlet />
-            </Suspense>
+            <ScreenErrorBoundary resetKey={pathname}>
+              <Suspense fallback={<ScreenLoading />}>
+                <Outlet />
+              </Suspense>
+            </ScreenErrorBoundary>
           </InAppBackProvider>
         </div>
       </main>
