@@ -2,8 +2,8 @@
 // phone's: no serious or critical accessibility fault (axe), every control a
 // finger uses at least 40 px both ways on the phone, and nothing wider than
 // the screen.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
 import { signIn as signInShell } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
 import { LoginPage } from './pages/login';
@@ -27,9 +27,6 @@ const ROUTES = [
   { route: '/bluetooth', ready: { role: 'heading', name: 'Configuração Bluetooth (Android)' } },
 ] as const;
 
-/** The smallest size a finger can hit reliably, in CSS px. */
-const MIN_TOUCH_PX = 40;
-
 async function signIn(page: Page, url: string): Promise<void> {
   const login = new LoginPage(page, url);
   await login.open();
@@ -42,65 +39,6 @@ async function openRoute(page: Page, url: string, { route, ready }: (typeof ROUT
   await expect(page.getByRole(ready.role, { name: ready.name }).first()).toBeVisible();
   // The first answers of the server are in (lists drawn, spinners gone).
   await page.waitForLoadState('networkidle');
-}
-
-/** Serious and critical axe findings, one line each: rule, element and why. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
-
-/** Visible controls smaller than a finger, and boxes that stick out of the screen. */
-function touchAndFit(page: Page, minPx: number): Promise<{ small: string[]; cut: string[] }> {
-  return page.evaluate((min) => {
-    const describe = (element: Element) => {
-      const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-      return `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''} "${text}"`;
-    };
-    const isShown = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
-    };
-    const small: string[] = [];
-    const controls = document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], summary');
-    for (const control of controls) {
-      if (!isShown(control)) continue;
-      // A box or a radio inside its label is hit through the whole label.
-      const target = control.matches('input[type="checkbox"], input[type="radio"]') ? (control.closest('label') ?? control) : control;
-      const box = target.getBoundingClientRect();
-      if (box.width < min - 0.5 || box.height < min - 0.5) small.push(`${describe(control)} ${Math.round(box.width)}×${Math.round(box.height)}`);
-    }
-    const CHIP_ROWS = 'nav, [role="tablist"], [role="group"]';
-    // A card or dialog cut off: it sticks out of the screen, or its own
-    // content (a text, a button) sticks out of it and is clipped.
-    const cut: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const box of document.querySelectorAll('[role="dialog"], article')) {
-      if (!isShown(box)) continue;
-      const frame = box.getBoundingClientRect();
-      if (frame.right > width + 1 || frame.left < -1) cut.push(`${describe(box).slice(0, 50)} ${Math.round(frame.left)}..${Math.round(frame.right)}`);
-      if (box.scrollWidth > box.clientWidth + 1) cut.push(`${describe(box).slice(0, 50)} holds ${box.scrollWidth} px in ${box.clientWidth}`);
-      for (const inner of box.querySelectorAll('*')) {
-        if (!isShown(inner) || (inner.children.length > 0 && !inner.matches('button, a, select'))) continue;
-        // A row of chips that scrolls sideways on purpose shows the rest by a swipe.
-        if (inner.closest(CHIP_ROWS)) continue;
-        const part = inner.getBoundingClientRect();
-        if (part.right > Math.min(frame.right, width) + 1) cut.push(`${describe(box).slice(0, 30)} › ${describe(inner).slice(0, 40)} ${Math.round(part.left)}..${Math.round(part.right)}`);
-      }
-    }
-    // A screen that scrolls sideways hides part of itself.
-    for (const area of [document.documentElement, ...document.querySelectorAll('main, main *')]) {
-      const style = getComputedStyle(area);
-      const scrollsSideways = area === document.documentElement || style.overflowX === 'auto' || style.overflowX === 'scroll';
-      if (scrollsSideways && area.scrollWidth > area.clientWidth + 1 && !area.matches(CHIP_ROWS)) {
-        cut.push(`${describe(area).slice(0, 40)} scrolls sideways ${area.scrollWidth}>${area.clientWidth}`);
-      }
-    }
-    return { small, cut };
-  }, minPx);
 }
 
 for (const size of SIZES) {

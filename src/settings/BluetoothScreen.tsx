@@ -99,7 +99,7 @@ export function BluetoothScreen() {
                 <button
                   type="button"
                   onClick={() => void testPrint()}
-                  className="rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800 hover:bg-gray-200"
+                  className="min-h-10 rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800 hover:bg-gray-200"
                 >
                   Testar Impressão
                 </button>
