@@ -2,7 +2,6 @@ import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AuthGuard } from './AuthGuard';
 import { MainLayout } from './MainLayout';
-import { OfflineNotice } from './OfflineNotice';
 import { ScreenLoading } from './ScreenLoading';
 
 // Each screen is its own chunk, so opening the counter does not load the
@@ -19,35 +18,31 @@ const BluetoothScreen = lazy(() => import('../settings/BluetoothScreen').then((m
 
 export function AppRoutes() {
   return (
-    <>
-      {/* The login screen has no layout of its own to hold the notice. */}
-      <OfflineNotice onlyOn="/login" isFloating />
-      <Routes>
-        <Route
-          path="/login"
-          element={
-            <Suspense fallback={<ScreenLoading />}>
-              <LoginScreen />
-            </Suspense>
-          }
-        />
-        <Route
-          element={
-            <AuthGuard>
-              <MainLayout />
-            </AuthGuard>
-          }
-        >
-          <Route index element={<Navigate to="/pdv" replace />} />
-          <Route path="/pdv" element={<SalesScreen />} />
-          <Route path="/delivery" element={<DeliveryScreen />} />
-          <Route path="/tables" element={<TableMapScreen />} />
-          <Route path="/tables/manage" element={<TableManagementScreen />} />
-          <Route path="/config" element={<SettingsScreen />} />
-          <Route path="/bluetooth" element={<BluetoothScreen />} />
-        </Route>
-        <Route path="*" element={null} />
-      </Routes>
-    </>
+    <Routes>
+      <Route
+        path="/login"
+        element={
+          <Suspense fallback={<ScreenLoading />}>
+            <LoginScreen />
+          </Suspense>
+        }
+      />
+      <Route
+        element={
+          <AuthGuard>
+            <MainLayout />
+          </AuthGuard>
+        }
+      >
+        <Route index element={<Navigate to="/pdv" replace />} />
+        <Route path="/pdv" element={<SalesScreen />} />
+        <Route path="/delivery" element={<DeliveryScreen />} />
+        <Route path="/tables" element={<TableMapScreen />} />
+        <Route path="/tables/manage" element={<TableManagementScreen />} />
+        <Route path="/config" element={<SettingsScreen />} />
+        <Route path="/bluetooth" element={<BluetoothScreen />} />
+      </Route>
+      <Route path="*" element={null} />
+    </Routes>
   );
 }
