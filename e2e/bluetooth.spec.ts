@@ -3,6 +3,7 @@
 // reaches the printer the service is connected to.
 import { rm } from 'node:fs/promises';
 import { test } from '@playwright/test';
+import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
 import { buildAndroidApp } from './fixtures/androidApp';
 import { DEMO_USER, expect, startTestServer, type TestServer } from './fixtures/server';
 import { LoginPage } from './pages/login';
@@ -51,4 +52,27 @@ test('the paired printers are listed and a test print reaches the printer', asyn
   await page.getByRole('button', { name: 'Buscar Impressoras' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Erro ao buscar impressoras Bluetooth' })).toBeVisible();
   await expect(lines).toHaveCount(2);
+});
+
+test.describe('on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('the phone app’s settings and printer screens fit, with finger-sized controls and no serious fault', async ({ page }) => {
+    await page.goto(`${server.url}/?platform=android#/login`);
+    await page.waitForFunction(() => window.__pdvBridge !== undefined);
+    const login = new LoginPage(page, server.url);
+    await login.signIn(DEMO_USER.username, DEMO_USER.password);
+    await expect(page).toHaveURL(/#\/pdv$/);
+    for (const [route, heading] of [
+      ['/config', 'Configurações do PDV'],
+      ['/bluetooth', 'Configuração Bluetooth (Android)'],
+    ] as const) {
+      await page.goto(`${server.url}/?platform=android#${route}`);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await touchAndFit(page, MIN_TOUCH_PX), route).toEqual({ small: [], cut: [] });
+      expect(await seriousFindings(page), route).toEqual([]);
+    }
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+  });
 });

@@ -96,6 +96,10 @@ test('a PIX pickup shows its charge and, once the bank confirms it, tells and pr
     const panel = shell.page.getByRole('dialog', { name: 'Aguardando Pagamento PIX' });
     await expect(panel.getByRole('img', { name: 'QR Code PIX' })).toBeVisible();
     await expect(panel.getByLabel('Copia e Cola')).toHaveValue(/^000201/);
+    // What is being paid and for how long the panel waits.
+    await expect(panel).toContainText(`Pedido#${order.order_number}`);
+    await expect(panel).toContainText(/ValorR\$ \d+,\d\d/);
+    await expect(panel).toContainText(/Tempo restante(10:00|9:[0-5]\d)/);
     expect(await shell.spoolPreviews('cozinha')).toEqual([]);
 
     expect(await serverCommand(server, ['pix-pay', String(order.id)])).toContain(`PIX do pedido #${order.order_number} confirmado.`);

@@ -1,13 +1,31 @@
 // The installable web app in a plain browser, against the built app served by
-// the stand-in server: the offline worker registers, keeps the app's own
-// files for a reload without network, and never keeps a server answer.
+// the stand-in server: the offline worker registers, holds every file of the
+// build from its install on, keeps pictures for a reload without network,
+// and never keeps a server answer.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
-import { expect, test } from './fixtures/server';
+import { expect, startTestServer, test } from './fixtures/server';
 
+/** The cache of pictures and other files fetched at run time. */
 const CACHE_NAME = 'talvora-pdv-v1';
+const DIST = resolve(process.env.E2E_DIST ?? join(import.meta.dirname, '..', 'dist'));
 
-/** Opens the app and waits until the offline worker controls the page. */
+/** Every file the build wrote that a page can ask for, as site paths. */
+function buildFiles(dir = DIST): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return buildFiles(path);
+    // Source maps are for developers; the worker and its runtime are the browser's own business.
+    if (/\.map$|^sw\.js$|^workbox-.*\.js$/.test(entry.name)) return [];
+    return ['/' + relative(DIST, path).split('\\').join('/')];
+  });
+}
+
+/** Opens the app and waits until the offline worker is installed and controls the page. */
 async function openControlled(page: Page, url: string): Promise<string> {
   const registered = page.waitForEvent('console', (message) => message.text().startsWith('[PWA] Service Worker registrado:'));
   await page.goto(`${url}/#/login`);
@@ -16,15 +34,21 @@ async function openControlled(page: Page, url: string): Promise<string> {
   return line;
 }
 
-/** The addresses the worker's cache holds, as paths with their query. */
-function cachedPaths(page: Page): Promise<string[]> {
+/** The addresses a cache holds (all of them without a name), as paths with their query. */
+function cachedPaths(page: Page, name: string | null = CACHE_NAME): Promise<string[]> {
   return page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    return (await cache.keys()).map((request) => {
-      const url = new URL(request.url);
-      return url.pathname + url.search;
-    });
-  }, CACHE_NAME);
+    const names = name === null ? await caches.keys() : [name];
+    const paths: string[] = [];
+    for (const cacheName of names) {
+      for (const request of await (await caches.open(cacheName)).keys()) {
+        const url = new URL(request.url);
+        // Files without a hash in their name carry their revision in the key.
+        url.searchParams.delete('__WB_REVISION__');
+        paths.push(url.pathname + url.search);
+      }
+    }
+    return paths;
+  }, name);
 }
 
 /** A GET from the page: its status, or "failed" when no answer came. */
@@ -39,22 +63,62 @@ function pageGet(page: Page, path: string): Promise<number | 'failed'> {
   );
 }
 
-test('the worker registers from the site root and takes the page over', async ({ page, server }) => {
+test('the worker registers from the site root and holds every file of the build from its install', async ({ page, server }) => {
   const line = await openControlled(page, server.url);
   expect(line).toBe(`[PWA] Service Worker registrado: ${server.url}/`);
-  const paths = await cachedPaths(page);
-  for (const asset of ['/', '/index.html', '/manifest.json', '/logo-official.png', '/logo.ico', '/notification.mp3']) {
-    expect(paths).toContain(asset);
+  const files = buildFiles();
+  // Every screen is its own chunk, and none of them was opened yet.
+  expect(files.filter((path) => /Screen-.+\.js$/.test(path)).length).toBeGreaterThanOrEqual(7);
+  for (const asset of ['/index.html', '/manifest.json', '/logo-official.png', '/logo.ico', '/notification.mp3']) expect(files).toContain(asset);
+  const precached = await cachedPaths(page, null);
+  expect(files.filter((path) => !precached.includes(path))).toEqual([]);
+});
+
+test('a new build replaces the files of the old one in the cache', async ({ page }) => {
+  // A copy of the build that the test turns into the next one, as a deploy would.
+  const dir = await mkdtemp(join(tmpdir(), 'talvora-build-'));
+  await cp(DIST, dir, { recursive: true });
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1', STATIC_DIR: dir } });
+  try {
+    await openControlled(page, server.url);
+    expect(await cachedPaths(page, null)).toContain('/placeholder-product.svg');
+
+    // The next build: a changed start page (same name, new revision), a new
+    // file, and a file the old build had and this one has not.
+    const html = await readFile(join(dir, 'index.html'), 'utf8');
+    await writeFile(join(dir, 'index.html'), html.replace('<title>', '<meta name="build" content="next" /><title>'));
+    await writeFile(join(dir, 'assets', 'extra-nextbuild.js'), 'export const build = "next";\n');
+    const worker = (await readFile(join(dir, 'sw.js'), 'utf8'))
+      .replace(/\{url:"placeholder-product\.svg",revision:"[0-9a-f]+"\},?/, '')
+      .replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1nextbuild')
+      .replace('precacheAndRoute([', 'precacheAndRoute([{url:"assets/extra-nextbuild.js",revision:null},');
+    expect(worker).toContain('revision:"nextbuild"');
+    expect(worker).not.toContain('placeholder-product.svg');
+    await writeFile(join(dir, 'sw.js'), worker);
+
+    // A navigation checks the worker for an update; the new one takes over at once.
+    await page.reload();
+    // Installed, it holds the new files; activated, it has dropped the ones the new build no longer has.
+    await expect
+      .poll(async () => {
+        const paths = await cachedPaths(page, null);
+        return { hasNew: paths.includes('/assets/extra-nextbuild.js'), hasOld: paths.includes('/placeholder-product.svg') };
+      }, { timeout: 15_000 })
+      .toEqual({ hasNew: true, hasOld: false });
+    // Offline, the start page is the new build's.
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Usuário')).toBeVisible();
+    expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next');
+    await page.context().setOffline(false);
+  } finally {
+    await server.dispose();
+    await rm(dir, { recursive: true, force: true });
   }
 });
 
 test('with the network gone a reload still shows the app from the cache', async ({ page, server, context }) => {
   await openControlled(page, server.url);
-  // The files of the first load came before the worker: the next load, through it, fills the cache.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Talvora PDV' })).toBeVisible();
-  await expect.poll(async () => (await cachedPaths(page)).some((path) => /^\/assets\/.+\.js$/.test(path))).toBe(true);
-
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Talvora PDV' })).toBeVisible();

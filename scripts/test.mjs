@@ -11,6 +11,8 @@ const steps = [
   ['tsc', ['-p', 'tsconfig.json', '--noEmit']],
   ['vitest', ['run']],
   ['vite', ['build', '--logLevel', 'warn']],
+  // The Android project syncs from a fresh state and carries the build and its plugins.
+  ['node', ['scripts/checkAndroid.mjs']],
   ['playwright', ['test']],
 ];
 

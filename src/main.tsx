@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configureApi } from './api';
+import { configureApi, ConnectionMonitor } from './api';
 import { NativeBridge } from './bridge';
 import { localStore } from './lib/localStore';
 import { App } from './app/App';
@@ -24,6 +24,10 @@ createRoot(rootElement).render(
 // goes to the built-in base URL. Run here, once per start, rather than in an
 // effect that development mode would run twice.
 void loadServerAddress({ bridge: NativeBridge, localStore, configureApi });
+
+// A reload with the server down shows "OFFLINE" at once, not at the second
+// heartbeat; so does the device losing its network later.
+ConnectionMonitor.watchNetwork(window);
 
 // The kitchen print queue lives as long as the app, so that a job waiting for
 // its retry survives a sign-out; only the background monitor adds to it.

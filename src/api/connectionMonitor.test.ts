@@ -152,3 +152,40 @@ describe('probe time-out and heartbeat', () => {
     monitor.stopHeartbeat();
   });
 });
+
+describe('the probe at once, on opening and on a network change', () => {
+  /** A monitor whose probes answer from a list of outcomes, in order. */
+  function monitorAnswering(outcomes: boolean[]) {
+    const fetch = vi.fn(async () => {
+      if (outcomes.shift() ?? false) return new Response('{}');
+      throw new TypeError('Failed to fetch');
+    });
+    return { monitor: new ConnectionMonitorService({ fetch, baseUrl: () => 'http://127.0.0.1:9/api', token: () => null }), fetch };
+  }
+
+  it.each([
+    ['an unreachable server is offline after two quick probes', [false, false], false, 2],
+    ['a reachable server needs one probe', [true], true, 1],
+    ['one lost probe is a blip when the next answers', [false, true], true, 2],
+  ] as const)('%s', async (_case, outcomes, isOnline, probes) => {
+    const { monitor, fetch } = monitorAnswering([...outcomes]);
+    expect(await monitor.checkNow()).toBe(isOnline);
+    expect(monitor._isOnline).toBe(isOnline);
+    expect(fetch).toHaveBeenCalledTimes(probes);
+  });
+
+  it('probes when watching starts and at each online or offline event, and not after it stops', async () => {
+    const { monitor, fetch } = monitorAnswering([false, false, true]);
+    const heard: boolean[] = [];
+    monitor.subscribe((online) => heard.push(online));
+    const network = new EventTarget();
+    const stop = monitor.watchNetwork(network as unknown as Window);
+    await vi.waitFor(() => expect(heard).toEqual([false]));
+    network.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(heard).toEqual([false, true]));
+    stop();
+    network.dispatchEvent(new Event('offline'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+});

@@ -95,6 +95,20 @@ export class ConnectionMonitorService {
     }
   }
 
+  /**
+   * Probes until the answer is certain: up to FAILS_BEFORE_OFFLINE probes in
+   * a row while they fail, none after the first success. Used when the app
+   * opens and when the device's network changes, so that an unreachable
+   * server shows as offline at once instead of at the second heartbeat, ten
+   * seconds or more later. A refused connection fails in milliseconds.
+   */
+  async checkNow(timeoutMs: number = PING_TIMEOUT_MS): Promise<boolean> {
+    for (let probe = 0; probe < FAILS_BEFORE_OFFLINE; probe += 1) {
+      if (await this.checkConnection(timeoutMs)) return true;
+    }
+    return false;
+  }
+
   /** Probes every HEARTBEAT_INTERVAL_MS, the first after one full period. A second start does nothing. */
   startHeartbeat(): void {
     if (this.heartbeat !== null) return;
@@ -107,6 +121,21 @@ export class ConnectionMonitorService {
     if (this.heartbeat === null) return;
     clearInterval(this.heartbeat);
     this.heartbeat = null;
+  }
+
+  /**
+   * Probes at once and again whenever the device's network goes or comes
+   * back; answers the operation that stops listening.
+   */
+  watchNetwork(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onChange = () => void this.checkNow();
+    target.addEventListener('online', onChange);
+    target.addEventListener('offline', onChange);
+    void this.checkNow();
+    return () => {
+      target.removeEventListener('online', onChange);
+      target.removeEventListener('offline', onChange);
+    };
   }
 
   get isHeartbeatRunning(): boolean {

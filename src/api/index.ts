@@ -4,6 +4,7 @@ export { apiClient, http, BUILT_IN_BASE_URL, configureApi, getBaseUrl, productIm
 export type { ApiClient } from './client';
 
 export { ConnectionMonitor } from './connectionMonitor';
+export { useServerOnline } from './useServerOnline';
 
 export {
   ApiError,

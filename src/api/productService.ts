@@ -88,7 +88,7 @@ export const productEndpoints = {
    * may revalidate on its own and hand over its stored copy as a 200; that
    * arrives as a list like any other.
    */
-  async fetchIfChanged(knownEtag: string | null): Promise<ProductDownload> {
+  async fetchIfChanged(knownEtag: string | null, { isForCache = true }: { isForCache?: boolean } = {}): Promise<ProductDownload> {
     const response = await http.get('/pdv/products', {
       headers: knownEtag ? { 'If-None-Match': knownEtag } : {},
       validateStatus: acceptsNotModified,
@@ -102,8 +102,8 @@ export const productEndpoints = {
       return { kind: 'unchanged' };
     }
     const etag: unknown = response.headers?.etag;
-    // The one caller stores the list: it comes with its JSON text for the bridge.
-    const answer = await readDownloadedProductList(response.data, { isForCache: true });
+    // A list for the device's cache comes with its JSON text for the bridge.
+    const answer = await readDownloadedProductList(response.data, { isForCache });
     return { kind: 'list', answer, etag: typeof etag === 'string' && etag !== '' ? etag : null };
   },
 

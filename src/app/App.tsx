@@ -2,6 +2,7 @@ import { HashRouter } from 'react-router-dom';
 import { AppRoutes } from './AppRoutes';
 import { DialogProvider } from './DialogProvider';
 import { NotificationProvider } from './NotificationProvider';
+import { OfflineNotice } from './OfflineNotice';
 
 // DialogProvider sits outermost so that its takeover of the platform alert is
 // in place before anything inside can raise one.
@@ -10,6 +11,8 @@ export function App() {
     <DialogProvider>
       <NotificationProvider>
         <HashRouter>
+          {/* The login screen has no layout of its own to hold the notice. */}
+          <OfflineNotice onlyOn="/login" isFloating />
           <AppRoutes />
         </HashRouter>
       </NotificationProvider>

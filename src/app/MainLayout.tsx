@@ -1,10 +1,12 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { NavLink, Outlet, useNavigate } from 'react-router-dom';
+import { NavLink, Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
 import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
+import { OfflineNotice } from './OfflineNotice';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenLoading } from './ScreenLoading';
 
 const NAV_ICONS: Record<NavEntry['label'], LucideIcon> = {
@@ -21,6 +23,7 @@ export interface MainLayoutProps {
 
 export function MainLayout({ backgroundServices }: MainLayoutProps) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   // The layout is shown exactly while a user is signed in, whatever the
   // screen, so the monitor lives as long as it does. A fresh monitor per
   // mount: a remount (or React's double effect in development) starts clean.
@@ -69,12 +72,17 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
           <LogOut className="h-6 w-6" aria-hidden="true" />
         </button>
       </aside>
-      <main className="relative flex-1 overflow-auto">
-        <InAppBackProvider>
-          <Suspense fallback={<ScreenLoading />}>
-            <Outlet />
-          </Suspense>
-        </InAppBackProvider>
+      <main className="relative flex flex-1 flex-col overflow-hidden">
+        <OfflineNotice />
+        <div className="relative min-h-0 flex-1 overflow-auto">
+          <InAppBackProvider>
+            <ScreenErrorBoundary resetKey={pathname}>
+              <Suspense fallback={<ScreenLoading />}>
+                <Outlet />
+              </Suspense>
+            </ScreenErrorBoundary>
+          </InAppBackProvider>
+        </div>
       </main>
       {backgroundServices}
     </div>

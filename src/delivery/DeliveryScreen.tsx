@@ -1,7 +1,7 @@
 import { Plus, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { DeliveryService, type DeliveryOrder } from '../api';
+import { DeliveryService, useServerOnline, type DeliveryOrder } from '../api';
 import { useNotification } from '../app';
 import { NativeBridge } from '../bridge';
 import { pointAmount } from '../lib/money';
@@ -42,6 +42,7 @@ interface PendingCourierAction {
 
 export function DeliveryScreen() {
   const board = useDeliveryBoard();
+  const isServerOnline = useServerOnline();
   const navigate = useNavigate();
   const { showConfirm } = useNotification();
   const [changingOrderId, setChangingOrderId] = useState<number | null>(null);
@@ -121,7 +122,7 @@ export function DeliveryScreen() {
   const { stats } = board;
 
   return (
-    <div className="flex h-full flex-col gap-4 overflow-auto bg-gray-50 p-6">
+    <div className="flex h-full flex-col gap-4 overflow-auto bg-gray-50 p-3 sm:p-6">
       <header className="flex flex-wrap items-center justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold text-gray-800">Gestão de Entregas</h1>
@@ -133,17 +134,18 @@ export function DeliveryScreen() {
         </div>
         <div className="flex flex-wrap items-center gap-2">
           <DeliveryRobotPanel period={board.period} reloadSilently={board.reloadSilently} />
-          <button type="button" onClick={board.reload} className="flex items-center gap-1 rounded border bg-white px-3 py-2 text-sm">
+          <button type="button" onClick={board.reload} className="flex min-h-10 items-center gap-1 rounded border bg-white px-3 py-2 text-sm">
             <RefreshCw size={16} />Atualizar
           </button>
-          <button type="button" onClick={() => setIsNewOrderOpen(true)} className="flex items-center gap-1 rounded bg-blue-600 px-3 py-2 text-sm font-semibold text-white">
+          <button type="button" onClick={() => setIsNewOrderOpen(true)} className="flex min-h-10 items-center gap-1 rounded bg-blue-600 px-3 py-2 text-sm font-semibold text-white">
             <Plus size={16} />Novo Pedido
           </button>
         </div>
       </header>
 
       <div className="flex flex-wrap items-center gap-3">
-        <div role="tablist" className="flex flex-wrap gap-1">
+        {/* On a phone the tabs scroll sideways in one row instead of filling half the screen. */}
+        <div role="tablist" className="-mx-3 flex max-w-[calc(100%+1.5rem)] gap-1 overflow-x-auto px-3 sm:mx-0 sm:max-w-none sm:flex-wrap sm:px-0">
           {TABS.map((tab) => (
             <button
               key={tab.value}
@@ -151,7 +153,7 @@ export function DeliveryScreen() {
               role="tab"
               aria-selected={board.statusFilter === tab.value}
               onClick={() => board.setStatusFilter(tab.value)}
-              className={`flex items-center gap-1 rounded-full px-3 py-1 text-sm ${board.statusFilter === tab.value ? 'bg-gray-800 text-white' : 'bg-white text-gray-700'}`}
+              className={`flex min-h-10 shrink-0 items-center gap-1 rounded-full px-3 py-1 text-sm ${board.statusFilter === tab.value ? 'bg-gray-800 text-white' : 'bg-white text-gray-700'}`}
             >
               {tab.value !== 'all' && <span className="h-2 w-2 rounded-full" style={{ backgroundColor: statusLook(tab.value).colour }} />}
               {tab.label}
@@ -163,7 +165,7 @@ export function DeliveryScreen() {
           aria-label="Plataforma"
           value={board.platform}
           onChange={(event) => board.setPlatform(event.target.value as PlatformFilter)}
-          className="rounded border bg-white p-1.5 text-sm"
+          className="min-h-10 rounded border bg-white p-1.5 text-sm"
         >
           <option value="all">Todas Plataformas</option>
           <option value="phone">Telefone</option>
@@ -178,7 +180,7 @@ export function DeliveryScreen() {
               type="button"
               aria-pressed={board.period === entry.value}
               onClick={() => board.setPeriod(entry.value)}
-              className={`rounded px-3 py-1 text-sm ${board.period === entry.value ? 'bg-blue-600 text-white' : 'bg-white'}`}
+              className={`min-h-10 rounded px-3 py-1 text-sm ${board.period === entry.value ? 'bg-blue-600 text-white' : 'bg-white'}`}
             >
               {entry.label}
             </button>
@@ -186,10 +188,10 @@ export function DeliveryScreen() {
         </div>
         {board.period === 'custom' && (
           <div className="flex items-center gap-2 text-sm">
-            <input type="datetime-local" aria-label="Início" value={board.customStart} onChange={(event) => board.setCustomStart(event.target.value)} className="rounded border p-1" />
+            <input type="datetime-local" aria-label="Início" value={board.customStart} onChange={(event) => board.setCustomStart(event.target.value)} className="min-h-10 rounded border p-1" />
             até
-            <input type="datetime-local" aria-label="Fim" value={board.customEnd} onChange={(event) => board.setCustomEnd(event.target.value)} className="rounded border p-1" />
-            <button type="button" onClick={board.reload} className="rounded bg-blue-600 px-3 py-1 text-white">OK</button>
+            <input type="datetime-local" aria-label="Fim" value={board.customEnd} onChange={(event) => board.setCustomEnd(event.target.value)} className="min-h-10 rounded border p-1" />
+            <button type="button" onClick={board.reload} className="min-h-10 min-w-10 rounded bg-blue-600 px-3 py-1 text-white">OK</button>
           </div>
         )}
         <input
@@ -197,7 +199,8 @@ export function DeliveryScreen() {
           placeholder="Buscar pedido, cliente..."
           value={board.search}
           onChange={(event) => board.setSearch(event.target.value)}
-          className="min-w-48 flex-1 rounded border p-1.5 text-sm"
+          aria-label="Buscar pedido"
+          className="min-h-10 min-w-48 flex-1 rounded border p-1.5 text-sm"
         />
       </div>
 
@@ -205,7 +208,7 @@ export function DeliveryScreen() {
         {board.isLoading ? (
           <p className="text-gray-500">Carregando pedidos...</p>
         ) : board.visibleOrders.length === 0 ? (
-          <p className="text-gray-500">Nenhum pedido encontrado</p>
+          <p className="text-gray-500">{isServerOnline ? 'Nenhum pedido encontrado' : 'Sem conexão com o servidor: os pedidos não puderam ser carregados.'}</p>
         ) : (
           board.visibleOrders.map((order) => (
             <DeliveryOrderCard

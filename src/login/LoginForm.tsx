@@ -48,7 +48,7 @@ export function LoginForm({
         onClick={onOpenConnection}
         title="Configurar API"
         aria-label="Configurar API"
-        className="absolute top-3 right-3 rounded-full p-2 text-gray-400 hover:bg-gray-100 hover:text-gray-700"
+        className="absolute top-3 right-3 flex h-10 w-10 items-center justify-center rounded-full p-2 text-gray-400 hover:bg-gray-100 hover:text-gray-700"
       >
         <Settings className="h-5 w-5" aria-hidden="true" />
       </button>

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
+import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { forgetServerLists } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -40,6 +42,7 @@ function cacheRows(rows: { id: number; name: string; price: number; json?: objec
 }
 
 beforeEach(() => {
+  forgetServerLists();
   vi.useFakeTimers();
   bridge = fakeBridge();
   window.DesktopBridge = bridge;
@@ -170,6 +173,47 @@ describe('ProductService.getAll', () => {
     expect(requests).toHaveLength(2);
     expect(bridge.products).toEqual([]);
     expect(heard).toEqual([]);
+  });
+
+  it('without a bridge a start downloads the catalogue once for the counter and the background monitor', async () => {
+    delete window.DesktopBridge;
+    localStore.businessId.set('1');
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const wholeRequests = () => requests.filter((request) => request.params?.limit === undefined).length;
+    // The counter's load and its reload once the register is found open, and the monitor, all at once.
+    const answers = await Promise.all([
+      ProductService.getAllProgressive(() => undefined),
+      ProductService.getAllProgressive(() => undefined),
+      ProductService.getAllWithoutRefresh(),
+    ]);
+    expect(answers.map((answer) => answer.data.length)).toEqual([2, 2, 2]);
+    expect(wholeRequests()).toBe(1);
+    // The monitor starting later takes the list of this start.
+    expect((await ProductService.getAllWithoutRefresh()).data).toHaveLength(2);
+    expect(wholeRequests()).toBe(1);
+    // Another business signed in: its own list.
+    localStore.businessId.set('2');
+    await ProductService.getAllWithoutRefresh();
+    expect(wholeRequests()).toBe(2);
+    // The counter's reload after a sale asks the server again.
+    await ProductService.getAll();
+    expect(wholeRequests()).toBe(3);
+    localStore.businessId.remove();
+  });
+
+  it('without a bridge a reload asks with the tag of the list it has, and a 304 answers that list', async () => {
+    delete window.DesktopBridge;
+    const state = { tag: '"v1"', rows: serverList };
+    const { requests } = serve((request) => {
+      if (request.headers['if-none-match'] === state.tag) return { status: 304 };
+      return { status: 200, data: { success: true, data: state.rows }, headers: { ETag: state.tag } };
+    });
+    expect((await ProductService.getAll()).data).toHaveLength(2);
+    expect((await ProductService.getAll()).data).toHaveLength(2);
+    state.tag = '"v2"';
+    state.rows = serverList.slice(0, 1);
+    expect((await ProductService.getAll()).data.map((p) => p.name)).toEqual(['Café']);
+    expect(requests.map((request) => request.headers['if-none-match'] ?? null)).toEqual([null, '"v1"', '"v1"']);
   });
 });
 

@@ -2,6 +2,7 @@
 // products at once even when the server is slow or gone.
 
 import { productEndpoints, type ListAnswer, type ProductRecord } from '../api';
+import { localStore } from '../lib/localStore';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { LocalProductService, type LocalProductAnswer } from './localProducts';
@@ -22,12 +23,62 @@ export interface ProductReadDeps {
 export const FIRST_SLICE_ROWS = 300;
 
 /**
+ * Without a bridge there is no cache, so the list comes from the server. A
+ * reader while a download runs takes that download's answer, and a reader
+ * beside the counter (`isRefreshing` false: the background monitor) takes the
+ * last whole list of this start, so that a cold start downloads the catalogue
+ * once instead of once per reader. Both are kept per business: another
+ * sign-in in the same page never reads the previous business's list.
+ */
+let serverDownload: { businessId: string | null; answer: Promise<ListAnswer<ProductRecord>> } | null = null;
+let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecord>; etag: string | null } | null = null;
+
+/**
+ * The server's list, asked with the tag of the last one of this start: while
+ * the catalogue is unchanged (the reload after the register check, a sale
+ * that moved no stock) the server answers 304 and the list already read is
+ * the answer, without megabytes travelling and being read again.
+ */
+function downloadFromServer(): Promise<ListAnswer<ProductRecord>> {
+  const businessId = localStore.businessId.get();
+  if (serverDownload !== null && serverDownload.businessId === businessId) return serverDownload.answer;
+  const known = lastServerList !== null && lastServerList.businessId === businessId ? lastServerList : null;
+  const download = {
+    businessId,
+    answer: productEndpoints.fetchIfChanged(known?.etag ?? null, { isForCache: false }).then((result) => {
+      if (result.kind === 'unchanged' && known !== null) return known.answer;
+      if (result.kind !== 'list') throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
+      if (result.answer.success) lastServerList = { businessId, answer: result.answer, etag: result.etag };
+      return result.answer;
+    }),
+  };
+  serverDownload = download;
+  const forget = () => {
+    if (serverDownload === download) serverDownload = null;
+  };
+  download.answer.then(forget, forget);
+  return download.answer;
+}
+
+function readServerList(isRefreshing: boolean): Promise<ListAnswer<ProductRecord>> {
+  const last = lastServerList;
+  if (!isRefreshing && last !== null && last.businessId === localStore.businessId.get()) return Promise.resolve(last.answer);
+  return downloadFromServer();
+}
+
+/** Forgets the lists kept without a bridge (tests start each case clean). */
+export function forgetServerLists(): void {
+  serverDownload = null;
+  lastServerList = null;
+}
+
+/**
  * `isRefreshing` false reads a filled cache without asking the server for a
  * newer list: for readers beside the counter, which refreshes it itself (one
  * conditional request per open, not one per reader).
  */
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return readServerList(isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
 }
@@ -66,7 +117,7 @@ export async function readProductsProgressively(
  */
 async function readServerProgressively(onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> {
   let isWholeIn = false;
-  const whole = productEndpoints.fetchFromServer().finally(() => (isWholeIn = true));
+  const whole = downloadFromServer().finally(() => (isWholeIn = true));
   void productEndpoints
     .fetchFirstRows(FIRST_SLICE_ROWS)
     .then((page) => {

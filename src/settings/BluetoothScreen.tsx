@@ -41,7 +41,7 @@ export function BluetoothScreen() {
   const testPrint = async () => tell(await sendTestPrint(NativeBridge));
 
   return (
-    <div className="mx-auto flex max-w-2xl flex-col gap-5 p-6">
+    <div className="mx-auto flex max-w-2xl flex-col gap-5 p-3 sm:p-6">
       <header className="flex items-center gap-3">
         <button
           type="button"
@@ -52,11 +52,11 @@ export function BluetoothScreen() {
         >
           <ArrowLeft className="h-6 w-6" aria-hidden="true" />
         </button>
-        <h1 className="text-2xl font-bold text-gray-800">Configuração Bluetooth (Android)</h1>
+        <h1 className="min-w-0 text-2xl font-bold break-words text-gray-800">Configuração Bluetooth (Android)</h1>
       </header>
 
-      <section className="flex flex-col gap-4 rounded-xl bg-white p-5 shadow">
-        <div className="flex items-center justify-between gap-3">
+      <section className="flex min-w-0 flex-col gap-4 rounded-xl bg-white p-4 shadow sm:p-5">
+        <div className="flex flex-wrap items-center justify-between gap-3">
           <h2 className="flex items-center gap-2 text-lg font-semibold text-gray-800">
             <Bluetooth className="h-5 w-5 text-blue-600" aria-hidden="true" />
             Impressoras Pareadas
@@ -88,7 +88,7 @@ export function BluetoothScreen() {
         {printers.length > 0 && (
           <ul className="flex flex-col divide-y divide-gray-100">
             {printers.map((printer, index) => (
-              <li key={`${printerAddress(printer)}-${index}`} className="flex items-center justify-between gap-3 py-3">
+              <li key={`${printerAddress(printer)}-${index}`} className="flex flex-wrap items-center justify-between gap-3 py-3">
                 <div className="flex items-center gap-3">
                   <Printer className="h-5 w-5 text-gray-500" aria-hidden="true" />
                   <div>
@@ -99,7 +99,7 @@ export function BluetoothScreen() {
                 <button
                   type="button"
                   onClick={() => void testPrint()}
-                  className="rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800 hover:bg-gray-200"
+                  className="min-h-10 rounded-lg bg-gray-100 px-3 py-2 text-sm font-semibold text-gray-800 hover:bg-gray-200"
                 >
                   Testar Impressão
                 </button>

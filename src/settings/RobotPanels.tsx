@@ -143,10 +143,10 @@ function ZePanel({ settings, robots }: { settings: SettingsState; robots: Robots
         example="parceiro@suaempresa.com.br"
       />
 
-      <div className="rounded-lg bg-gray-900 p-3 font-mono text-sm" aria-label="Terminal RPA • Playwright" role="log">
-        <p className="mb-1 text-xs text-gray-400">Terminal RPA • Playwright</p>
+      <div className="rounded-lg bg-gray-900 p-3 font-mono text-sm" aria-label="Registro do robô" role="log">
+        <p className="mb-1 text-xs text-gray-300">Registro do robô</p>
         <p className={LINE[terminalTone(status)]}>
-          [{new Date().toLocaleTimeString('pt-BR')}] {message || 'Aguardando inicialização do motor Python...'}
+          [{new Date().toLocaleTimeString('pt-BR')}] {message || 'Aguardando o robô iniciar...'}
           {isOnline && message !== '' && <span className="animate-pulse">_</span>}
         </p>
       </div>

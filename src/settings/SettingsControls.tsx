@@ -5,8 +5,8 @@ import { printerLabel } from './logic/settingsForm';
 
 export function Section({ title, children, aside }: { title: string; children: ReactNode; aside?: ReactNode }) {
   return (
-    <section aria-label={title} className="rounded-xl bg-white p-5 shadow-sm">
-      <div className="mb-4 flex items-center justify-between gap-3">
+    <section aria-label={title} className="min-w-0 rounded-xl bg-white p-4 shadow-sm sm:p-5">
+      <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
         <h2 className="text-lg font-bold text-gray-800">{title}</h2>
         {aside}
       </div>
@@ -27,7 +27,7 @@ export function Switch({ label, help, isOn, onFlip }: { label: string; help?: Re
   );
 }
 
-const INPUT = 'rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
+const INPUT = 'min-h-10 rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
 
 export function TextField(props: {
   label: ReactNode;

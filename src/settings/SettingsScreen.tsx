@@ -2,7 +2,7 @@
 // the bridge's store on "Salvar Configurações", and the device tools below.
 import { useNavigate } from 'react-router-dom';
 import { getBaseUrl } from '../api';
-import { isNativePhone } from '../bridge';
+import { hasDesktopShell, isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
@@ -21,7 +21,7 @@ export function SettingsScreen() {
   const paper = textOf(record, 'printer_paper_size') || '80mm';
 
   return (
-    <div className="mx-auto flex max-w-3xl flex-col gap-5 p-6">
+    <div className="mx-auto flex max-w-3xl flex-col gap-5 p-3 sm:p-6">
       <header>
         <h1 className="text-2xl font-bold text-gray-800">Configurações do PDV</h1>
         {settings.message && (
@@ -49,7 +49,7 @@ export function SettingsScreen() {
       </Section>
 
       <Section title="Taxas e Serviços">
-        <div className="flex items-end gap-2">
+        <div className="flex flex-wrap items-end gap-2">
           <AmountField
             label="Taxa de Serviço de Mesa (%)"
             value={textOf(record, 'service_fee_percent')}
@@ -79,11 +79,11 @@ export function SettingsScreen() {
           <span className="flex gap-2">
             {/* The phone app has no address bar: the Bluetooth screen is reached from here. */}
             {isNativePhone() && (
-              <button type="button" className="rounded-lg bg-blue-50 px-3 py-1 text-sm font-semibold text-blue-700" onClick={() => navigate('/bluetooth')}>
+              <button type="button" className="min-h-10 rounded-lg bg-blue-50 px-3 py-1 text-sm font-semibold text-blue-700" onClick={() => navigate('/bluetooth')}>
                 Impressora Bluetooth
               </button>
             )}
-            <button type="button" className="rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
+            <button type="button" className="min-h-10 rounded-lg bg-gray-100 px-3 py-1 text-sm font-semibold" onClick={() => void settings.loadPrinters()}>
               Recarregar Impressoras
             </button>
           </span>
@@ -97,7 +97,13 @@ export function SettingsScreen() {
           onChange={(name) => setText('printer_name', name)}
         />
         {printers.length === 0 && (
-          <p className="text-sm text-red-600">Nenhuma impressora encontrada. Verifique se há impressoras instaladas no Windows.</p>
+          <p className="text-sm text-red-600">
+            {hasDesktopShell()
+              ? 'Nenhuma impressora encontrada. Verifique se há impressoras instaladas no Windows.'
+              : isNativePhone()
+                ? 'Nenhuma impressora encontrada. Pareie a impressora Bluetooth nas configurações do Android e toque em "Impressora Bluetooth".'
+                : 'Nenhuma impressora encontrada: um navegador não imprime direto na impressora térmica. Use o aplicativo do computador ou do celular para imprimir.'}
+          </p>
         )}
         <div>
           <p className="mb-2 font-semibold text-gray-700">📐 Tamanho do Papel Térmico</p>
@@ -203,7 +209,7 @@ export function SettingsScreen() {
           <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
             Porta Serial
             <select
-              className="rounded-lg border border-gray-300 px-3 py-2"
+              className="min-h-10 rounded-lg border border-gray-300 px-3 py-2"
               value={textOf(record, 'scale_port')}
               onChange={(event) => setText('scale_port', event.target.value)}
             >

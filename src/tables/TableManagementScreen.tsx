@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, Pencil, Plus, RefreshCw, Trash2 } from 'lucide-react';
-import { tableManagementEndpoints, withFailureReason, type ManagedTable } from '../api';
+import { tableManagementEndpoints, useServerOnline, withFailureReason, type ManagedTable } from '../api';
 import { useNotification } from '../app';
 import { isLoopbackAddress } from './logic/qrCode';
 import { downloadAllQrCodes, downloadQrCode, resolveMenuBase, tableNumberProblem, tableRequest } from './logic/management';
@@ -18,6 +18,7 @@ export function TableManagementScreen() {
   const { showConfirm } = useNotification();
   const [tables, setTables] = useState<ManagedTable[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const isServerOnline = useServerOnline();
   const [edit, setEdit] = useState<EditState | null>(null);
   const [isSaving, setIsSaving] = useState(false);
   const [menuBase, setMenuBase] = useState<string | null>(null);
@@ -118,7 +119,7 @@ export function TableManagementScreen() {
         <p className="text-gray-500">Carregando...</p>
       ) : tables.length === 0 ? (
         <div className="flex flex-col items-center gap-4 py-16 text-gray-500">
-          <p>Nenhuma mesa cadastrada</p>
+          <p>{isServerOnline ? 'Nenhuma mesa cadastrada' : 'Sem conexão com o servidor: as mesas não puderam ser carregadas.'}</p>
           <button type="button" onClick={openNew} className={`${BUTTON} bg-blue-600 text-white hover:bg-blue-700`}>
             Cadastrar Primeira Mesa
           </button>

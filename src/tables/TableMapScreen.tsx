@@ -1,4 +1,5 @@
 import { RefreshCw } from 'lucide-react';
+import { useServerOnline } from '../api';
 import { commaAmount } from '../lib/money';
 import { AddOnPicker } from './AddOnPicker';
 import { ItemNotesDialog } from './ItemNotesDialog';
@@ -11,6 +12,7 @@ export function TableMapScreen() {
   const screen = useTableScreen();
   const shown = filterTables(screen.tables, screen.filter);
   const { dialog } = screen;
+  const isServerOnline = useServerOnline();
 
   return (
     <div className="flex h-full flex-col bg-gray-50">
@@ -40,7 +42,7 @@ export function TableMapScreen() {
         {screen.isLoading ? (
           <p className="text-gray-500">Carregando mesas...</p>
         ) : shown.length === 0 ? (
-          <p className="text-gray-500">{emptyMapText(screen.filter)}</p>
+          <p className="text-gray-500">{isServerOnline ? emptyMapText(screen.filter) : 'Sem conexão com o servidor: as mesas não puderam ser carregadas.'}</p>
         ) : (
           <ul className="grid grid-cols-2 gap-3 sm:grid-cols-4 lg:grid-cols-6" aria-label="Mesas">
             {shown.map((table) => (

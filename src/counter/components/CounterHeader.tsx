@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import Menu from 'lucide-react/icons/menu';
 import Keyboard from 'lucide-react/icons/keyboard';
 import { brazilianDate } from '../../lib/dates';
+import { localStore } from '../../lib/localStore';
 import { pendingSalesLabel, refusedSalesLabel } from '../logic/screenLists';
 
 export interface CounterHeaderProps {
@@ -59,7 +60,7 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
     <header className="flex shrink-0 flex-wrap items-center gap-x-4 gap-y-2 border-b border-gray-200 bg-white px-4 py-2">
       <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-4 gap-y-1 text-sm text-gray-700">
         <span>
-          Filial: <strong>{props.locationName || 'Carregando...'}</strong>
+          Filial: <strong>{props.locationName || (props.isOnline ? 'Carregando...' : localStore.businessName.get() || 'Sem conexão')}</strong>
         </span>
         {props.tableNumber !== null && <span className="font-semibold text-orange-600">🍽️ Mesa {props.tableNumber}</span>}
         {props.deliveryOrderId !== null && (

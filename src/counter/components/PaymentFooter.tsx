@@ -41,7 +41,7 @@ export const PaymentFooter = memo(function PaymentFooter(props: PaymentFooterPro
                 hasLargeIcons ? 'min-w-32 px-5 py-4 text-lg' : 'min-w-24 px-3 py-2 text-sm'
               }`}
             >
-              <span className={`rounded bg-white/25 px-1.5 font-mono ${hasLargeIcons ? 'text-sm' : 'text-xs'}`}>{button.key}</span>
+              <span className={`rounded bg-black/25 px-1.5 font-mono ${hasLargeIcons ? 'text-sm' : 'text-xs'}`}>{button.key}</span>
               <span>{button.label}</span>
             </button>
           ))}

@@ -11,7 +11,7 @@ import {
 } from '../logic/register';
 import { ModalFrame, Spinner } from './ModalFrame';
 
-const FIELD = 'rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
+const FIELD = 'min-h-10 rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
 const LABEL = 'flex flex-col gap-1 text-sm font-semibold text-gray-700';
 const SECONDARY = 'flex-1 rounded-lg border border-gray-300 py-2.5 font-semibold text-gray-700 hover:bg-gray-50';
 const PRIMARY =
@@ -87,7 +87,7 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
           autoFocus
           onChange={props.onAmountChange}
         />
-        <SaveButtons otherLabel="Logout" onOther={props.onLogout} isProcessing={props.isProcessing} />
+        <SaveButtons otherLabel="Sair" onOther={props.onLogout} isProcessing={props.isProcessing} />
       </form>
     </ModalFrame>
   );

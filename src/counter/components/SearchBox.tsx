@@ -200,7 +200,7 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
           aria-label="Buscar produto"
           autoComplete="off"
           spellCheck={false}
-          className="min-w-0 flex-1 bg-transparent text-base outline-none"
+          className="min-h-10 min-w-0 flex-1 bg-transparent text-base outline-none lg:min-h-0"
         />
       </div>
       {isListShown && (

@@ -19,8 +19,9 @@ export interface ConnectionState {
   onSyncComplete(remaining: number): void;
 }
 
+/** The device's network and what the monitor already heard (another screen may have found the server gone). */
 function platformOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
+  return (typeof navigator === 'undefined' || navigator.onLine !== false) && ConnectionMonitor._isOnline;
 }
 
 /**

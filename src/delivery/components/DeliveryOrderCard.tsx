@@ -4,6 +4,7 @@ import { formatMoney } from '../../lib/money';
 import { toText } from '../../lib/readers';
 import { deliveryItems } from '../logic/printJobs';
 import { isAwaitingPayment, isFinal, isZeDelivery, nextStep, ZE_COURIER_THEN_COUNTER } from '../logic/transitions';
+import { paymentText } from './paymentText';
 import { statusLook } from './statusLook';
 
 interface Props {
@@ -47,7 +48,7 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
   const step = nextStep(order);
   const isOpen = !isFinal(order.status);
   const counterButton = (
-    <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
+    <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-emerald-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white">
       💰 Abrir no Caixa
     </button>
   );
@@ -55,10 +56,10 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
   return (
     <article
       aria-label={`Pedido #${toText(order.order_number)}`}
-      className={`flex gap-4 rounded-lg border-l-8 bg-white p-4 shadow ${isDimmed ? 'opacity-60' : ''}`}
+      className={`flex flex-col gap-4 rounded-lg border-l-8 bg-white p-4 shadow sm:flex-row ${isDimmed ? 'opacity-60' : ''}`}
       style={{ borderLeftColor: look.colour }}
     >
-      <div className="flex w-40 shrink-0 flex-col gap-1">
+      <div className="flex shrink-0 flex-col gap-1 sm:w-40">
         <span className="text-lg font-bold">#{toText(order.order_number)}</span>
         <span className="text-xs">{order.delivery_method === 'delivery' ? '🚚 Entrega' : '🏪 Retirada'}</span>
         <span className="w-fit rounded px-2 py-0.5 text-xs font-semibold" style={{ backgroundColor: `${look.colour}33`, color: look.colour }}>
@@ -79,14 +80,14 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
           <p className="flex items-center gap-1 text-sm"><Bike size={14} />Entregador: {toText(order.driver_name)}</p>
         )}
       </div>
-      <div className="flex w-56 shrink-0 flex-col items-end gap-2">
+      <div className="flex shrink-0 flex-col items-start gap-2 sm:w-56 sm:items-end">
         <span className="text-xs text-gray-500">Total</span>
         <span className="text-lg font-bold">{formatMoney(order.total)}</span>
         <span className="text-xs text-gray-500">Pagamento</span>
-        <span className="text-sm">{toText(order.payment_method)}</span>
+        <span className="text-sm">{paymentText(toText(order.payment_method))}</span>
         {isAwaitingPayment(order) && <span className="rounded bg-amber-100 px-2 py-1 text-xs font-semibold text-amber-800">⚠️ Aguardando Pagamento</span>}
         {isOpen && isZeDelivery(origin) && order.status === 'out_for_delivery' && (
-          <button type="button" onClick={() => onStatusChange(order.id, ZE_COURIER_THEN_COUNTER)} className="rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
+          <button type="button" onClick={() => onStatusChange(order.id, ZE_COURIER_THEN_COUNTER)} className="rounded bg-emerald-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white">
             🏍 Selecionar Motoboy e Abrir no Caixa
           </button>
         )}
@@ -98,23 +99,23 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
                 type="button"
                 disabled={isChanging}
                 onClick={() => onStatusChange(order.id, step.next)}
-                className="flex items-center gap-1 rounded bg-blue-600 px-3 py-1.5 text-sm font-semibold text-white disabled:opacity-60"
+                className="flex items-center gap-1 rounded bg-blue-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white disabled:opacity-60"
               >
                 {isChanging ? <><Loader2 size={14} className="animate-spin" />Processando...</> : step.label}
               </button>
             )}
             {isAwaitingPayment(order) && counterButton}
-            <button type="button" disabled={isChanging} onClick={() => onCancel(order)} className="rounded border border-red-300 px-3 py-1.5 text-sm text-red-600 disabled:opacity-60">
+            <button type="button" disabled={isChanging} onClick={() => onCancel(order)} className="rounded border border-red-300 min-h-10 px-3 py-1.5 text-sm text-red-600 disabled:opacity-60">
               Cancelar Pedido
             </button>
           </>
         )}
         {origin === 'ifood' && order.status === 'completed' && order.paid !== true && (
-          <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-red-600 px-3 py-1.5 text-sm font-semibold text-white">
+          <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-red-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white">
             💰 Abrir no Caixa
           </button>
         )}
-        <button type="button" onClick={() => onPrint(order)} className="flex items-center gap-1 rounded border px-3 py-1.5 text-sm">
+        <button type="button" onClick={() => onPrint(order)} className="flex items-center gap-1 rounded border min-h-10 px-3 py-1.5 text-sm">
           <Printer size={14} />Imprimir
         </button>
       </div>

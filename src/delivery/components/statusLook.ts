@@ -1,13 +1,14 @@
-// Badge texts and colours of the statuses; the board's tabs use the same colours.
+// Badge texts and colours of the statuses; the board's tabs use the same colours,
+// dark enough to read at 4.5:1 on their own light tint and white on them.
 const LOOKS: Record<string, { label: string; colour: string }> = {
-  pending: { label: 'Novo', colour: '#2563eb' },
-  preparing: { label: 'Preparando', colour: '#ea580c' },
-  ready: { label: 'Pronto', colour: '#ca8a04' },
-  out_for_delivery: { label: 'Saiu', colour: '#0d9488' },
-  completed: { label: 'Concluído', colour: '#16a34a' },
-  cancelled: { label: 'Cancelado', colour: '#dc2626' },
+  pending: { label: 'Novo', colour: '#1d4ed8' },
+  preparing: { label: 'Preparando', colour: '#9a3412' },
+  ready: { label: 'Pronto', colour: '#854d0e' },
+  out_for_delivery: { label: 'Saiu', colour: '#115e59' },
+  completed: { label: 'Concluído', colour: '#166534' },
+  cancelled: { label: 'Cancelado', colour: '#b91c1c' },
 };
 
 export function statusLook(status: string): { label: string; colour: string } {
-  return LOOKS[status] ?? { label: status, colour: '#6b7280' };
+  return LOOKS[status] ?? { label: status, colour: '#4b5563' };
 }

@@ -8,7 +8,7 @@ import { loggedLines } from '../../test/consoleLog';
 import { NewDeliveryOrder } from './NewDeliveryOrder';
 import { CATALOGUE_ROWS } from './testing/catalogueRows';
 
-const PIX = { qr_code_url: 'data:image/png;base64,AAAA', qr_code: '00020126580014br.gov.bcb.pix' };
+const PIX = { qr_code_url: 'data:image/png;base64,AAAA', qr_code: '00020126580014br.gov.bcb.pix', amount: 52.4 };
 
 const HALF_HALF = {
   success: true,
@@ -246,6 +246,11 @@ describe('NewDeliveryOrder', () => {
       const { onSuccess } = await createPixOrder();
       expect(screen.getByRole('img', { name: 'QR Code PIX' })).toHaveAttribute('src', PIX.qr_code_url);
       expect(screen.getByLabelText('Copia e Cola')).toHaveValue(PIX.qr_code);
+      // The customer and the staff see what is being paid and how long the wait lasts.
+      const details = screen.getByRole('dialog', { name: 'Aguardando Pagamento PIX' });
+      expect(details).toHaveTextContent('Pedido#1042');
+      expect(details).toHaveTextContent('ValorR$ 52,40');
+      expect(details).toHaveTextContent('Tempo restante10:00');
       expect(bridge.printKitchenOrder).not.toHaveBeenCalled();
       expect(alerts()).toEqual([]);
 

@@ -126,7 +126,7 @@ export function NewDeliveryOrder({ onClose, onSuccess }: Props) {
                 )}
                 <h2 className="text-xl font-bold text-gray-800">{TITLES[step]}</h2>
               </div>
-              <button type="button" aria-label="Fechar" onClick={onClose}><X size={22} /></button>
+              <button type="button" aria-label="Fechar" onClick={onClose} className="flex h-10 w-10 items-center justify-center rounded-full hover:bg-gray-100"><X size={22} /></button>
             </header>
 
             {step === 'customer' ? (

@@ -1,0 +1,127 @@
+// Every screen in a plain browser, at the counter's desktop size and at a
+// phone's: no serious or critical accessibility fault (axe), every control a
+// finger uses at least 40 px both ways on the phone, and nothing wider than
+// the screen.
+import type { Page } from '@playwright/test';
+import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
+import { signIn as signInShell } from './fixtures/counter';
+import { launchDesktopShell, serverConfig } from './fixtures/desktop';
+import { LoginPage } from './pages/login';
+import { PhoneCounterPage } from './pages/phoneCounter';
+import { TablesPage } from './pages/tables';
+import { DEMO_USER, expect, test } from './fixtures/server';
+
+const SIZES = [
+  { name: 'desktop', width: 1366, height: 768 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+
+/** Each route and a text only its screen shows once it is drawn. */
+const ROUTES = [
+  { route: '/login', ready: { role: 'heading', name: 'Talvora PDV' } },
+  { route: '/pdv', ready: { role: 'region', name: 'Produtos' } },
+  { route: '/delivery', ready: { role: 'heading', name: 'Gestão de Entregas' } },
+  { route: '/tables', ready: { role: 'heading', name: 'Mapa de Mesas' } },
+  { route: '/tables/manage', ready: { role: 'heading', name: 'Gestão de Mesas' } },
+  { route: '/config', ready: { role: 'heading', name: 'Configurações do PDV' } },
+  { route: '/bluetooth', ready: { role: 'heading', name: 'Configuração Bluetooth (Android)' } },
+] as const;
+
+async function signIn(page: Page, url: string): Promise<void> {
+  const login = new LoginPage(page, url);
+  await login.open();
+  await login.signIn(DEMO_USER.username, DEMO_USER.password);
+  await expect(page).toHaveURL(/#\/pdv$/);
+}
+
+async function openRoute(page: Page, url: string, { route, ready }: (typeof ROUTES)[number]): Promise<void> {
+  await page.goto(`${url}/#${route}`);
+  await expect(page.getByRole(ready.role, { name: ready.name }).first()).toBeVisible();
+  // The first answers of the server are in (lists drawn, spinners gone).
+  await page.waitForLoadState('networkidle');
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size (${size.width}×${size.height})`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('every screen has no serious or critical accessibility fault', async ({ page, server }) => {
+      await signIn(page, server.url);
+      const found: Record<string, string[]> = {};
+      for (const route of ROUTES) {
+        await openRoute(page, server.url, route);
+        const findings = await seriousFindings(page);
+        if (findings.length > 0) found[route.route] = findings;
+      }
+      expect(found).toEqual({});
+    });
+  });
+}
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('every control a finger uses is at least 40 px both ways, and nothing is wider than the screen', async ({ page, server }) => {
+    await signIn(page, server.url);
+    const found: Record<string, { small: string[]; cut: string[] }> = {};
+    for (const route of ROUTES) {
+      await openRoute(page, server.url, route);
+      const result = await touchAndFit(page, MIN_TOUCH_PX);
+      if (result.small.length > 0 || result.cut.length > 0) found[route.route] = result;
+    }
+    expect(found).toEqual({});
+  });
+});
+
+test.describe('the new delivery order dialog at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fits the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
+    await signIn(page, server.url);
+    await openRoute(page, server.url, ROUTES.find(({ route }) => route === '/delivery')!);
+    await page.getByRole('button', { name: 'Novo Pedido' }).click();
+    await expect(page.getByRole('dialog', { name: 'Novo Pedido' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await touchAndFit(page, MIN_TOUCH_PX)).toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test.describe('the counter’s cart and a table’s order at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fit the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
+    const counter = new PhoneCounterPage(page);
+    await counter.signIn(server.url, DEMO_USER.username, DEMO_USER.password);
+    await counter.openRegisterIfAsked();
+    await counter.openCart();
+    expect(await touchAndFit(page, MIN_TOUCH_PX), 'carrinho').toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page), 'carrinho').toEqual([]);
+
+    const tables = new TablesPage(page);
+    await tables.goto();
+    await tables.open('2');
+    await page.waitForLoadState('networkidle');
+    expect(await touchAndFit(page, MIN_TOUCH_PX), 'mesa').toEqual({ small: [], cut: [] });
+    expect(await seriousFindings(page), 'mesa').toEqual([]);
+  });
+});
+
+test('in the desktop shell the screens with its own parts (printers, robots, scale) have no serious fault', async ({ server }) => {
+  const shell = await launchDesktopShell(server.url, {
+    config: { ...serverConfig(server), ze_robot_enabled: '1', ifood_enabled: '1', scale_enabled: '1' },
+    startUrl: `${server.url}/#/login`,
+  });
+  try {
+    await signInShell(shell, server);
+    const found: Record<string, string[]> = {};
+    for (const route of ROUTES.filter(({ route }) => ['/pdv', '/delivery', '/config'].includes(route))) {
+      await openRoute(shell.page, server.url, route);
+      const findings = await seriousFindings(shell.page);
+      if (findings.length > 0) found[route.route] = findings;
+    }
+    expect(found).toEqual({});
+  } finally {
+    await shell.dispose();
+  }
+});
