@@ -70,13 +70,19 @@ describe('the keyboard road of a sale', () => {
     await act(() => vi.advanceTimersByTimeAsync(900));
     press('Enter');
     expect(screen.queryByText('Venda Finalizada!')).not.toBeInTheDocument();
-    // The scanner's Enter right behind the one that started the new sale.
-    scan('7890000000011');
+    // A bare Enter right behind the one that started the new sale adds nothing.
+    press('Enter', searchField());
     expect(cartLines()).toHaveLength(0);
+    // A code scanned right behind it is a scan, guard or not, and lands at once.
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+    // The key repeat of that Enter adds nothing more.
+    press('Enter', searchField());
+    expect(screen.getByLabelText('Quantidade de Refrigerante Lata')).toHaveTextContent('1');
 
     await act(() => vi.advanceTimersByTimeAsync(900));
     scan('7890000000011');
-    expect(cartLines()).toHaveLength(1);
+    expect(screen.getByLabelText('Quantidade de Refrigerante Lata')).toHaveTextContent('2');
     expect(sales()).toHaveLength(1);
   });
 

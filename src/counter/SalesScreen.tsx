@@ -6,6 +6,7 @@ import { discountFigure } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
 import type { SaleOrigin } from '../kitchen';
 import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';
+import { notFoundNotice } from './logic/searchField';
 import { SearchController } from './hooks/searchController';
 import { useAddToCart } from './hooks/useAddToCart';
 import { useBusyFlag } from './hooks/useBusyFlag';
@@ -54,6 +55,7 @@ export function SalesScreen() {
   const locks = useInputLocks({
     isTouchMode: () => liveSettings.current.isTouchMode,
     focusSearch: () => search.focus(),
+    isSearchFocused: () => search.input !== null && document.activeElement === search.input,
     canTakeFocus: () => !isDialogOpen.current(),
   });
   const dialogSlot = useCounterDialogSlot({
@@ -208,9 +210,13 @@ export function SalesScreen() {
       isEnterLockSet: locks.enterLock.isSet,
       isCloseGuardSet: locks.closeGuard.isSet,
       msSinceEnterLockStart: locks.enterLock.msSinceLastStart(),
+      hasTypedSinceGuard: locks.typedSinceGuard.takeEnter(),
     }),
     [modal, locks],
   );
+  const noteTyped = useCallback(() => locks.typedSinceGuard.typed(), [locks]);
+  // A notice, not a dialog: the focus stays in the field for the next scan.
+  const sayNotFound = useCallback((code: string) => window.alert(notFoundNotice(code)), []);
   const restoreFocus = locks.restoreFocus;
 
   const { dialogs, openDiscount } = useCounterDialogs({ ...dialogSlot, busy, cart, sale, split, credit, register, onLogout: logout });
@@ -237,7 +243,15 @@ export function SalesScreen() {
         />
       }
       searchRow={
-        <SearchBox controller={search} index={index} enterState={enterState} onPick={addToCart} onChipCleared={restoreFocus} />
+        <SearchBox
+          controller={search}
+          index={index}
+          enterState={enterState}
+          onTyped={noteTyped}
+          onPick={addToCart}
+          onNotFound={sayNotFound}
+          onChipCleared={restoreFocus}
+        />
       }
       cart={cart.cart}
       total={totals.total}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloseGuard, EnterLock, SearchFocusRestorer, planRestoreFocus } from './inputLocks';
+import { CloseGuard, EnterLock, SearchFocusRestorer, createEnterGuards, planRestoreFocus } from './inputLocks';
 import { decideKey, type KeyState } from './keyboard';
 import { planSearchEnter } from './searchField';
 
@@ -63,8 +63,7 @@ describe('CloseGuard', () => {
 // The screen wiring in miniature: the window-wide handler, the search field's
 // Enter and the dialogs' buttons, all over the real locks.
 function counterHarness() {
-  const lock = new EnterLock();
-  const guard = new CloseGuard();
+  const { enterLock: lock, closeGuard: guard, typedSinceGuard } = createEnterGuards();
   const state: KeyState = {
     activeModal: 'dinheiro',
     isCartEmpty: false,
@@ -93,12 +92,15 @@ function counterHarness() {
       pressNewSale();
     }
   };
-  const searchEnter = () => {
+  /** `typed`: the scanner typed a code before this Enter. */
+  const searchEnter = (typed = false) => {
+    if (typed) typedSinceGuard.typed();
     const plan = planSearchEnter({
       activeModal: state.activeModal,
       isEnterLockSet: lock.isSet,
       isCloseGuardSet: guard.isSet,
       msSinceEnterLockStart: lock.msSinceLastStart(),
+      hasTypedSinceGuard: typedSinceGuard.takeEnter(),
     });
     if (plan.kind === 'resolve') adds.push(Date.now());
   };
@@ -115,13 +117,15 @@ describe('one Enter does one thing', () => {
     expect(counter.state.activeModal).toBe('sucesso_venda');
   });
 
-  it.each([100, 399, 799])('a scanner Enter %i ms after "Nova Venda" adds nothing', (delay) => {
+  it.each([100, 399, 799])('a bare Enter %i ms after "Nova Venda" adds nothing, a scanned code then does', (delay) => {
     const counter = counterHarness();
     counter.setModal('sucesso_venda');
     counter.pressNewSale();
     vi.advanceTimersByTime(delay);
     counter.searchEnter();
     expect(counter.adds).toHaveLength(0);
+    counter.searchEnter(true);
+    expect(counter.adds).toHaveLength(1);
   });
 
   it('a scanner Enter once the locks are over adds the product', () => {
