@@ -113,6 +113,23 @@ describe('the keyboard road of a sale', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('empties the field on an unknown code with a notice, keeps the focus there and takes the next code', async () => {
+    const { alert } = await open();
+    searchField().focus();
+    scan('7899999999999');
+    expect(alert).toHaveBeenCalledWith('Produto não encontrado: 7899999999999');
+    expect(searchField()).toHaveValue('');
+    expect(searchField()).toHaveFocus();
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+
+    // A text that matches several products is a search: it stays for a choice.
+    alert.mockClear();
+    scan('Queijo');
+    expect(searchField()).toHaveValue('Queijo');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it.each<{ why: string; reply: FakeReply; alert: string }>([
     { why: 'a refusal with a message', reply: { status: 422, data: { message: 'Estoque insuficiente' } }, alert: '❌ Erro: Estoque insuficiente' },
     { why: 'an answer without success', reply: ok({ success: false, message: 'Caixa fechado' }), alert: '❌ Erro: Caixa fechado' },
@@ -313,17 +330,21 @@ describe('the cash register', () => {
     counter = startCounter({ bridgeConfig: {}, products: LARGE_CACHE, cached: LARGE_CACHE, wholeReadGate: () => held });
     expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(500));
-    scan(lastCode);
     scan('7890000000011');
     expect(cartLines()).toHaveLength(1);
+    // A code beyond the first rows waits for the whole list, and the scan
+    // behind it waits too: the cart takes them in the order scanned.
+    scan(lastCode);
+    scan('7890000000028');
+    expect(cartLines()).toHaveLength(1);
+    expect(searchField()).toHaveValue('');
 
     release();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('button', { name: /Item 0\b/ })).toBeInTheDocument();
-    await waitFor(() => {
-      scan(lastCode);
-      expect(cartLines()).toHaveLength(2);
-    });
+    await waitFor(() => expect(cartLines()).toHaveLength(3));
+    expect(cartLines()[1]).toHaveTextContent(`Item ${FIRST_SLICE_ROWS - 1}`);
+    expect(cartLines()[2]).toHaveTextContent(PRODUCTS[1].name);
     expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
   });
 

@@ -6,7 +6,6 @@ import { discountFigure } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';
 import type { SaleOrigin } from '../kitchen';
 import { ALL_CATEGORIES, filterByCategory } from './logic/screenLists';
-import { notFoundNotice } from './logic/searchField';
 import { SearchController } from './hooks/searchController';
 import { useAddToCart } from './hooks/useAddToCart';
 import { useBusyFlag } from './hooks/useBusyFlag';
@@ -16,6 +15,7 @@ import { useConnectionState } from './hooks/useConnectionState';
 import { useCounterKeyboard } from './hooks/useCounterKeyboard';
 import { useCounterSettings } from './hooks/useCounterSettings';
 import { useHandOverImport } from './hooks/useHandOverImport';
+import { useHeldScans } from './hooks/useHeldScans';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
@@ -215,8 +215,15 @@ export function SalesScreen() {
     [modal, locks],
   );
   const noteTyped = useCallback(() => locks.typedSinceGuard.typed(), [locks]);
-  // A notice, not a dialog: the focus stays in the field for the next scan.
-  const sayNotFound = useCallback((code: string) => window.alert(notFoundNotice(code)), []);
+  const heldScans = useHeldScans({
+    index,
+    isWholeListPending: catalog.isWholeListPending,
+    isDialogOpen: modal.activeModal !== null,
+    addToCart,
+    // A notice, not a dialog: the focus stays in the field for the next scan.
+    notify: (text) => window.alert(text),
+    clearSearch: () => search.clearText(),
+  });
   const restoreFocus = locks.restoreFocus;
 
   const { dialogs, openDiscount } = useCounterDialogs({ ...dialogSlot, busy, cart, sale, split, credit, register, onLogout: logout });
@@ -248,8 +255,8 @@ export function SalesScreen() {
           index={index}
           enterState={enterState}
           onTyped={noteTyped}
-          onPick={addToCart}
-          onNotFound={sayNotFound}
+          onPick={heldScans.pick}
+          onNotFound={heldScans.notFound}
           onChipCleared={restoreFocus}
         />
       }
