@@ -578,7 +578,8 @@ describe('keys and presses that miss the search field', () => {
     await open();
     const category = screen.getByRole('button', { name: 'Salgados' });
     category.focus();
-    fireEvent.click(category);
+    // A pointer's click (a keyboard's press has no click count).
+    fireEvent.click(category, { detail: 1 });
     expect(searchField()).toHaveFocus();
 
     // A scan that lands on the button before the focus moves, key by key.

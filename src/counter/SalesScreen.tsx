@@ -177,11 +177,15 @@ export function SalesScreen() {
     isCreditEnabled: () => liveSettings.current.isCreditEnabled,
     enterLock: locks.enterLock,
     confirmPayment: () => void sale.confirmSale(),
+    confirmCredit: () => void credit.confirmSale(),
     newSale: sale.startNewSale,
     splitKeys: split,
     pressFooter,
     openShortcuts: () => modal.open('atalhos'),
     closeShortcuts: modal.close,
+    closeDialog: modal.close,
+    notify: (text) => window.alert(text),
+    isHandingScan: () => search.isHandingScan,
     onWindowFocus: locks.restoreFocus,
     root: () => root.current,
     hasSearchField: () => search.input !== null,
@@ -247,6 +251,7 @@ export function SalesScreen() {
           isCreditEnabled={settings.isCreditEnabled}
           onSelect={cart.selectCustomer}
           onReceiveCredit={() => void credit.openReceiving()}
+          onFinished={restoreFocus}
         />
       }
       searchRow={
@@ -276,7 +281,11 @@ export function SalesScreen() {
   );
 
   return (
-    <div ref={root} className="flex h-full flex-col bg-gray-100">
+    // A button reached with Tab shows where the keyboard is, in the counter and its dialogs.
+    <div
+      ref={root}
+      className="flex h-full flex-col bg-gray-100 [&_[role=switch]:focus-visible]:outline-2 [&_[role=switch]:focus-visible]:outline-offset-2 [&_[role=switch]:focus-visible]:outline-blue-600 [&_button:focus-visible]:outline-2 [&_button:focus-visible]:outline-offset-2 [&_button:focus-visible]:outline-blue-600 [&_select:focus-visible]:outline-2 [&_select:focus-visible]:outline-blue-600"
+    >
       <CounterHeader
         isWide={isWide}
         hasLargeIcons={settings.hasLargeIcons}
