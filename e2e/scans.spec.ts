@@ -206,3 +206,15 @@ test('the opening of a closed register cannot be escaped: the shortcuts open ove
   await counter.scan(AGUA.sku);
   await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
 });
+
+test('F6 where credit sales are off says why in a notice and leaves the focus in the search field', async ({ counter, desktop }) => {
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await desktop.page.keyboard.press('F6');
+  await expect(counter.notice).toContainText('Fiado desativado neste dispositivo');
+  await expect(desktop.page.getByRole('dialog')).toHaveCount(0);
+  await expect(counter.searchField).toBeFocused();
+  await counter.scan(AGUA.sku);
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('2');
+});

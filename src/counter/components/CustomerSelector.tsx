@@ -74,7 +74,12 @@ export const CustomerSelector = memo(function CustomerSelector({
     switch (key) {
       case 'ArrowDown':
       case 'ArrowUp':
-        setHighlighted((current) => moveHighlight(current, optionCount, key === 'ArrowDown' ? 'down' : 'up'));
+        // From none, down goes to the first customer the filter found, past "Cliente Final".
+        setHighlighted((current) =>
+          current < 0 && key === 'ArrowDown' && filter !== '' && matches.length > 0
+            ? 1
+            : moveHighlight(current, optionCount, key === 'ArrowDown' ? 'down' : 'up'),
+        );
         return true;
       case 'Enter':
         // The highlighted row, else the only customer the filter leaves.

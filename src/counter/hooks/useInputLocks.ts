@@ -41,6 +41,10 @@ export function useInputLocks(target: FocusTarget): InputLocks {
           const active = document.activeElement;
           if (active instanceof HTMLElement) active.blur();
         },
+        focusedElement: () => {
+          const active = document.activeElement;
+          return active === null || active === document.body || active === document.documentElement ? null : active;
+        },
       });
     return {
       ...guards,

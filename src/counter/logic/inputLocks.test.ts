@@ -205,6 +205,48 @@ describe('restoreSearchFocus', () => {
     expect(calls).toEqual([`focus@${t0 + 950}`]);
   });
 
+  // What holds the focus when the restoration is asked, and when its wait ends.
+  it.each([
+    { why: 'the page itself both times', atAsk: null, atEnd: null, locked: false, restores: true },
+    { why: 'the closed dialog\'s button, then the page', atAsk: 'dialog button', atEnd: null, locked: false, restores: true },
+    { why: 'the page, then the customer selector reached with Tab', atAsk: null, atEnd: 'selector', locked: false, restores: false },
+    { why: 'the page, then the selector, under the lock', atAsk: null, atEnd: 'selector', locked: true, restores: false },
+    { why: 'the same button both times', atAsk: 'category', atEnd: 'category', locked: false, restores: true },
+  ])('$why: restores $restores', ({ atAsk, atEnd, locked, restores }) => {
+    const lock = new EnterLock();
+    const calls: string[] = [];
+    let focused: string | null = atAsk;
+    const focus = new SearchFocusRestorer(lock, {
+      isTouchMode: () => false,
+      focusSearch: () => calls.push('focus'),
+      blurActive: () => calls.push('blur'),
+      focusedElement: () => focused,
+    });
+    if (locked) lock.start(800);
+    focus.restore();
+    focused = atEnd;
+    vi.runAllTimers();
+    expect(calls.includes('focus')).toBe(restores);
+  });
+
+  it('leaves a focus moved between the two waits under the lock', () => {
+    const lock = new EnterLock();
+    const calls: string[] = [];
+    let focused: string | null = null;
+    const focus = new SearchFocusRestorer(lock, {
+      isTouchMode: () => false,
+      focusSearch: () => calls.push('focus'),
+      blurActive: () => calls.push('blur'),
+      focusedElement: () => focused,
+    });
+    lock.start(800);
+    focus.restore();
+    vi.advanceTimersByTime(700);
+    focused = 'selector';
+    vi.runAllTimers();
+    expect(calls).toEqual([]);
+  });
+
   it('leaves the focus alone in touch mode and after dispose', () => {
     const touch = restorer(true);
     touch.focus.restore();

@@ -181,6 +181,8 @@ export interface SearchFocusHooks {
   focusSearch(): void;
   /** Take the focus away from whatever element holds it. */
   blurActive(): void;
+  /** The element holding the focus, or null when none does (the page itself). */
+  focusedElement?(): unknown;
 }
 
 /** `restoreSearchFocus()` of the counter, as a lifecycle object. */
@@ -198,9 +200,19 @@ export class SearchFocusRestorer {
     if (this.disposed) return;
     const plan = planRestoreFocus(this.hooks.isTouchMode(), this.enterLock.isSet);
     if (plan.kind === 'skip') return;
+    // The cashier may go elsewhere with Tab while the wait runs (back to the
+    // customer selector after a scan): a focus moved since is left where it went.
+    const before = this.hooks.focusedElement?.() ?? null;
+    const hasMoved = () => {
+      const now = this.hooks.focusedElement?.() ?? null;
+      return now !== null && now !== before;
+    };
     this.later(plan.delayMs, () => {
+      if (hasMoved()) return;
       if (this.enterLock.isSet) {
-        this.later(RESTORE_FOCUS_RETRY_MS, () => this.hooks.focusSearch());
+        this.later(RESTORE_FOCUS_RETRY_MS, () => {
+          if (!hasMoved()) this.hooks.focusSearch();
+        });
         return;
       }
       this.hooks.blurActive();
