@@ -218,3 +218,25 @@ test('F6 where credit sales are off says why in a notice and leaves the focus in
   await counter.scan(AGUA.sku);
   await expect(counter.lineQuantity(AGUA.name)).toHaveText('2');
 });
+
+test('Tab to "Sair" in the cash dialog and Enter leaves it without a sale; Tab stays inside the dialog', async ({ counter, desktop }) => {
+  const { page } = desktop;
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await page.keyboard.press('F1');
+  const cash = counter.dialog('Pagamento em Dinheiro');
+  await expect(cash).toBeVisible();
+  const leave = cash.getByRole('button', { name: 'Sair', exact: true });
+  for (let step = 0; step < 12 && !(await leave.evaluate((element) => element === document.activeElement)); step += 1) {
+    await page.keyboard.press('Tab');
+    // However far the cashier tabs, the focus never reaches the counter behind the dialog.
+    expect(await cash.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }
+  await expect(leave).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(cash).toBeHidden();
+  await expect(counter.saleDone).toBeHidden();
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
+  await counter.waitForSearchFocus();
+});
