@@ -10,7 +10,7 @@ import { benchPlainBrowser, PLAIN_WARM_LOADS, type PlainBrowserResult } from './
 import { probeScript } from './probe';
 import type { LongTask } from './probeApi';
 import { kib, median, ms, percentile, type Row } from './report';
-import { KEY_INTERVAL_MS, runScanBurst, SCAN_COUNT, type ScanResult } from './scans';
+import { afterOpen, afterSale, KEY_INTERVAL_MS, runScanBurst, SCAN_COUNT, type ScanResult } from './scans';
 import { signInAndOpenRegister, startBenchServer, startBenchShell } from './stand';
 
 export const DEFAULT_SIZES = [1_000, 10_000, 100_000];
@@ -46,6 +46,9 @@ export interface SizeResult {
   idleFrameMs: number | null;
   keys: KeystrokeResult;
   scans: ScanResult;
+  /** The same burst right after the Enter that closes the completed sale, and right as the counter opens. */
+  scansAfterSale: ScanResult;
+  scansAfterOpen: ScanResult;
   plain: PlainBrowserResult | null;
   /** Requests to other addresses, all blocked: desktop window and plain browser. */
   blockedOutside: string[];
@@ -91,6 +94,11 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
       `scans: ${scans.right} right, ${scans.wrong} wrong, ${scans.doubled} doubled, ${scans.missed} missed; ` +
         `${scans.keysSent} keys sent in ${scans.burstMs.toFixed(0)} ms, ${scans.keysSeen} seen, page interval ${intervals(scans.pageIntervalsMs)}`,
     );
+    const scansAfterSale = await runScanBurst(shell.page, server.products, afterSale);
+    const scansAfterOpen = await runScanBurst(shell.page, server.products, afterOpen);
+    for (const [moment, burst] of [['right after a sale', scansAfterSale], ['right after open', scansAfterOpen]] as const) {
+      say(`scans ${moment}: ${burst.right} right, ${burst.wrong} wrong, ${burst.doubled} doubled, ${burst.missed} missed; ${burst.keysSeen} / ${burst.keysSent} keys seen`);
+    }
     const blockedDesktop = outside.blocked();
     await outside.close();
     await shell.close();
@@ -106,7 +114,7 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
     }
     const blockedOutside = [...blockedDesktop, ...(plain?.blockedOutside ?? [])];
     if (blockedOutside.length > 0) say(`! blocked outside requests: ${[...new Set(blockedOutside)].slice(0, 5).join(', ')}`);
-    return { cold, gridWarmMs, searchable, changed, gridInAppMs, idleFrameMs, keys, scans, plain, blockedOutside };
+    return { cold, gridWarmMs, searchable, changed, gridInAppMs, idleFrameMs, keys, scans, scansAfterSale, scansAfterOpen, plain, blockedOutside };
   } finally {
     await outside.close();
     await shell.close();
@@ -141,7 +149,8 @@ export function counterRows(sizes: readonly number[], results: ReadonlyMap<numbe
   };
   const warmMedian = (values: readonly (number | null)[]) => median(values.filter((v): v is number => v !== null));
   const jsBytes = (r: SizeResult) => r.cold.scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
-  const scanOk = ({ scans }: SizeResult) => scans.right === scans.scans && scans.wrong + scans.doubled + scans.missed === 0;
+  const burstOk = (scans: ScanResult) => scans.right === scans.scans && scans.wrong + scans.doubled + scans.missed === 0;
+  const scanOk = ({ scans }: SizeResult) => burstOk(scans);
   const sentMean = (r: SizeResult) => mean(r.scans.eventIntervalsMs);
   const isKept = (load: EntryResult) => /sem altera/.test(load.refreshText ?? '');
   const isStored = (load: EntryResult) => /salvos/.test(load.refreshText ?? '');
@@ -243,6 +252,12 @@ export function counterRows(sizes: readonly number[], results: ReadonlyMap<numbe
       target: `${SCAN_COUNT} / 0 / 0 / 0`,
       isMet: every(scanOk),
     },
+    ...(['scansAfterSale', 'scansAfterOpen'] as const).map((moment) => ({
+      figure: `scans right / wrong / doubled / missed, ${moment === 'scansAfterSale' ? 'right after a sale' : 'right after open'}`,
+      cells: cells((r) => `${r[moment].right} / ${r[moment].wrong} / ${r[moment].doubled} / ${r[moment].missed}`),
+      target: `${SCAN_COUNT} / 0 / 0 / 0`,
+      isMet: every((r) => burstOk(r[moment])),
+    })),
     {
       figure: `scan burst, key interval as sent (event time, mean)`,
       cells: cells((r) => ms(sentMean(r))),

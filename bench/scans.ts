@@ -84,14 +84,51 @@ async function readCart(page: Page): Promise<CartRow[]> {
   );
 }
 
-/** 200 codes spread over the whole list, each sent at 1 ms a key and ended with Enter, as a scanner does. */
-export async function runScanBurst(page: Page, products: readonly ProductRecord[]): Promise<ScanResult> {
+/** Steady state: the cashier's click in the search field, then the burst. */
+const intoSearchField = async (page: Page) => {
+  await searchField(page).click();
+};
+
+const SALE_DONE_TIMEOUT_MS = 60_000;
+/** The confirming Enter's own lock: an Enter inside it would not close the completed dialog. */
+const CONFIRM_LOCK_WAIT_MS = 900;
+
+/**
+ * The cart sold by PIX from the keyboard (F2, Enter); the burst starts right
+ * after the Enter that closes "Venda Finalizada!", while the counter's
+ * guards against that Enter are on.
+ */
+export async function afterSale(page: Page): Promise<void> {
+  await page.keyboard.press('F2');
+  await page.getByRole('dialog', { name: 'Confirmar Venda' }).waitFor();
+  await page.keyboard.press('Enter');
+  const done = page.getByRole('dialog', { name: 'Venda Finalizada!' });
+  await done.waitFor({ timeout: SALE_DONE_TIMEOUT_MS });
+  await page.waitForTimeout(CONFIRM_LOCK_WAIT_MS);
+  await page.keyboard.press('Enter');
+}
+
+/** The counter opened again; the burst starts the moment its search field is there, before any focus or list. */
+export async function afterOpen(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  await searchField(page).waitFor({ state: 'attached', timeout: SALE_DONE_TIMEOUT_MS });
+}
+
+/**
+ * 200 codes spread over the whole list, each sent at 1 ms a key and ended
+ * with Enter, as a scanner does; `before` sets the moment the burst starts.
+ */
+export async function runScanBurst(
+  page: Page,
+  products: readonly ProductRecord[],
+  before: (page: Page) => Promise<void> = intoSearchField,
+): Promise<ScanResult> {
   const step = Math.max(1, Math.floor(products.length / SCAN_COUNT));
   const codes = Array.from({ length: SCAN_COUNT }, (_, i) => String(products[(i * step + 7) % products.length].sku));
   const expected = new Map<string, number>();
   for (const code of codes) expected.set(code, (expected.get(code) ?? 0) + 1);
 
-  await searchField(page).click();
+  await before(page);
   const chars = [...codes.map((code) => `${code}\n`).join('')];
   const cdp = await page.context().newCDPSession(page);
   let burstMs: number;

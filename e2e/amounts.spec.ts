@@ -80,19 +80,34 @@ test('the register opens, takes a supply and closes with the amounts typed with 
   await expect(counter.notice).toContainText('Suprimento realizado com sucesso!');
   expect(cashFlows).toHaveLength(1);
 
+  const openedAt = new Date();
   await page.getByRole('button', { name: 'Caixa', exact: true }).click();
   const closing = counter.dialog('Fechamento de Caixa');
+  // The register's own opening, a moment ago, to now; the cashier who opened it.
+  // In the business's time zone (the demo business's), whatever the test machine's.
+  const day = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).format(openedAt);
+  await expect(closing).toContainText(new RegExp(`${day}, \\d{2}:\\d{2}:\\d{2} até ${day}, \\d{2}:\\d{2}:\\d{2}`));
+  await expect(closing).not.toContainText('08:00 até');
+  await expect(closing).toContainText('Operador: Caixa Demonstração');
   const cash = closing.getByRole('textbox', { name: 'Total em dinheiro:*' });
   // The counted fields start at "0" and select it when focused by the keyboard, so the keys replace it.
   await cash.focus();
   await page.keyboard.type('1.234,56', { delay: 20 });
   await expect(cash).toHaveValue('1.234,56');
   await counter.typeInto(closing.getByRole('textbox', { name: 'Transf. Banc. / PIX:*' }), '0,5');
+  const answer = page.waitForResponse((response) => response.url().endsWith('/pdv/register/close'));
   const closed = await nextBody(page, '/pdv/register/close', () =>
     closing.getByRole('button', { name: 'Fechar Caixa' }).click(),
   );
   expect(closed).toEqual({ total_cash: 1234.56, total_debit: 0, total_credit: 0, total_pix: 0.5, closing_note: 'Fechamento de caixa' });
   await expect(counter.openRegisterDialog).toBeVisible();
+
+  // What the register should have held beside what was counted, by method.
+  const report = ((await (await answer).json()) as { report: { cash: number; bank_transfer: number } }).report;
+  const comma = (value: number) => `R$ ${value.toFixed(2).replace('.', ',')}`;
+  const last = counter.openRegisterDialog.getByRole('region', { name: 'Último fechamento' });
+  await expect(last.getByRole('row', { name: /^Dinheiro/ })).toContainText(`${comma(report.cash)}R$ 1234,56${comma(1234.56 - report.cash)}`);
+  await expect(last.getByRole('row', { name: /^PIX/ })).toContainText(`${comma(report.bank_transfer)}R$ 0,50`);
 });
 
 test('a discount typed with a comma sets the total, and the sale sends it in cents', async ({ page, server }) => {

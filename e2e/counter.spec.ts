@@ -23,7 +23,7 @@ async function nextPreview(desktop: DesktopShell, kind: string, before = 0): Pro
   return (await desktop.spoolPreviews(kind))[before];
 }
 
-test('the keyboard road of a sale: scan, F1, Enter, Enter, and the scanner right behind adds nothing', async ({ counter, desktop }) => {
+test('the keyboard road of a sale: scan, F1, Enter, Enter, and the scanner right behind adds its code once', async ({ counter, desktop }) => {
   await counter.ensureRegisterOpen();
   await counter.waitForSearchFocus();
 
@@ -44,16 +44,15 @@ test('the keyboard road of a sale: scan, F1, Enter, Enter, and the scanner right
   await desktop.page.waitForTimeout(900);
   await desktop.page.keyboard.press('Enter');
   await expect(counter.saleDone).toBeHidden();
-  // A scan landing in the search field right behind that Enter adds nothing...
-  await counter.searchField.focus();
-  await counter.scan(CERVEJA.sku);
+  // A bare Enter right behind it (its key repeat) adds nothing; a scan right behind it is added, once.
+  await desktop.page.keyboard.press('Enter');
   await expect(counter.emptyCart).toBeVisible();
-  await expect(counter.totalBox).toHaveText('R$ 0,00');
-  // ...its code stays in the field, and Enter once the lock is over adds it.
-  await expect(counter.searchField).toHaveValue(CERVEJA.sku);
-  await desktop.page.waitForTimeout(900);
-  await counter.searchField.press('Enter');
+  await counter.scan(CERVEJA.sku);
   await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
+  await expect(counter.searchField).toHaveValue('');
+  await desktop.page.waitForTimeout(900);
+  await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
+  await expect(counter.totalBox).toHaveText('R$ 5,90');
 
   const receipt = await nextPreview(desktop, 'cupom');
   expect(receipt).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);

@@ -160,3 +160,63 @@ test('a payment whose answer was lost is sent again under its key and takes the 
   expect(keys[1]).toBe(keys[0]);
   expect((await serverBalance(server, session, 'Fernanda Lima')).balance).toBeCloseTo(owed - 5, 2);
 });
+
+test('a whole credit sale with the keyboard alone: the customer picked with Enter and arrows, F6, Enter to confirm', async ({ counter, desktop, server }) => {
+  const { page } = desktop;
+  const session = await apiSignIn(server);
+  const before = await serverBalance(server, session, 'Fernanda Lima');
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  const credit = new CreditPage(page);
+  await counter.scan(AGUA.sku);
+  await counter.scan(AGUA.sku);
+  await expect(counter.totalBox).toHaveText('R$ 7,00');
+
+  // Back from the search field to the customer selector.
+  for (let step = 0; step < 6 && !(await credit.selector().evaluate((element) => element === document.activeElement)); step += 1) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(credit.selector()).toBeFocused();
+  await page.keyboard.press('Enter');
+  const filter = page.getByPlaceholder('Buscar por nome ou telefone...');
+  await expect(filter).toBeFocused();
+  await page.keyboard.type('Fernanda', { delay: 20 });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(credit.selector()).toHaveAccessibleName('Cliente: Fernanda Lima');
+  await counter.waitForSearchFocus();
+
+  await page.keyboard.press('F6');
+  await expect(credit.saleDialog).toBeVisible();
+  await expect(credit.saleDialog).toContainText('R$ 7,00');
+  await page.keyboard.press('Enter');
+  await expect(counter.saleDone).toBeVisible();
+  expect((await serverBalance(server, session, 'Fernanda Lima')).balance).toBeCloseTo(before.balance + 7, 2);
+
+  await page.waitForTimeout(900);
+  await page.keyboard.press('Enter');
+  await expect(counter.saleDone).toBeHidden();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
+});
+
+test('Space opens the customer selector, Escape closes its list, and Escape closes "Vendas Recentes"', async ({ counter, desktop }) => {
+  const { page } = desktop;
+  await counter.ensureRegisterOpen();
+  const credit = new CreditPage(page);
+  await credit.selector().focus();
+  await page.keyboard.press(' ');
+  const filter = page.getByPlaceholder('Buscar por nome ou telefone...');
+  await expect(filter).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(filter).toBeHidden();
+  await counter.waitForSearchFocus();
+
+  await page.getByRole('button', { name: 'Vendas Recentes', exact: true }).click();
+  const recent = counter.dialog('Vendas Recentes do Caixa');
+  await expect(recent).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(recent).toBeHidden();
+  await counter.waitForSearchFocus();
+});

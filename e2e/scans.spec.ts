@@ -9,12 +9,6 @@ import type { CounterPage } from './pages/counter';
 
 const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007') };
 const CERVEJA = { name: 'Cerveja Pilsen Lata 350ml', sku: ean13('789100000009') };
-/** A short code, so that a scan's Enter surely falls inside a 400 ms guard. */
-const MISTO = { name: 'Misto Quente', sku: 'LAN006' };
-/** How long a closed dialog keeps a scan's Enter out. */
-const CLOSE_GUARD_MS = 400;
-/** What a timer of the page may run late under a loaded test machine. */
-const TIMER_SLACK_MS = 50;
 
 const pressedControls: { name: string; control: (counter: CounterPage) => Locator }[] = [
   { name: 'a category', control: (counter) => counter.category('Bebidas') },
@@ -38,56 +32,141 @@ for (const { name, control } of pressedControls) {
   });
 }
 
-test('a scan right after "Nova Venda (ENTER)" waits in the search field, and Enter adds it once the lock is over', async ({ counter, desktop }) => {
+/** Four codes of the demo catalogue, scanned in turn: repeated codes merge into one line each. */
+const BURST_PRODUCTS = [
+  AGUA,
+  { name: 'Água com Gás 500ml', sku: ean13('789100000008') },
+  CERVEJA,
+  { name: 'Cerveja Puro Malte Long Neck', sku: ean13('789100000010') },
+];
+const burstOf = (count: number) => Array.from({ length: count }, (_, i) => BURST_PRODUCTS[i % BURST_PRODUCTS.length]);
+
+/** A scanner's burst: each code key by key at 1 ms a key and its Enter, one code right behind the other. */
+async function scanBurst(counter: CounterPage, count: number, pauseMs = 0): Promise<void> {
+  for (const product of burstOf(count)) {
+    await counter.scan(product.sku);
+    if (pauseMs > 0) await counter.page.waitForTimeout(pauseMs);
+  }
+}
+
+/** Every code of the burst in the cart, each product on one line with its count, and the field empty. */
+async function expectBurstAdded(counter: CounterPage, count: number): Promise<void> {
+  const lines = Math.min(count, BURST_PRODUCTS.length);
+  for (const [i, product] of BURST_PRODUCTS.slice(0, lines).entries()) {
+    const times = Math.floor(count / BURST_PRODUCTS.length) + (i < count % BURST_PRODUCTS.length ? 1 : 0);
+    await expect(counter.lineQuantity(product.name), product.name).toHaveText(String(times));
+  }
+  await expect(counter.cartLines()).toHaveCount(lines);
+  await expect(counter.searchField).toHaveValue('');
+}
+
+/** A PIX sale of one item, confirmed with Enter, up to the sale-completed dialog with its lock over. */
+async function sellUpToSaleDone(counter: CounterPage): Promise<void> {
   await counter.ensureRegisterOpen();
   await counter.waitForSearchFocus();
   await counter.scan(AGUA.sku);
-  await counter.paymentKey('F2', 'PIX').click();
-  await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
+  await counter.page.keyboard.press('F2');
+  await expect(counter.dialog('Confirmar Venda')).toBeVisible();
+  await counter.page.keyboard.press('Enter');
   await expect(counter.saleDone).toBeVisible();
+  // The confirming Enter's own lock: an Enter inside it would not close the dialog.
+  await counter.page.waitForTimeout(900);
+}
 
-  await counter.newSaleButton.click();
-  await counter.scan(CERVEJA.sku);
+const moments: { moment: string; count: number; pauseMs?: number; before(counter: CounterPage): Promise<void> }[] = [
+  {
+    moment: 'with the counter settled',
+    count: 20,
+    before: async (counter) => {
+      await counter.ensureRegisterOpen();
+      await counter.waitForSearchFocus();
+    },
+  },
+  {
+    moment: 'right after Enter closes the sale-completed dialog',
+    count: 20,
+    before: async (counter) => {
+      await sellUpToSaleDone(counter);
+      await counter.page.keyboard.press('Enter');
+    },
+  },
+  {
+    moment: 'right after a click on "Nova Venda (ENTER)"',
+    count: 20,
+    before: async (counter) => {
+      await sellUpToSaleDone(counter);
+      await counter.newSaleButton.click();
+    },
+  },
+  {
+    moment: 'right after "Vendas Recentes" is closed with the mouse',
+    count: 20,
+    before: async (counter) => {
+      await counter.ensureRegisterOpen();
+      await counter.page.getByRole('button', { name: 'Vendas Recentes', exact: true }).click();
+      const recent = counter.dialog('Vendas Recentes do Caixa');
+      await expect(recent).toBeVisible();
+      await recent.getByRole('button', { name: 'Fechar janela' }).click();
+    },
+  },
+  {
+    moment: "at a person's pace, 150 ms apart, after Enter closes the sale-completed dialog",
+    count: 5,
+    pauseMs: 150,
+    before: async (counter) => {
+      await sellUpToSaleDone(counter);
+      await counter.page.keyboard.press('Enter');
+    },
+  },
+];
 
-  // Its Enter fell inside the lock of the button: nothing added, nothing lost.
-  await expect(counter.saleDone).toBeHidden();
-  await expect(counter.searchField).toHaveValue(CERVEJA.sku);
-  await expect(counter.emptyCart).toBeVisible();
-  await desktop.page.waitForTimeout(900);
-  await desktop.page.keyboard.press('Enter');
-  await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
+for (const { moment, count, pauseMs, before } of moments) {
+  test(`${count} scans ${moment} are all added`, async ({ counter }) => {
+    await before(counter);
+    await scanBurst(counter, count, pauseMs);
+    await expect(counter.saleDone).toBeHidden();
+    await expectBurstAdded(counter, count);
+  });
+}
+
+test('a stream of 200 scans started the moment the search field appears is all added', async ({ counter, desktop }) => {
+  await counter.ensureRegisterOpen();
+  await desktop.page.reload();
+  await counter.searchField.waitFor();
+  await scanBurst(counter, 200);
+  await expectBurstAdded(counter, 200);
+  await expect(counter.searchField).toBeFocused();
 });
 
-test('a burst of 20 scans started 100 ms after a dialog closed loses only the scans whose Enter fell in the guard', async ({ counter, desktop }) => {
-  const { page } = desktop;
+test('an unknown code empties the field with a notice that leaves the focus there, and the next code lands', async ({ counter }) => {
   await counter.ensureRegisterOpen();
   await counter.waitForSearchFocus();
-  await page.keyboard.press('F9');
-  await expect(counter.dialog('Atalhos do Teclado')).toBeVisible();
+  const unknown = ean13('789100999999');
+  await counter.scan(unknown);
+  await scanBurst(counter, 4);
 
-  // The focus stays in the search field; the closing arms the guard.
-  await page.keyboard.press('F9');
-  const closedAt = Date.now();
-  await page.waitForTimeout(100);
-  const enterSentAt: number[] = [];
-  for (let scan = 0; scan < 20; scan += 1) {
-    await page.keyboard.type(MISTO.sku, { delay: 1 });
-    enterSentAt.push(Date.now());
-    await page.keyboard.press('Enter', { delay: 1 });
-  }
+  await expect(counter.notice).toContainText(`Produto não encontrado: ${unknown}`);
+  await expect(counter.searchField).toBeFocused();
+  await expectBurstAdded(counter, 4);
+});
 
-  // An Enter sent once the guard is surely over must add its scan; one sent
-  // before it may be swallowed, and then costs that scan alone.
-  const guardOverAt = closedAt + CLOSE_GUARD_MS + TIMER_SLACK_MS;
-  const mayBeSwallowed = enterSentAt.filter((sentAt) => sentAt < guardOverAt).length;
-  test.info().annotations.push({ type: 'Enters inside the guard', description: String(mayBeSwallowed) });
-  expect(mayBeSwallowed, 'the burst reached the guard').toBeGreaterThan(0);
+test('a bare Enter right after the Enter that started a new sale adds nothing, the code scanned behind it is added once', async ({ counter, desktop }) => {
+  const { page } = desktop;
+  await sellUpToSaleDone(counter);
+  // The Enter that starts the new sale, then its key repeat.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(counter.saleDone).toBeHidden();
+  await counter.scan(CERVEJA.sku);
+  for (let repeat = 0; repeat < 5; repeat += 1) await page.keyboard.press('Enter', { delay: 30 });
+
+  await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
+  await page.waitForTimeout(900);
+  await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
   await expect(counter.cartLines()).toHaveCount(1);
-  await expect
-    .poll(async () => Number(await counter.lineQuantity(MISTO.name).textContent()))
-    .toBeGreaterThanOrEqual(20 - mayBeSwallowed);
-  expect(Number(await counter.lineQuantity(MISTO.name).textContent())).toBeLessThanOrEqual(20);
-  await expect(counter.searchField).toHaveValue('');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 test('F5 with a cart and a dialog open neither reloads the page nor loses the cart', async ({ counter, desktop }) => {
@@ -126,4 +205,38 @@ test('the opening of a closed register cannot be escaped: the shortcuts open ove
   await counter.waitForSearchFocus();
   await counter.scan(AGUA.sku);
   await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
+});
+
+test('F6 where credit sales are off says why in a notice and leaves the focus in the search field', async ({ counter, desktop }) => {
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await desktop.page.keyboard.press('F6');
+  await expect(counter.notice).toContainText('Fiado desativado neste dispositivo');
+  await expect(desktop.page.getByRole('dialog')).toHaveCount(0);
+  await expect(counter.searchField).toBeFocused();
+  await counter.scan(AGUA.sku);
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('2');
+});
+
+test('Tab to "Sair" in the cash dialog and Enter leaves it without a sale; Tab stays inside the dialog', async ({ counter, desktop }) => {
+  const { page } = desktop;
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await page.keyboard.press('F1');
+  const cash = counter.dialog('Pagamento em Dinheiro');
+  await expect(cash).toBeVisible();
+  const leave = cash.getByRole('button', { name: 'Sair', exact: true });
+  for (let step = 0; step < 12 && !(await leave.evaluate((element) => element === document.activeElement)); step += 1) {
+    await page.keyboard.press('Tab');
+    // However far the cashier tabs, the focus never reaches the counter behind the dialog.
+    expect(await cash.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }
+  await expect(leave).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(cash).toBeHidden();
+  await expect(counter.saleDone).toBeHidden();
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
+  await counter.waitForSearchFocus();
 });

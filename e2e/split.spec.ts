@@ -62,3 +62,47 @@ test('a sale paid part in cash and part by debit prints both labels and records 
     { method: 'debit_card', amount: 4.5 },
   ]);
 });
+
+test('a split sale done with the keyboard alone: Tab to the method and to "+", Enter to add and to finish', async ({ counter, desktop, server }) => {
+  const { page } = desktop;
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  await counter.scan(AGUA.sku);
+  await counter.scan(AGUA.sku);
+  await expect(counter.totalBox).toHaveText('R$ 7,00');
+
+  const split = new SplitPaymentPage(page);
+  await split.open();
+  await page.keyboard.type('3', { delay: 20 });
+  await page.keyboard.press('Tab');
+  await expect(split.method).toBeFocused();
+  const firstMethod = await split.method.inputValue();
+  await page.keyboard.press('ArrowDown');
+  const chosen = await split.method.inputValue();
+  expect(chosen).not.toBe(firstMethod);
+  await page.keyboard.press('Tab');
+  const add = split.dialog.getByRole('button', { name: 'Adicionar pagamento' });
+  await expect(add).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(split.part(chosen, '3.00')).toBeVisible();
+  await expect(split.valueField).toBeFocused();
+  await expect(split.remaining).toHaveText('R$ 4.00');
+
+  await page.waitForTimeout(850);
+  await page.keyboard.type('4', { delay: 20 });
+  await page.keyboard.press('Enter');
+  await expect(split.part(chosen, '4.00')).toBeVisible();
+  await expect(split.remaining).toHaveText('R$ 0.00');
+  await page.waitForTimeout(850);
+  await page.keyboard.press('Enter');
+  await expect(counter.saleDone).toBeVisible();
+  const invoice = (await counter.saleDone.getByRole('strong').first().textContent()) ?? '';
+
+  const session = await apiSignIn(server);
+  const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1`, { headers: session.headers })).json()) as {
+    data: { invoice_no: string; payment_lines: { method: string; amount: number }[] }[];
+  };
+  const lines = recent.data.find((row) => row.invoice_no === invoice)?.payment_lines ?? [];
+  expect(lines.map((line) => line.amount)).toEqual([3, 4]);
+  expect(new Set(lines.map((line) => line.method)).size).toBe(1);
+});

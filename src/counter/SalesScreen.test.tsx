@@ -70,13 +70,19 @@ describe('the keyboard road of a sale', () => {
     await act(() => vi.advanceTimersByTimeAsync(900));
     press('Enter');
     expect(screen.queryByText('Venda Finalizada!')).not.toBeInTheDocument();
-    // The scanner's Enter right behind the one that started the new sale.
-    scan('7890000000011');
+    // A bare Enter right behind the one that started the new sale adds nothing.
+    press('Enter', searchField());
     expect(cartLines()).toHaveLength(0);
+    // A code scanned right behind it is a scan, guard or not, and lands at once.
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+    // The key repeat of that Enter adds nothing more.
+    press('Enter', searchField());
+    expect(screen.getByLabelText('Quantidade de Refrigerante Lata')).toHaveTextContent('1');
 
     await act(() => vi.advanceTimersByTimeAsync(900));
     scan('7890000000011');
-    expect(cartLines()).toHaveLength(1);
+    expect(screen.getByLabelText('Quantidade de Refrigerante Lata')).toHaveTextContent('2');
     expect(sales()).toHaveLength(1);
   });
 
@@ -105,6 +111,23 @@ describe('the keyboard road of a sale', () => {
     expect(dialog('Atalhos do Teclado')).toBeInTheDocument();
     press('Escape');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('empties the field on an unknown code with a notice, keeps the focus there and takes the next code', async () => {
+    const { alert } = await open();
+    searchField().focus();
+    scan('7899999999999');
+    expect(alert).toHaveBeenCalledWith('Produto não encontrado: 7899999999999');
+    expect(searchField()).toHaveValue('');
+    expect(searchField()).toHaveFocus();
+    scan('7890000000011');
+    expect(cartLines()).toHaveLength(1);
+
+    // A text that matches several products is a search: it stays for a choice.
+    alert.mockClear();
+    scan('Queijo');
+    expect(searchField()).toHaveValue('Queijo');
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each<{ why: string; reply: FakeReply; alert: string }>([
@@ -333,17 +356,21 @@ describe('the cash register', () => {
     counter = startCounter({ bridgeConfig: {}, products: LARGE_CACHE, cached: LARGE_CACHE, wholeReadGate: () => held });
     expect(await screen.findByRole('button', { name: /Refrigerante Lata/ })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(500));
-    scan(lastCode);
     scan('7890000000011');
     expect(cartLines()).toHaveLength(1);
+    // A code beyond the first rows waits for the whole list, and the scan
+    // behind it waits too: the cart takes them in the order scanned.
+    scan(lastCode);
+    scan('7890000000028');
+    expect(cartLines()).toHaveLength(1);
+    expect(searchField()).toHaveValue('');
 
     release();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('button', { name: /Item 0\b/ })).toBeInTheDocument();
-    await waitFor(() => {
-      scan(lastCode);
-      expect(cartLines()).toHaveLength(2);
-    });
+    await waitFor(() => expect(cartLines()).toHaveLength(3));
+    expect(cartLines()[1]).toHaveTextContent(`Item ${FIRST_SLICE_ROWS - 1}`);
+    expect(cartLines()[2]).toHaveTextContent(PRODUCTS[1].name);
     expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
   });
 
@@ -577,7 +604,8 @@ describe('keys and presses that miss the search field', () => {
     await open();
     const category = screen.getByRole('button', { name: 'Salgados' });
     category.focus();
-    fireEvent.click(category);
+    // A pointer's click (a keyboard's press has no click count).
+    fireEvent.click(category, { detail: 1 });
     expect(searchField()).toHaveFocus();
 
     // A scan that lands on the button before the focus moves, key by key.

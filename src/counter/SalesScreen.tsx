@@ -15,6 +15,7 @@ import { useConnectionState } from './hooks/useConnectionState';
 import { useCounterKeyboard } from './hooks/useCounterKeyboard';
 import { useCounterSettings } from './hooks/useCounterSettings';
 import { useHandOverImport } from './hooks/useHandOverImport';
+import { useHeldScans } from './hooks/useHeldScans';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
@@ -54,6 +55,7 @@ export function SalesScreen() {
   const locks = useInputLocks({
     isTouchMode: () => liveSettings.current.isTouchMode,
     focusSearch: () => search.focus(),
+    isSearchFocused: () => search.input !== null && document.activeElement === search.input,
     canTakeFocus: () => !isDialogOpen.current(),
   });
   const dialogSlot = useCounterDialogSlot({
@@ -175,11 +177,15 @@ export function SalesScreen() {
     isCreditEnabled: () => liveSettings.current.isCreditEnabled,
     enterLock: locks.enterLock,
     confirmPayment: () => void sale.confirmSale(),
+    confirmCredit: () => void credit.confirmSale(),
     newSale: sale.startNewSale,
     splitKeys: split,
     pressFooter,
     openShortcuts: () => modal.open('atalhos'),
     closeShortcuts: modal.close,
+    closeDialog: modal.close,
+    notify: (text) => window.alert(text),
+    isHandingScan: () => search.isHandingScan,
     onWindowFocus: locks.restoreFocus,
     root: () => root.current,
     hasSearchField: () => search.input !== null,
@@ -208,9 +214,20 @@ export function SalesScreen() {
       isEnterLockSet: locks.enterLock.isSet,
       isCloseGuardSet: locks.closeGuard.isSet,
       msSinceEnterLockStart: locks.enterLock.msSinceLastStart(),
+      hasTypedSinceGuard: locks.typedSinceGuard.takeEnter(),
     }),
     [modal, locks],
   );
+  const noteTyped = useCallback(() => locks.typedSinceGuard.typed(), [locks]);
+  const heldScans = useHeldScans({
+    index,
+    isWholeListPending: catalog.isWholeListPending,
+    isDialogOpen: modal.activeModal !== null,
+    addToCart,
+    // A notice, not a dialog: the focus stays in the field for the next scan.
+    notify: (text) => window.alert(text),
+    clearSearch: () => search.clearText(),
+  });
   const restoreFocus = locks.restoreFocus;
 
   const { dialogs, openDiscount } = useCounterDialogs({ ...dialogSlot, busy, cart, sale, split, credit, register, onLogout: logout });
@@ -234,10 +251,19 @@ export function SalesScreen() {
           isCreditEnabled={settings.isCreditEnabled}
           onSelect={cart.selectCustomer}
           onReceiveCredit={() => void credit.openReceiving()}
+          onFinished={restoreFocus}
         />
       }
       searchRow={
-        <SearchBox controller={search} index={index} enterState={enterState} onPick={addToCart} onChipCleared={restoreFocus} />
+        <SearchBox
+          controller={search}
+          index={index}
+          enterState={enterState}
+          onTyped={noteTyped}
+          onPick={heldScans.pick}
+          onNotFound={heldScans.notFound}
+          onChipCleared={restoreFocus}
+        />
       }
       cart={cart.cart}
       total={totals.total}
@@ -255,7 +281,11 @@ export function SalesScreen() {
   );
 
   return (
-    <div ref={root} className="flex h-full flex-col bg-gray-100">
+    // A button reached with Tab shows where the keyboard is, in the counter and its dialogs.
+    <div
+      ref={root}
+      className="flex h-full flex-col bg-gray-100 [&_[role=switch]:focus-visible]:outline-2 [&_[role=switch]:focus-visible]:outline-offset-2 [&_[role=switch]:focus-visible]:outline-blue-600 [&_button:focus-visible]:outline-2 [&_button:focus-visible]:outline-offset-2 [&_button:focus-visible]:outline-blue-600 [&_select:focus-visible]:outline-2 [&_select:focus-visible]:outline-blue-600"
+    >
       <CounterHeader
         isWide={isWide}
         hasLargeIcons={settings.hasLargeIcons}

@@ -16,6 +16,13 @@ function counted(body: Body, field: string, label: string): number {
   return amount;
 }
 
+/** Who opened the register, and the business's time zone its times are read in. */
+function registerPeople(db: AppContext['db'], userId: number, businessId: number): { operator_name: string; time_zone: string } {
+  const user = db.prepare('SELECT name, username FROM users WHERE id = ?').get(userId) as { name: string | null; username: string } | undefined;
+  const business = db.prepare('SELECT time_zone FROM businesses WHERE id = ?').get(businessId) as { time_zone: string | null } | undefined;
+  return { operator_name: user?.name || user?.username || '', time_zone: business?.time_zone ?? '' };
+}
+
 export function registerRoutes(app: FastifyInstance, { db, now }: AppContext): void {
   app.get('/api/pdv/register-status', async (request) => {
     const session = sessionOf(request);
@@ -31,6 +38,7 @@ export function registerRoutes(app: FastifyInstance, { db, now }: AppContext): v
         opening_amount: register.opening_amount,
         opened_at: register.opened_at,
         user_id: register.user_id,
+        ...registerPeople(db, register.user_id, session.businessId),
       },
     };
   });

@@ -1,4 +1,4 @@
-import { closeFormFields, type CashMovement } from '../logic/register';
+import { closeFormFields, closeOperatorName, type CashMovement } from '../logic/register';
 import type { CounterDialogs } from '../hooks/useCounterDialogs';
 import { CashDialog, ConfirmSaleDialog, SaleDoneDialog } from './PaymentDialogs';
 import { CashMovementDialog, CloseRegisterDialog, OpenRegisterDialog } from './RegisterDialogs';
@@ -8,6 +8,7 @@ import { CreditSaleDialog, ReceiveCreditDialog } from './CreditDialogs';
 import { RecentSalesDialog } from './RecentSalesDialog';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
+import { localStore } from '../../lib/localStore';
 import type { RecentSalesDeps } from '../logic/recentSales';
 import { SaleService } from '../hooks/services';
 
@@ -95,6 +96,7 @@ export function CounterModals({ dialogs }: { dialogs: CounterDialogs }) {
           onAmountChange={texts.setAmountText}
           onSave={() => void register.openRegister(texts.amountText)}
           onLogout={dialogs.onLogout}
+          lastClosing={register.lastClosing}
         />
       );
     case 'suprimento':
@@ -120,6 +122,8 @@ export function CounterModals({ dialogs }: { dialogs: CounterDialogs }) {
           amounts={register.closeAmounts}
           note={register.closeNote}
           locationName={register.locationName}
+          facts={register.openFacts}
+          operatorName={closeOperatorName(register.openFacts, localStore.user.get())}
           isProcessing={dialogs.isProcessing}
           onAmountChange={register.setCloseAmount}
           onNoteChange={register.setCloseNote}

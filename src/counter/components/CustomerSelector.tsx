@@ -6,7 +6,7 @@ import Check from 'lucide-react/icons/check';
 import type { Customer } from '../../api';
 import { commaAmount } from '../../lib/money';
 import { customerInitial, filterCustomers } from '../logic/screenLists';
-import { CUSTOMER_FILTER_FOCUS_DELAY_MS } from '../logic/searchField';
+import { CUSTOMER_FILTER_FOCUS_DELAY_MS, moveHighlight } from '../logic/searchField';
 
 
 export interface CustomerSelectorProps {
@@ -16,6 +16,8 @@ export interface CustomerSelectorProps {
   isCreditEnabled: boolean;
   onSelect(customer: Customer | null): void;
   onReceiveCredit(): void;
+  /** A customer was picked or the list closed from the keyboard: the focus goes back to the search. */
+  onFinished?(): void;
 }
 
 export const CustomerSelector = memo(function CustomerSelector({
@@ -25,9 +27,13 @@ export const CustomerSelector = memo(function CustomerSelector({
   isCreditEnabled,
   onSelect,
   onReceiveCredit,
+  onFinished,
 }: CustomerSelectorProps) {
   const [isOpen, setIsOpen] = useState(false);
   const [filter, setFilter] = useState('');
+  // Over "Cliente Final" (0) and the matches after it; -1 is none.
+  const [highlighted, setHighlighted] = useState(-1);
+  const list = useRef<HTMLUListElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const filterField = useRef<HTMLInputElement>(null);
   const matches = useMemo(() => filterCustomers(customers, filter), [customers, filter]);
@@ -45,15 +51,48 @@ export const CustomerSelector = memo(function CustomerSelector({
     };
   }, [isOpen]);
 
+  useEffect(() => {
+    list.current?.querySelector('[aria-current="true"]')?.scrollIntoView({ block: 'nearest' });
+  }, [highlighted]);
+
   const toggle = () => {
     setFilter('');
+    setHighlighted(-1);
     setIsOpen((open) => !open);
   };
 
   const pick = (customer: Customer | null) => {
     setIsOpen(false);
     setFilter('');
+    setHighlighted(-1);
     onSelect(customer);
+    onFinished?.();
+  };
+
+  const optionCount = matches.length + 1;
+  const onFilterKey = (key: string): boolean => {
+    switch (key) {
+      case 'ArrowDown':
+      case 'ArrowUp':
+        // From none, down goes to the first customer the filter found, past "Cliente Final".
+        setHighlighted((current) =>
+          current < 0 && key === 'ArrowDown' && filter !== '' && matches.length > 0
+            ? 1
+            : moveHighlight(current, optionCount, key === 'ArrowDown' ? 'down' : 'up'),
+        );
+        return true;
+      case 'Enter':
+        // The highlighted row, else the only customer the filter leaves.
+        if (highlighted >= 0 && highlighted < optionCount) pick(highlighted === 0 ? null : matches[highlighted - 1]);
+        else if (filter !== '' && matches.length === 1) pick(matches[0]);
+        return true;
+      case 'Escape':
+        setIsOpen(false);
+        onFinished?.();
+        return true;
+      default:
+        return false;
+    }
   };
 
   return (
@@ -94,31 +133,37 @@ export const CustomerSelector = memo(function CustomerSelector({
                 ref={filterField}
                 type="text"
                 value={filter}
-                onChange={(event) => setFilter(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Escape') setIsOpen(false);
+                onChange={(event) => {
+                  setFilter(event.target.value);
+                  setHighlighted(-1);
                 }}
+                onKeyDown={(event) => {
+                  if (onFilterKey(event.key)) event.preventDefault();
+                }}
+                aria-label="Buscar cliente"
                 placeholder="Buscar por nome ou telefone..."
                 className="w-full rounded-md border border-gray-300 px-2 py-1.5 text-sm outline-none focus:border-blue-500"
               />
             </div>
-            <ul className="max-h-64 overflow-y-auto py-1">
+            <ul ref={list} aria-label="Clientes" className="max-h-64 overflow-y-auto py-1">
               <li>
                 <button
                   type="button"
                   onClick={() => pick(null)}
-                  className="flex w-full items-center gap-2 px-3 py-2 text-left text-sm hover:bg-gray-50"
+                  aria-current={highlighted === 0 ? 'true' : undefined}
+                  className={`flex w-full items-center gap-2 px-3 py-2 text-left text-sm hover:bg-gray-50 ${highlighted === 0 ? 'bg-blue-50 ring-2 ring-inset ring-blue-500' : ''}`}
                 >
                   <span className="flex-1 font-semibold">Cliente Final</span>
                   {!selected && <Check className="h-4 w-4 text-blue-600" aria-label="Selecionado" />}
                 </button>
               </li>
-              {matches.map((customer) => (
+              {matches.map((customer, i) => (
                 <li key={customer.id}>
                   <button
                     type="button"
                     onClick={() => pick(customer)}
-                    className="flex w-full items-center gap-2 px-3 py-2 text-left text-sm hover:bg-gray-50"
+                    aria-current={highlighted === i + 1 ? 'true' : undefined}
+                    className={`flex w-full items-center gap-2 px-3 py-2 text-left text-sm hover:bg-gray-50 ${highlighted === i + 1 ? 'bg-blue-50 ring-2 ring-inset ring-blue-500' : ''}`}
                   >
                     <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-full bg-blue-100 text-xs font-bold text-blue-700">
                       {customerInitial(customer.name)}

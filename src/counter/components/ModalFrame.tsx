@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import X from 'lucide-react/icons/x';
 
 export interface ModalFrameProps {
@@ -13,12 +13,47 @@ export interface ModalFrameProps {
 
 const WIDTH = { sm: 'max-w-sm', md: 'max-w-md', lg: 'max-w-lg', xl: 'max-w-4xl' } as const;
 
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab go round the topmost dialog's own controls: the counter
+ * behind it is out of reach. From outside (the focus on the page when the
+ * dialog opened) Tab enters it at its first control.
+ */
+function useTabCycle(dialog: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const box = dialog.current;
+      if (event.key !== 'Tab' || box === null) return;
+      const open = document.querySelectorAll('[aria-modal="true"]');
+      if (open[open.length - 1] !== box) return;
+      const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+      if (controls.length === 0) return;
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const active = document.activeElement;
+      let next: HTMLElement | null = null;
+      if (!(active instanceof Node) || !box.contains(active)) next = event.shiftKey ? last : first;
+      else if (!event.shiftKey && active === last) next = first;
+      else if (event.shiftKey && active === first) next = last;
+      if (next === null) return;
+      event.preventDefault();
+      next.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [dialog]);
+}
+
 /** Centred over a dimmed screen; a press on the dimmed part does nothing. */
 export function ModalFrame({ title, subtitle, onClose, closeDisabled, size = 'md', children }: ModalFrameProps) {
   const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useTabCycle(box);
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4">
       <div
+        ref={box}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

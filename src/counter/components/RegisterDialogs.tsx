@@ -1,10 +1,12 @@
 import type { FormEvent, ReactNode } from 'react';
 import { AmountField } from '../../lib/AmountField';
+import { commaAmount } from '../../lib/money';
 import {
   cashMovementTitle,
   closePeriodText,
-  REGISTER_OPERATOR,
   showsLocationChoice,
+  type ClosingSummary,
+  type OpenRegisterFacts,
   type CashMovement,
   type CloseAmountField,
   type LocationChoice,
@@ -56,6 +58,44 @@ export interface OpenRegisterDialogProps {
   onAmountChange(text: string): void;
   onSave(): void;
   onLogout(): void;
+  /** The register just closed, expected beside counted. */
+  lastClosing?: ClosingSummary | null;
+}
+
+function ClosingReport({ summary }: { summary: ClosingSummary }) {
+  const hasCounted = summary.countedTotal !== null;
+  const money = (value: number | null) => (value === null ? '—' : `R$ ${commaAmount(value)}`);
+  return (
+    <section aria-label="Último fechamento" className="rounded-lg border border-gray-200 bg-gray-50 px-3 py-2 text-sm">
+      <h3 className="mb-1 font-bold text-gray-800">Último fechamento</h3>
+      <table className="w-full">
+        <thead>
+          <tr className="text-left text-xs text-gray-500">
+            <th className="font-semibold">Forma</th>
+            <th className="text-right font-semibold">Esperado</th>
+            {hasCounted && <th className="text-right font-semibold">Contado</th>}
+            {hasCounted && <th className="text-right font-semibold">Diferença</th>}
+          </tr>
+        </thead>
+        <tbody>
+          {summary.rows.map((row) => (
+            <tr key={row.label}>
+              <th scope="row" className="text-left font-semibold text-gray-700">{row.label}</th>
+              <td className="text-right">{money(row.expected)}</td>
+              {hasCounted && <td className="text-right">{money(row.counted)}</td>}
+              {hasCounted && <td className="text-right">{row.counted === null ? '—' : money(Math.round((row.counted - row.expected) * 100) / 100)}</td>}
+            </tr>
+          ))}
+          <tr className="border-t border-gray-200 font-bold">
+            <th scope="row" className="text-left">Total</th>
+            <td className="text-right">{money(summary.expectedTotal)}</td>
+            {hasCounted && <td className="text-right">{money(summary.countedTotal)}</td>}
+            {hasCounted && <td className="text-right">{money(Math.round(((summary.countedTotal ?? 0) - summary.expectedTotal) * 100) / 100)}</td>}
+          </tr>
+        </tbody>
+      </table>
+    </section>
+  );
 }
 
 /** No close control: the cashier opens a register or signs out. */
@@ -63,6 +103,7 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
   return (
     <ModalFrame title="Abrir Caixa">
       <form className="flex flex-col gap-4" onSubmit={submitWith(props.onSave)}>
+        {props.lastClosing && <ClosingReport summary={props.lastClosing} />}
         {showsLocationChoice(props.locations) && (
           <label className={LABEL}>
             Filial:*
@@ -131,6 +172,9 @@ export interface CloseRegisterDialogProps {
   amounts: Readonly<Record<CloseAmountField, string>>;
   note: string;
   locationName: string;
+  /** The open register's opening, operator and time zone, as the status check found them. */
+  facts: OpenRegisterFacts | null;
+  operatorName: string;
   isProcessing: boolean;
   onAmountChange(field: CloseAmountField, text: string): void;
   onNoteChange(text: string): void;
@@ -141,7 +185,7 @@ export interface CloseRegisterDialogProps {
 export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
   const now = new Date();
   return (
-    <ModalFrame title="Fechamento de Caixa" subtitle={closePeriodText(now)} onClose={props.onClose} size="lg">
+    <ModalFrame title="Fechamento de Caixa" subtitle={closePeriodText(now, props.facts)} onClose={props.onClose} size="lg">
       <form className="flex flex-col gap-4" onSubmit={submitWith(props.onConfirm)}>
         <div className="rounded-lg border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-800">
           <p className="font-bold">Fechamento Rápido:</p>
@@ -174,7 +218,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
         </label>
         <div className="flex justify-between text-sm text-gray-600">
           <span>
-            Operador: <strong>{REGISTER_OPERATOR}</strong>
+            Operador: <strong>{props.operatorName}</strong>
           </span>
           <span>
             Local: <strong>{props.locationName}</strong>

@@ -6,6 +6,7 @@ import type { ProductIndex } from '../logic/productIndex';
 import {
   backspaceClearsCustomQuantity,
   formatQuantityChip,
+  isUnknownCode,
   moveHighlight,
   parseCustomQuantity,
   planSearchEnter,
@@ -16,6 +17,7 @@ import {
   type SearchEnterState,
 } from '../logic/searchField';
 import type { SearchController } from '../hooks/searchController';
+import type { AddOptions } from '../hooks/useAddToCart';
 import { ResultList, RESULT_LIMIT } from './ResultList';
 
 const log = logger('[PDV]');
@@ -26,14 +28,29 @@ const HANDED_KEY = { preventDefault: () => undefined, stopPropagation: () => und
 export interface SearchBoxProps {
   controller: SearchController;
   index: ProductIndex<ProductRecord>;
-  /** Live lock and dialog state at the moment of the Enter. */
+  /**
+   * Live lock and dialog state at the moment of the Enter. Asked once per
+   * Enter, which ends what was typed before it (see `TypedSinceGuard`).
+   */
   enterState(): SearchEnterState;
-  onPick(product: ProductRecord): void;
+  /** A character reached the field, typed there or handed to it. */
+  onTyped(): void;
+  onPick(product: ProductRecord, options?: AddOptions): void;
+  /** An Enter on a text that matches no product: the field is emptied, the screen says so. */
+  onNotFound(code: string): void;
   /** The chip was pressed: the custom quantity is gone, the focus goes back to the field. */
   onChipCleared(): void;
 }
 
-export const SearchBox = memo(function SearchBox({ controller, index, enterState, onPick, onChipCleared }: SearchBoxProps) {
+export const SearchBox = memo(function SearchBox({
+  controller,
+  index,
+  enterState,
+  onTyped,
+  onPick,
+  onNotFound,
+  onChipCleared,
+}: SearchBoxProps) {
   const [text, setText] = useState(controller.remembered);
   const [customQuantity, setCustomQuantity] = useState(controller.customQuantity);
   const [highlighted, setHighlighted] = useState(-1);
@@ -75,6 +92,7 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
   const onChange = (event: ChangeEvent<HTMLInputElement>) => applyText(event.target.value);
 
   const applyText = (value: string) => {
+    if (value !== '') onTyped();
     const quantity = parseCustomQuantity(value);
     if (quantity !== null) {
       controller.setCustomQuantity(quantity);
@@ -133,6 +151,7 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
       controller.markStale();
       return;
     }
+    if (plan.log !== undefined) log.log(plan.log);
     const remembered = controller.remembered;
     const highlighted = highlightRef.current;
     const current = shown.current;
@@ -147,7 +166,15 @@ export const SearchBox = memo(function SearchBox({ controller, index, enterState
       results: needsFresh ? index.search(remembered, RESULT_LIMIT) : current.results,
       findBySku: (code) => index.findBySku(code),
     });
-    if (product) onPick(product);
+    if (product) {
+      onPick(product, { isPastGuard: plan.isPastGuard });
+      return;
+    }
+    const matches = needsFresh || current.text !== remembered ? index.search(remembered, 1) : current.results;
+    if (isUnknownCode(remembered, matches.length)) {
+      controller.clearText();
+      onNotFound(remembered);
+    }
   };
 
   const live = useRef({ applyText, handleEnter });

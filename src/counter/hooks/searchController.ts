@@ -21,6 +21,11 @@ export class SearchController {
   customQuantity: number | null = null;
   /** The text is a code whose Enter was swallowed; the next character replaces it. */
   isStale = false;
+  /**
+   * Characters were handed over since the last Enter: a scan is being typed
+   * while the focus stays on a button (touch mode), and its Enter is the field's.
+   */
+  isHandingScan = false;
   input: HTMLInputElement | null = null;
   private view: SearchView | null = null;
 
@@ -44,6 +49,7 @@ export class SearchController {
 
   /** The text, its copy and the field emptied; the result list hidden. */
   clearText(): void {
+    this.isHandingScan = false;
     this.setText('');
     this.view?.hideList();
   }
@@ -61,11 +67,13 @@ export class SearchController {
    */
   handKey(key: string): void {
     if (key === 'Enter') {
+      this.isHandingScan = false;
       this.view?.enter();
       return;
     }
     const text = textAfterHandedKey(this.remembered, key, this.isStale);
     this.isStale = false;
+    this.isHandingScan = true;
     this.view?.change(text);
   }
 

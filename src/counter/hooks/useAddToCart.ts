@@ -18,12 +18,17 @@ export interface AddToCartDeps {
   add(product: ProductRecord, quantity: number, price: number): void;
 }
 
+export interface AddOptions {
+  /** A scan typed inside a guard (see `TypedSinceGuard`): it goes past the guard. */
+  isPastGuard?: boolean;
+}
+
 /** `addToCart(product)`: the one way into the cart for cards, result rows, Enter and scans. */
-export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord) => void {
+export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord, options?: AddOptions) => void {
   const live = useRef(deps);
   live.current = deps;
 
-  return useCallback((product: ProductRecord) => {
+  return useCallback((product: ProductRecord, options?: AddOptions) => {
     const d = live.current;
     const { search, locks } = d;
     void performAddToCart(
@@ -31,6 +36,7 @@ export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord) => v
         activeModal: d.activeModal(),
         isCloseGuardSet: locks.closeGuard.isSet,
         isEnterLockSet: locks.enterLock.isSet,
+        isPastGuard: options?.isPastGuard === true,
         customQuantity: search.customQuantity,
         scaleEnabled: d.scale.scaleEnabled,
         activePriceGroupId: d.activePriceGroupId,

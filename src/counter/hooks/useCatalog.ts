@@ -16,6 +16,11 @@ export interface Catalog {
   categories: readonly string[];
   priceGroups: readonly PriceGroup[];
   customers: readonly Customer[];
+  /**
+   * A load runs while the list shown is only its first rows (or none): a
+   * code not among them may be further down, so a scan of it waits.
+   */
+  isWholeListPending: boolean;
   /** The start-up product load again. */
   reloadProducts(): Promise<void>;
   /**
@@ -33,9 +38,11 @@ export interface Catalog {
 interface ShownList {
   products: readonly ProductRecord[];
   index: ProductIndex<ProductRecord>;
+  /** Not a load's first rows. */
+  isWhole: boolean;
 }
 
-const NO_PRODUCTS: ShownList = { products: [], index: createProductIndex<ProductRecord>([]) };
+const NO_PRODUCTS: ShownList = { products: [], index: createProductIndex<ProductRecord>([]), isWhole: false };
 
 /**
  * The counter's lists. A failed load only logs and keeps what the list had:
@@ -54,6 +61,7 @@ export function useCatalog(): Catalog {
   const [categories, setCategories] = useState<readonly string[]>([ALL_CATEGORIES]);
   const [priceGroups, setPriceGroups] = useState<readonly PriceGroup[]>([]);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [runningLoads, setRunningLoads] = useState(0);
   const isLive = useRef(true);
   // Bumped by every emptying: a load that started before the register was
   // found closed must not fill the grid again when it ends.
@@ -75,7 +83,7 @@ export function useCatalog(): Catalog {
     const turn = ++showCount.current;
     const index = await prepareProductIndex(products);
     if (turn !== showCount.current || !isLive.current) return false;
-    setShown((current) => (onlyIntoEmpty && current.products.length > 0 ? current : { products, index }));
+    setShown((current) => (onlyIntoEmpty && current.products.length > 0 ? current : { products, index, isWhole: !onlyIntoEmpty }));
     return true;
   }, []);
 
@@ -94,8 +102,10 @@ export function useCatalog(): Catalog {
     })();
     const load = { startedAt, done };
     running.current = load;
+    setRunningLoads((count) => count + 1);
     void done.finally(() => {
       if (running.current === load) running.current = null;
+      if (isLive.current) setRunningLoads((count) => count - 1);
     });
     return done;
   }, [show]);
@@ -142,5 +152,6 @@ export function useCatalog(): Catalog {
   }, [ensureProducts]);
 
   const { products, index } = shown;
-  return { products, index, categories, priceGroups, customers, reloadProducts, ensureProducts, clearProducts };
+  const isWholeListPending = runningLoads > 0 && !shown.isWhole;
+  return { products, index, isWholeListPending, categories, priceGroups, customers, reloadProducts, ensureProducts, clearProducts };
 }

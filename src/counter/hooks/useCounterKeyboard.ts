@@ -16,6 +16,12 @@ export function isCounterControl(root: HTMLElement | null, target: EventTarget |
   return target.closest(CONTROL_SELECTOR) !== null && target.closest(MODAL_SELECTOR) === null;
 }
 
+/** A button of a dialog the counter opened, which the cashier reached with Tab. */
+export function isDialogButton(root: HTMLElement | null, target: EventTarget | null): boolean {
+  if (root === null || !(target instanceof Element) || !root.contains(target)) return false;
+  return target.closest(CONTROL_SELECTOR) !== null && target.closest(MODAL_SELECTOR) !== null;
+}
+
 /**
  * No field has the focus: the key landed on the page or on a counter
  * control, the search field is there to take it, and no dialog beside the
@@ -35,6 +41,8 @@ export interface KeyboardDeps {
   enterLock: EnterLock;
   /** The confirming button of the cash or confirm dialog, when it is enabled. */
   confirmPayment(): void;
+  /** "✅ Confirmar Fiado", when it is enabled. */
+  confirmCredit(): void;
   newSale(): void;
   /** The split dialog's value field and the two buttons Enter presses there (each only when enabled). */
   splitKeys: {
@@ -45,6 +53,12 @@ export interface KeyboardDeps {
   pressFooter(button: FooterButton): void;
   openShortcuts(): void;
   closeShortcuts(): void;
+  /** Closes the open dialog (one that Escape may close). */
+  closeDialog(): void;
+  /** A short notice that does not take the focus. */
+  notify(text: string): void;
+  /** Characters were handed to the search field since its last Enter. */
+  isHandingScan(): boolean;
   /** The window got the focus back while no dialog is open. */
   onWindowFocus(): void;
   /** The counter's outermost element. */
@@ -73,6 +87,8 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           key: event.key,
           isTypedInField: isTypingTarget(event.target),
           isLooseFocus: isLooseFocus(d, event.target),
+          isOnCounterControl: isCounterControl(d.root(), event.target),
+          isOnDialogButton: isDialogButton(d.root(), event.target),
           hasCommandModifier: event.ctrlKey || event.altKey || event.metaKey,
         },
         {
@@ -82,6 +98,7 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           isCreditEnabled: d.isCreditEnabled(),
           isEnterLockSet: d.enterLock.isSet,
           isSplitValueFocusedWithText: d.splitKeys.isValueFocusedWithText(),
+          isHandingScan: d.isHandingScan(),
         },
       );
       if (action.preventDefault) event.preventDefault();
@@ -93,6 +110,14 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
         case 'confirmPayment':
           d.enterLock.start(action.lockMs);
           if (!d.isProcessing()) d.confirmPayment();
+          return;
+        case 'confirmCredit':
+          d.enterLock.start(action.lockMs);
+          if (!d.isProcessing()) d.confirmCredit();
+          return;
+        case 'pressFocused':
+          // The button's own press follows as the key's default action.
+          d.enterLock.start(action.lockMs);
           return;
         case 'newSale':
           d.newSale();
@@ -114,6 +139,12 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
         case 'closeShortcuts':
           d.closeShortcuts();
           return;
+        case 'closeDialog':
+          d.closeDialog();
+          return;
+        case 'explain':
+          d.notify(action.text);
+          return;
         case 'toSearch':
           d.handToSearch(event.key);
           return;
@@ -131,6 +162,9 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
     const onClick = (event: MouseEvent) => {
       const d = live.current;
       if (d.activeModal() !== null || !isCounterControl(d.root(), event.target)) return;
+      // A press by Enter or Space (no pointer, no click count) keeps the focus
+      // where the cashier went with Tab; a scan typed next is handed over anyway.
+      if (event.detail === 0) return;
       // At once, not after the restoration's wait: a control that hands its
       // own focus on a moment later (the customer list's filter) must win.
       d.focusSearch();

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { CloseGuard, EnterLock, SearchFocusRestorer } from '../logic/inputLocks';
+import { createEnterGuards, type CloseGuard, type EnterLock, SearchFocusRestorer, type TypedSinceGuard } from '../logic/inputLocks';
 
 export interface InputLocks {
   readonly enterLock: EnterLock;
   readonly closeGuard: CloseGuard;
+  /** What the search field typed since the guard armed: a scan's Enter goes past the guard. */
+  readonly typedSinceGuard: TypedSinceGuard;
   /** `restoreSearchFocus()`. */
   restoreFocus(): void;
 }
@@ -11,6 +13,8 @@ export interface InputLocks {
 export interface FocusTarget {
   isTouchMode(): boolean;
   focusSearch(): void;
+  /** The search field holds the focus already: a restoration leaves it (and its caret) alone. */
+  isSearchFocused(): boolean;
   /** Asked when a restoration's timer fires: a dialog opened since keeps its focus. */
   canTakeFocus(): boolean;
 }
@@ -24,22 +28,26 @@ export interface FocusTarget {
 export function useInputLocks(target: FocusTarget): InputLocks {
   const restorer = useRef<SearchFocusRestorer | null>(null);
   const [api] = useState<InputLocks>(() => {
-    const enterLock = new EnterLock();
+    const guards = createEnterGuards();
+    const { enterLock } = guards;
     const makeRestorer = () =>
       new SearchFocusRestorer(enterLock, {
         isTouchMode: () => target.isTouchMode(),
         focusSearch: () => {
-          if (target.canTakeFocus()) target.focusSearch();
+          if (target.canTakeFocus() && !target.isSearchFocused()) target.focusSearch();
         },
         blurActive: () => {
-          if (!target.canTakeFocus()) return;
+          if (!target.canTakeFocus() || target.isSearchFocused()) return;
           const active = document.activeElement;
           if (active instanceof HTMLElement) active.blur();
         },
+        focusedElement: () => {
+          const active = document.activeElement;
+          return active === null || active === document.body || active === document.documentElement ? null : active;
+        },
       });
     return {
-      enterLock,
-      closeGuard: new CloseGuard(),
+      ...guards,
       restoreFocus: () => (restorer.current ??= makeRestorer()).restore(),
     };
   });

@@ -13,6 +13,7 @@ import {
   buildOpeningPrint,
   cashMovementDoneText,
   CLOSE_AMOUNTS_START,
+  closingSummary,
   closeFailedText,
   closePrintFailedText,
   closeRefusedText,
@@ -24,8 +25,10 @@ import {
   readRegisterState,
   REGISTER_TEXTS,
   type CashMovement,
+  type ClosingSummary,
   type CloseAmountField,
   type LocationChoice,
+  type OpenRegisterFacts,
 } from '../logic/register';
 import type { BusyFlag } from './useBusyFlag';
 import { SaleService } from './services';
@@ -49,6 +52,9 @@ export function useRegister(deps: RegisterDeps) {
   const [selectedLocationId, setSelectedLocationId] = useState<number | null>(null);
   const [closeAmounts, setCloseAmounts] = useState<Record<CloseAmountField, string>>({ ...CLOSE_AMOUNTS_START });
   const [closeNote, setCloseNote] = useState('');
+  const [openFacts, setOpenFacts] = useState<OpenRegisterFacts | null>(null);
+  // Shown in the opening dialog until the next register is opened.
+  const [lastClosing, setLastClosing] = useState<ClosingSummary | null>(null);
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const live = useRef({ locationName, locations, selectedLocationId });
@@ -61,12 +67,15 @@ export function useRegister(deps: RegisterDeps) {
       if (status.isOpen) {
         setLocationName(status.locationName);
         setLocationId(status.locationId);
+        setOpenFacts({ openedAt: status.openedAt, operatorName: status.operatorName, timeZone: status.timeZone });
+        setLastClosing(null);
         d.reloadProducts();
         return;
       }
       setLocations(status.locations);
       setSelectedLocationId(status.selectedLocationId);
       setLocationName('');
+      setOpenFacts(null);
       d.clearProducts();
       d.openModal('abrir_caixa');
     } catch (error) {
@@ -153,6 +162,7 @@ export function useRegister(deps: RegisterDeps) {
         window.alert(closeRefusedText(answer.message));
         return;
       }
+      setLastClosing(closingSummary(answer.report, entered, isV2));
       const printCloseReport = async () => {
         const config = await readWholeConfig(NativeBridge);
         log.log(REGISTER_TEXTS.closeConfigLog, config);
@@ -196,6 +206,8 @@ export function useRegister(deps: RegisterDeps) {
   return {
     locationName,
     locationId,
+    openFacts,
+    lastClosing,
     locations,
     selectedLocationId,
     setSelectedLocationId,

@@ -70,6 +70,8 @@ export function useSplitPayment(deps: SplitPaymentDeps) {
     setValueText('');
     live.current.parts = next;
     live.current.valueText = '';
+    // Pressed from the keyboard, "+" turns disabled and would drop the focus: the next part is typed in the field.
+    valueField.current?.focus();
   }, []);
 
   const removePart = useCallback((index: number) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloseGuard, EnterLock, SearchFocusRestorer, planRestoreFocus } from './inputLocks';
+import { CloseGuard, EnterLock, SearchFocusRestorer, createEnterGuards, planRestoreFocus } from './inputLocks';
 import { decideKey, type KeyState } from './keyboard';
 import { planSearchEnter } from './searchField';
 
@@ -63,8 +63,7 @@ describe('CloseGuard', () => {
 // The screen wiring in miniature: the window-wide handler, the search field's
 // Enter and the dialogs' buttons, all over the real locks.
 function counterHarness() {
-  const lock = new EnterLock();
-  const guard = new CloseGuard();
+  const { enterLock: lock, closeGuard: guard, typedSinceGuard } = createEnterGuards();
   const state: KeyState = {
     activeModal: 'dinheiro',
     isCartEmpty: false,
@@ -93,12 +92,15 @@ function counterHarness() {
       pressNewSale();
     }
   };
-  const searchEnter = () => {
+  /** `typed`: the scanner typed a code before this Enter. */
+  const searchEnter = (typed = false) => {
+    if (typed) typedSinceGuard.typed();
     const plan = planSearchEnter({
       activeModal: state.activeModal,
       isEnterLockSet: lock.isSet,
       isCloseGuardSet: guard.isSet,
       msSinceEnterLockStart: lock.msSinceLastStart(),
+      hasTypedSinceGuard: typedSinceGuard.takeEnter(),
     });
     if (plan.kind === 'resolve') adds.push(Date.now());
   };
@@ -115,13 +117,15 @@ describe('one Enter does one thing', () => {
     expect(counter.state.activeModal).toBe('sucesso_venda');
   });
 
-  it.each([100, 399, 799])('a scanner Enter %i ms after "Nova Venda" adds nothing', (delay) => {
+  it.each([100, 399, 799])('a bare Enter %i ms after "Nova Venda" adds nothing, a scanned code then does', (delay) => {
     const counter = counterHarness();
     counter.setModal('sucesso_venda');
     counter.pressNewSale();
     vi.advanceTimersByTime(delay);
     counter.searchEnter();
     expect(counter.adds).toHaveLength(0);
+    counter.searchEnter(true);
+    expect(counter.adds).toHaveLength(1);
   });
 
   it('a scanner Enter once the locks are over adds the product', () => {
@@ -199,6 +203,48 @@ describe('restoreSearchFocus', () => {
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(300);
     expect(calls).toEqual([`focus@${t0 + 950}`]);
+  });
+
+  // What holds the focus when the restoration is asked, and when its wait ends.
+  it.each([
+    { why: 'the page itself both times', atAsk: null, atEnd: null, locked: false, restores: true },
+    { why: 'the closed dialog\'s button, then the page', atAsk: 'dialog button', atEnd: null, locked: false, restores: true },
+    { why: 'the page, then the customer selector reached with Tab', atAsk: null, atEnd: 'selector', locked: false, restores: false },
+    { why: 'the page, then the selector, under the lock', atAsk: null, atEnd: 'selector', locked: true, restores: false },
+    { why: 'the same button both times', atAsk: 'category', atEnd: 'category', locked: false, restores: true },
+  ])('$why: restores $restores', ({ atAsk, atEnd, locked, restores }) => {
+    const lock = new EnterLock();
+    const calls: string[] = [];
+    let focused: string | null = atAsk;
+    const focus = new SearchFocusRestorer(lock, {
+      isTouchMode: () => false,
+      focusSearch: () => calls.push('focus'),
+      blurActive: () => calls.push('blur'),
+      focusedElement: () => focused,
+    });
+    if (locked) lock.start(800);
+    focus.restore();
+    focused = atEnd;
+    vi.runAllTimers();
+    expect(calls.includes('focus')).toBe(restores);
+  });
+
+  it('leaves a focus moved between the two waits under the lock', () => {
+    const lock = new EnterLock();
+    const calls: string[] = [];
+    let focused: string | null = null;
+    const focus = new SearchFocusRestorer(lock, {
+      isTouchMode: () => false,
+      focusSearch: () => calls.push('focus'),
+      blurActive: () => calls.push('blur'),
+      focusedElement: () => focused,
+    });
+    lock.start(800);
+    focus.restore();
+    vi.advanceTimersByTime(700);
+    focused = 'selector';
+    vi.runAllTimers();
+    expect(calls).toEqual([]);
   });
 
   it('leaves the focus alone in touch mode and after dispose', () => {

@@ -16,10 +16,14 @@ export const SEARCH_ENTER_COOLDOWN_MS = 600;
 /** How long a dialog that just closed keeps product adds out. */
 export const CLOSE_GUARD_MS = 400;
 
+/** Told just before a lock is armed, while the flags still show the time before. */
+export type ArmListener = () => void;
+
 export class EnterLock {
   private flag = false;
   private startedAt: number | null = null;
   private readonly timers = new Set<TimerHandle>();
+  onArm: ArmListener | null = null;
 
   constructor(private readonly clock: Clock = systemClock) {}
 
@@ -29,6 +33,7 @@ export class EnterLock {
    * counted from the last start, covers that gap.
    */
   start(durationMs: number = ENTER_LOCK_DEFAULT_MS): void {
+    this.onArm?.();
     this.flag = true;
     this.startedAt = this.clock.now();
     const handle = this.clock.setTimeout(() => {
@@ -64,6 +69,7 @@ export class EnterLock {
 export class CloseGuard {
   private flag = false;
   private timer: TimerHandle | null = null;
+  onArm: ArmListener | null = null;
 
   constructor(
     private readonly clock: Clock = systemClock,
@@ -72,6 +78,7 @@ export class CloseGuard {
 
   /** A later closing extends the guard from its own moment. */
   arm(): void {
+    this.onArm?.();
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.flag = true;
     this.timer = this.clock.setTimeout(() => {
@@ -89,6 +96,65 @@ export class CloseGuard {
     this.timer = null;
     this.flag = false;
   }
+}
+
+/**
+ * Tells a scan from a bare Enter while a guard is on. The guards are there so
+ * that one Enter never does two things: the Enter that confirmed a dialog, or
+ * a held Enter's key repeat, must not also add a product. Such an Enter has
+ * nothing typed before it since the guard armed. A scanner's Enter ends the
+ * characters of its code, and that code is a product to add, guard or not.
+ *
+ * The guarded time is counted from the first lock armed while none was on:
+ * the Enter of the sale-completed dialog starts the EnterLock, the dialog's
+ * closing then arms the CloseGuard, and a scan begun between the two is
+ * still typed inside the guard. No key arms anything, so a stream of keys
+ * never keeps a guard on.
+ */
+export class TypedSinceGuard {
+  private hasTyped = false;
+
+  /** `isGuarded`: a lock or the search field's cooldown is on. */
+  constructor(private readonly isGuarded: () => boolean) {}
+
+  /** Call just before a lock is armed. */
+  guardArming(): void {
+    if (!this.isGuarded()) this.hasTyped = false;
+  }
+
+  /** A character was typed into the search field (or handed to it). */
+  typed(): void {
+    this.hasTyped = true;
+  }
+
+  /**
+   * An Enter in the search field: whether characters were typed since the
+   * guard armed and since the last Enter. Each Enter ends what was typed
+   * before it, so the key repeat of an Enter that added adds nothing more.
+   */
+  takeEnter(): boolean {
+    const hasTyped = this.hasTyped;
+    this.hasTyped = false;
+    return hasTyped;
+  }
+}
+
+export interface EnterGuards {
+  enterLock: EnterLock;
+  closeGuard: CloseGuard;
+  typedSinceGuard: TypedSinceGuard;
+}
+
+/** The two locks and what was typed since they armed, wired together. */
+export function createEnterGuards(clock: Clock = systemClock): EnterGuards {
+  const enterLock = new EnterLock(clock);
+  const closeGuard = new CloseGuard(clock);
+  const typedSinceGuard = new TypedSinceGuard(
+    () => enterLock.isSet || closeGuard.isSet || enterLock.msSinceLastStart() < SEARCH_ENTER_COOLDOWN_MS,
+  );
+  enterLock.onArm = () => typedSinceGuard.guardArming();
+  closeGuard.onArm = () => typedSinceGuard.guardArming();
+  return { enterLock, closeGuard, typedSinceGuard };
 }
 
 /**
@@ -115,6 +181,8 @@ export interface SearchFocusHooks {
   focusSearch(): void;
   /** Take the focus away from whatever element holds it. */
   blurActive(): void;
+  /** The element holding the focus, or null when none does (the page itself). */
+  focusedElement?(): unknown;
 }
 
 /** `restoreSearchFocus()` of the counter, as a lifecycle object. */
@@ -132,9 +200,19 @@ export class SearchFocusRestorer {
     if (this.disposed) return;
     const plan = planRestoreFocus(this.hooks.isTouchMode(), this.enterLock.isSet);
     if (plan.kind === 'skip') return;
+    // The cashier may go elsewhere with Tab while the wait runs (back to the
+    // customer selector after a scan): a focus moved since is left where it went.
+    const before = this.hooks.focusedElement?.() ?? null;
+    const hasMoved = () => {
+      const now = this.hooks.focusedElement?.() ?? null;
+      return now !== null && now !== before;
+    };
     this.later(plan.delayMs, () => {
+      if (hasMoved()) return;
       if (this.enterLock.isSet) {
-        this.later(RESTORE_FOCUS_RETRY_MS, () => this.hooks.focusSearch());
+        this.later(RESTORE_FOCUS_RETRY_MS, () => {
+          if (!hasMoved()) this.hooks.focusSearch();
+        });
         return;
       }
       this.hooks.blurActive();

@@ -20,7 +20,10 @@ describe('window-wide keys', () => {
     { why: 'F1 with a cart presses Dinheiro', key: 'F1', state: {}, kind: 'pressFooter', button: 'Dinheiro' },
     { why: 'F7 presses Pag. Online', key: 'F7', state: {}, kind: 'pressFooter', button: 'Pag. Online' },
     { why: 'F5 presses Pag. Múltiplo', key: 'F5', state: {}, kind: 'pressFooter', button: 'Pag. Múltiplo' },
-    { why: 'F6 without credit sales does nothing', key: 'F6', state: {}, kind: 'prevent' },
+    { why: 'F6 without credit sales says why', key: 'F6', state: {}, kind: 'explain' },
+    { why: 'F6 without credit sales says why, cart empty or not', key: 'F6', state: { isCartEmpty: true }, kind: 'explain' },
+    { why: 'F6 with credit sales and an empty cart does nothing', key: 'F6', state: { isCreditEnabled: true, isCartEmpty: true }, kind: 'prevent' },
+    { why: 'F6 in the cash dialog does nothing', key: 'F6', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
     { why: 'F6 with credit sales presses Fiado', key: 'F6', state: { isCreditEnabled: true }, kind: 'pressFooter', button: 'Fiado' },
     { why: 'F1 in the cash dialog does nothing, not even the browser help', key: 'F1', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
     { why: 'F3 in the register dialog does nothing', key: 'F3', state: { activeModal: 'caixa' }, kind: 'prevent' },
@@ -32,6 +35,8 @@ describe('window-wide keys', () => {
     { why: 'F9 closes the shortcuts', key: 'F9', state: { activeModal: 'atalhos' }, kind: 'closeShortcuts' },
     { why: 'Escape closes the shortcuts', key: 'Escape', state: { activeModal: 'atalhos' }, kind: 'closeShortcuts' },
     { why: 'Escape leaves the cash dialog open', key: 'Escape', state: { activeModal: 'dinheiro' }, kind: 'prevent' },
+    { why: 'Escape closes "Vendas Recentes"', key: 'Escape', state: { activeModal: 'vendas_recentes' }, kind: 'closeDialog' },
+    { why: 'Escape leaves the split dialog and what was typed in it', key: 'Escape', state: { activeModal: 'pagamento_multiplo' }, kind: 'prevent' },
     { why: 'a letter is ignored', key: 'a', state: {}, kind: 'pass' },
   ] as { why: string; key: string; state: Partial<KeyState>; kind: string; button?: string }[])('$why', ({ key, state, kind, button }) => {
     const action = decide(key, state);
@@ -50,6 +55,7 @@ describe('Enter', () => {
     { why: 'completed dialog starts a new sale', state: { activeModal: 'sucesso_venda' }, expected: { kind: 'newSale' } },
     { why: 'split value field with text adds a part', state: { activeModal: 'pagamento_multiplo', isSplitValueFocusedWithText: true }, expected: { kind: 'splitAddPart', lockMs: 600 } },
     { why: 'split elsewhere finishes', state: { activeModal: 'pagamento_multiplo' }, expected: { kind: 'splitFinish', lockMs: 800 } },
+    { why: 'the credit confirmation confirms with an 800 ms lock', state: { activeModal: 'fiado' }, expected: { kind: 'confirmCredit', lockMs: 800 } },
   ] as const)('$why', ({ state, expected }) => {
     const action = decide('Enter', state);
     expect(action).toMatchObject({ ...expected, preventDefault: true, stopPropagation: true });
@@ -62,6 +68,33 @@ describe('Enter', () => {
     { why: 'a busy sale even while locked', state: { isProcessing: true, isEnterLockSet: true } },
   ] as const)('is left alone on $why', ({ state }) => {
     expect(decide('Enter', state).kind).toBe('pass');
+  });
+});
+
+describe('Enter and Space on a button reached with Tab', () => {
+  const onButton = (key: string, state: Partial<KeyState>, where: 'counter' | 'dialog') =>
+    decideKey(
+      where === 'counter'
+        ? { key, isTypedInField: false, isLooseFocus: true, isOnCounterControl: true }
+        : { key, isTypedInField: false, isOnDialogButton: true },
+      { ...base, ...state },
+    );
+
+  it.each([
+    { why: 'Enter on the split dialog\'s "+"', key: 'Enter', where: 'dialog', state: { activeModal: 'pagamento_multiplo' }, kind: 'pressFocused' },
+    { why: 'Enter on "Cancelar" of the cash dialog', key: 'Enter', where: 'dialog', state: { activeModal: 'dinheiro' }, kind: 'pressFocused' },
+    { why: 'Enter on a dialog button under the lock', key: 'Enter', where: 'dialog', state: { activeModal: 'dinheiro', isEnterLockSet: true }, kind: 'locked' },
+    { why: 'Enter on the customer picker', key: 'Enter', where: 'counter', state: {}, kind: 'pressFocused' },
+    { why: 'Enter on a counter button under the lock', key: 'Enter', where: 'counter', state: { isEnterLockSet: true }, kind: 'locked' },
+    { why: 'Space on the customer picker', key: ' ', where: 'counter', state: {}, kind: 'pass' },
+    // Touch mode keeps the focus on a pressed button: a scan typed past it keeps its Enter.
+    { why: 'the Enter of a scan handed past the button', key: 'Enter', where: 'counter', state: { isHandingScan: true }, kind: 'toSearch' },
+    { why: 'a digit on the button', key: '7', where: 'counter', state: {}, kind: 'toSearch' },
+  ] as const)('$why → $kind', ({ key, where, state, kind }) => {
+    const action = onButton(key, state, where);
+    expect(action.kind).toBe(kind);
+    // A press is the button's own default action; only the other handlers are kept out.
+    if (kind === 'pressFocused') expect(action).toMatchObject({ lockMs: 800, preventDefault: false, stopPropagation: true });
   });
 });
 

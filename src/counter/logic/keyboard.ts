@@ -27,6 +27,13 @@ export interface KeyInput {
    * the counter's own buttons (a category, a footer payment key).
    */
   isLooseFocus?: boolean;
+  /**
+   * Of the loose focus: the key landed on one of the counter's own buttons,
+   * which the cashier reached with Tab. Enter and Space press it.
+   */
+  isOnCounterControl?: boolean;
+  /** The key landed on a button of the counter's open dialog, reached with Tab. */
+  isOnDialogButton?: boolean;
   /** Ctrl, Alt or Meta is held: a shortcut, not typing. */
   hasCommandModifier?: boolean;
 }
@@ -39,6 +46,12 @@ export interface KeyState {
   isEnterLockSet: boolean;
   /** The split dialog's value field has the focus and holds text. */
   isSplitValueFocusedWithText: boolean;
+  /**
+   * Characters were handed to the search field since its last Enter: a scan
+   * is being typed past a button that kept the focus (touch mode), and its
+   * Enter belongs to the field, not to the button.
+   */
+  isHandingScan?: boolean;
 }
 
 interface Effect {
@@ -56,11 +69,19 @@ export type KeyAction = Effect &
     | { kind: 'confirmPayment'; lockMs: number }
     /** Press "Nova Venda (ENTER)" (which starts the EnterLock itself). */
     | { kind: 'newSale' }
+    /** Start the EnterLock, then press "✅ Confirmar Fiado" if it is enabled. */
+    | { kind: 'confirmCredit'; lockMs: number }
+    /** Start the EnterLock and let the focused button take the key as its own press. */
+    | { kind: 'pressFocused'; lockMs: number }
     | { kind: 'splitAddPart'; lockMs: number }
     | { kind: 'splitFinish'; lockMs: number }
     | { kind: 'pressFooter'; button: FooterButton }
     | { kind: 'openShortcuts' }
     | { kind: 'closeShortcuts' }
+    /** Escape in a dialog that only shows things ("Vendas Recentes"). */
+    | { kind: 'closeDialog' }
+    /** A key that does nothing in this setting says why, in a short notice. */
+    | { kind: 'explain'; text: string }
     /** Hand the key to the search field, as if it had been typed there. */
     | { kind: 'toSearch' }
   );
@@ -71,6 +92,14 @@ const SWALLOW: Effect = { preventDefault: true, stopPropagation: true };
 const PREVENTED: Effect = { preventDefault: true, stopPropagation: false };
 
 export const ENTER_LOCKED_LOG = '⛔ Enter TRAVADO globalmente — ignorando';
+
+export const CREDIT_OFF_NOTICE = 'Fiado desativado neste dispositivo: ative "Fiado (Venda a Crédito)" nas Configurações.';
+
+/** Dialogs that Escape closes: they only show things, nothing typed in them is lost. */
+const ESCAPE_CLOSES: ReadonlySet<ActiveModal> = new Set<ActiveModal>(['atalhos', 'vendas_recentes']);
+
+/** A pressed button passes its own lock: long enough for a held Enter's key repeat. */
+const PRESS_FOCUSED_LOCK_MS = ENTER_LOCK_CONFIRM_MS;
 
 /** What a typing target is, for `KeyInput.isTypedInField`. */
 export function isTypingTarget(target: EventTarget | null): boolean {
@@ -96,16 +125,23 @@ function isTypedKey(input: KeyInput): boolean {
   return input.key === 'Enter' || [...input.key].length === 1;
 }
 
-function decideEnter(state: KeyState): KeyAction {
+function decideEnter(input: KeyInput, state: KeyState): KeyAction {
   // A busy sale gets no special Enter handling: the dialog's button is disabled.
   if (state.isProcessing) return PASS;
   if (state.isEnterLockSet) return { kind: 'locked', log: ENTER_LOCKED_LOG, ...SWALLOW };
+  // The cashier went to a button of the dialog with Tab (the split's "+",
+  // "Cancelar"): Enter presses that one, not the dialog's confirming button.
+  if (state.activeModal !== null && input.isOnDialogButton) {
+    return { kind: 'pressFocused', lockMs: PRESS_FOCUSED_LOCK_MS, preventDefault: false, stopPropagation: true };
+  }
   switch (state.activeModal) {
     case 'dinheiro':
     case 'confirmar_venda':
       return { kind: 'confirmPayment', lockMs: ENTER_LOCK_CONFIRM_MS, ...SWALLOW };
     case 'sucesso_venda':
       return { kind: 'newSale', ...SWALLOW };
+    case 'fiado':
+      return { kind: 'confirmCredit', lockMs: ENTER_LOCK_CONFIRM_MS, ...SWALLOW };
     case 'pagamento_multiplo':
       return state.isSplitValueFocusedWithText
         ? { kind: 'splitAddPart', lockMs: ENTER_LOCK_DEFAULT_MS, ...SWALLOW }
@@ -125,10 +161,16 @@ export function decideKey(input: KeyInput, state: KeyState): KeyAction {
   // or on a button just pressed belong to the search field, and the Enter that
   // ends them must not press that button a second time.
   if (input.isLooseFocus && state.activeModal === null && isTypedKey(input)) {
-    return { kind: 'toSearch', ...SWALLOW };
+    // A button the cashier reached with Tab takes its Enter and Space as a
+    // press, unless a scan is being handed past it.
+    const isPress = input.isOnCounterControl && !state.isHandingScan && (key === 'Enter' || key === ' ');
+    if (!isPress) return { kind: 'toSearch', ...SWALLOW };
+    if (key === ' ') return PASS;
+    if (state.isEnterLockSet) return { kind: 'locked', log: ENTER_LOCKED_LOG, ...SWALLOW };
+    return { kind: 'pressFocused', lockMs: PRESS_FOCUSED_LOCK_MS, preventDefault: false, stopPropagation: true };
   }
   if (key === 'Enter') {
-    const action = decideEnter(state);
+    const action = decideEnter(input, state);
     // Behind an open dialog the counter's buttons are out of reach: the
     // focus left on one of them must not press it again.
     return input.isLooseFocus && action.kind === 'pass' ? PREVENT : action;
@@ -138,8 +180,8 @@ export function decideKey(input: KeyInput, state: KeyState): KeyAction {
     const button = FUNCTION_KEY_BUTTONS[key];
     const modal = state.activeModal;
     if (modal !== null && modal !== 'atalhos' && modal !== 'sucesso_venda') return PREVENT;
+    if (button === 'Fiado' && !state.isCreditEnabled) return { kind: 'explain', text: CREDIT_OFF_NOTICE, ...PREVENTED };
     if (state.isCartEmpty) return PREVENT;
-    if (button === 'Fiado' && !state.isCreditEnabled) return PREVENT;
     return { kind: 'pressFooter', button, ...PREVENTED };
   }
   if (key === 'F9') {
@@ -148,7 +190,8 @@ export function decideKey(input: KeyInput, state: KeyState): KeyAction {
       : { kind: 'openShortcuts', ...PREVENTED };
   }
   if (key === 'Escape') {
-    return state.activeModal === 'atalhos' ? { kind: 'closeShortcuts', ...PREVENTED } : PREVENT;
+    if (state.activeModal === 'atalhos') return { kind: 'closeShortcuts', ...PREVENTED };
+    return ESCAPE_CLOSES.has(state.activeModal) ? { kind: 'closeDialog', ...PREVENTED } : PREVENT;
   }
   return isFunctionKey(key) ? PREVENT : PASS;
 }

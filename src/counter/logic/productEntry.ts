@@ -47,6 +47,11 @@ export interface AddToCartState {
   activeModal: ActiveModal;
   isCloseGuardSet: boolean;
   isEnterLockSet: boolean;
+  /**
+   * A scan whose Enter ended characters typed inside the guard: the guards
+   * keep a bare Enter out, never a scanned code.
+   */
+  isPastGuard?: boolean;
   customQuantity: number | null;
   scaleEnabled: boolean;
   activePriceGroupId: number | null;
@@ -67,7 +72,7 @@ export function planAddToCart(state: AddToCartState, product: ProductRecord): Ad
   if (state.activeModal !== null) {
     return { kind: 'blocked', modal: state.activeModal, logs: [['⛔ addToCart BLOQUEADO — modal ativo:', state.activeModal]] };
   }
-  if (state.isCloseGuardSet || state.isEnterLockSet) {
+  if (!state.isPastGuard && (state.isCloseGuardSet || state.isEnterLockSet)) {
     return { kind: 'blocked', modal: null, logs: [['⛔ addToCart BLOQUEADO — modal recém-fechado ou Enter travado']] };
   }
   const weighed = isWeighed(product);

@@ -8,6 +8,9 @@ import {
   cashMovementTitle,
   closeFormFields,
   closePeriodText,
+  closeOperatorName,
+  closingSummary,
+  zonedDateTime,
   isFechamentoV2,
   planCashFlow,
   planOpenRegister,
@@ -23,7 +26,16 @@ describe('register status', () => {
       isOpen: true,
       locationName: 'Centro',
       locationId: 4,
+      openedAt: null,
+      operatorName: '',
+      timeZone: '',
     });
+    const opened = readRegisterState({
+      is_open: true,
+      register: { location_name: 'Centro', opened_at: '2027-01-02T02:54:00.000Z', operator_name: 'Caixa Demo', time_zone: 'America/Sao_Paulo' },
+    });
+    expect(opened).toMatchObject({ openedAt: new Date('2027-01-02T02:54:00.000Z'), operatorName: 'Caixa Demo', timeZone: 'America/Sao_Paulo' });
+    expect(readRegisterState({ is_open: true, register: { opened_at: 'ontem' } })).toMatchObject({ openedAt: null });
   });
 
   it('reads a closed register with the first location selected', () => {
@@ -152,8 +164,49 @@ describe('close form', () => {
     expect(buildCloseRequest(amounts, 'Sobra de 2 reais').closing_note).toBe('Sobra de 2 reais');
   });
 
-  it('titles the period from 08:00 to now', () => {
+  it('titles the period from 08:00 to now when the server does not say when the register opened', () => {
     expect(closePeriodText(new Date(2025, 2, 10, 18, 4, 5))).toBe('10/03/2025 08:00 até 10/03/2025, 18:04:05');
+  });
+
+  // A register opened on 01/01 at 23:54 in São Paulo (02:54 UTC) and closed ten minutes after midnight there.
+  const facts = { openedAt: new Date('2027-01-02T02:54:00Z'), operatorName: 'Caixa Demo', timeZone: 'America/Sao_Paulo' };
+  it.each([
+    { zone: 'America/Sao_Paulo', period: '01/01/2027, 23:54:00 até 02/01/2027, 00:04:26' },
+    { zone: 'America/Manaus', period: '01/01/2027, 22:54:00 até 01/01/2027, 23:04:26' },
+    { zone: 'UTC', period: '02/01/2027, 02:54:00 até 02/01/2027, 03:04:26' },
+  ])('titles the period from the register\'s own opening to now in the business zone ($zone)', ({ zone, period }) => {
+    expect(closePeriodText(new Date('2027-01-02T03:04:26Z'), { ...facts, timeZone: zone })).toBe(period);
+  });
+
+  it('falls back to the device zone for an unknown zone name', () => {
+    const now = new Date('2027-01-02T03:04:26Z');
+    expect(zonedDateTime(now, 'Marte/Olympus')).toBe(zonedDateTime(now, ''));
+  });
+
+  it.each([
+    { why: 'the register\'s opener', facts, user: { name: 'Outro' }, operator: 'Caixa Demo' },
+    { why: 'the signed-in user when the server names nobody', facts: { ...facts, operatorName: '' }, user: { name: 'Caixa Demo' }, operator: 'Caixa Demo' },
+    { why: 'the user name without a name', facts: null, user: { username: 'caixa' }, operator: 'caixa' },
+    { why: '"Admin" when nobody is known', facts: null, user: null, operator: 'Admin' },
+  ])('names $why as operator', ({ facts: given, user, operator }) => {
+    expect(closeOperatorName(given, user)).toBe(operator);
+  });
+
+  it('sums what was expected and counted by method, and leaves the counted out when none was asked', () => {
+    const report = { cash: '150.5', debit_card: 20, credit_card: 0, bank_transfer: 12.25, online: 9, total: 191.75 };
+    const counted = closingSummary(report, { cash: 150, debit: 20, credit: 0, pix: 12.25 }, true);
+    expect(counted.rows).toEqual([
+      { label: 'Dinheiro', expected: 150.5, counted: 150 },
+      { label: 'Débito', expected: 20, counted: 20 },
+      { label: 'Crédito', expected: 0, counted: 0 },
+      { label: 'PIX', expected: 12.25, counted: 12.25 },
+      { label: 'Pag. Online', expected: 9, counted: null },
+    ]);
+    expect(counted.expectedTotal).toBe(191.75);
+    expect(counted.countedTotal).toBe(182.25);
+    const quick = closingSummary(report, { cash: 0, debit: 0, credit: 0, pix: 0 }, false);
+    expect(quick.countedTotal).toBeNull();
+    expect(quick.rows.every((row) => row.counted === null)).toBe(true);
   });
 });
 

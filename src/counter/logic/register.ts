@@ -15,8 +15,18 @@ export interface LocationChoice {
   name: string;
 }
 
+/** What the close dialog says about the open register. */
+export interface OpenRegisterFacts {
+  /** When it was opened; null when the server did not say. */
+  openedAt: Date | null;
+  /** Who opened it; empty when the server did not say. */
+  operatorName: string;
+  /** The business's IANA time zone; empty when the server did not say. */
+  timeZone: string;
+}
+
 export type RegisterState =
-  | { isOpen: true; locationName: string; locationId: number | null }
+  | ({ isOpen: true; locationName: string; locationId: number | null } & OpenRegisterFacts)
   | { isOpen: false; locations: LocationChoice[]; selectedLocationId: number | null };
 
 /** The counter's view of GET /pdv/register-status, raw or as `SaleService.getRegisterStatus` read it. */
@@ -25,10 +35,14 @@ export function readRegisterState(answer: unknown): RegisterState {
   if (toBoolean(record.is_open)) {
     const register = isRecord(record.register) ? record.register : {};
     const locationId = toOptionalNumber(register.location_id);
+    const openedAt = new Date(toText(register.opened_at));
     return {
       isOpen: true,
       locationName: toText(register.location_name),
       locationId: locationId === null ? null : Math.trunc(locationId),
+      openedAt: toText(register.opened_at) === '' || Number.isNaN(openedAt.getTime()) ? null : openedAt,
+      operatorName: toText(register.operator_name),
+      timeZone: toText(register.time_zone),
     };
   }
   const locations = readRecords(record.available_locations).map((row) => ({
@@ -173,9 +187,85 @@ export function buildCloseRequest(amounts: CloseAmounts, note: string) {
   };
 }
 
-/** The line under the close dialog's title; the opening hour is fixed text. */
-export function closePeriodText(now: Date): string {
-  return `${brazilianDate(now)} 08:00 até ${brazilianDateTime(now)}`;
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "02/01/2027, 00:04:26" in the business's time zone: a counter whose clock
+ * runs in another zone (or in UTC) still shows the shop's own hours. An
+ * unknown or missing zone falls back to the device's.
+ */
+export function zonedDateTime(date: Date, timeZone: string): string {
+  if (timeZone !== '') {
+    try {
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+        hourCycle: 'h23',
+      }).formatToParts(date);
+      const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+      return `${two(part('day'))}/${two(part('month'))}/${part('year')}, ${two(part('hour'))}:${two(part('minute'))}:${two(part('second'))}`;
+    } catch {
+      // An unknown zone name: the device's own time below.
+    }
+  }
+  return brazilianDateTime(date);
+}
+
+/**
+ * The line under the close dialog's title: from the register's own opening
+ * to now, in the business's time zone. A server that does not say when the
+ * register was opened gets the old fixed "08:00" of today.
+ */
+export function closePeriodText(now: Date, facts?: OpenRegisterFacts | null): string {
+  if (!facts?.openedAt) return `${brazilianDate(now)} 08:00 até ${brazilianDateTime(now)}`;
+  return `${zonedDateTime(facts.openedAt, facts.timeZone)} até ${zonedDateTime(now, facts.timeZone)}`;
+}
+
+/** Who the close dialog names: the register's opener, else the signed-in user (whose register it is). */
+export function closeOperatorName(facts: OpenRegisterFacts | null | undefined, user: StoredUser | null | undefined): string {
+  return facts?.operatorName || toText(user?.name) || toText(user?.username) || REGISTER_OPERATOR;
+}
+
+export interface ClosingRow {
+  label: string;
+  expected: number;
+  /** null when the closing asked for no counted amounts. */
+  counted: number | null;
+}
+
+export interface ClosingSummary {
+  rows: ClosingRow[];
+  expectedTotal: number;
+  countedTotal: number | null;
+}
+
+/**
+ * What the register should have held by method (the server's report) beside
+ * what the cashier counted, for the screen after the closing.
+ */
+export function closingSummary(report: unknown, entered: CloseAmounts, isV2: boolean): ClosingSummary {
+  const record = isRecord(report) ? report : {};
+  const figure = (field: string) => toNumber(record[field], 0);
+  const methods: { label: string; system: string; field: CloseAmountField }[] = [
+    { label: 'Dinheiro', system: 'cash', field: 'cash' },
+    { label: 'Débito', system: 'debit_card', field: 'debit' },
+    { label: 'Crédito', system: 'credit_card', field: 'credit' },
+    { label: 'PIX', system: 'bank_transfer', field: 'pix' },
+  ];
+  const rows: ClosingRow[] = methods.map(({ label, system, field }) => ({ label, expected: figure(system), counted: isV2 ? entered[field] : null }));
+  // "Pag. Online" is settled elsewhere: expected, never counted in the drawer.
+  if (figure('online') > 0) rows.push({ label: 'Pag. Online', expected: figure('online'), counted: null });
+  const sum = (values: number[]) => roundCents(values.reduce((total, value) => total + value, 0));
+  return {
+    rows,
+    expectedTotal: sum(rows.map((row) => row.expected)),
+    countedTotal: isV2 ? sum(rows.map((row) => row.counted ?? 0)) : null,
+  };
 }
 
 /** The printer of receipts and closing reports: only a readable configuration names one. */

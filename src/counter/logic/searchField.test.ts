@@ -5,6 +5,7 @@ import {
   moveHighlight,
   parseCustomQuantity,
   planSearchEnter,
+  isUnknownCode,
   resolveEnter,
 } from './searchField';
 
@@ -65,17 +66,32 @@ describe('result highlight', () => {
 });
 
 describe('Enter in the search field', () => {
-  const free = { activeModal: null, isEnterLockSet: false, isCloseGuardSet: false, msSinceEnterLockStart: Infinity };
+  const free = { activeModal: null, isEnterLockSet: false, isCloseGuardSet: false, msSinceEnterLockStart: Infinity, hasTypedSinceGuard: false };
+
+  // A bare Enter is what the guards keep out; an Enter that ends characters
+  // typed since they armed is a scan, and a scan is never lost to them.
+  it.each([
+    { why: 'a dialog is open', state: { activeModal: 'dinheiro' }, plan: { kind: 'delegate' } },
+    { why: 'a dialog is open, after typing', state: { activeModal: 'dinheiro', hasTypedSinceGuard: true }, plan: { kind: 'delegate' } },
+    { why: 'the EnterLock is set, nothing typed', state: { isEnterLockSet: true }, plan: { kind: 'swallow' } },
+    { why: 'the CloseGuard is set, nothing typed', state: { isCloseGuardSet: true }, plan: { kind: 'swallow' } },
+    { why: '599 ms since the last lock start, nothing typed', state: { msSinceEnterLockStart: 599 }, plan: { kind: 'swallow' } },
+    { why: 'the EnterLock is set, a code typed', state: { isEnterLockSet: true, hasTypedSinceGuard: true }, plan: { kind: 'resolve', isPastGuard: true } },
+    { why: 'the CloseGuard is set, a code typed', state: { isCloseGuardSet: true, hasTypedSinceGuard: true }, plan: { kind: 'resolve', isPastGuard: true } },
+    { why: '599 ms since the last lock start, a code typed', state: { msSinceEnterLockStart: 599, hasTypedSinceGuard: true }, plan: { kind: 'resolve', isPastGuard: true } },
+    { why: '600 ms since the last lock start', state: { msSinceEnterLockStart: 600 }, plan: { kind: 'resolve', isPastGuard: false } },
+    { why: 'nothing holds it', state: {}, plan: { kind: 'resolve', isPastGuard: false } },
+  ] as const)('$why → $plan.kind', ({ state, plan }) => {
+    expect(planSearchEnter({ ...free, ...state })).toMatchObject(plan);
+  });
 
   it.each([
-    { why: 'a dialog is open', state: { activeModal: 'dinheiro' }, kind: 'delegate' },
-    { why: 'the EnterLock is set', state: { isEnterLockSet: true }, kind: 'swallow' },
-    { why: 'the CloseGuard is set', state: { isCloseGuardSet: true }, kind: 'swallow' },
-    { why: '599 ms since the last lock start', state: { msSinceEnterLockStart: 599 }, kind: 'swallow' },
-    { why: '600 ms since the last lock start', state: { msSinceEnterLockStart: 600 }, kind: 'resolve' },
-    { why: 'nothing holds it', state: {}, kind: 'resolve' },
-  ] as const)('$why → $kind', ({ state, kind }) => {
-    expect(planSearchEnter({ ...free, ...state }).kind).toBe(kind);
+    { text: '7891000000999', matches: 0, isUnknown: true },
+    { text: 'coca', matches: 3, isUnknown: false },
+    { text: '   ', matches: 0, isUnknown: false },
+    { text: '', matches: 0, isUnknown: false },
+  ])('"$text" with $matches matches is an unknown code: $isUnknown', ({ text, matches, isUnknown }) => {
+    expect(isUnknownCode(text, matches)).toBe(isUnknown);
   });
 
   const rice = { id: 1, sku: '789' };

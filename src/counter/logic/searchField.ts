@@ -59,6 +59,8 @@ export interface SearchEnterState {
   isEnterLockSet: boolean;
   isCloseGuardSet: boolean;
   msSinceEnterLockStart: number;
+  /** Characters were typed into the field since the guard armed and since the last Enter. */
+  hasTypedSinceGuard: boolean;
 }
 
 export type SearchEnterPlan =
@@ -66,20 +68,31 @@ export type SearchEnterPlan =
   | { kind: 'delegate'; log: string }
   /** Swallow the key and do nothing else. */
   | { kind: 'swallow'; log: string }
-  /** Swallow the key and add what `resolveEnter` finds. */
-  | { kind: 'resolve' };
+  /**
+   * Swallow the key and add what `resolveEnter` finds. `isPastGuard`: the
+   * Enter ends a code typed inside a guard, which keeps bare Enters out and
+   * never a scan; the add goes past the guard.
+   */
+  | { kind: 'resolve'; isPastGuard: boolean; log?: string };
+
+export const SCAN_PAST_GUARD_LOG = '✅ Enter no search com trava ativa — código digitado depois dela, adicionando';
 
 export function planSearchEnter(state: SearchEnterState): SearchEnterPlan {
   if (state.activeModal !== null) {
     return { kind: 'delegate', log: '↗️ Enter no search com modal ativo — delegando ao handler global' };
   }
-  if (state.isEnterLockSet || state.isCloseGuardSet) {
+  const isLocked = state.isEnterLockSet || state.isCloseGuardSet;
+  const isCooling = state.msSinceEnterLockStart < SEARCH_ENTER_COOLDOWN_MS;
+  if ((isLocked || isCooling) && state.hasTypedSinceGuard) {
+    return { kind: 'resolve', isPastGuard: true, log: SCAN_PAST_GUARD_LOG };
+  }
+  if (isLocked) {
     return { kind: 'swallow', log: '⛔ Enter ignorado no search — lock ativo ou modal recém-fechado' };
   }
-  if (state.msSinceEnterLockStart < SEARCH_ENTER_COOLDOWN_MS) {
+  if (isCooling) {
     return { kind: 'swallow', log: '⛔ Enter ignorado no search — cooldown temporal ativo' };
   }
-  return { kind: 'resolve' };
+  return { kind: 'resolve', isPastGuard: false };
 }
 
 export interface EnterResolution<P> {
@@ -101,6 +114,20 @@ export function resolveEnter<P>({ highlighted, rememberedText, results, findBySk
   const bySku = findBySku(rememberedText);
   if (bySku !== undefined) return bySku;
   return results.length === 1 ? results[0] : null;
+}
+
+/**
+ * An Enter that found no product: a text that matches nothing is an unknown
+ * code, emptied with a notice so that the next scan lands in an empty field
+ * instead of running on behind it; a text that matches several products is
+ * the cashier's search, left for a choice.
+ */
+export function isUnknownCode(rememberedText: string, matchCount: number): boolean {
+  return rememberedText.trim() !== '' && matchCount === 0;
+}
+
+export function notFoundNotice(code: string): string {
+  return `Produto não encontrado: ${code}`;
 }
 
 /**
