@@ -5,6 +5,7 @@ import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
+import { StorageSection } from './StorageSection';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -213,6 +214,8 @@ export function SettingsScreen() {
       <RobotPanels settings={settings} />
 
       <DeviceTools settings={settings} />
+
+      <StorageSection />
 
       <div className="flex gap-3">
         <button
