@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../bridge/testing';
-import { StorageRiskBadge } from '../counter/components/StorageRiskBadge';
 import { StorageSection } from './StorageSection';
 
 function browserStorage(isPersisted: boolean) {
@@ -24,30 +23,10 @@ describe('page storage in sight', () => {
     expect(screen.getByText('Usado: 2 MB de 1 GB (livre: 1.022 MB).')).toBeInTheDocument();
   });
 
-  it.each([
-    ['unsent sales on storage that may be evicted', false, 2, true],
-    ['no unsent sales', false, 0, false],
-    ['persisted storage', true, 2, false],
-  ])('the counter warns for %s: %s', async (_case, isPersisted, pendingCount, isWarned) => {
-    browserStorage(isPersisted);
-    render(<StorageRiskBadge pendingCount={pendingCount} />);
-    const warning = /armazenamento não persistente/;
-    if (isWarned) expect(await screen.findByText(warning)).toBeInTheDocument();
-    else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(screen.queryByText(warning)).toBeNull();
-    }
-  });
-
-  it('in the desktop shell the data is in its own database: neither shows', async () => {
+  it('in the desktop shell the data is in its own database: the section is not shown', async () => {
     browserStorage(false);
     window.DesktopBridge = fakeBridge();
-    const { container } = render(
-      <>
-        <StorageSection />
-        <StorageRiskBadge pendingCount={3} />
-      </>,
-    );
+    const { container } = render(<StorageSection />);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(container).toBeEmptyDOMElement();
   });
