@@ -1,7 +1,8 @@
 // The start page's part in the installed web app: the offline worker that
 // keeps the app's own files, and the focus rules of the window.
 
-import { hasDesktopShell, isNativePhone } from '../bridge';
+import { hasDesktopShell, isNativePhone, usesPageStorage } from '../bridge';
+import { requestPersistentStorage } from '../lib/storagePersistence';
 import { logger, type Logger } from '../lib/logger';
 
 /** Served from the site root, so that its scope is the whole app. */
@@ -63,4 +64,5 @@ export function installFocusRules(win: Window): () => void {
 export function setUpStartPage(): void {
   registerOfflineWorker({ window, hasLocalApp: () => hasDesktopShell() || isNativePhone() });
   installFocusRules(window);
+  if (usesPageStorage()) void requestPersistentStorage();
 }

@@ -1,5 +1,5 @@
 export { NativeBridge } from './nativeBridge';
-export { hasDesktopShell, isNativePhone } from './platform';
+export { hasDesktopShell, isNativePhone, usesPageStorage } from './platform';
 export type * from './types';
 export type * from './printRecords';
 export { onBridgeEvent } from './robotEvents';

@@ -21,3 +21,12 @@ export function isNativePhone(): boolean {
 export function hasDesktopShell(): boolean {
   return typeof window !== 'undefined' && window.DesktopBridge != null;
 }
+
+/**
+ * True when the data kept on this device (product cache, unsent sales) lives
+ * in the page's own storage, which a browser may evict: the plain browser and
+ * the emulated phone. The shell and the phone app keep it in their own files.
+ */
+export function usesPageStorage(): boolean {
+  return !hasDesktopShell() && !Capacitor.isNativePlatform();
+}

@@ -6,6 +6,7 @@ import { hasDesktopShell, isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
+import { StorageSection } from './StorageSection';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -226,6 +227,8 @@ export function SettingsScreen() {
       <RobotPanels settings={settings} />
 
       <DeviceTools settings={settings} />
+
+      <StorageSection />
 
       <div className="flex gap-3">
         <button

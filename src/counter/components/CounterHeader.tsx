@@ -4,6 +4,7 @@ import Keyboard from 'lucide-react/icons/keyboard';
 import { brazilianDate } from '../../lib/dates';
 import { localStore } from '../../lib/localStore';
 import { pendingSalesLabel, refusedSalesLabel } from '../logic/screenLists';
+import { StorageRiskBadge } from './StorageRiskBadge';
 
 export interface CounterHeaderProps {
   isWide: boolean;
@@ -85,6 +86,7 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
             {pendingSalesLabel(props.pendingCount)}
           </SalesBadge>
         )}
+        <StorageRiskBadge pendingCount={props.pendingCount} />
         {props.refusedCount > 0 && (
           <SalesBadge title="Vendas recusadas pelo servidor, guardadas neste aparelho" colour="bg-red-600" onPress={props.onOfflineSales}>
             {refusedSalesLabel(props.refusedCount)}
