@@ -4,6 +4,7 @@
 // of a closed register that must not be escaped.
 import { ean13 } from '../server/src/db/seedCatalog';
 import { expect, test } from './fixtures/counter';
+import { apiSignIn } from './fixtures/server';
 import type { Locator } from '@playwright/test';
 import type { CounterPage } from './pages/counter';
 
@@ -239,4 +240,35 @@ test('Tab to "Sair" in the cash dialog and Enter leaves it without a sale; Tab s
   await expect(counter.saleDone).toBeHidden();
   await expect(counter.lineQuantity(AGUA.name)).toHaveText('1');
   await counter.waitForSearchFocus();
+});
+
+test('a scale label and ordinary codes in one burst: the label sells its weight at its price, a bad check digit is named', async ({ counter, server }) => {
+  await counter.ensureRegisterOpen();
+  await counter.waitForSearchFocus();
+  // The label scale printed 500 g of Presunto Cozido (code 102, R$ 39,90/kg): R$ 19,95.
+  const label = ean13('201020001995');
+  const damaged = label.slice(0, 12) + String((Number(label[12]) + 1) % 10);
+  await counter.scan(label);
+  await counter.scan(AGUA.sku);
+  await counter.scan(damaged);
+  await counter.scan(AGUA.sku);
+
+  await expect(counter.notice.filter({ hasText: `Etiqueta inválida: ${damaged}` })).toBeVisible();
+  await expect(counter.lineQuantity(AGUA.name)).toHaveText('2');
+  await expect(counter.cartLines()).toHaveCount(2);
+  await expect(counter.totalBox).toHaveText('R$ 26,95');
+  await expect(counter.searchField).toHaveValue('');
+  await expect(counter.searchField).toBeFocused();
+
+  // The server takes the line at the label's weight and price.
+  await counter.page.keyboard.press('F2');
+  await expect(counter.dialog('Confirmar Venda')).toBeVisible();
+  await counter.page.keyboard.press('Enter');
+  await expect(counter.saleDone).toBeVisible();
+  const session = await apiSignIn(server);
+  const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1`, { headers: session.headers })).json()) as {
+    data: { final_total: number | string; total?: number | string }[];
+  };
+  expect(recent.data).toHaveLength(1);
+  expect(JSON.stringify(recent.data[0])).toContain('26.95');
 });

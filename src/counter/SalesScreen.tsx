@@ -221,6 +221,8 @@ export function SalesScreen() {
   const noteTyped = useCallback(() => locks.typedSinceGuard.typed(), [locks]);
   const heldScans = useHeldScans({
     index,
+    products: catalog.products,
+    labelLayout: settings.scaleLabel,
     isWholeListPending: catalog.isWholeListPending,
     isDialogOpen: modal.activeModal !== null,
     addToCart,

@@ -7,6 +7,7 @@ import { AmountField } from '../lib/AmountField';
 import { kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { StorageSection } from './StorageSection';
+import { ScaleLabelFields } from './ScaleLabelFields';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -222,6 +223,7 @@ export function SettingsScreen() {
             <span className="text-xs font-normal text-gray-500">Configuração: 9600 bps, 8N1, Protocolo 1</span>
           </label>
         )}
+        <ScaleLabelFields record={record} setText={setText} />
       </Section>
 
       <RobotPanels settings={settings} />

@@ -46,6 +46,8 @@ export const CONFIG_KEYS = [
   { key: 'offline_mode', kind: 'switch', start: '0' },
   { key: 'scale_enabled', kind: 'switch', start: '0' },
   { key: 'scale_port', kind: 'text', start: 'COM3', description: SCALE_PORT_DESCRIPTION },
+  { key: 'scale_label_code_digits', kind: 'text', start: '4' },
+  { key: 'scale_label_value', kind: 'text', start: 'price' },
   { key: 'service_fee_percent', kind: 'text', start: '0' },
   { key: 'service_fee_product_id', kind: 'text', start: '0' },
   { key: 'kitchen_printers', kind: 'map', start: {} },

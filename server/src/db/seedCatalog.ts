@@ -136,7 +136,7 @@ export const DEMO_PRODUCTS: SeedProduct[] = [
   { name: 'Pastel de Queijo', category: 'Cafeteria', price: 8, sku: 'CAF06', image: '' },
 
   { name: 'Queijo Mussarela', category: 'Frios e Hortifrúti', price: 49.9, sku: ean13('200000000047'), unit: 'KG', image: 'mercearia.png' },
-  { name: 'Presunto Cozido', category: 'Frios e Hortifrúti', price: 39.9, sku: 'KG002', unit: 'KG', image: 'mercearia.png' },
+  { name: 'Presunto Cozido', category: 'Frios e Hortifrúti', price: 39.9, sku: '102', unit: 'KG', image: 'mercearia.png' },
   { name: 'Mortadela', category: 'Frios e Hortifrúti', price: 29.9, sku: 'KG003', unit: 'Kilo', image: 'mercearia.png' },
   { name: 'Salame Italiano', category: 'Frios e Hortifrúti', price: 89.9, sku: 'KG004', unit: 'KG', image: 'mercearia.png' },
   { name: 'Banana Prata', category: 'Frios e Hortifrúti', price: 6.99, sku: 'KG005', unit: 'kg', image: '' },

@@ -21,6 +21,8 @@ export interface AddToCartDeps {
 export interface AddOptions {
   /** A scan typed inside a guard (see `TypedSinceGuard`): it goes past the guard. */
   isPastGuard?: boolean;
+  /** The kilograms a scale label sells. */
+  labelQuantity?: number;
 }
 
 /** `addToCart(product)`: the one way into the cart for cards, result rows, Enter and scans. */
@@ -37,6 +39,7 @@ export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord, opti
         isCloseGuardSet: locks.closeGuard.isSet,
         isEnterLockSet: locks.enterLock.isSet,
         isPastGuard: options?.isPastGuard === true,
+        labelQuantity: options?.labelQuantity ?? null,
         customQuantity: search.customQuantity,
         scaleEnabled: d.scale.scaleEnabled,
         activePriceGroupId: d.activePriceGroupId,

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { NativeBridge } from '../../bridge';
 import { logger } from '../../lib/logger';
 import { ScaleReader } from '../logic/scaleReader';
+import { DEFAULT_SCALE_LABEL_LAYOUT, scaleLabelLayout, type ScaleLabelLayout } from '../logic/scaleLabel';
 
 const log = logger('[PDV]');
 
@@ -10,6 +11,8 @@ export interface CounterSettings {
   isAutoPrint: boolean;
   hasLargeIcons: boolean;
   isCreditEnabled: boolean;
+  /** How the shop's label scale lays out its EAN-13 labels. */
+  scaleLabel: ScaleLabelLayout;
 }
 
 /** What the counter assumes until (or unless) the device's configuration says otherwise. */
@@ -18,9 +21,10 @@ export const STARTING_SETTINGS: CounterSettings = {
   isAutoPrint: true,
   hasLargeIcons: false,
   isCreditEnabled: false,
+  scaleLabel: DEFAULT_SCALE_LABEL_LAYOUT,
 };
 
-const SETTING_KEYS: readonly [keyof CounterSettings, string][] = [
+const SETTING_KEYS: readonly [Exclude<keyof CounterSettings, 'scaleLabel'>, string][] = [
   ['isTouchMode', 'touch_mode'],
   ['isAutoPrint', 'auto_print'],
   ['hasLargeIcons', 'large_payment_icons'],
@@ -50,6 +54,11 @@ export function useCounterSettings(): { settings: CounterSettings; scale: ScaleR
             setSettings((current) => (current[field] === isOn ? current : { ...current, [field]: isOn }));
           }
         }
+        const digits = await NativeBridge.getConfig('scale_label_code_digits');
+        const value = await NativeBridge.getConfig('scale_label_value');
+        if (!isLive) return;
+        const layout = scaleLabelLayout(digits?.success ? digits.value : undefined, value?.success ? value.value : undefined);
+        setSettings((current) => ({ ...current, scaleLabel: layout }));
       } catch (error) {
         log.error('Erro ao carregar configs:', error);
       }

@@ -2,10 +2,15 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ProductRecord } from '../../api';
 import type { ProductIndex } from '../logic/productIndex';
 import { notFoundNotice } from '../logic/searchField';
+import { isWeighed } from '../logic/productEntry';
+import { planLabelScan, type ScaleLabelLayout } from '../logic/scaleLabel';
 import type { AddOptions } from './useAddToCart';
 
 export interface HeldScansDeps {
   index: ProductIndex<ProductRecord>;
+  /** The whole list, where a scale label's product is looked up by its code. */
+  products: readonly ProductRecord[];
+  labelLayout: ScaleLabelLayout;
   /** See `Catalog.isWholeListPending`. */
   isWholeListPending: boolean;
   /** A dialog is open: held scans wait for it to close, where `addToCart` takes them. */
@@ -47,10 +52,22 @@ export function useHeldScans(deps: HeldScansDeps): HeldScans {
     } else live.current.addToCart(product, options);
   }, []);
 
-  const notFound = useCallback((code: string) => {
-    if (live.current.isWholeListPending) held.current.push({ code, product: null });
-    else live.current.notify(notFoundNotice(code));
+  /** A code no product's own code matched: a scale label, or unknown. */
+  const takeUnknown = useCallback((code: string) => {
+    const d = live.current;
+    const label = planLabelScan(code, d.labelLayout, d.products, isWeighed);
+    if (label === null) d.notify(notFoundNotice(code));
+    else if (label.kind === 'notice') d.notify(label.text);
+    else d.addToCart(label.product, { isPastGuard: true, labelQuantity: label.quantity });
   }, []);
+
+  const notFound = useCallback(
+    (code: string) => {
+      if (live.current.isWholeListPending) held.current.push({ code, product: null });
+      else takeUnknown(code);
+    },
+    [takeUnknown],
+  );
 
   const { index, isWholeListPending, isDialogOpen } = deps;
   useEffect(() => {
@@ -61,9 +78,9 @@ export function useHeldScans(deps: HeldScansDeps): HeldScans {
       const found = product ?? index.findBySku(code);
       // Each was a scan typed by the cashier: the guards it waited through keep bare Enters out, not it.
       if (found) live.current.addToCart(found, { isPastGuard: true });
-      else live.current.notify(notFoundNotice(code));
+      else takeUnknown(code);
     }
-  }, [index, isWholeListPending, isDialogOpen]);
+  }, [index, isWholeListPending, isDialogOpen, takeUnknown]);
 
   return { pick, notFound };
 }

@@ -52,6 +52,8 @@ export interface AddToCartState {
    * keep a bare Enter out, never a scanned code.
    */
   isPastGuard?: boolean;
+  /** The kilograms a scale label sells: no scale reading, no typed quantity, the base price per kilogram. */
+  labelQuantity?: number | null;
   customQuantity: number | null;
   scaleEnabled: boolean;
   activePriceGroupId: number | null;
@@ -74,6 +76,9 @@ export function planAddToCart(state: AddToCartState, product: ProductRecord): Ad
   }
   if (!state.isPastGuard && (state.isCloseGuardSet || state.isEnterLockSet)) {
     return { kind: 'blocked', modal: null, logs: [['⛔ addToCart BLOQUEADO — modal recém-fechado ou Enter travado']] };
+  }
+  if (state.labelQuantity != null) {
+    return { kind: 'add', quantity: state.labelQuantity, price: toNumber(product.price), logs: [[`🏷️ Etiqueta de balança: Qtd ${state.labelQuantity}`]] };
   }
   const weighed = isWeighed(product);
   const custom = state.customQuantity;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../api';
-import { ean13CheckDigit, findLabelProduct, labelQuantity, readScaleLabel, scaleLabelLayout, type ScaleLabelLayout } from './scaleLabel';
+import { ean13CheckDigit, findLabelProduct, labelQuantity, planLabelScan, readScaleLabel, scaleLabelLayout, type ScaleLabelLayout } from './scaleLabel';
 
 /** A label as the scale prints it: 2, the code, zero fillers, the 5-digit value, the check digit. */
 function label(code: string, value: number, codeDigits: 4 | 5 | 6): string {
@@ -73,5 +73,24 @@ describe('scale labels', () => {
     ['7', 'x', { codeDigits: 4, value: 'price' }],
   ])('reads the layout setting %s / %s', (digits, value, expected) => {
     expect(scaleLabelLayout(digits, value)).toEqual(expected);
+  });
+
+  describe('a scan that no product code matched', () => {
+    const ham = product({ id: 7, name: 'Presunto Cozido', sku: '102', price: 39.9, unit: 'KG' });
+    const soda = product({ id: 8, name: 'Refrigerante', sku: '0103', price: 6 });
+    const products = [ham, soda];
+    const weighed = (row: ProductRecord) => row.unit === 'KG';
+    const layout: ScaleLabelLayout = { codeDigits: 4, value: 'price' };
+    const good = label('102', 1995, 4);
+    it.each([
+      ['a price label sells its weight', good, { kind: 'add', product: ham, quantity: 0.5 }],
+      ['a bad check digit is named', good.slice(0, 12) + ((Number(good[12]) + 1) % 10), { kind: 'notice', text: expect.stringMatching(/^Etiqueta inválida: 2/) }],
+      ['a code of no product', label('999', 1995, 4), { kind: 'notice', text: `Produto não encontrado: ${label('999', 1995, 4)}` }],
+      ['a product not sold by the kilogram', label('103', 600, 4), { kind: 'notice', text: expect.stringMatching(/Refrigerante, que não é vendido por quilo/) }],
+      ['a price no weight reaches', label('102', 1, 4), { kind: 'notice', text: expect.stringMatching(/não confere com o preço de Presunto Cozido/) }],
+      ['an ordinary code is no label', '7891000315507', null],
+    ])('%s', (_case, code, expected) => {
+      expect(planLabelScan(code, layout, products, weighed)).toEqual(expected);
+    });
   });
 });

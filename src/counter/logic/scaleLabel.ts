@@ -97,3 +97,33 @@ export function labelQuantity(label: Extract<ScaleLabel, { kind: 'label' }>, pri
   }
   return null;
 }
+
+export type LabelScanPlan =
+  | { kind: 'add'; product: ProductRecord; quantity: number }
+  | { kind: 'notice'; text: string };
+
+/**
+ * What a scanned text that no product's code matched does when it is a
+ * scale label: its product with the label's quantity, or a notice that says
+ * why not; null when it is no label at all.
+ */
+export function planLabelScan(
+  code: string,
+  layout: ScaleLabelLayout,
+  products: readonly ProductRecord[],
+  isWeighed: (product: ProductRecord) => boolean,
+): LabelScanPlan | null {
+  const label = readScaleLabel(code, layout);
+  if (label === null) return null;
+  if (label.kind === 'invalid') return { kind: 'notice', text: `Etiqueta inválida: ${code}` };
+  const product = findLabelProduct(products, label.code);
+  if (product === null) return { kind: 'notice', text: `Produto não encontrado: ${code}` };
+  const name = toText(product.name);
+  if (!isWeighed(product)) return { kind: 'notice', text: `Etiqueta de balança para ${name}, que não é vendido por quilo: ${code}` };
+  const pricePerKg = Number(product.price);
+  const quantity = labelQuantity(label, Number.isFinite(pricePerKg) ? pricePerKg : 0);
+  if (quantity === null) {
+    return { kind: 'notice', text: `Etiqueta não confere com o preço de ${name} no cadastro: ${code}` };
+  }
+  return { kind: 'add', product, quantity };
+}
