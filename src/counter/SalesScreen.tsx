@@ -232,7 +232,17 @@ export function SalesScreen() {
   });
   const restoreFocus = locks.restoreFocus;
 
-  const { dialogs, openDiscount } = useCounterDialogs({ ...dialogSlot, busy, cart, sale, split, credit, register, onLogout: logout });
+  const { dialogs, openDiscount } = useCounterDialogs({
+    ...dialogSlot,
+    busy,
+    cart,
+    sale,
+    split,
+    credit,
+    register,
+    onLogout: logout,
+    openOfflineSync: connection.openOfflineSync,
+  });
 
   const { totals } = cart;
   const discountText = discountFigure(cart.discountValue, totals.discountAmount);

@@ -10,6 +10,8 @@ export { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT, Sale
 export { captureOfflineSale, OFFLINE_SALE_MESSAGE } from './capture';
 export { countPendingForBusiness, filterByBusiness, readPendingRows } from './pendingSales';
 export type { PendingRow } from './pendingSales';
+export { hasUnsent, readUnsentSummary, summarizeUnsent } from './unsentSales';
+export type { UnsentSale, UnsentSummary } from './unsentSales';
 export type { OfflineBridge } from './bridge';
 export { OfflineSyncModal } from './OfflineSyncModal';
 // The sales the server refused, kept on the device; the settings screen exports them too.

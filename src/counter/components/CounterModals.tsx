@@ -129,6 +129,7 @@ export function CounterModals({ dialogs }: { dialogs: CounterDialogs }) {
           onNoteChange={register.setCloseNote}
           onConfirm={() => void register.closeRegister()}
           onClose={close}
+          onSendUnsent={dialogs.sendUnsent}
         />
       );
     default:

@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { AmountField } from '../../lib/AmountField';
 import { commaAmount } from '../../lib/money';
 import {
@@ -12,6 +12,8 @@ import {
   type LocationChoice,
 } from '../logic/register';
 import { ModalFrame, Spinner } from './ModalFrame';
+import { UnsentAtClosing, useUnsentSummary } from './UnsentAtClosing';
+import { hasUnsent } from '../hooks/services';
 
 const FIELD = 'min-h-10 rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-blue-500';
 const LABEL = 'flex flex-col gap-1 text-sm font-semibold text-gray-700';
@@ -180,13 +182,23 @@ export interface CloseRegisterDialogProps {
   onNoteChange(text: string): void;
   onConfirm(): void;
   onClose(): void;
+  /** Close this dialog and open the upload of the pending offline sales. */
+  onSendUnsent(): void;
 }
 
 export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
   const now = new Date();
+  const unsent = useUnsentSummary();
+  // With sales still on the device, the first press only asks; the second closes without them.
+  const [isAsked, setIsAsked] = useState(false);
+  const confirm = () => {
+    if (hasUnsent(unsent) && !isAsked) setIsAsked(true);
+    else props.onConfirm();
+  };
   return (
     <ModalFrame title="Fechamento de Caixa" subtitle={closePeriodText(now, props.facts)} onClose={props.onClose} size="lg">
-      <form className="flex flex-col gap-4" onSubmit={submitWith(props.onConfirm)}>
+      <form className="flex flex-col gap-4" onSubmit={submitWith(confirm)}>
+        <UnsentAtClosing summary={unsent} onSend={props.onSendUnsent} isAsked={isAsked} />
         <div className="rounded-lg border border-blue-200 bg-blue-50 px-3 py-2 text-sm text-blue-800">
           <p className="font-bold">Fechamento Rápido:</p>
           <p>Confirme o fechamento do caixa atual.</p>
@@ -229,7 +241,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
             Cancelar
           </button>
           <button type="submit" disabled={props.isProcessing} className={PRIMARY}>
-            {props.isProcessing ? 'Fechando...' : 'Fechar Caixa'}
+            {props.isProcessing ? 'Fechando...' : isAsked ? 'Fechar Mesmo Assim' : 'Fechar Caixa'}
           </button>
         </div>
       </form>

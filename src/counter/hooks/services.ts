@@ -2,5 +2,5 @@
 // sales captured on the device when the server cannot take them.
 
 export { ConnectionMonitor, CreditService, CustomerService } from '../../api';
-export { countPendingForBusiness, ProductService, readRefusedSales, refreshCache, SaleService, SyncService } from '../../offline';
-export type { SyncStatus } from '../../offline';
+export { countPendingForBusiness, hasUnsent, ProductService, readRefusedSales, readUnsentSummary, refreshCache, SaleService, SyncService } from '../../offline';
+export type { SyncStatus, UnsentSummary } from '../../offline';

@@ -56,6 +56,8 @@ export interface CounterDialogs {
   register: Register;
   discount: { type: DiscountType; setType(type: DiscountType): void; apply(): void };
   onLogout(): void;
+  /** The open dialog closes and the upload of the pending offline sales opens. */
+  sendUnsent(): void;
 }
 
 export interface CounterDialogsDeps extends CounterDialogSlot {
@@ -66,6 +68,7 @@ export interface CounterDialogsDeps extends CounterDialogSlot {
   credit: Credit;
   register: Register;
   onLogout(): void;
+  openOfflineSync(): void;
 }
 
 /** The record the dialogs read, and the discount dialog's opening, which fills the shared amount first. */
@@ -103,6 +106,10 @@ export function useCounterDialogs(deps: CounterDialogsDeps): { dialogs: CounterD
     register: deps.register,
     discount: { type: cart.discountType, setType: cart.setDiscountType, apply },
     onLogout: deps.onLogout,
+    sendUnsent: () => {
+      close();
+      deps.openOfflineSync();
+    },
   };
   return { dialogs, openDiscount };
 }
