@@ -14,7 +14,7 @@ afterEach(() => {
 function openDialog(overrides: Partial<CloseRegisterDialogProps> = {}) {
   const props: CloseRegisterDialogProps = {
     fields: [],
-    amounts: { dinheiro: '0', cartao_credito: '0', cartao_debito: '0', pix: '0' } as CloseRegisterDialogProps['amounts'],
+    amounts: { cash: '0', debit: '0', credit: '0', pix: '0' },
     note: '',
     locationName: 'Loja',
     facts: null,
