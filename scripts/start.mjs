@@ -15,6 +15,8 @@ const env = {
   AUTO_APPROVE_DEVICES: '1',
   NFCE_ENABLED: '1',
   ...process.env,
+  // The server notes the data folder it serves, for `npm run server -- devices` and the other commands.
+  PDV_RUNNING_NOTE: '1',
 };
 const server = spawn('npx', ['--no-install', 'tsx', 'server/src/cli.ts', 'serve'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -209,9 +209,17 @@ describe('the delivery endpoints', () => {
     const cash = ((await create(newOrder())).body.order as Order).id;
     expect(runDeliveryCommandOn(server.db, ['pix-pay', String(cash)], (line) => lines.push(line), NOW)).toBe(1);
     expect(runDeliveryCommandOn(server.db, ['pix-pay', 'x'], (line) => lines.push(line), NOW)).toBe(2);
-    expect(lines).toEqual(['PIX do pedido #1007 confirmado.', 'Pedido #1007 já estava pago.', 'O pedido #1008 não tem cobrança PIX.', 'Informe o identificador do pedido: npm run server -- pix-pay ID']);
+    expect(lines).toEqual(['PIX do pedido #1007 confirmado.', 'Pedido #1007 já estava pago.', 'O pedido #1008 não tem cobrança PIX.', 'Informe o identificador do pedido: npm run server -- pix-pay ID (ou o número do quadro: pix-pay #1008)']);
     const paid = await call(server, 'GET', `/api/pdv/delivery/orders/${id}`, { token });
     expect(paid.body.order).toMatchObject({ paid: true });
+
+    // The number the board shows works too; an unknown one is named.
+    const byNumber = (await create(newOrder({ payment_method: 'pix', change_for: undefined }))).body.order as Order;
+    const shown: string[] = [];
+    expect(runDeliveryCommandOn(server.db, ['pix-pay', `#${byNumber.order_number}`], (line) => shown.push(line), NOW)).toBe(0);
+    expect(runDeliveryCommandOn(server.db, ['pix-pay', '#99999'], (line) => shown.push(line), NOW)).toBe(1);
+    expect(shown).toEqual([`PIX do pedido #${byNumber.order_number} confirmado.`, 'Pedido #99999 não encontrado.']);
+    expect((await call(server, 'GET', `/api/pdv/delivery/orders/${byNumber.id}`, { token })).body.order).toMatchObject({ paid: true });
     expect(paid.body.pix_payment).toBeUndefined();
   });
 
