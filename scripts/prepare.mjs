@@ -22,7 +22,7 @@ require('@serialport/bindings-cpp');
 export function nativeLoadError(projectDir, node = process.execPath) {
   const result = spawnSync(node, ['-e', LOAD_CHECK], { cwd: projectDir, encoding: 'utf8' });
   if (result.status === 0) return undefined;
-  const lines = `${result.stderr ?? ''}${result.error?.message ?? ''}`.split('\n').filter((line) => /Error|bindings|not find|NODE_MODULE_VERSION/i.test(line));
+  const lines = `${result.stderr ?? ''}${result.error?.message ?? ''}`.split('\n').filter((line) => /Error:|Could not|NODE_MODULE_VERSION/.test(line));
   return lines.slice(0, 3).join('\n') || `código ${result.status}`;
 }
 

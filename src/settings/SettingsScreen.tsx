@@ -3,6 +3,7 @@
 import { useNavigate } from 'react-router-dom';
 import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
+import { countOf } from '../lib/plural';
 import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
@@ -83,7 +84,7 @@ export function SettingsScreen() {
         }
       >
         <PrinterChoice
-          label={`Impressora Padrão (${printers.length} encontradas)`}
+          label={`Impressora Padrão (${countOf(printers.length, 'encontrada', 'encontradas')})`}
           value={textOf(record, 'printer_name')}
           emptyText="Selecione uma impressora"
           printers={printers}

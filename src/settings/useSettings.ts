@@ -30,7 +30,9 @@ export function useSettings() {
   const [isSaving, setIsSaving] = useState(false);
   const [isTestingUsb, setIsTestingUsb] = useState(false);
   const [usbResult, setUsbResult] = useState('');
-  const [usbDevices, setUsbDevices] = useState<UsbDevice[]>([]);
+  // null until listed, so "none found" is said only after a look.
+  const [usbDevices, setUsbDevices] = useState<UsbDevice[] | null>(null);
+  const [usbListError, setUsbListError] = useState('');
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const loadPrinters = useCallback(async () => {
@@ -133,6 +135,8 @@ export function useSettings() {
     const isConfirmed = await ask({
       title: 'Limpar Fila Offline',
       message: 'Isso apagará todas as vendas pendentes NÃO sincronizadas do computador local.\n\nEssa ação não pode ser desfeita.',
+      confirmText: 'Sim, Limpar',
+      variant: 'danger',
     });
     if (!isConfirmed) return;
     setIsSaving(true);
@@ -164,6 +168,8 @@ export function useSettings() {
       title: 'Sincronização Geral',
       message:
         'O banco de dados local será limpo e todos os dados serão baixados novamente do servidor principal (produtos, preços, configurações).\n\nVocê precisará logar novamente após a sincronização.\n\nDeseja continuar?',
+      confirmText: 'Sim, Sincronizar',
+      variant: 'warning',
     });
     if (!isConfirmed) return;
     if (!bridge.isAvailable()) {
@@ -176,7 +182,12 @@ export function useSettings() {
       const stored = await bridge.getOfflineSales();
       const unsent = stored?.success === true && Array.isArray(stored.sales) ? stored.sales : [];
       if (unsent.length > 0) {
-        const isLossAccepted = await ask({ title: 'Vendas não sincronizadas', message: unsentBeforeWipeText(unsent.length) });
+        const isLossAccepted = await ask({
+          title: 'Vendas não sincronizadas',
+          message: unsentBeforeWipeText(unsent.length),
+          confirmText: 'Sim, Apagar e Sincronizar',
+          variant: 'danger',
+        });
         if (!isLossAccepted) return;
       }
       await bridge.clearDatabase();
@@ -211,10 +222,13 @@ export function useSettings() {
 
   const listUsb = async () => {
     if (!bridge.isAvailable()) return;
+    setUsbListError('');
     try {
       const answer = await bridge.listUsbDevices();
+      if (answer?.success === false) setUsbListError(`❌ Não foi possível listar os dispositivos USB${answer.error ? `: ${answer.error}` : '.'}`);
       setUsbDevices(Array.isArray(answer?.devices) ? answer.devices : []);
-    } catch {
+    } catch (error) {
+      setUsbListError(`❌ Não foi possível listar os dispositivos USB: ${error instanceof Error ? error.message : String(error)}`);
       setUsbDevices([]);
     }
   };
@@ -232,6 +246,7 @@ export function useSettings() {
     isTestingUsb,
     usbResult,
     usbDevices,
+    usbListError,
     flip,
     setText,
     setCategoryPrinter,
