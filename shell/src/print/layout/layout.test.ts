@@ -1,7 +1,7 @@
 import { layoutKitchenJob, layoutTickets, MAX_TICKETS } from './kitchen';
 import { layoutDeliveryReceipt, layoutTableReceipt } from './orders';
 import { layoutCreditReceipt, layoutReprintReceipt, layoutSaleReceipt } from './receipt';
-import { layoutCloseRegister } from './register';
+import { layoutCashOperation, layoutCloseRegister } from './register';
 
 const LONG_NAME = 'Refrigerante de guaraná com açúcar e limão, edição especialíssima de verão';
 
@@ -111,6 +111,15 @@ describe('other receipts', () => {
     expect(text).toMatch(/Café\n  3 x R\$ 4,50 +R\$ 13,50/);
     expect(text).toContain('Venda: #A-9');
     expect(text).toContain('Data: 01/02/2024 10:00:00');
+  });
+
+  it.each([
+    [{ type: 'abertura', amount: 150.5, locationName: 'Centro', operator: 'Admin', date: '10/03/2025, 08:02:11' }, 'ABERTURA DE CAIXA'],
+    [{ type: 'sangria', amount: 20, justification: 'Troco', operator: 'Admin', date: '10/03/2025, 14:05:09' }, 'SANGRIA'],
+  ])('a cash register slip carries its date and time: %o', (payload, title) => {
+    const text = layoutCashOperation(payload, 48).join('\n');
+    expect(text).toContain(title);
+    expect(text).toContain(`Data: ${payload.date}`);
   });
 
   it('a counted closing shows the difference of each method', () => {
