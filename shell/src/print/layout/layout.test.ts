@@ -161,6 +161,30 @@ describe('other receipts', () => {
   });
 });
 
+describe('a half-and-half pizza with a note', () => {
+  // As the app sends it: the note in `notes` and again as an "OBS:" add-on.
+  const pizza = {
+    name: 'Pizza Meio a Meio', quantity: 1, price: 50, notes: 'sem orégano', is_half_half: true,
+    half1: { name: 'Calabresa' }, half2: { name: 'Mussarela' },
+    selected_modifiers: [{ name: 'Borda Catupiry', price: 8 }, { name: 'OBS: sem orégano', group_name: '' }],
+  };
+  it.each([
+    ['the kitchen ticket', () => layoutKitchenJob({ tableNumber: 'Delivery #1008', items: [pizza] }, 32)],
+    ['the delivery receipt', () => layoutDeliveryReceipt({ id: '1008', isDelivery: false, total: 50, items: [pizza] }, 32)],
+  ])('prints the note once on %s, the other add-ons kept', (_, layout) => {
+    const text = layout().join('\n');
+    expect(text.match(/sem orégano/gi)).toHaveLength(1);
+    expect(text).toContain('+ Borda Catupiry');
+    expect(text).toMatch(/OBS: sem orégano/i);
+  });
+
+  it('keeps an "OBS:" add-on that is not the item’s note', () => {
+    const text = layoutKitchenJob({ items: [{ ...pizza, notes: 'bem assada' }] }, 32).join('\n');
+    expect(text).toContain('+ OBS: sem orégano');
+    expect(text).toContain('OBS: bem assada');
+  });
+});
+
 describe('kitchen slips', () => {
   it('a kitchen ticket has the place, notes and add-ons, and no prices', () => {
     const text = layoutKitchenJob(
