@@ -10,7 +10,7 @@ import { errorText, shellLogger } from './log';
 import type { PrintService } from './print/printService';
 import { isRecord } from '../../src/lib/readers';
 import type { RobotOperations } from './robots/robots';
-import type { ScaleReader } from './scale/scaleReader';
+import { listSerialPorts, type ScaleReader } from './scale/scaleReader';
 import type { UsbDeviceEntry } from './usb/usbDevices';
 
 const dbLog = shellLogger('[DB]');
@@ -144,6 +144,7 @@ export function createOperations(ctx: ShellContext): ShellHandlers {
       }),
 
     readScale: () => ctx.scale.read(config.get('scale_port') ?? DEFAULT_SCALE_PORT),
+    listSerialPorts: () => listSerialPorts(),
 
     startZeRobot: () => robots.startZeRobot(),
     stopZeRobot: () => robots.stopZeRobot(),

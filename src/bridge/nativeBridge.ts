@@ -72,6 +72,7 @@ const facade = {
   printPDF: call('printPDF'),
   printTickets: call('printTickets'),
   listUsbDevices: call('listUsbDevices'),
+  listSerialPorts: call('listSerialPorts'),
   printTestUsb: call('printTestUsb'),
 
   saveOfflineSale: call('saveOfflineSale'),

@@ -127,6 +127,19 @@ export interface UsbDevice {
   description: string;
 }
 
+/** A serial port the computer offers, named as its system names it (COM3, /dev/ttyUSB0). */
+export interface SerialPortEntry {
+  path: string;
+  /** The maker or the adapter's description, when the system knows it. */
+  description?: string;
+}
+
+export interface SerialPortsResult {
+  success?: boolean;
+  ports?: SerialPortEntry[];
+  error?: string;
+}
+
 export interface UsbDevicesResult {
   success?: boolean;
   devices?: UsbDevice[];
@@ -200,6 +213,8 @@ export interface NativeBridgeOperations {
   clearDatabase(): Promise<BridgeResult>;
 
   readScale(): Promise<ScaleResult>;
+  /** The serial ports of this computer, for the scale's port choice. */
+  listSerialPorts(): Promise<SerialPortsResult>;
 
   startZeRobot(): Promise<BridgeResult | void>;
   stopZeRobot(): Promise<BridgeResult | void>;

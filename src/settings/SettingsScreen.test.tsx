@@ -146,4 +146,25 @@ describe('SettingsScreen', () => {
     expect(bridge.pending()).toEqual([]);
     expect(browserConfirm).not.toHaveBeenCalled();
   });
+  it('offers the serial ports the shell finds for the scale, and saves a path typed by hand', async () => {
+    bridge = fakeBridge({ config: { scale_enabled: '1', scale_port: 'COM3' } });
+    bridge.serialPorts = [{ path: '/dev/ttyUSB0', description: 'FTDI' }, { path: '/dev/ttyS0' }];
+    window.DesktopBridge = bridge;
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const user = userEvent.setup();
+    open();
+
+    expect(await screen.findByText('Portas encontradas neste computador: /dev/ttyUSB0, /dev/ttyS0')).toBeInTheDocument();
+    const field = screen.getByLabelText('Porta Serial');
+    expect([...(field as HTMLInputElement).list!.options].map((option) => option.value)).toEqual(['/dev/ttyUSB0', '/dev/ttyS0']);
+    await user.clear(field);
+    await user.type(field, '/dev/ttyACM0');
+    await user.click(screen.getByRole('button', { name: 'Salvar Configurações' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Configurações salvas com sucesso!');
+    expect(bridge.config.scale_port).toBe('/dev/ttyACM0');
+
+    bridge.serialPorts = [];
+    await user.click(screen.getByRole('button', { name: 'Procurar portas' }));
+    expect(await screen.findByText('Nenhuma porta serial encontrada neste computador.')).toBeInTheDocument();
+  });
 });

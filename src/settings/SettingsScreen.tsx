@@ -9,10 +9,10 @@ import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
+import { ScalePortField } from './ScalePortField';
 import { PrinterChoice, Section, Switch, TextField } from './SettingsControls';
 import { useSettings } from './useSettings';
 
-const PORTS = Array.from({ length: 16 }, (_, index) => `COM${index + 1}`);
 
 export function SettingsScreen() {
   const settings = useSettings();
@@ -194,20 +194,12 @@ export function SettingsScreen() {
       <Section title="Balança">
         <Switch label="⚖️ Habilitar Balança Elgin SA 110" isOn={isOn(record, 'scale_enabled')} onFlip={() => flip('scale_enabled')} />
         {isOn(record, 'scale_enabled') && (
-          <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-            Porta Serial
-            <select
-              className="rounded-lg border border-gray-300 px-3 py-2"
-              value={textOf(record, 'scale_port')}
-              onChange={(event) => setText('scale_port', event.target.value)}
-            >
-              {!PORTS.includes(textOf(record, 'scale_port')) && <option value={textOf(record, 'scale_port')}>{textOf(record, 'scale_port')}</option>}
-              {PORTS.map((port) => (
-                <option key={port}>{port}</option>
-              ))}
-            </select>
-            <span className="text-xs font-normal text-gray-500">Configuração: 9600 bps, 8N1, Protocolo 1</span>
-          </label>
+          <ScalePortField
+            value={textOf(record, 'scale_port')}
+            onChange={(text) => setText('scale_port', text)}
+            found={settings.scalePorts}
+            onSearch={() => void settings.loadSerialPorts()}
+          />
         )}
       </Section>
 

@@ -4,11 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { productEndpoints, type Category } from '../api';
 import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
-import { isRecord } from '../lib/readers';
+import { isRecord, toText } from '../lib/readers';
 import { exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
 import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
 import { ask, tell } from './notify';
+import type { ScalePorts } from './ScalePortField';
 import { planSave, recordFromConfig, textOf, toggled, withCategoryPrinter, withText, writeAll } from './logic/settingsForm';
 
 const log = logger('[CONFIG]');
@@ -33,6 +34,7 @@ export function useSettings() {
   // null until listed, so "none found" is said only after a look.
   const [usbDevices, setUsbDevices] = useState<UsbDevice[] | null>(null);
   const [usbListError, setUsbListError] = useState('');
+  const [scalePorts, setScalePorts] = useState<ScalePorts>({ ports: null, error: '' });
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const loadPrinters = useCallback(async () => {
@@ -43,6 +45,19 @@ export function useSettings() {
       else log.warn('Erro ao carregar impressoras:', answer?.error);
     } catch (error) {
       log.error('Erro ao carregar impressoras:', error);
+    }
+  }, [bridge]);
+
+  const loadSerialPorts = useCallback(async () => {
+    if (!bridge.isAvailable()) return;
+    try {
+      const answer = await bridge.listSerialPorts();
+      const ports = Array.isArray(answer?.ports) ? answer.ports.filter((port) => isRecord(port) && typeof port.path === 'string' && port.path !== '') : [];
+      setScalePorts({ ports, error: answer?.success === false ? toText(answer.error) || 'Não foi possível listar as portas seriais.' : '' });
+    } catch (error) {
+      // A shell without the list: the Windows names are offered instead.
+      log.warn('Lista de portas seriais indisponível:', error);
+      setScalePorts({ ports: [], error: 'Não foi possível listar as portas seriais deste computador; digite a porta.' });
     }
   }, [bridge]);
 
@@ -79,11 +94,12 @@ export function useSettings() {
     })();
     void loadPrinters();
     void loadPending();
+    void loadSerialPorts();
     return () => {
       isCurrent = false;
       clearTimeout(clearTimer.current);
     };
-  }, [bridge, loadPrinters, loadPending]);
+  }, [bridge, loadPrinters, loadPending, loadSerialPorts]);
 
   const flip = (key: ConfigKey) => setRecord((current) => toggled(current, key));
   const setText = (key: ConfigKey, text: string) => setRecord((current) => withText(current, key, text));
@@ -247,6 +263,8 @@ export function useSettings() {
     usbResult,
     usbDevices,
     usbListError,
+    scalePorts,
+    loadSerialPorts,
     flip,
     setText,
     setCategoryPrinter,

@@ -27,6 +27,8 @@ import type {
   ScaleResult,
   SyncProductsResult,
   UsbDevicesResult,
+  SerialPortEntry,
+  SerialPortsResult,
   UsbTestResult,
 } from '../types';
 
@@ -114,6 +116,7 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     products: [] as CachedProductRow[],
     sales: [] as FakeSaleRow[],
     printers: [] as PrinterInfo[],
+    serialPorts: [] as SerialPortEntry[],
     scaleWeight: setup.scaleWeight as number | undefined,
     /** The time a refusal is recorded with. */
     rejectedAt: '2024-05-06T17:30:00.000Z',
@@ -236,6 +239,7 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
 
     readScale: async (): Promise<ScaleResult> =>
       state.scaleWeight === undefined ? { success: false, error: 'sem peso' } : { success: true, weight: state.scaleWeight },
+    listSerialPorts: async (): Promise<SerialPortsResult> => ({ success: true, ports: [...state.serialPorts] }),
 
     startZeRobot: async (): Promise<BridgeResult> => {
       state.robots.ze = true;
