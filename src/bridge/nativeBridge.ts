@@ -73,6 +73,7 @@ const facade = {
   printTickets: call('printTickets'),
   listUsbDevices: call('listUsbDevices'),
   listSerialPorts: call('listSerialPorts'),
+  saveExportFile: call('saveExportFile'),
   printTestUsb: call('printTestUsb'),
 
   saveOfflineSale: call('saveOfflineSale'),

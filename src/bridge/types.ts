@@ -140,6 +140,11 @@ export interface SerialPortsResult {
   error?: string;
 }
 
+/** A file saved for the owner by the desktop shell, and where it went. */
+export interface ExportFileResult extends BridgeResult {
+  path?: string;
+}
+
 export interface UsbDevicesResult {
   success?: boolean;
   devices?: UsbDevice[];
@@ -215,6 +220,8 @@ export interface NativeBridgeOperations {
   readScale(): Promise<ScaleResult>;
   /** The serial ports of this computer, for the scale's port choice. */
   listSerialPorts(): Promise<SerialPortsResult>;
+  /** Desktop shell: saves a text file in its exports folder, under its own name, and answers the path. */
+  saveExportFile(file: { fileName: string; content: string }): Promise<ExportFileResult>;
 
   startZeRobot(): Promise<BridgeResult | void>;
   stopZeRobot(): Promise<BridgeResult | void>;

@@ -5,7 +5,7 @@ import { productEndpoints, type Category } from '../api';
 import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
 import { isRecord, toText } from '../lib/readers';
-import { exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
+import { exportedText, exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
 import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
 import { ask, tell } from './notify';
@@ -170,9 +170,10 @@ export function useSettings() {
 
   const exportRefused = async () => {
     try {
-      const count = await exportRefusedSales(bridge);
-      if (count === 0) tell('Nenhuma venda recusada neste dispositivo.');
-      if (count === null) tell('❌ Não foi possível ler as vendas recusadas.');
+      const exported = await exportRefusedSales(bridge);
+      if (exported === null) tell('❌ Não foi possível ler as vendas recusadas.');
+      else if (exported.count === 0) tell('Nenhuma venda recusada neste dispositivo.');
+      else tell(exportedText(exported.count, exported.path));
     } catch (error) {
       log.error('Erro ao exportar vendas recusadas:', error);
       tell('❌ Erro ao exportar vendas recusadas.');

@@ -96,6 +96,7 @@ export function createAndroidBridge(services: AndroidServices, options: AndroidD
     printTickets: () => notOffered('printTickets'),
     listUsbDevices: () => notOffered('listUsbDevices'),
     listSerialPorts: () => notOffered('listSerialPorts'),
+    saveExportFile: () => notOffered('saveExportFile'),
     printTestUsb: () => notOffered('printTestUsb'),
 
     ...database,
