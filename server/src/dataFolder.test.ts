@@ -60,7 +60,7 @@ describe('the data folder of the administrator’s commands', () => {
       child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
       child.on('exit', (code) => done(`${text}exit ${code}`));
     });
-    expect(output).toContain(`[SERVER] Dados em ${dataDir} (de DATA_DIR)`);
+    expect(output).toContain(`[SERVER] Dados em ${dataDir} (DATA_DIR)`);
     expect(output).toMatch(/Nenhum banco de dados em .*\nexit 1$/);
     expect(readdirSync(dataDir)).toEqual([]);
   }, 30_000);

@@ -63,7 +63,7 @@ export function hasDatabase(dataDir: string): boolean {
 }
 
 export function describeDataFolder(choice: DataFolderChoice): string {
-  const why = choice.source === 'DATA_DIR' ? 'de DATA_DIR' : choice.source === 'npm start' ? 'do servidor em execução (npm start)' : 'pasta padrão';
+  const why = choice.source === 'DATA_DIR' ? 'DATA_DIR' : choice.source === 'npm start' ? 'a do servidor iniciado com npm start' : 'pasta padrão';
   return `[SERVER] Dados em ${choice.dataDir} (${why})`;
 }
 
