@@ -108,6 +108,24 @@ test.describe('the scale', () => {
       await shell.dispose();
     }
   });
+
+  test('a scale port that is not there is named to the cashier, and nothing is added', async ({ server }) => {
+    const shell = await launchDesktopShell(server.url, {
+      config: { ...serverConfig(server), scale_enabled: '1', scale_port: '/dev/ttyUSB97' },
+      startUrl: `${server.url}/#/login`,
+    });
+    try {
+      await signIn(shell, server);
+      const counter = new CounterPage(shell.page);
+      await counter.ensureRegisterOpen();
+      await shell.page.getByRole('button', { name: 'Frios e Hortifrúti', exact: true }).click();
+      await counter.card(new RegExp(QUEIJO.name)).click();
+      await expect(counter.notice).toContainText('Motivo: Porta da balança não encontrada: /dev/ttyUSB97');
+      await expect(counter.cartLines()).toHaveCount(0);
+    } finally {
+      await shell.dispose();
+    }
+  });
 });
 
 test('the register day: open, Suprimento, Sangria and close, each printed', async ({ counter, desktop }) => {
@@ -121,12 +139,14 @@ test('the register day: open, Suprimento, Sangria and close, each printed', asyn
   expect(supply).toMatch(/suprimento/i);
   expect(supply).toMatch(/R\$ 50,00/);
   expect(supply).toMatch(/Troco inicial/);
+  expect(supply).toMatch(/Data: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}/);
 
   await counter.cashMovement('Sangria', '20', 'Pagamento fornecedor');
   await expect(counter.notice).toContainText('Sangria realizado com sucesso!');
   const withdrawal = await nextPreview(desktop, 'caixa', cashSlips + 1);
   expect(withdrawal).toMatch(/sangria/i);
   expect(withdrawal).toMatch(/Pagamento fornecedor/);
+  expect(withdrawal).toMatch(/Data: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}/);
 
   await counter.closeRegister('Fim do turno');
   await expect(counter.notice).toContainText('Caixa fechado com sucesso!');

@@ -70,6 +70,14 @@ test('a cash delivery with a size, an add-on and a half-and-half pizza is create
     const card = board.card(order.order_number);
     await expect(card).toContainText('Joana Prado');
     await expect(card).toContainText('Novo');
+    // Taken by phone or at the counter: it reads so, and the "Telefone" filter keeps it.
+    await expect(card).toContainText('Telefone/Balcão');
+    await expect(card).not.toContainText('pdv');
+    await shell.page.getByLabel('Plataforma').selectOption({ label: 'Telefone' });
+    await expect(card).toBeVisible();
+    await shell.page.getByLabel('Plataforma').selectOption({ label: 'iFood' });
+    await expect(card).toBeHidden();
+    await shell.page.getByLabel('Plataforma').selectOption({ label: 'Todas Plataformas' });
     await expect.poll(async () => (await shell.spoolPreviews('cozinha')).join('\n')).toContain(`DELIVERY #${order.order_number}`);
     const kitchen = await kitchenText(shell);
     expect(kitchen).toContain('1x BATATA FRITA - MÉDIA');
@@ -102,7 +110,8 @@ test('a PIX pickup shows its charge and, once the bank confirms it, tells and pr
     await expect(panel).toContainText(/Tempo restante(10:00|9:[0-5]\d)/);
     expect(await shell.spoolPreviews('cozinha')).toEqual([]);
 
-    expect(await serverCommand(server, ['pix-pay', String(order.id)])).toContain(`PIX do pedido #${order.order_number} confirmado.`);
+    // The number the board shows is enough for the bank's confirmation.
+    expect(await serverCommand(server, ['pix-pay', `#${order.order_number}`])).toContain(`PIX do pedido #${order.order_number} confirmado.`);
     await expect(shell.page.getByRole('alert')).toContainText('✅ PIX Confirmado com sucesso!', { timeout: 15_000 });
     await expect(panel).toBeHidden();
     await expect.poll(async () => (await shell.spoolPreviews('cozinha')).join('\n')).toContain(`DELIVERY #${order.order_number}`);

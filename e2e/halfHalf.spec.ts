@@ -124,6 +124,26 @@ test('a delivery order with a half-and-half pizza is sent from the board to the 
   }
 });
 
+test('a half-and-half pizza’s note is printed once on its delivery receipt', async ({ server }) => {
+  const { headers } = await apiSignIn(server);
+  const order = await createHalfHalfOrder(server, headers);
+  const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });
+  try {
+    await signIn(shell, server);
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    await board.search('Marta');
+    const before = (await shell.spoolPreviews('delivery')).length;
+    await board.card(order.order_number).getByRole('button', { name: 'Imprimir' }).click();
+    await expect.poll(async () => (await shell.spoolPreviews('delivery')).length).toBe(before + 1);
+    const receipt = (await shell.spoolPreviews('delivery'))[before];
+    expect(receipt).toContain('1/2 Pizza Calabresa');
+    expect(receipt.match(/bem assada/g)).toHaveLength(1);
+  } finally {
+    await shell.dispose();
+  }
+});
+
 test('a half-and-half pizza built flavour by flavour in a new order is paid at the counter at the dearer half', async ({ server }) => {
   const { headers } = await apiSignIn(server);
   const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });

@@ -165,7 +165,20 @@ desktopTest('a change of business keeps the unsent sales of the previous busines
     items: [],
   });
   expect(saved.success).toBe(true);
-  await signOut(desktop.page);
+  // "Sair" asks first while a sale of this business has not gone up. Asked
+  // from the settings screen: the counter's register-opening dialog, when the
+  // register is closed, covers the side bar.
+  await desktop.page.goto(`${server.url}/#/config`);
+  await expect(desktop.page.getByRole('heading', { name: 'Configurações do PDV' })).toBeVisible();
+  await desktop.page.getByRole('button', { name: 'Sair' }).click();
+  const question = desktop.page.getByRole('dialog', { name: 'Vendas não enviadas' });
+  await expect(question).toContainText('Há 1 venda offline ainda não enviada ao servidor neste dispositivo.');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toBeHidden();
+  await expect(desktop.page).toHaveURL(/#\/config$/);
+  await desktop.page.getByRole('button', { name: 'Sair' }).click();
+  await question.getByRole('button', { name: 'Sim, Sair' }).click();
+  await expect(desktop.page).toHaveURL(/#\/login$/);
 
   await login.signIn(DEMO2_USER.username, DEMO2_USER.password);
   await expect(login.notice).toContainText('Troca de empresa detectada.');

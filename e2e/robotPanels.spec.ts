@@ -78,7 +78,7 @@ test('the Zé Delivery robot is connected with the e-mailed code, then scans tod
     await dialog.getByRole('button', { name: 'Sim, Iniciar' }).click();
 
     const done = shell.page.locator('header [role="status"]', { hasText: 'Varredura completa!' });
-    await expect(done).toHaveText(/^Varredura completa! [1-9]\d* sincronizados, \d+ pulados\.$/);
+    await expect(done).toHaveText(/^Varredura completa! [1-9]\d* sincronizados?, \d+ pulados?\.$/);
     const texts = await shell.page.evaluate(() => (window as unknown as { scanTexts: string[] }).scanTexts);
     expect(texts[0]).toBe('Varrendo Zé Delivery de HOJE...');
     // A progress text of the robot showed (two pages' events may reach one render on a busy machine).
@@ -86,7 +86,7 @@ test('the Zé Delivery robot is connected with the e-mailed code, then scans tod
     await expect(shell.page.getByRole('button', { name: 'Varrer Pedidos (Zé)' })).toBeEnabled();
     await expect(shell.page.getByRole('button', { name: 'Parar Varredura' })).toHaveCount(0);
     // The scanned orders are on the board without a press of "Atualizar".
-    const synced = Number(/(\d+) sincronizados/.exec((await done.textContent()) ?? '')?.[1]);
+    const synced = Number(/(\d+) sincronizados?/.exec((await done.textContent()) ?? '')?.[1]);
     await expect.poll(() => shell.page.getByRole('article').count()).toBeGreaterThanOrEqual(cardsBefore + synced);
 
     // An order the robot reports as new reaches the open board through its event.

@@ -1,9 +1,24 @@
-// `npm test`: type check, unit and component tests, build, browser tests.
+// `npm test`: makes sure of what the tests need (npm packages and their
+// native parts, Chromium, socat: installed when missing and allowed, or a
+// stop with the command to run), then type check, unit and component tests,
+// build, browser tests. `--only-tools` stops after the first step, for CI's
+// proof that a missing Chromium is installed.
 import { spawnSync } from 'node:child_process';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { preparePackages } from './prepare.mjs';
+import { ensureSystemTools } from './systemTools.mjs';
 
-if (!findChromium()) {
-  console.error(CHROMIUM_HELP);
+const projectDir = resolve(import.meta.dirname, '..');
+
+try {
+  const chromium = ensureSystemTools();
+  // A Chromium found off the PATH (just installed) is handed to every step.
+  process.env.CHROMIUM_PATH ??= chromium;
+  console.log(`Chromium: ${chromium}`);
+  if (process.argv.includes('--only-tools')) process.exit(0);
+  await preparePackages(projectDir);
+} catch (error) {
+  console.error(`\n${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 
@@ -18,6 +33,6 @@ const steps = [
 
 for (const [command, args] of steps) {
   console.log(`\n▶ ${command} ${args.join(' ')}`);
-  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit' });
+  const result = spawnSync('npx', ['--no-install', command, ...args], { stdio: 'inherit', cwd: projectDir });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -1,10 +1,13 @@
 // `npm run server -- [serve|devices|approve ID|block ID|pix-pay ID|inject-order CANAL|partner-code EMAIL]`
 import { resolve } from 'node:path';
 import { startServer } from './app';
-import { USAGE, runDeliveryCommand, runDeviceCommand } from './commands';
-import { openDatabase } from './db/database';
+import { USAGE, openCommandDatabase, runDeliveryCommand, runDeviceCommand } from './commands';
+import { commandDataFolder, describeDataFolder, removeRunningServerNote, writeRunningServerNote } from './dataFolder';
 import { runPartnerCodeCommand } from './partners/partnerCommand';
 import { readSettings, type ServerSettings } from './settings';
+
+const PROJECT_DIR = resolve(import.meta.dirname, '../..');
+const COMMANDS = ['devices', 'approve', 'block', 'pix-pay', 'inject-order', 'partner-code'];
 
 async function serve(settings: ServerSettings): Promise<void> {
   const server = await startServer({ settings });
@@ -15,10 +18,16 @@ async function serve(settings: ServerSettings): Promise<void> {
   // Tests wait for this exact line and read the port from it.
   console.log(`Servidor PDV em ${server.url}`);
 
+  // `npm start` asks for a note of the folder it serves, which the
+  // administrator's commands read; test servers leave none.
+  const leavesNote = process.env.PDV_RUNNING_NOTE === '1';
+  if (leavesNote) writeRunningServerNote(PROJECT_DIR, resolve(settings.dataDir), process.pid);
+
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    if (leavesNote) removeRunningServerNote(PROJECT_DIR, process.pid);
     await server.close();
     process.exit(0);
   };
@@ -28,11 +37,23 @@ async function serve(settings: ServerSettings): Promise<void> {
 
 async function main(args: string[]): Promise<number | null> {
   const command = args[0] ?? 'serve';
-  const settings = readSettings();
   if (command === 'serve') {
-    await serve(settings);
+    await serve(readSettings());
     return null;
   }
+  if (!COMMANDS.includes(command)) {
+    if (command === 'help' || command === '--help') {
+      console.log(USAGE);
+      return 0;
+    }
+    console.error(USAGE);
+    return 2;
+  }
+  // The administrator's commands read the folder of the server `npm start`
+  // runs (unless DATA_DIR names one) and say which, so a wrong folder shows.
+  const folder = commandDataFolder(PROJECT_DIR);
+  const settings = { ...readSettings(), dataDir: folder.dataDir };
+  console.log(describeDataFolder(folder));
   if (command === 'devices' || command === 'approve' || command === 'block') {
     return runDeviceCommand(settings, args, (line) => console.log(line));
   }
@@ -40,15 +61,15 @@ async function main(args: string[]): Promise<number | null> {
     return runDeliveryCommand(settings, args, (line) => console.log(line));
   }
   if (command === 'partner-code') {
-    const db = openDatabase(resolve(settings.dataDir));
+    const db = openCommandDatabase(settings, (line) => console.log(line));
+    if (!db) return 1;
     try {
       return runPartnerCodeCommand(db, args, (line) => console.log(line));
     } finally {
       db.close();
     }
   }
-  console.error(USAGE);
-  return command === 'help' || command === '--help' ? 0 : 2;
+  return 2;
 }
 
 main(process.argv.slice(2)).then(

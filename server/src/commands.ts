@@ -1,5 +1,6 @@
 // The administrator's device commands, shared by the CLI and its tests.
 import { resolve } from 'node:path';
+import { hasDatabase, missingDatabaseMessage } from './dataFolder';
 import { openDatabase, type Db } from './db/database';
 import { confirmPixPayment } from './delivery/deliveryBoard';
 import { CHANNEL_NAMES, injectOrder } from './delivery/deliveryInject';
@@ -15,15 +16,32 @@ export const USAGE = `Uso: npm run server -- <comando>
   approve ID     aprova o dispositivo de identificador ID
   block ID       bloqueia o dispositivo de identificador ID (encerra as sessões abertas nele)
   pix-pay ID     confirma, como o banco, o pagamento PIX do pedido de delivery de identificador ID
+  pix-pay #NÚMERO [EMPRESA]
+                 o mesmo, pelo número que o quadro de delivery mostra (#1008)
   inject-order CANAL [EMPRESA]
                  cria um pedido de delivery pendente vindo do canal (${CHANNEL_NAMES.join(', ')}),
                  na empresa de identificador EMPRESA (padrão: a primeira que usa delivery)
   partner-code EMAIL
                  mostra o código de verificação que o portal de parceiros enviou ao e-mail EMAIL`;
 
+/**
+ * Opens the database of a command's data folder, never creating one: a
+ * command pointed at the wrong folder says so instead of answering from a
+ * fresh demo database.
+ */
+export function openCommandDatabase(settings: ServerSettings, out: Out): Db | undefined {
+  const dataDir = resolve(settings.dataDir);
+  if (!hasDatabase(dataDir)) {
+    out(missingDatabaseMessage(dataDir));
+    return undefined;
+  }
+  return openDatabase(dataDir);
+}
+
 export function runDeviceCommand(settings: ServerSettings, args: string[], out: Out): number {
   const [command, id] = args;
-  const db = openDatabase(resolve(settings.dataDir));
+  const db = openCommandDatabase(settings, out);
+  if (!db) return 1;
   try {
     if (command === 'devices') {
       const devices = listDevices(db);
@@ -59,9 +77,10 @@ export function runDeliveryCommandOn(db: Db, args: string[], out: Out, now = new
   const [command, value, businessArg] = args;
   try {
     if (command === 'pix-pay') {
-      const id = Number(value);
+      const id = value?.trim().startsWith('#') ? orderIdByNumber(db, value.trim().slice(1), businessArg, out) : Number(value);
+      if (id === null) return 1;
       if (!value || !Number.isSafeInteger(id) || id <= 0) {
-        out('Informe o identificador do pedido: npm run server -- pix-pay ID');
+        out('Informe o identificador do pedido: npm run server -- pix-pay ID (ou o número do quadro: pix-pay #1008)');
         return 2;
       }
       const paid = confirmPixPayment(db, id, now);
@@ -92,8 +111,29 @@ export function runDeliveryCommandOn(db: Db, args: string[], out: Out, now = new
   }
 }
 
+/**
+ * The id of the order the board shows as "#NUMBER"; null (said why) when no
+ * order or more than one business's order has that number.
+ */
+function orderIdByNumber(db: Db, orderNumber: string, businessArg: string | undefined, out: Out): number | null {
+  if (!orderNumber) return NaN;
+  const rows = (businessArg
+    ? db.prepare('SELECT id, business_id FROM delivery_orders WHERE order_number = ? AND business_id = ?').all(orderNumber, Number(businessArg))
+    : db.prepare('SELECT id, business_id FROM delivery_orders WHERE order_number = ?').all(orderNumber)) as { id: number; business_id: number }[];
+  if (rows.length === 0) {
+    out(`Pedido #${printable(orderNumber)} não encontrado${businessArg ? ` na empresa ${printable(businessArg)}` : ''}.`);
+    return null;
+  }
+  if (rows.length > 1) {
+    out(`Há pedidos #${printable(orderNumber)} em mais de uma empresa (${rows.map((r) => r.business_id).join(', ')}): indique a empresa, npm run server -- pix-pay #${printable(orderNumber)} EMPRESA`);
+    return null;
+  }
+  return rows[0].id;
+}
+
 export function runDeliveryCommand(settings: ServerSettings, args: string[], out: Out): number {
-  const db = openDatabase(resolve(settings.dataDir));
+  const db = openCommandDatabase(settings, out);
+  if (!db) return 1;
   try {
     return runDeliveryCommandOn(db, args, out);
   } finally {

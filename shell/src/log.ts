@@ -2,7 +2,7 @@
  * Console lines of the shell, each with its module tag. Callers never pass a
  * password or a token; setConfig masks the secret keys itself.
  */
-export type ShellTag = '[SHELL]' | '[PRINT]' | '[SCALE]' | '[DB]' | '[CONFIG]' | '[USB]' | '[ROBOT]';
+export type ShellTag = '[SHELL]' | '[PRINT]' | '[SCALE]' | '[DB]' | '[CONFIG]' | '[USB]' | '[ROBOT]' | '[EXPORT]';
 
 export interface ShellLogger {
   log(...args: unknown[]): void;

@@ -10,8 +10,9 @@ import { errorText, shellLogger } from './log';
 import type { PrintService } from './print/printService';
 import { isRecord } from '../../src/lib/readers';
 import type { RobotOperations } from './robots/robots';
-import type { ScaleReader } from './scale/scaleReader';
+import { listSerialPorts, type ScaleReader } from './scale/scaleReader';
 import type { UsbDeviceEntry } from './usb/usbDevices';
+import type { ExportFolder } from './exportFolder';
 
 const dbLog = shellLogger('[DB]');
 
@@ -29,6 +30,7 @@ export interface ShellContext {
   print: PrintService;
   scale: ScaleReader;
   listUsb: () => UsbDeviceEntry[];
+  exports: ExportFolder;
   robots: RobotOperations;
 }
 
@@ -144,6 +146,8 @@ export function createOperations(ctx: ShellContext): ShellHandlers {
       }),
 
     readScale: () => ctx.scale.read(config.get('scale_port') ?? DEFAULT_SCALE_PORT),
+    listSerialPorts: () => listSerialPorts(),
+    saveExportFile: (file) => ctx.exports.save(file),
 
     startZeRobot: () => robots.startZeRobot(),
     stopZeRobot: () => robots.stopZeRobot(),

@@ -18,6 +18,7 @@ import { createPrintService } from './print/printService';
 import { createRobots, installIdOf, type Robots } from './robots/robots';
 import { createScaleReader } from './scale/scaleReader';
 import { listUsbDevices } from './usb/usbDevices';
+import { createExportFolder } from './exportFolder';
 
 const log = shellLogger('[SHELL]');
 
@@ -55,6 +56,7 @@ export function createShellContext(dataDir: string): ShellContext & { robots: Ro
     print: createPrintService({ dataDir, setting: (key) => config.get(key), run: runCommand }),
     scale: createScaleReader(),
     listUsb: () => listUsbDevices(),
+    exports: createExportFolder(dataDir),
     robots: createRobots({ setting: (key) => config.get(key), deviceId: installIdOf(dataDir) }),
     close: () => db.close(),
   };
@@ -103,6 +105,14 @@ export async function startShell(options: StartShellOptions = {}): Promise<Runni
     // The window Chromium opened with the profile; the bridge reaches it too.
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => log.error(`Erro na página: ${error.message}`));
+    // Any other download of the page (a table's QR code) is kept the same way.
+    page.on('download', (download) => {
+      const path = services.exports.pathFor(download.suggestedFilename());
+      download.saveAs(path).then(
+        () => log.log(`Download salvo em ${path}`),
+        (error: unknown) => log.warn(`Download não salvo: ${errorText(error)}`),
+      );
+    });
     await page.goto(appUrl);
     log.log(`App aberto em ${appUrl}; dados em ${dataDir}`);
 

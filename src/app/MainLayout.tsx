@@ -3,6 +3,9 @@ import { NavLink, Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
+import { askQuestion } from '../lib/question';
+import { countPendingForBusiness } from '../offline';
+import { signOutQuestion } from './signOut';
 import { InAppBackProvider } from './InAppBack';
 import { visibleNavEntries, type NavEntry } from './navEntries';
 import { OfflineNotice } from './OfflineNotice';
@@ -31,7 +34,11 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
   // Read on every draw: a new login's `modules` shows the next time the layout does.
   const entries = visibleNavEntries(localStore.modules.get());
 
-  const logout = () => {
+  const logout = async () => {
+    // Unsent sales stay on the device and go up at the next sign-in of this
+    // business, but the cashier leaving should know they have not gone yet.
+    const unsent = await countPendingForBusiness().catch(() => null);
+    if (unsent !== null && unsent > 0 && !(await askQuestion(signOutQuestion(unsent)))) return;
     // Only the session ends: user, business, device and server address stay
     // for the next login to compare against and replace.
     localStore.token.remove();
@@ -64,7 +71,7 @@ export function MainLayout({ backgroundServices }: MainLayoutProps) {
         </nav>
         <button
           type="button"
-          onClick={logout}
+          onClick={() => void logout()}
           title="Sair"
           aria-label="Sair"
           className="flex h-12 w-12 items-center justify-center rounded-xl text-gray-400 hover:bg-red-600 hover:text-white"

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { answerQuestionsWith } from '../lib/question';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ToastStack } from './ToastStack';
 import type { ConfirmOptions, NotificationApi, Toast, ToastType } from './notificationTypes';
@@ -66,6 +67,9 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       confirmRef.current = null;
     };
   }, []);
+
+  // Modules that cannot import this provider ask through the shared question.
+  useEffect(() => answerQuestionsWith(showConfirm), [showConfirm]);
 
   const api = useMemo<NotificationApi>(() => ({ showToast, showConfirm }), [showToast, showConfirm]);
 

@@ -72,6 +72,8 @@ const facade = {
   printPDF: call('printPDF'),
   printTickets: call('printTickets'),
   listUsbDevices: call('listUsbDevices'),
+  listSerialPorts: call('listSerialPorts'),
+  saveExportFile: call('saveExportFile'),
   printTestUsb: call('printTestUsb'),
 
   saveOfflineSale: call('saveOfflineSale'),

@@ -64,6 +64,8 @@ export interface CashOperationPrint {
   locationName?: string;
   justification?: string;
   operator: string;
+  /** When it happened, day/month/year, hour:minute:second ("10/03/2025, 14:05:09"). */
+  date: string;
 }
 
 export interface FiscalDocumentRef {

@@ -127,6 +127,24 @@ export interface UsbDevice {
   description: string;
 }
 
+/** A serial port the computer offers, named as its system names it (COM3, /dev/ttyUSB0). */
+export interface SerialPortEntry {
+  path: string;
+  /** The maker or the adapter's description, when the system knows it. */
+  description?: string;
+}
+
+export interface SerialPortsResult {
+  success?: boolean;
+  ports?: SerialPortEntry[];
+  error?: string;
+}
+
+/** A file saved for the owner by the desktop shell, and where it went. */
+export interface ExportFileResult extends BridgeResult {
+  path?: string;
+}
+
 export interface UsbDevicesResult {
   success?: boolean;
   devices?: UsbDevice[];
@@ -200,6 +218,10 @@ export interface NativeBridgeOperations {
   clearDatabase(): Promise<BridgeResult>;
 
   readScale(): Promise<ScaleResult>;
+  /** The serial ports of this computer, for the scale's port choice. */
+  listSerialPorts(): Promise<SerialPortsResult>;
+  /** Desktop shell: saves a text file in its exports folder, under its own name, and answers the path. */
+  saveExportFile(file: { fileName: string; content: string }): Promise<ExportFileResult>;
 
   startZeRobot(): Promise<BridgeResult | void>;
   stopZeRobot(): Promise<BridgeResult | void>;

@@ -428,6 +428,7 @@ describe('the cash register', () => {
       amount: 150.5,
       locationName: 'Loja Centro',
       operator: 'Admin',
+      date: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}:\d{2}$/),
     });
     expect(counter.alert).toHaveBeenCalledWith('Caixa aberto com sucesso!');
     expect(await screen.findByText('Loja Centro')).toBeInTheDocument();

@@ -59,14 +59,19 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
   let isRunning = false;
   /** Stopped and not started again: whatever was under way ends without effect. */
   let isStopped = false;
-  let timers: ReturnType<typeof setInterval>[] = [];
+  let tableTimer: ReturnType<typeof setInterval> | undefined;
+  let deliveryTimer: ReturnType<typeof setInterval> | undefined;
 
-  /** Loads the product list; a new list restarts both timers so the polls run with it at once. */
+  /**
+   * Loads the product list; a new list restarts the table timer so the table
+   * poll runs with it at once. The delivery poll keeps its own pace: run again
+   * here, it rang a second time at every sign-in, a moment after the first.
+   */
   async function loadProducts(): Promise<boolean> {
     const list = await deps.getProducts();
     if (isStopped) return false;
     products = list;
-    if (isRunning) restartTimers();
+    if (isRunning) restartTableTimer();
     return true;
   }
 
@@ -137,21 +142,30 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     }
   }
 
-  function runBoth(): void {
-    void guardedTablePoll();
-    void runDeliveryPoll();
-  }
+  // One delivery poll at a time: one that falls due while the last still
+  // waits on the server is dropped, as the table poll's is.
+  const guardedDeliveryPoll = preventConcurrent(runDeliveryPoll);
 
   function stopTimers(): void {
-    for (const timer of timers) clearInterval(timer);
-    timers = [];
+    clearInterval(tableTimer);
+    tableTimer = undefined;
+    clearInterval(deliveryTimer);
+    deliveryTimer = undefined;
   }
 
-  function restartTimers(): void {
+  function restartTableTimer(): void {
+    clearInterval(tableTimer);
+    tableTimer = setInterval(() => void guardedTablePoll(), intervalMs);
+    void guardedTablePoll();
+  }
+
+  function startTimers(): void {
     stopTimers();
-    timers = [setInterval(() => void guardedTablePoll(), intervalMs)];
-    if (deps.deliveryPoll) timers.push(setInterval(() => void runDeliveryPoll(), intervalMs));
-    runBoth();
+    restartTableTimer();
+    if (deps.deliveryPoll) {
+      deliveryTimer = setInterval(() => void guardedDeliveryPoll(), intervalMs);
+      void guardedDeliveryPoll();
+    }
   }
 
   return {
@@ -159,7 +173,7 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
       if (isRunning) return () => {};
       isRunning = true;
       isStopped = false;
-      restartTimers();
+      startTimers();
       loadProducts().catch((error: unknown) => log.error('Erro ao carregar produtos:', error));
       return () => {
         isRunning = false;

@@ -284,6 +284,40 @@ describe('the delivery poll inside the background monitor', () => {
     expect(h.kitchenJobs).toEqual([expect.objectContaining({ items: [expect.objectContaining({ category_name: 'Pizzas' })] })]);
   });
 
+  it('rings once at sign-in, though the products arrive a moment after the first poll', async () => {
+    const h = harness();
+    h.setOrders([order(2, 'app')]);
+    const stop = createBackgroundMonitor({
+      getTables: async () => ({ tables: [] }),
+      getProducts: () => new Promise((done) => setTimeout(() => done(PRODUCTS), 72)),
+      bridge: { isAvailable: () => true, getConfig: async () => ({ success: true, config: {} }) },
+      queue: { add: () => undefined },
+      isPaused: () => false,
+      tracker: { read: () => ({}), write: () => undefined },
+      deliveryPoll: createDeliveryWatch(h.deps).poll,
+    }).start();
+    await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS - 1);
+    expect(h.playSound).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.playSound).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('runs one delivery poll at a time: one due while the last waits on the server is dropped', async () => {
+    const h = harness();
+    let release!: () => void;
+    h.deps.getPendingOrders = vi.fn(() => new Promise<{ orders: DeliveryOrder[] }>((done) => (release = () => done({ orders: [order(2, 'app')] }))));
+    const stop = monitorWith(h).start();
+    await vi.advanceTimersByTimeAsync(2 * MONITOR_POLL_INTERVAL_MS);
+    expect(h.deps.getPendingOrders).toHaveBeenCalledTimes(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.playSound).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS);
+    expect(h.deps.getPendingOrders).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
   it('does nothing while the table screen saves', async () => {
     localStore.isSavingTables.set();
     const h = harness(AUTO);

@@ -6,6 +6,7 @@
 // clearDatabase keeps them in both local databases, being sales whose money
 // was taken and that exist nowhere else.
 
+import { agree, countOf } from '../lib/plural';
 import type { BridgeResult } from '../bridge';
 import type { Logger } from '../lib/logger';
 import { isRecord, readJson, toText } from '../lib/readers';
@@ -21,10 +22,8 @@ export function businessChangeKeptSalesText(pendingCount: number | null): string
   if (pendingCount === null) {
     return `${PRODUCTS_CLEARED} As vendas offline pendentes não puderam ser lidas e foram mantidas neste dispositivo, para envio quando um usuário da empresa anterior entrar novamente.`;
   }
-  if (pendingCount === 1) {
-    return `${PRODUCTS_CLEARED} 1 venda offline pendente dessa empresa foi mantida neste dispositivo e será enviada quando um usuário dela entrar novamente.`;
-  }
-  return `${PRODUCTS_CLEARED} ${pendingCount} vendas offline pendentes dessa empresa foram mantidas neste dispositivo e serão enviadas quando um usuário dela entrar novamente.`;
+  const kept = agree(pendingCount, 'foi mantida neste dispositivo e será enviada', 'foram mantidas neste dispositivo e serão enviadas');
+  return `${PRODUCTS_CLEARED} ${countOf(pendingCount, 'venda offline pendente', 'vendas offline pendentes')} dessa empresa ${kept} quando um usuário dela entrar novamente.`;
 }
 
 export interface BusinessChangeDeps {

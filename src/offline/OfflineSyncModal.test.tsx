@@ -6,6 +6,7 @@ import { ok, useFakeServer, type FakeReply } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { OfflineSyncModal } from './index';
+import { readRefusedSales, saveRefusedSales } from './refusedSales';
 
 let bridge: FakeBridge;
 let server: ReturnType<typeof useFakeServer> | undefined;
@@ -102,27 +103,23 @@ describe('OfflineSyncModal', () => {
     expect(screen.getByText('Dados inválidos: Itens vazios')).toBeInTheDocument();
   });
 
-  it('exports the refused sales of this business as a JSON file with their data, reason and times', async () => {
+  it('in the desktop shell, exports the refused sales of this business into its exports folder, with their data, reason and times, and says where', async () => {
     bridge.addSale(sale(1, 3), 'uuid-1', '2024-05-06 17:05:09');
     bridge.addSale('{quebrado', 'uuid-2', '2024-05-06 17:06:00');
     for (const id of ['uuid-1', 'uuid-2']) await bridge.markSaleRejected(id, `Recusada ${id}`);
-    let saved: Blob | undefined;
-    const createObjectURL = vi.fn((blob: Blob) => {
-      saved = blob;
-      return 'blob:recusadas';
-    });
-    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
-    const clicked: { href: string; download: string }[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push({ href: this.href, download: this.download });
-    });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     serve();
     open();
 
     await userEvent.click(await screen.findByRole('button', { name: 'Exportar (JSON)' }));
-    expect(clicked).toEqual([{ href: 'blob:recusadas', download: expect.stringMatching(/^vendas-recusadas-\d{4}-\d{2}-\d{2}\.json$/) }]);
-    expect(saved?.type).toBe('application/json');
-    const exported = JSON.parse(await blobText(saved!));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    const [path] = Object.keys(bridge.exports);
+    expect(path).toMatch(/^\/dados\/exports\/vendas-recusadas-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(alert).toHaveBeenCalledWith(`✅ 2 vendas recusadas exportadas. Arquivo salvo em: ${path}`);
+    // No browser download beside it: that one would vanish with the window.
+    expect(click).not.toHaveBeenCalled();
+    const exported = JSON.parse(bridge.exports[path]);
     expect(exported).toMatchObject({ business_id: 3, count: 2 });
     expect(exported.sales).toEqual([
       {
@@ -136,6 +133,33 @@ describe('OfflineSyncModal', () => {
       },
       expect.objectContaining({ offline_id: 'uuid-2', rejection_reason: 'Recusada uuid-2', data: '{quebrado' }),
     ]);
+  });
+
+  it('says why the shell could not save the export', async () => {
+    bridge.addSale(sale(1, 3), 'uuid-1');
+    await bridge.markSaleRejected('uuid-1', 'Recusada');
+    bridge.saveExportFile.mockResolvedValue({ success: false, error: 'Não foi possível salvar o arquivo: ENOSPC' });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    serve();
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: 'Exportar (JSON)' }));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('❌ Não foi possível exportar as vendas recusadas.'));
+  });
+
+  it('without the desktop shell (the phone), offers the same file as a download', async () => {
+    bridge.addSale(sale(1, 3), 'uuid-1', '2024-05-06 17:05:09');
+    await bridge.markSaleRejected('uuid-1', 'Recusada uuid-1');
+    let saved: Blob | undefined;
+    Object.assign(URL, { createObjectURL: vi.fn((blob: Blob) => ((saved = blob), 'blob:recusadas')), revokeObjectURL: vi.fn() });
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    const sales = (await readRefusedSales(bridge))!;
+    expect(await saveRefusedSales(sales, bridge, new Date(2024, 4, 6, 18), false)).toEqual({});
+    expect(clicked).toEqual(['vendas-recusadas-2024-05-06.json']);
+    expect(JSON.parse(await blobText(saved!))).toMatchObject({ count: 1, sales: [expect.objectContaining({ offline_id: 'uuid-1' })] });
+    expect(bridge.saveExportFile).not.toHaveBeenCalled();
   });
 
   it('one pending sale uses the singular texts', async () => {

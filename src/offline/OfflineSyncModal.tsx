@@ -86,7 +86,7 @@ function RefusedLine({ sale }: { sale: RefusedSale }) {
   );
 }
 
-function RefusedSection({ sales, onExport }: { sales: RefusedSale[]; onExport(): void }) {
+function RefusedSection({ sales, onExport }: { sales: RefusedSale[]; onExport(): void | Promise<void> }) {
   return (
     <section aria-labelledby="offline-refused-title" className="rounded-lg border border-red-200 bg-red-50/40">
       <div className="flex items-center justify-between gap-2 px-3 py-2">
@@ -95,7 +95,7 @@ function RefusedSection({ sales, onExport }: { sales: RefusedSale[]; onExport():
         </h3>
         <button
           type="button"
-          onClick={onExport}
+          onClick={() => void onExport()}
           className="flex items-center gap-1 rounded-md border border-red-300 bg-white px-2 py-1 text-xs font-semibold text-red-800 hover:bg-red-100"
         >
           <Download className="h-4 w-4" aria-hidden="true" />

@@ -15,7 +15,7 @@ export type { UnsentSale, UnsentSummary } from './unsentSales';
 export type { OfflineBridge } from './bridge';
 export { OfflineSyncModal } from './OfflineSyncModal';
 // The sales the server refused, kept on the device; the settings screen exports them too.
-export { downloadRefusedSales, exportRefusedSales, readRefusedSales, refusedSalesDocument } from './refusedSales';
+export { downloadRefusedSales, exportedText, exportRefusedSales, readRefusedSales, refusedSalesDocument, saveRefusedSales } from './refusedSales';
 export type { RefusedSale } from './refusedSales';
 // The upload pass itself, for the settings screen's manual upload.
 export { countRemaining, runSyncPass, toEntry, uploadBody, uploadOfflineSale } from './syncPass';

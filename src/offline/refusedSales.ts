@@ -2,7 +2,8 @@
 // they stay on the device, out of every upload, until the office has dealt
 // with them; this is how they are listed and handed over as a JSON file.
 
-import type { RejectedOfflineSale } from '../bridge';
+import { hasDesktopShell, type RejectedOfflineSale } from '../bridge';
+import { agree, countOf } from '../lib/plural';
 import { isRecord, toNumber, toText, type UnknownRecord } from '../lib/readers';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { decodeSaleRecord, filterByBusiness, signedInBusinessId } from './pendingSales';
@@ -109,13 +110,43 @@ export function downloadRefusedSales(sales: readonly RefusedSale[], exportedAt: 
 }
 
 /**
- * Reads the refused sales of this business and offers them as a JSON file;
- * answers how many went into it (0: nothing to export, no file offered), or
- * null when the device could not list them.
+ * Saves the refused sales as a JSON file: in the desktop shell, in its
+ * exports folder under the file's own name, answering where (a download there
+ * would land in a temporary folder that goes with the window); elsewhere, as
+ * the browser's download. A shell that cannot save fails with its reason.
  */
-export async function exportRefusedSales(bridge: OfflineBridge = defaultBridge): Promise<number | null> {
+export async function saveRefusedSales(
+  sales: readonly RefusedSale[],
+  bridge: OfflineBridge = defaultBridge,
+  exportedAt: Date = new Date(),
+  isDesktop: boolean = hasDesktopShell(),
+): Promise<{ path?: string }> {
+  if (!isDesktop) {
+    downloadRefusedSales(sales, exportedAt);
+    return {};
+  }
+  const answer = await bridge.saveExportFile({
+    fileName: refusedSalesFileName(exportedAt),
+    content: JSON.stringify(refusedSalesDocument(sales, exportedAt), null, 2),
+  });
+  if (answer?.success !== true || typeof answer.path !== 'string') throw new Error(answer?.error || 'O arquivo não foi salvo');
+  return { path: answer.path };
+}
+
+/** What the cashier reads after an export. */
+export function exportedText(count: number, path?: string): string {
+  const what = `${countOf(count, 'venda recusada', 'vendas recusadas')} ${agree(count, 'exportada', 'exportadas')}`;
+  return path ? `✅ ${what}. Arquivo salvo em: ${path}` : `✅ ${what} (arquivo baixado pelo navegador).`;
+}
+
+/**
+ * Reads the refused sales of this business and saves them as a JSON file;
+ * answers how many went into it (0: nothing to export, no file made) and
+ * where, or null when the device could not list them.
+ */
+export async function exportRefusedSales(bridge: OfflineBridge = defaultBridge): Promise<{ count: number; path?: string } | null> {
   const sales = await readRefusedSales(bridge);
   if (sales === null) return null;
-  if (sales.length > 0) downloadRefusedSales(sales);
-  return sales.length;
+  if (sales.length === 0) return { count: 0 };
+  return { count: sales.length, ...(await saveRefusedSales(sales, bridge)) };
 }

@@ -2,6 +2,7 @@
 // server answer means for its sale, and the counts the modal shows. The modal
 // only draws this state and starts passes.
 
+import { agree, countOf } from '../lib/plural';
 import {
   apiClient,
   classifyFailure,
@@ -223,16 +224,16 @@ export async function runSyncPass(
 // ---- texts ----
 
 export function pendingCountText(count: number): string {
-  return count === 1 ? `${count} venda aguarda sincronização` : `${count} vendas aguardam sincronização`;
+  return `${countOf(count, 'venda', 'vendas')} ${agree(count, 'aguarda', 'aguardam')} sincronização`;
 }
 
 export function syncButtonText(waiting: number): string {
   if (waiting === 0) return 'Todas Enviadas ✓';
-  return waiting === 1 ? `Sincronizar ${waiting} Venda` : `Sincronizar ${waiting} Vendas`;
+  return `Sincronizar ${countOf(waiting, 'Venda', 'Vendas')}`;
 }
 
 export function sentResultText(sent: number): string {
-  return sent === 1 ? `${sent} venda enviada com sucesso!` : `${sent} vendas enviadas com sucesso!`;
+  return `${countOf(sent, 'venda enviada', 'vendas enviadas')} com sucesso!`;
 }
 
 /** The progress bar's share, in whole percent; 0 for an empty list. */

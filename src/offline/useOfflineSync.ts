@@ -6,7 +6,7 @@ import { ConnectionMonitor } from '../api';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { readPendingRows } from './pendingSales';
-import { downloadRefusedSales, readRefusedSales, type RefusedSale } from './refusedSales';
+import { exportedText, readRefusedSales, saveRefusedSales, type RefusedSale } from './refusedSales';
 import {
   countRemaining,
   isRefused,
@@ -29,7 +29,7 @@ export interface OfflineSyncState {
   /** The refused sales of this business, as the device keeps them. */
   refused: RefusedSale[];
   sync(): Promise<void>;
-  exportRefused(): void;
+  exportRefused(): Promise<void>;
   /** Closes through here, so that a report held back for a refusal reaches the screen first. */
   close(onClose: () => void): void;
 }
@@ -123,14 +123,15 @@ export function useOfflineSync(
     }
   }, [bridge, loadRefused]);
 
-  const exportRefused = useCallback(() => {
+  const exportRefused = useCallback(async () => {
     try {
-      downloadRefusedSales(refused);
+      const { path } = await saveRefusedSales(refused, bridge);
+      window.alert(exportedText(refused.length, path));
     } catch (error) {
       log.error('Erro ao exportar vendas recusadas:', error);
       window.alert('❌ Não foi possível exportar as vendas recusadas.');
     }
-  }, [refused]);
+  }, [refused, bridge]);
 
   const close = useCallback((onClose: () => void) => {
     const held = heldReport.current;

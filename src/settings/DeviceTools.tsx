@@ -1,6 +1,7 @@
 // The device tools of the settings screen: the offline sale queue, the
 // general re-download and the print mode with its USB test.
 import { hasDesktopShell } from '../bridge';
+import { agree, countOf } from '../lib/plural';
 import { hexId, textOf } from './logic/settingsForm';
 import { Section, TextField } from './SettingsControls';
 import type { SettingsState } from './useSettings';
@@ -20,7 +21,9 @@ export function DeviceTools({ settings }: { settings: SettingsState }) {
     <>
       {pending.length > 0 && (
         <Section title="Vendas Offline">
-          <p className="text-sm text-gray-700">Existem {pending.length} vendas aguardando sincronização com o servidor.</p>
+          <p className="text-sm text-gray-700">
+            {agree(pending.length, 'Existe', 'Existem')} {countOf(pending.length, 'venda', 'vendas')} aguardando sincronização com o servidor.
+          </p>
           <div className="flex gap-3">
             <button
               type="button"
@@ -45,7 +48,9 @@ export function DeviceTools({ settings }: { settings: SettingsState }) {
       {settings.refusedCount > 0 && (
         <Section title="Vendas Recusadas">
           <p className="text-sm text-gray-700">
-            {settings.refusedCount} vendas offline foram recusadas pelo servidor e continuam guardadas neste computador.
+            {countOf(settings.refusedCount, 'venda offline', 'vendas offline')}{' '}
+            {agree(settings.refusedCount, 'foi recusada pelo servidor e continua guardada', 'foram recusadas pelo servidor e continuam guardadas')} neste
+            computador.
           </p>
           <button type="button" onClick={() => void settings.exportRefused()} className="self-start rounded-lg bg-gray-100 px-4 py-2 font-semibold">
             Exportar vendas recusadas (JSON)
@@ -133,7 +138,9 @@ export function DeviceTools({ settings }: { settings: SettingsState }) {
                   {settings.usbResult}
                 </p>
               )}
-              {settings.usbDevices.length > 0 && (
+              {settings.usbListError && <p className="text-sm font-semibold text-red-700">{settings.usbListError}</p>}
+              {settings.usbDevices?.length === 0 && !settings.usbListError && <p className="text-sm text-gray-700">Nenhum dispositivo USB encontrado.</p>}
+              {settings.usbDevices && settings.usbDevices.length > 0 && (
                 <div className="text-sm text-gray-700">
                   <p className="font-semibold">Dispositivos USB encontrados:</p>
                   {settings.usbDevices.map((device) => (

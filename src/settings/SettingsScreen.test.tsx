@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, useFakeServer } from '../api/testing';
+import { NotificationProvider } from '../app';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { SettingsScreen } from './SettingsScreen';
@@ -16,9 +17,11 @@ let server: ReturnType<typeof useFakeServer>;
 
 function open() {
   render(
-    <MemoryRouter>
-      <SettingsScreen />
-    </MemoryRouter>,
+    <NotificationProvider>
+      <MemoryRouter>
+        <SettingsScreen />
+      </MemoryRouter>
+    </NotificationProvider>,
   );
 }
 
@@ -69,7 +72,7 @@ describe('SettingsScreen', () => {
     open();
 
     await user.click(await screen.findByRole('button', { name: 'Sincronizar (1)' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('1 vendas sincronizadas com sucesso!');
+    expect(await screen.findByRole('status')).toHaveTextContent('1 venda sincronizada com sucesso!');
     expect(screen.queryByRole('button', { name: /^Sincronizar/ })).not.toBeInTheDocument();
     expect(bridge.pending().map((row) => row.id)).toEqual([OTHER]);
   });
@@ -81,11 +84,7 @@ describe('SettingsScreen', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
     const reload = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
-    const questions: string[] = [];
-    vi.spyOn(window, 'confirm').mockImplementation((text) => {
-      questions.push(String(text));
-      return questions.length === 1 || isLossAccepted;
-    });
+    const browserConfirm = vi.spyOn(window, 'confirm');
     const notices: string[] = [];
     vi.spyOn(window, 'alert').mockImplementation((text) => void notices.push(String(text)));
     bridge = fakeBridge();
@@ -99,9 +98,13 @@ describe('SettingsScreen', () => {
     await screen.findByRole('button', { name: 'Sincronizar (1)' });
     await user.click(screen.getByRole('button', { name: 'SINCRONIZAÇÃO GERAL — ATUALIZAR DADOS DO SERVIDOR' }));
 
-    await vi.waitFor(() => expect(questions).toHaveLength(2));
-    expect(questions[0]).toMatch(/^Sincronização Geral\n\nO banco de dados local será limpo/);
-    expect(questions[1]).toMatch(/^Vendas não sincronizadas\n\nExistem 2 vendas offline ainda NÃO sincronizadas/);
+    // The app's own dialog asks, never the browser's OK/Cancel box.
+    const first = await screen.findByRole('dialog', { name: 'Sincronização Geral' });
+    expect(first).toHaveTextContent('O banco de dados local será limpo');
+    await user.click(within(first).getByRole('button', { name: 'Sim, Sincronizar' }));
+    const second = await screen.findByRole('dialog', { name: 'Vendas não sincronizadas' });
+    expect(second).toHaveTextContent('Existem 2 vendas offline ainda NÃO sincronizadas');
+    await user.click(within(second).getByRole('button', { name: isLossAccepted ? 'Sim, Apagar e Sincronizar' : 'Cancelar' }));
     if (wipes) {
       await vi.waitFor(() => expect(bridge.clearDatabase).toHaveBeenCalled());
       expect(reload).not.toHaveBeenCalled();
@@ -112,7 +115,56 @@ describe('SettingsScreen', () => {
       await new Promise((done) => setTimeout(done, 50));
       expect(notices).toEqual([]);
     }
+    expect(browserConfirm).not.toHaveBeenCalled();
     expect(bridge.clearDatabase).toHaveBeenCalledTimes(wipes);
     vi.useRealTimers();
+  });
+  it('one pending and one refused sale, one printer, no USB device: each said in the singular, the queue cleared after "Sim, Limpar"', async () => {
+    bridge = fakeBridge();
+    bridge.printers = [{ name: 'EPSON', displayName: 'Epson T20', isDefault: true }];
+    bridge.addSale({ id: OWN, business_id: 3, total: 5 }, OWN);
+    bridge.addSale({ id: OTHER, business_id: 3, total: 5 }, OTHER);
+    await bridge.markSaleRejected(OTHER, 'Total inválido');
+    await bridge.setConfig('print_mode', 'usb_direct');
+    window.DesktopBridge = bridge;
+    const browserConfirm = vi.spyOn(window, 'confirm');
+    const user = userEvent.setup();
+    open();
+
+    expect(await screen.findByText('Existe 1 venda aguardando sincronização com o servidor.')).toBeInTheDocument();
+    expect(screen.getByText(/^1 venda offline foi recusada pelo servidor e continua guardada neste/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Impressora Padrão (1 encontrada)')).toBeInTheDocument();
+
+    expect(screen.queryByText('Nenhum dispositivo USB encontrado.')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Listar Dispositivos USB' }));
+    expect(await screen.findByText('Nenhum dispositivo USB encontrado.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Limpar Fila (Excluir)' }));
+    const question = await screen.findByRole('dialog', { name: 'Limpar Fila Offline' });
+    await user.click(within(question).getByRole('button', { name: 'Sim, Limpar' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Fila offline limpa com sucesso!');
+    expect(bridge.pending()).toEqual([]);
+    expect(browserConfirm).not.toHaveBeenCalled();
+  });
+  it('offers the serial ports the shell finds for the scale, and saves a path typed by hand', async () => {
+    bridge = fakeBridge({ config: { scale_enabled: '1', scale_port: 'COM3' } });
+    bridge.serialPorts = [{ path: '/dev/ttyUSB0', description: 'FTDI' }, { path: '/dev/ttyS0' }];
+    window.DesktopBridge = bridge;
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const user = userEvent.setup();
+    open();
+
+    expect(await screen.findByText('Portas encontradas neste computador: /dev/ttyUSB0, /dev/ttyS0')).toBeInTheDocument();
+    const field = screen.getByLabelText('Porta Serial');
+    expect([...(field as HTMLInputElement).list!.options].map((option) => option.value)).toEqual(['/dev/ttyUSB0', '/dev/ttyS0']);
+    await user.clear(field);
+    await user.type(field, '/dev/ttyACM0');
+    await user.click(screen.getByRole('button', { name: 'Salvar Configurações' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Configurações salvas com sucesso!');
+    expect(bridge.config.scale_port).toBe('/dev/ttyACM0');
+
+    bridge.serialPorts = [];
+    await user.click(screen.getByRole('button', { name: 'Procurar portas' }));
+    expect(await screen.findByText('Nenhuma porta serial encontrada neste computador.')).toBeInTheDocument();
   });
 });

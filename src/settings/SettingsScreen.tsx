@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { getBaseUrl } from '../api';
 import { hasDesktopShell, isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
+import { countOf } from '../lib/plural';
 import { kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { StorageSection } from './StorageSection';
@@ -11,10 +12,10 @@ import { ScaleLabelFields } from './ScaleLabelFields';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
+import { ScalePortField } from './ScalePortField';
 import { PrinterChoice, Section, Switch, TextField } from './SettingsControls';
 import { useSettings } from './useSettings';
 
-const PORTS = Array.from({ length: 16 }, (_, index) => `COM${index + 1}`);
 
 export function SettingsScreen() {
   const settings = useSettings();
@@ -92,7 +93,7 @@ export function SettingsScreen() {
         }
       >
         <PrinterChoice
-          label={`Impressora Padrão (${printers.length} encontradas)`}
+          label={`Impressora Padrão (${countOf(printers.length, 'encontrada', 'encontradas')})`}
           value={textOf(record, 'printer_name')}
           emptyText="Selecione uma impressora"
           printers={printers}
@@ -208,20 +209,12 @@ export function SettingsScreen() {
       <Section title="Balança">
         <Switch label="⚖️ Habilitar Balança Elgin SA 110" isOn={isOn(record, 'scale_enabled')} onFlip={() => flip('scale_enabled')} />
         {isOn(record, 'scale_enabled') && (
-          <label className="flex flex-col gap-1 text-sm font-semibold text-gray-700">
-            Porta Serial
-            <select
-              className="min-h-10 rounded-lg border border-gray-300 px-3 py-2"
-              value={textOf(record, 'scale_port')}
-              onChange={(event) => setText('scale_port', event.target.value)}
-            >
-              {!PORTS.includes(textOf(record, 'scale_port')) && <option value={textOf(record, 'scale_port')}>{textOf(record, 'scale_port')}</option>}
-              {PORTS.map((port) => (
-                <option key={port}>{port}</option>
-              ))}
-            </select>
-            <span className="text-xs font-normal text-gray-500">Configuração: 9600 bps, 8N1, Protocolo 1</span>
-          </label>
+          <ScalePortField
+            value={textOf(record, 'scale_port')}
+            onChange={(text) => setText('scale_port', text)}
+            found={settings.scalePorts}
+            onSearch={() => void settings.loadSerialPorts()}
+          />
         )}
         <ScaleLabelFields record={record} setText={setText} />
       </Section>

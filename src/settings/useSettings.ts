@@ -4,11 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBaseUrl, productEndpoints, type Category } from '../api';
 import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
-import { isRecord } from '../lib/readers';
-import { exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
+import { isRecord, toText } from '../lib/readers';
+import { exportedText, exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
 import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
 import { ask, tell } from './notify';
+import type { ScalePorts } from './ScalePortField';
 import { planSave, recordFromConfig, textOf, toggled, withCategoryPrinter, withText, writeAll } from './logic/settingsForm';
 
 const log = logger('[CONFIG]');
@@ -32,7 +33,10 @@ export function useSettings() {
   const [isSaving, setIsSaving] = useState(false);
   const [isTestingUsb, setIsTestingUsb] = useState(false);
   const [usbResult, setUsbResult] = useState('');
-  const [usbDevices, setUsbDevices] = useState<UsbDevice[]>([]);
+  // null until listed, so "none found" is said only after a look.
+  const [usbDevices, setUsbDevices] = useState<UsbDevice[] | null>(null);
+  const [usbListError, setUsbListError] = useState('');
+  const [scalePorts, setScalePorts] = useState<ScalePorts>({ ports: null, error: '' });
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const loadPrinters = useCallback(async () => {
@@ -43,6 +47,19 @@ export function useSettings() {
       else log.warn('Erro ao carregar impressoras:', answer?.error);
     } catch (error) {
       log.error('Erro ao carregar impressoras:', error);
+    }
+  }, [bridge]);
+
+  const loadSerialPorts = useCallback(async () => {
+    if (!bridge.isAvailable()) return;
+    try {
+      const answer = await bridge.listSerialPorts();
+      const ports = Array.isArray(answer?.ports) ? answer.ports.filter((port) => isRecord(port) && typeof port.path === 'string' && port.path !== '') : [];
+      setScalePorts({ ports, error: answer?.success === false ? toText(answer.error) || 'Não foi possível listar as portas seriais.' : '' });
+    } catch (error) {
+      // A shell without the list: the Windows names are offered instead.
+      log.warn('Lista de portas seriais indisponível:', error);
+      setScalePorts({ ports: [], error: 'Não foi possível listar as portas seriais deste computador; digite a porta.' });
     }
   }, [bridge]);
 
@@ -79,11 +96,12 @@ export function useSettings() {
     })();
     void loadPrinters();
     void loadPending();
+    void loadSerialPorts();
     return () => {
       isCurrent = false;
       clearTimeout(clearTimer.current);
     };
-  }, [bridge, loadPrinters, loadPending]);
+  }, [bridge, loadPrinters, loadPending, loadSerialPorts]);
 
   const flip = (key: ConfigKey) => setRecord((current) => toggled(current, key));
   const setText = (key: ConfigKey, text: string) => setRecord((current) => withText(current, key, text));
@@ -135,6 +153,8 @@ export function useSettings() {
     const isConfirmed = await ask({
       title: 'Limpar Fila Offline',
       message: 'Isso apagará todas as vendas pendentes NÃO sincronizadas do computador local.\n\nEssa ação não pode ser desfeita.',
+      confirmText: 'Sim, Limpar',
+      variant: 'danger',
     });
     if (!isConfirmed) return;
     setIsSaving(true);
@@ -152,9 +172,10 @@ export function useSettings() {
 
   const exportRefused = async () => {
     try {
-      const count = await exportRefusedSales(bridge);
-      if (count === 0) tell('Nenhuma venda recusada neste dispositivo.');
-      if (count === null) tell('❌ Não foi possível ler as vendas recusadas.');
+      const exported = await exportRefusedSales(bridge);
+      if (exported === null) tell('❌ Não foi possível ler as vendas recusadas.');
+      else if (exported.count === 0) tell('Nenhuma venda recusada neste dispositivo.');
+      else tell(exportedText(exported.count, exported.path));
     } catch (error) {
       log.error('Erro ao exportar vendas recusadas:', error);
       tell('❌ Erro ao exportar vendas recusadas.');
@@ -166,6 +187,8 @@ export function useSettings() {
       title: 'Sincronização Geral',
       message:
         'O banco de dados local será limpo e todos os dados serão baixados novamente do servidor principal (produtos, preços, configurações).\n\nVocê precisará logar novamente após a sincronização.\n\nDeseja continuar?',
+      confirmText: 'Sim, Sincronizar',
+      variant: 'warning',
     });
     if (!isConfirmed) return;
     if (!bridge.isAvailable()) {
@@ -178,7 +201,12 @@ export function useSettings() {
       const stored = await bridge.getOfflineSales();
       const unsent = stored?.success === true && Array.isArray(stored.sales) ? stored.sales : [];
       if (unsent.length > 0) {
-        const isLossAccepted = await ask({ title: 'Vendas não sincronizadas', message: unsentBeforeWipeText(unsent.length) });
+        const isLossAccepted = await ask({
+          title: 'Vendas não sincronizadas',
+          message: unsentBeforeWipeText(unsent.length),
+          confirmText: 'Sim, Apagar e Sincronizar',
+          variant: 'danger',
+        });
         if (!isLossAccepted) return;
       }
       await bridge.clearDatabase();
@@ -213,10 +241,13 @@ export function useSettings() {
 
   const listUsb = async () => {
     if (!bridge.isAvailable()) return;
+    setUsbListError('');
     try {
       const answer = await bridge.listUsbDevices();
+      if (answer?.success === false) setUsbListError(`❌ Não foi possível listar os dispositivos USB${answer.error ? `: ${answer.error}` : '.'}`);
       setUsbDevices(Array.isArray(answer?.devices) ? answer.devices : []);
-    } catch {
+    } catch (error) {
+      setUsbListError(`❌ Não foi possível listar os dispositivos USB: ${error instanceof Error ? error.message : String(error)}`);
       setUsbDevices([]);
     }
   };
@@ -234,6 +265,9 @@ export function useSettings() {
     isTestingUsb,
     usbResult,
     usbDevices,
+    usbListError,
+    scalePorts,
+    loadSerialPorts,
     flip,
     setText,
     setCategoryPrinter,

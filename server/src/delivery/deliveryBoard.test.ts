@@ -25,14 +25,15 @@ function crc16(text: string): string {
 describe('the period of the delivery board', () => {
   const range = (query: Payload, zone = 'America/Sao_Paulo', now = NOW) => readPeriod(query, now, zone);
 
-  it.each<[string, Payload, string, string]>([
-    ['today, the shop’s day', { today: 'true' }, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z'],
-    ['nothing asked: today', {}, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z'],
-    ['yesterday', { yesterday: 'true' }, '2026-03-09T03:00:00.000Z', '2026-03-10T03:00:00.000Z'],
-    ['a custom range to the end of its last second', { custom_start: '2026-03-09 10:30:00', custom_end: '2026-03-09 18:00:59' }, '2026-03-09T13:30:00.000Z', '2026-03-09T21:01:00.000Z'],
-    ['false flags count as not sent', { today: 'false', yesterday: '0' }, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z'],
-  ])('%s', (_case, query, from, to) => {
-    expect(range(query)).toEqual({ from, to });
+  it.each<[string, Payload, string, string, boolean]>([
+    ['today, the shop’s day', { today: 'true' }, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z', true],
+    ['nothing asked: today', {}, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z', true],
+    ['yesterday', { yesterday: 'true' }, '2026-03-09T03:00:00.000Z', '2026-03-10T03:00:00.000Z', false],
+    ['a custom range to the end of its last second', { custom_start: '2026-03-09 10:30:00', custom_end: '2026-03-09 18:00:59' }, '2026-03-09T13:30:00.000Z', '2026-03-09T21:01:00.000Z', false],
+    ['false flags count as not sent', { today: 'false', yesterday: '0' }, '2026-03-10T03:00:00.000Z', '2026-03-11T03:00:00.000Z', true],
+  ])('%s', (_case, query, from, to, carriesPending) => {
+    // Only today's board carries the orders still pending from before it.
+    expect(range(query)).toEqual({ from, to, ...(carriesPending ? { carriesPending } : {}) });
   });
 
   it('follows a change of offset: the day clocks go forward has 23 hours', () => {
@@ -40,6 +41,7 @@ describe('the period of the delivery board', () => {
     expect(range({ today: 'true' }, 'America/New_York', new Date('2026-03-08T15:00:00Z'))).toEqual({
       from: '2026-03-08T05:00:00.000Z',
       to: '2026-03-09T04:00:00.000Z',
+      carriesPending: true,
     });
   });
 
@@ -209,9 +211,17 @@ describe('the delivery endpoints', () => {
     const cash = ((await create(newOrder())).body.order as Order).id;
     expect(runDeliveryCommandOn(server.db, ['pix-pay', String(cash)], (line) => lines.push(line), NOW)).toBe(1);
     expect(runDeliveryCommandOn(server.db, ['pix-pay', 'x'], (line) => lines.push(line), NOW)).toBe(2);
-    expect(lines).toEqual(['PIX do pedido #1007 confirmado.', 'Pedido #1007 já estava pago.', 'O pedido #1008 não tem cobrança PIX.', 'Informe o identificador do pedido: npm run server -- pix-pay ID']);
+    expect(lines).toEqual(['PIX do pedido #1007 confirmado.', 'Pedido #1007 já estava pago.', 'O pedido #1008 não tem cobrança PIX.', 'Informe o identificador do pedido: npm run server -- pix-pay ID (ou o número do quadro: pix-pay #1008)']);
     const paid = await call(server, 'GET', `/api/pdv/delivery/orders/${id}`, { token });
     expect(paid.body.order).toMatchObject({ paid: true });
+
+    // The number the board shows works too; an unknown one is named.
+    const byNumber = (await create(newOrder({ payment_method: 'pix', change_for: undefined }))).body.order as Order;
+    const shown: string[] = [];
+    expect(runDeliveryCommandOn(server.db, ['pix-pay', `#${byNumber.order_number}`], (line) => shown.push(line), NOW)).toBe(0);
+    expect(runDeliveryCommandOn(server.db, ['pix-pay', '#99999'], (line) => shown.push(line), NOW)).toBe(1);
+    expect(shown).toEqual([`PIX do pedido #${byNumber.order_number} confirmado.`, 'Pedido #99999 não encontrado.']);
+    expect((await call(server, 'GET', `/api/pdv/delivery/orders/${byNumber.id}`, { token })).body.order).toMatchObject({ paid: true });
     expect(paid.body.pix_payment).toBeUndefined();
   });
 
@@ -277,6 +287,8 @@ describe('the delivery endpoints', () => {
     // 22:00 of 9 March in São Paulo, already 10 March in UTC.
     const late = ((await create(newOrder())).body.order as Order).id;
     server.db.prepare("UPDATE delivery_orders SET created_at = '2026-03-10T01:00:00.000Z' WHERE id = ?").run(late);
+    // Answered: it no longer rides along on today's board.
+    await setStatus(late, { status: 'preparing' });
     const cancelled = ((await create(newOrder())).body.order as Order).id;
     await setStatus(cancelled, { status: 'cancelled', reason: 'cliente desistiu' });
     const list = async (query: string) => ((await call(server, 'GET', `/api/pdv/delivery/orders?${query}`, { token })).body.orders as Order[]).map((o) => o.order_number);
@@ -295,7 +307,27 @@ describe('the delivery endpoints', () => {
     const seeded = server.db.prepare("SELECT COUNT(*) AS n, SUM(CASE WHEN status <> 'cancelled' THEN total ELSE 0 END) AS revenue FROM delivery_orders WHERE id <> ?").get(late) as { n: number; revenue: number };
     expect(stats).toMatchObject({ total_today: seeded.n, revenue_today: Math.round(seeded.revenue * 100) / 100, cancelled: 2 });
     expect(stats.pending + stats.preparing + stats.ready + stats.out_for_delivery + stats.completed + stats.cancelled).toBe(seeded.n);
-    expect((await call(server, 'GET', '/api/pdv/delivery/stats?yesterday=true', { token })).body.stats).toMatchObject({ total_today: 1, revenue_today: 121.7, pending: 1 });
+    expect((await call(server, 'GET', '/api/pdv/delivery/stats?yesterday=true', { token })).body.stats).toMatchObject({ total_today: 1, revenue_today: 121.7, preparing: 1 });
+  });
+
+  it('keeps an order still pending from before midnight on today’s board and in the watch, until it is answered', async () => {
+    // 23:50 of 9 March in São Paulo; the board is looked at on 10 March, 09:00 there.
+    const late = ((await create(newOrder())).body.order as Order);
+    server.db.prepare("UPDATE delivery_orders SET created_at = '2026-03-10T02:50:00.000Z' WHERE id = ?").run(late.id);
+    const numbers = async (query: string) => ((await call(server, 'GET', `/api/pdv/delivery/orders?${query}`, { token })).body.orders as Order[]).map((o) => o.order_number);
+    const stats = async () => (await call(server, 'GET', '/api/pdv/delivery/stats?today=true', { token })).body.stats as Record<string, number>;
+    const pendingBefore = (await stats()).pending;
+
+    expect(await numbers('today=true')).toContain(late.order_number);
+    // The background watch asks exactly this.
+    expect(await numbers('status=pending&today=true')).toContain(late.order_number);
+    expect(await numbers('yesterday=true')).toEqual([late.order_number]);
+
+    await setStatus(late.id, { status: 'preparing' });
+    expect(await numbers('today=true')).not.toContain(late.order_number);
+    expect(await numbers('status=pending&today=true')).not.toContain(late.order_number);
+    expect((await stats()).pending).toBe(pendingBefore - 1);
+    expect(await numbers('yesterday=true')).toEqual([late.order_number]);
   });
 
   it('names a business time zone that is no zone instead of failing without a word', async () => {

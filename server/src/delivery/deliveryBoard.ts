@@ -27,13 +27,17 @@ export function businessDelivery(db: Db, businessId: number): BusinessDelivery {
 /** A custom year of a busy shop stays one answer; the newest come first. */
 export const MAX_LISTED_ORDERS = 2000;
 
+// The orders of a period: created in it, or, for today, still pending from before it.
+const IN_PERIOD = `((created_at >= ? AND created_at < ?) OR (? = 1 AND status = 'pending' AND created_at < ?))`;
+const periodValues = (period: Period) => [period.from, period.to, period.carriesPending ? 1 : 0, period.from];
+
 export function listOrders(db: Db, businessId: number, period: Period, status: string | null, now: Date): DeliveryOrderRecord[] {
   const rows = db
     .prepare(
-      `SELECT * FROM delivery_orders WHERE business_id = ? AND created_at >= ? AND created_at < ?
+      `SELECT * FROM delivery_orders WHERE business_id = ? AND ${IN_PERIOD}
          ${status === null ? '' : 'AND status = ?'} ORDER BY created_at DESC, id DESC LIMIT ${MAX_LISTED_ORDERS}`,
     )
-    .all(...[businessId, period.from, period.to, ...(status === null ? [] : [status])]) as OrderRow[];
+    .all(...[businessId, ...periodValues(period), ...(status === null ? [] : [status])]) as OrderRow[];
   return orderRecords(db, rows, now);
 }
 
@@ -48,14 +52,18 @@ export interface DeliveryStats {
   cancelled: number;
 }
 
-/** The period's figures; a cancelled order counts in its tab but brings no revenue. */
+/**
+ * The period's figures; a cancelled order counts in its tab but brings no
+ * revenue. An order still pending from an earlier day counts where the board
+ * lists it, in today's tabs.
+ */
 export function periodStats(db: Db, businessId: number, period: Period): DeliveryStats {
   const rows = db
     .prepare(
       `SELECT status, COUNT(*) AS n, SUM(total) AS revenue FROM delivery_orders
-        WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY status`,
+        WHERE business_id = ? AND ${IN_PERIOD} GROUP BY status`,
     )
-    .all(businessId, period.from, period.to) as { status: string; n: number; revenue: number }[];
+    .all(businessId, ...periodValues(period)) as { status: string; n: number; revenue: number }[];
   const stats: DeliveryStats = { total_today: 0, revenue_today: 0, pending: 0, preparing: 0, ready: 0, out_for_delivery: 0, completed: 0, cancelled: 0 };
   for (const row of rows) {
     stats.total_today += row.n;

@@ -10,6 +10,12 @@ export interface Period {
   from: string;
   /** Exclusive. */
   to: string;
+  /**
+   * Today's board also holds the orders still pending from before it: one
+   * taken at 23:50 must not leave the board and the watch at midnight while
+   * nobody has answered it.
+   */
+  carriesPending?: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -110,5 +116,5 @@ export function readPeriod(query: Record<string, unknown>, now: Date, timeZone: 
   }
   const today = dayRange(now.getTime(), timeZone);
   // The last millisecond before today's midnight lies in yesterday.
-  return isSet(query.yesterday) ? dayRange(Date.parse(today.from) - 1, timeZone) : today;
+  return isSet(query.yesterday) ? dayRange(Date.parse(today.from) - 1, timeZone) : { ...today, carriesPending: true };
 }

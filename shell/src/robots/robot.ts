@@ -6,6 +6,7 @@
 // Offline → Conectando... → (Aguardando Código →) Online; a failure is Erro.
 // Every start and stop opens a new run: the answers of an older run that
 // arrive later change nothing.
+import { countOf } from '../../../src/lib/plural';
 import type { ShellLogger } from '../log';
 import {
   PartnerError,
@@ -221,10 +222,11 @@ export function createRobot(deps: RobotDeps): Robot {
         events.scanProgress({ message });
       }
     }
-    log.log(`${name}: varredura de ${DAY_LABELS[day]} terminou: ${synced} sincronizados, ${skipped} pulados${cancelled ? ' (cancelada)' : ''}`);
+    const counts = `${countOf(synced, 'sincronizado', 'sincronizados')}, ${countOf(skipped, 'pulado', 'pulados')}`;
+    log.log(`${name}: varredura de ${DAY_LABELS[day]} terminou: ${counts}${cancelled ? ' (cancelada)' : ''}`);
     events.scanDone({ synced, skipped, cancelled });
     if (current === run && status === STATUS.online) {
-      events.status({ status, message: `Varredura de ${DAY_LABELS[day]}: ${synced} sincronizados, ${skipped} pulados${cancelled ? ' (cancelada)' : ''}.` });
+      events.status({ status, message: `Varredura de ${DAY_LABELS[day]}: ${counts}${cancelled ? ' (cancelada)' : ''}.` });
     }
   };
 

@@ -1,7 +1,7 @@
 // The scale is played by the test on the other end of a pseudo-terminal pair.
 import { spawnSync } from 'node:child_process';
 import { SerialPort } from 'serialport';
-import { checkScalePort, createScaleReader } from './scaleReader';
+import { checkScalePort, createScaleReader, listSerialPorts, openFailureText } from './scaleReader';
 import { openPtyPair } from './testing/ptyPair';
 
 const hasSocat = spawnSync('socat', ['-V']).status === 0;
@@ -93,8 +93,24 @@ describe('the scale port setting', () => {
     expect(answer).toEqual({ success: false, error: expect.stringContaining('/dev/ttyUSB0') });
   });
 
-  it('a missing device answers a clear error', async () => {
+  it('a missing device answers that it is not there', async () => {
     const answer = await createScaleReader(300).read('/dev/ttyUSB99');
-    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('Não foi possível abrir a porta da balança /dev/ttyUSB99') });
+    expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^Porta da balança não encontrada: \/dev\/ttyUSB99 \(/) });
+  });
+
+  it.each([
+    ['Error: No such file or directory, cannot open /dev/ttyUSB1', /^Porta da balança não encontrada: \/dev\/ttyUSB1/],
+    ['Error: Permission denied, cannot open /dev/ttyUSB1', /^Acesso à porta da balança \/dev\/ttyUSB1 recusado .*grupo dialout$/],
+    ['Error: Resource busy, cannot open /dev/ttyUSB1', /^A porta da balança \/dev\/ttyUSB1 está em uso por outro programa/],
+    ['Error: Inappropriate ioctl for device setting custom baud rate of 9600', /^\/dev\/ttyUSB1 não é uma porta serial/],
+    ['Error: something else', /^Não foi possível abrir a porta da balança \/dev\/ttyUSB1: Error: something else$/],
+  ])('an open that fails with "%s" says why', (message, expected) => {
+    expect(openFailureText('/dev/ttyUSB1', new Error(message))).toMatch(expected);
+  });
+
+  it('lists the serial ports of this computer by the name the setting takes', async () => {
+    const answer = await listSerialPorts();
+    expect(answer.success).toBe(true);
+    for (const port of answer.ports) expect(checkScalePort(port.path)).toEqual({ path: port.path });
   });
 });

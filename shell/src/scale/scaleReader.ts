@@ -51,6 +51,38 @@ function systemName(platform: NodeJS.Platform): string {
   return platform;
 }
 
+/**
+ * Why a port did not open, in the cashier's words: the system's text is kept
+ * after it for whoever sets the scale up.
+ */
+export function openFailureText(path: string, error: unknown): string {
+  const text = errorText(error);
+  if (/no such file|cannot find|not found|ENOENT/i.test(text)) return `Porta da balança não encontrada: ${path} (${text})`;
+  if (/permission denied|access denied|EACCES|EPERM/i.test(text)) {
+    return `Acesso à porta da balança ${path} recusado (${text}). No Linux, o usuário precisa estar no grupo dialout`;
+  }
+  if (/resource busy|EBUSY|lock/i.test(text)) return `A porta da balança ${path} está em uso por outro programa (${text})`;
+  if (/inappropriate ioctl|ENOTTY/i.test(text)) return `${path} não é uma porta serial (${text})`;
+  return `Não foi possível abrir a porta da balança ${path}: ${text}`;
+}
+
+/** The serial ports this computer offers; a failed list is an empty one with its reason. */
+export async function listSerialPorts(): Promise<{ success: boolean; ports: { path: string; description?: string }[]; error?: string }> {
+  try {
+    const ports = await SerialPort.list();
+    return {
+      success: true,
+      ports: ports.map((port) => {
+        const description = [port.manufacturer, port.serialNumber].filter(Boolean).join(' ');
+        return description ? { path: port.path, description } : { path: port.path };
+      }),
+    };
+  } catch (error) {
+    log.warn(`Lista de portas seriais falhou: ${errorText(error)}`);
+    return { success: false, ports: [], error: `Não foi possível listar as portas seriais: ${errorText(error)}` };
+  }
+}
+
 function exchange(path: string, timeoutMs: number): Promise<ScaleAnswer> {
   return new Promise((resolve) => {
     const port = new SerialPort({ path, ...SCALE_LINE, autoOpen: false });
@@ -98,7 +130,7 @@ function exchange(path: string, timeoutMs: number): Promise<ScaleAnswer> {
     port.on('error', (error) => finish({ success: false, error: `Erro na porta da balança: ${errorText(error)}` }));
     port.open((error) => {
       if (error) {
-        finish({ success: false, error: `Não foi possível abrir a porta da balança ${path}: ${errorText(error)}` });
+        finish({ success: false, error: openFailureText(path, error) });
         return;
       }
       port.write(Buffer.from([ENQ]));

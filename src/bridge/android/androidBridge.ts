@@ -95,6 +95,8 @@ export function createAndroidBridge(services: AndroidServices, options: AndroidD
     printPDF: async () => ({ success: false, error: 'Impressão de PDF não suportada via Bluetooth' }),
     printTickets: () => notOffered('printTickets'),
     listUsbDevices: () => notOffered('listUsbDevices'),
+    listSerialPorts: () => notOffered('listSerialPorts'),
+    saveExportFile: () => notOffered('saveExportFile'),
     printTestUsb: () => notOffered('printTestUsb'),
 
     ...database,

@@ -27,6 +27,9 @@ import type {
   ScaleResult,
   SyncProductsResult,
   UsbDevicesResult,
+  SerialPortEntry,
+  SerialPortsResult,
+  ExportFileResult,
   UsbTestResult,
 } from '../types';
 
@@ -114,6 +117,9 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     products: [] as CachedProductRow[],
     sales: [] as FakeSaleRow[],
     printers: [] as PrinterInfo[],
+    serialPorts: [] as SerialPortEntry[],
+    /** Files saved through saveExportFile, by the path answered. */
+    exports: {} as Record<string, string>,
     scaleWeight: setup.scaleWeight as number | undefined,
     /** The time a refusal is recorded with. */
     rejectedAt: '2024-05-06T17:30:00.000Z',
@@ -236,6 +242,12 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
 
     readScale: async (): Promise<ScaleResult> =>
       state.scaleWeight === undefined ? { success: false, error: 'sem peso' } : { success: true, weight: state.scaleWeight },
+    listSerialPorts: async (): Promise<SerialPortsResult> => ({ success: true, ports: [...state.serialPorts] }),
+    saveExportFile: async (file: { fileName: string; content: string }): Promise<ExportFileResult> => {
+      const path = `/dados/exports/${file.fileName}`;
+      state.exports[path] = file.content;
+      return { success: true, path };
+    },
 
     startZeRobot: async (): Promise<BridgeResult> => {
       state.robots.ze = true;

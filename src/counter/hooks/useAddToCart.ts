@@ -47,6 +47,7 @@ export function useAddToCart(deps: AddToCartDeps): (product: ProductRecord, opti
       product,
       {
         readWeight: () => d.scale.readWeight(),
+        scaleFailureReason: () => d.scale.failureReason,
         add: (quantity, price) => {
           live.current.add(product, quantity, price);
           search.clearText();

@@ -11,6 +11,8 @@ import {
   type AddToCartState,
 } from './productEntry';
 import { product } from '../testing/products';
+import { fakeBridge } from '../../bridge/testing';
+import { ScaleReader } from './scaleReader';
 
 describe('weighed products', () => {
   it.each([
@@ -135,6 +137,28 @@ describe('performAddToCart with the scale', () => {
     expect(await outcome).toEqual({ kind: 'scaleFailed' });
     expect(deps.add).not.toHaveBeenCalled();
     expect(deps.alert).toHaveBeenCalledWith(SCALE_FAILURE_ALERT);
+  });
+
+  it.each([
+    ['the shell’s reason', { success: false, error: 'Porta da balança não encontrada: /dev/ttyUSB9 (Error: No such file or directory)' }, 'Motivo: Porta da balança não encontrada: /dev/ttyUSB9'],
+    ['an unstable weight', { success: false, error: 'Peso instável' }, 'Motivo: Peso instável'],
+  ])('a failed reading shows the cashier %s', async (_, answer, reason) => {
+    const bridge = fakeBridge({ config: { scale_enabled: '1' } });
+    bridge.readScale.mockResolvedValue(answer);
+    const scale = new ScaleReader(bridge, silent);
+    await scale.init();
+    const alert = vi.fn();
+    const outcome = await performAddToCart(state, kgProduct, {
+      readWeight: () => scale.readWeight(),
+      scaleFailureReason: () => scale.failureReason,
+      add: vi.fn(),
+      alert,
+      log: silent,
+    });
+    expect(outcome).toEqual({ kind: 'scaleFailed' });
+    const text = String(alert.mock.calls[0][0]);
+    expect(text.startsWith(`❌ Erro ao ler peso da balança.\n\n${reason}`)).toBe(true);
+    expect(text).toContain('Verifique:');
   });
 
   it('two weighings of one product give one line with both weights', async () => {

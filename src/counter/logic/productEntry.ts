@@ -13,6 +13,17 @@ export const NOT_FRACTIONAL_ALERT = 'PRODUTO NAO FRACIONAVEL';
 export const SCALE_FAILURE_ALERT =
   '❌ Erro ao ler peso da balança.\n\nVerifique:\n- Balança está ligada\n- Porta COM está correta\n- Produto está na balança';
 
+/**
+ * The scale alert with the shell's reason (port not found, access refused,
+ * no answer, unstable weight), which the cashier needs to act on; without
+ * one, the alert as it stands.
+ */
+export function scaleFailureText(reason?: string): string {
+  const text = reason?.trim();
+  if (!text) return SCALE_FAILURE_ALERT;
+  return SCALE_FAILURE_ALERT.replace('❌ Erro ao ler peso da balança.', `❌ Erro ao ler peso da balança.\n\nMotivo: ${text}`);
+}
+
 export function weighedAlertText(weight: number, unitPrice: number): string {
   return (
     `⚖️ Produto pesado!\n\nPeso: ${weight.toFixed(3)} kg\n` +
@@ -98,17 +109,19 @@ export function planAddToCart(state: AddToCartState, product: ProductRecord): Ad
 
 export type WeighedAddPlan =
   | { kind: 'add'; quantity: number; price: number; alert: string }
-  | { kind: 'scaleFailed'; alert: typeof SCALE_FAILURE_ALERT };
+  | { kind: 'scaleFailed'; alert: string };
 
 /** Price groups do not apply to weighed sales: the kilogram is charged at the base price. */
-export function planWeighedAdd(product: ProductRecord, weight: number | null | undefined): WeighedAddPlan {
-  if (weight == null || !(weight > 0)) return { kind: 'scaleFailed', alert: SCALE_FAILURE_ALERT };
+export function planWeighedAdd(product: ProductRecord, weight: number | null | undefined, failureReason?: string): WeighedAddPlan {
+  if (weight == null || !(weight > 0)) return { kind: 'scaleFailed', alert: scaleFailureText(failureReason) };
   const price = toNumber(product.price);
   return { kind: 'add', quantity: weight, price, alert: weighedAlertText(weight, price) };
 }
 
 export interface AddToCartDeps {
   readWeight(): Promise<number | null>;
+  /** Why the last reading gave no weight, as the shell said it. */
+  scaleFailureReason?(): string;
   /**
    * Puts the product in the cart (`addLine` with this quantity and unit
    * price), empties the search, clears the custom quantity, hides the list
@@ -145,7 +158,8 @@ export async function performAddToCart(
       return { kind: 'refused' };
     case 'weigh': {
       for (const line of plan.logs) deps.log.log(...line);
-      const weighed = planWeighedAdd(product, await deps.readWeight());
+      const weight = await deps.readWeight();
+      const weighed = planWeighedAdd(product, weight, deps.scaleFailureReason?.());
       if (weighed.kind === 'scaleFailed') {
         deps.alert(weighed.alert);
         return { kind: 'scaleFailed' };

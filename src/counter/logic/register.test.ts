@@ -99,11 +99,12 @@ describe('open and cash movement forms', () => {
     { chosen: '', current: 'Centro', expected: 'Centro' },
     { chosen: '', current: '', expected: 'N/A' },
   ])('the opening receipt names $expected', ({ chosen, current, expected }) => {
-    expect(buildOpeningPrint(100, chosen, current)).toEqual({
+    expect(buildOpeningPrint(100, chosen, current, new Date(2025, 2, 10, 14, 5, 9))).toEqual({
       type: 'abertura',
       amount: 100,
       locationName: expected,
       operator: 'Admin',
+      date: '10/03/2025, 14:05:09',
     });
   });
 
@@ -112,8 +113,8 @@ describe('open and cash movement forms', () => {
     { type: 'sangria', title: 'Realizar Sangria', done: 'Sangria realizado com sucesso!' },
   ] as const)('$type: request, receipt and texts', ({ type, title, done }) => {
     expect(planCashFlow(type, '20,5', 'Troco')).toEqual({ ok: true, body: { type, amount: 20.5, justification: 'Troco' } });
-    const print = buildCashOperationPrint(type, 20.5, 'Troco');
-    expect(print).toEqual({ type, amount: 20.5, justification: 'Troco', operator: 'Admin' });
+    const print = buildCashOperationPrint(type, 20.5, 'Troco', new Date(2025, 11, 31, 23, 59, 1));
+    expect(print).toEqual({ type, amount: 20.5, justification: 'Troco', operator: 'Admin', date: '31/12/2025, 23:59:01' });
     expect(print).not.toHaveProperty('locationName');
     expect(cashMovementTitle(type)).toBe(title);
     expect(cashMovementDoneText(type)).toBe(done);

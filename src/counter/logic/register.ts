@@ -93,12 +93,13 @@ export const REGISTER_TEXTS = {
 } as const;
 
 /** The opening receipt. */
-export function buildOpeningPrint(amount: number, chosenLocationName: string, currentLocationName: string): CashOperationPrint {
+export function buildOpeningPrint(amount: number, chosenLocationName: string, currentLocationName: string, now = new Date()): CashOperationPrint {
   return {
     type: 'abertura',
     amount,
     locationName: chosenLocationName || currentLocationName || 'N/A',
     operator: REGISTER_OPERATOR,
+    date: brazilianDateTime(now),
   };
 }
 
@@ -128,8 +129,8 @@ export function planCashFlow(type: CashMovement, amountText: string, justificati
 }
 
 /** The supply or withdrawal receipt. */
-export function buildCashOperationPrint(type: CashMovement, amount: number, justification: string): CashOperationPrint {
-  return { type, amount, justification, operator: REGISTER_OPERATOR };
+export function buildCashOperationPrint(type: CashMovement, amount: number, justification: string, now = new Date()): CashOperationPrint {
+  return { type, amount, justification, operator: REGISTER_OPERATOR, date: brazilianDateTime(now) };
 }
 
 /** The business closes its register with the four counted amounts. */

@@ -3,7 +3,7 @@
 
 import type { ConfigValueResult, ScaleResult } from '../../bridge';
 import { logger, type Logger } from '../../lib/logger';
-import { toNumber } from '../../lib/readers';
+import { toNumber, toText } from '../../lib/readers';
 
 export interface ScaleBridge {
   isAvailable(): boolean;
@@ -13,6 +13,7 @@ export interface ScaleBridge {
 
 export class ScaleReader {
   private enabled = false;
+  private lastFailure = '';
 
   constructor(
     private readonly bridge: ScaleBridge,
@@ -42,9 +43,15 @@ export class ScaleReader {
     this.log.log(this.enabled ? '✅ Balança HABILITADA' : '❌ Balança DESABILITADA');
   }
 
+  /** Why the last reading gave no weight: the shell's text, empty when it gave none. */
+  get failureReason(): string {
+    return this.lastFailure;
+  }
+
   /** The weight in kilograms, above 0, or null. */
   async readWeight(): Promise<number | null> {
     this.log.log('readWeight chamado');
+    this.lastFailure = '';
     if (!this.enabled) {
       this.log.log('❌ Balança não habilitada');
       return null;
@@ -63,9 +70,11 @@ export class ScaleReader {
         return weight;
       }
       this.log.log('❌ Falha ao ler peso:', answer?.error);
+      this.lastFailure = toText(answer?.error);
       return null;
     } catch (error) {
       this.log.error('❌ Erro ao ler balança:', error);
+      this.lastFailure = error instanceof Error ? error.message : '';
       return null;
     }
   }

@@ -1,6 +1,7 @@
 // The small lists of the counter screen: the category bar and grid filter, the
 // customer selector's filter, and the header's pending-sales badge.
 
+import { countOf } from '../../lib/plural';
 import { toText } from '../../lib/readers';
 
 export const ALL_CATEGORIES = 'Todos';
@@ -38,9 +39,9 @@ export function customerInitial(name: unknown): string {
 
 /** "1 venda offline", "3 vendas offline". */
 export function pendingSalesLabel(count: number): string {
-  return count === 1 ? '1 venda offline' : `${count} vendas offline`;
+  return countOf(count, 'venda offline', 'vendas offline');
 }
 
 export function refusedSalesLabel(count: number): string {
-  return count === 1 ? '1 venda recusada' : `${count} vendas recusadas`;
+  return countOf(count, 'venda recusada', 'vendas recusadas');
 }

@@ -61,6 +61,8 @@ describe('DeliveryOrderCard', () => {
     [{ items: [] }, 'Sem itens'],
     [{ items: [{ quantity: 1 }] }, '1x Produto'],
     [{ driver_name: 'Rafael Motoboy' }, 'Entregador: Rafael Motoboy'],
+    [{ origin: 'pdv' }, 'OrigemTelefone/Balcão'],
+    [{ origin: 'phone' }, 'OrigemTelefone'],
   ])('fills in %j with "%s"', (change, text) => {
     buttonsOf({ ...BASE, ...change });
     expect(screen.getByRole('article')).toHaveTextContent(text);

@@ -21,6 +21,7 @@ function OriginDisplay({ origin }: { origin: string }) {
   if (isZeDelivery(origin)) return <span className="rounded px-2 py-0.5 text-xs font-bold text-black" style={{ backgroundColor: '#FCD535' }}>Zé Delivery</span>;
   if (origin === 'app') return <span className="flex items-center gap-1 text-xs"><Smartphone size={12} />App Próprio</span>;
   if (origin === 'phone') return <span className="flex items-center gap-1 text-xs"><Phone size={12} />Telefone</span>;
+  if (origin === 'pdv') return <span className="flex items-center gap-1 text-xs"><Phone size={12} />Telefone/Balcão</span>;
   return <span className="text-xs">{origin}</span>;
 }
 

@@ -8,16 +8,18 @@ const ORDERS: DeliveryOrder[] = [
   { id: 3, order_number: 'ZD-8', status: 'ready', origin: 'ze_delivery_pdv', customer_name: 'João' },
   { id: 4, order_number: 'IF-1', status: 'completed', origin: 'ifood', customer_name: 'Ana' },
   { id: 5, order_number: 'PH-2', status: 'preparing', origin: 'phone_pdv', customer_name: 'Carla' },
+  // Typed on the board ("Novo Pedido"): by phone or at the counter.
+  { id: 6, order_number: '1008', status: 'pending', origin: 'pdv', customer_name: 'Rita' },
 ];
 
 const ALL: BoardFilters = { status: 'all', platform: 'all', search: '' };
 
 describe('filterOrders', () => {
   it.each<[string, Partial<BoardFilters>, number[]]>([
-    ['everything with no filter, in list order', {}, [1, 2, 3, 4, 5]],
+    ['everything with no filter, in list order', {}, [1, 2, 3, 4, 5, 6]],
     ['one status', { status: 'ready' }, [2, 3]],
     ['Zé Delivery with its robot origin too', { platform: 'ze_delivery' }, [2, 3]],
-    ['the phone origin only, not one that begins with it', { platform: 'phone' }, [1]],
+    ['the phone origin and the board’s own orders, not one that begins with it', { platform: 'phone' }, [1, 6]],
     ['status and platform together', { status: 'completed', platform: 'ze_delivery' }, []],
     ['a number with case folded', { search: 'ab' }, [1]],
     ['a name with case folded', { search: 'MARIA' }, [1]],
@@ -53,7 +55,7 @@ describe('periodParams', () => {
 describe('hasPendingOrder', () => {
   it('is set by one pending order and clear for an empty list', () => {
     expect(hasPendingOrder(ORDERS)).toBe(true);
-    expect(hasPendingOrder(ORDERS.slice(1))).toBe(false);
+    expect(hasPendingOrder(ORDERS.slice(1, 5))).toBe(false);
     expect(hasPendingOrder([])).toBe(false);
   });
 });

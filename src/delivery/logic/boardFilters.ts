@@ -4,6 +4,7 @@
 
 import type { DeliveryOrder, DeliveryPeriodFilters } from '../../api';
 import { toText } from '../../lib/readers';
+import { isPhoneOrder } from './transitions';
 
 export type StatusFilter = 'all' | 'pending' | 'preparing' | 'ready' | 'out_for_delivery' | 'completed' | 'cancelled';
 export type PlatformFilter = 'all' | 'phone' | 'ze_delivery' | 'ifood' | 'catalog';
@@ -19,6 +20,8 @@ function passesPlatform(origin: string, platform: PlatformFilter): boolean {
   if (platform === 'all') return true;
   // The platform's own robot writes "ze_delivery_pdv"; both are Zé Delivery.
   if (platform === 'ze_delivery') return origin.startsWith('ze_delivery');
+  // "Telefone" keeps the orders typed on the board too: they were phoned in or taken at the counter.
+  if (platform === 'phone') return isPhoneOrder(origin);
   return origin === platform;
 }
 

@@ -27,6 +27,15 @@ export function nextStep(order: Pick<DeliveryOrder, 'status' | 'delivery_method'
   }
 }
 
+/**
+ * An order taken by phone: the phone channel's, and the orders typed on the
+ * board itself ("Novo Pedido", which the server records as "pdv"), taken by
+ * phone or at the counter.
+ */
+export function isPhoneOrder(origin: unknown): boolean {
+  return origin === 'phone' || origin === 'pdv';
+}
+
 export function isZeDelivery(origin: unknown): boolean {
   return origin === 'ze_delivery' || origin === 'ze_delivery_pdv';
 }

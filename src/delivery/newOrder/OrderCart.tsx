@@ -1,5 +1,6 @@
 // The cart beside the product and review steps.
 
+import { countOf } from '../../lib/plural';
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatMoney, pointAmount } from '../../lib/money';
@@ -25,7 +26,7 @@ export function OrderCart({ cart, method, fee, onRemove, children }: Props) {
     <aside aria-label="Carrinho" className="flex w-80 shrink-0 flex-col border-l bg-gray-50">
       <header className="flex items-center justify-between border-b p-3">
         <h3 className="font-bold">Carrinho</h3>
-        <span className="text-sm text-gray-600">{cart.length === 1 ? '1 item' : `${cart.length} itens`}</span>
+        <span className="text-sm text-gray-600">{countOf(cart.length, 'item', 'itens')}</span>
       </header>
       <ul className="flex-1 overflow-y-auto p-3">
         {cart.length === 0 ? (

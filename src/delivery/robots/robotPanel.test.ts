@@ -212,6 +212,7 @@ describe('a full scan', () => {
 
   it.each([
     [{ synced: 4, skipped: 0, cancelled: false }, 'Varredura completa! 4 sincronizados, 0 pulados.'],
+    [{ synced: 1, skipped: 1, cancelled: false }, 'Varredura completa! 1 sincronizado, 1 pulado.'],
     [{}, 'Varredura completa! 0 sincronizados, 0 pulados.'],
     [null, 'Varredura completa! 0 sincronizados, 0 pulados.'],
   ])('the result of %j reads %s', (payload, text) => {

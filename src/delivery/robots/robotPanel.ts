@@ -3,6 +3,7 @@
 // progress and result, and the stop of a running scan. The shell's robots do
 // the work; the board only asks, starts and stops scans and shows events.
 
+import { countOf } from '../../lib/plural';
 import type { BridgeEventData, BridgeResult, BridgeSubscriptionName, ConfigValueResult, RobotStatusResult, ScanDay } from '../../bridge';
 import { isRecord, toNumber } from '../../lib/readers';
 import type { Period } from '../logic/boardFilters';
@@ -65,7 +66,9 @@ export function scanLabelOf(period: Period): string {
 
 export function doneMessage(payload: unknown): string {
   const done = isRecord(payload) ? payload : {};
-  const text = `Varredura completa! ${toNumber(done.synced)} sincronizados, ${toNumber(done.skipped)} pulados.`;
+  const synced = toNumber(done.synced);
+  const skipped = toNumber(done.skipped);
+  const text = `Varredura completa! ${countOf(synced, 'sincronizado', 'sincronizados')}, ${countOf(skipped, 'pulado', 'pulados')}.`;
   return done.cancelled === true ? `${text} (Cancelada)` : text;
 }
 

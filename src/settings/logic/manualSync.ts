@@ -4,6 +4,7 @@
 
 import { apiClient, OFFLINE_SYNC_TIMEOUT_MS, readAnswer, type ServerAnswer } from '../../api';
 import { readPendingRows, runSyncPass, toEntry, type OfflineBridge } from '../../offline';
+import { agree, countOf } from '../../lib/plural';
 import type { UnknownRecord } from '../../lib/readers';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
@@ -25,7 +26,7 @@ export interface ManualSyncResult {
 }
 
 export function syncedText(sent: number): string {
-  return `${sent} vendas sincronizadas com sucesso!`;
+  return `${countOf(sent, 'venda sincronizada', 'vendas sincronizadas')} com sucesso!`;
 }
 
 /**
@@ -55,5 +56,5 @@ export async function syncPendingSales(
  * does, the user hears how many would be lost and must confirm that twice.
  */
 export function unsentBeforeWipeText(count: number): string {
-  return `Existem ${count} vendas offline ainda NÃO sincronizadas neste computador. A sincronização geral vai apagá-las e elas serão perdidas.\n\nUse "Sincronizar" antes, ou confirme que essas vendas podem ser perdidas.`;
+  return `${agree(count, 'Existe', 'Existem')} ${countOf(count, 'venda offline', 'vendas offline')} ainda NÃO ${agree(count, 'sincronizada', 'sincronizadas')} neste computador. A sincronização geral vai ${agree(count, 'apagá-la e ela será perdida', 'apagá-las e elas serão perdidas')}.\n\nUse "Sincronizar" antes, ou confirme que ${agree(count, 'essa venda pode ser perdida', 'essas vendas podem ser perdidas')}.`;
 }

@@ -47,6 +47,19 @@ export function readModifiers(value: unknown): Modifier[] {
     .filter((entry) => entry.name !== '');
 }
 
+/**
+ * The add-ons of an item to print beside its notes. A half-and-half pizza's
+ * notes also come as an add-on "OBS: {notes}" (for layouts that print no
+ * notes of such an item); this one prints the notes, so that add-on is left
+ * out and the note reads once.
+ */
+export function itemModifiers(item: UnknownRecord): Modifier[] {
+  const modifiers = readModifiers(item.selected_modifiers);
+  const notes = clean(toText(item.notes));
+  if (item.is_half_half !== true || !notes) return modifiers;
+  return modifiers.filter((m) => m.name !== `OBS: ${notes}`);
+}
+
 /** Add-ons under their item; a price is shown only when the add-on has one. */
 export function modifierLines(modifiers: Modifier[], width: number, showPrice = true): Lines {
   return modifiers.flatMap((m) =>

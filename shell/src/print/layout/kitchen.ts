@@ -1,6 +1,6 @@
 // Kitchen tickets and the counter's tickets ("fichas").
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { halfLines, heading, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
+import { halfLines, heading, itemModifiers, labelled, modifierLines, notesLines, type Lines } from './common';
 import { center, clean, indented, quantity, rule } from './text';
 
 /** Where the order goes: a table number, or a text such as "Delivery #12" as it came. */
@@ -28,7 +28,7 @@ export function layoutKitchenJob(job: UnknownRecord, width: number): Lines {
     ...readRecords(job.items).flatMap((item) => [
       ...indented(`${quantity(toNumber(item.quantity, 1))}x ${kitchenItemName(item).toUpperCase()}`, '', width),
       ...(item.is_half_half === true ? halfLines(item, width) : []),
-      ...modifierLines(readModifiers(item.selected_modifiers), width, false),
+      ...modifierLines(itemModifiers(item), width, false),
       ...notesLines(item.notes, width, 'OBS'),
     ]),
     rule(width),

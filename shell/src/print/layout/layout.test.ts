@@ -1,7 +1,7 @@
 import { layoutKitchenJob, layoutTickets, MAX_TICKETS } from './kitchen';
 import { layoutDeliveryReceipt, layoutTableReceipt } from './orders';
 import { layoutCreditReceipt, layoutReprintReceipt, layoutSaleReceipt } from './receipt';
-import { layoutCloseRegister } from './register';
+import { layoutCashOperation, layoutCloseRegister } from './register';
 
 const LONG_NAME = 'Refrigerante de guaraná com açúcar e limão, edição especialíssima de verão';
 
@@ -113,6 +113,15 @@ describe('other receipts', () => {
     expect(text).toContain('Data: 01/02/2024 10:00:00');
   });
 
+  it.each([
+    [{ type: 'abertura', amount: 150.5, locationName: 'Centro', operator: 'Admin', date: '10/03/2025, 08:02:11' }, 'ABERTURA DE CAIXA'],
+    [{ type: 'sangria', amount: 20, justification: 'Troco', operator: 'Admin', date: '10/03/2025, 14:05:09' }, 'SANGRIA'],
+  ])('a cash register slip carries its date and time: %o', (payload, title) => {
+    const text = layoutCashOperation(payload, 48).join('\n');
+    expect(text).toContain(title);
+    expect(text).toContain(`Data: ${payload.date}`);
+  });
+
   it('a counted closing shows the difference of each method', () => {
     const text = layoutCloseRegister(
       { reportData: { system_cash: 100, cash: 90, system_pix: 5, pix: 5, total: 105, is_v2: true, operator: 'Admin', location: 'Centro', note: '' } },
@@ -149,6 +158,30 @@ describe('other receipts', () => {
     const pickup = layoutDeliveryReceipt({ ...order, isDelivery: false, deliveryFee: 0 }, 32).join('\n');
     expect(pickup).toContain('RETIRADA #1234');
     expect(pickup).not.toContain('Endereço');
+  });
+});
+
+describe('a half-and-half pizza with a note', () => {
+  // As the app sends it: the note in `notes` and again as an "OBS:" add-on.
+  const pizza = {
+    name: 'Pizza Meio a Meio', quantity: 1, price: 50, notes: 'sem orégano', is_half_half: true,
+    half1: { name: 'Calabresa' }, half2: { name: 'Mussarela' },
+    selected_modifiers: [{ name: 'Borda Catupiry', price: 8 }, { name: 'OBS: sem orégano', group_name: '' }],
+  };
+  it.each([
+    ['the kitchen ticket', () => layoutKitchenJob({ tableNumber: 'Delivery #1008', items: [pizza] }, 32)],
+    ['the delivery receipt', () => layoutDeliveryReceipt({ id: '1008', isDelivery: false, total: 50, items: [pizza] }, 32)],
+  ])('prints the note once on %s, the other add-ons kept', (_, layout) => {
+    const text = layout().join('\n');
+    expect(text.match(/sem orégano/gi)).toHaveLength(1);
+    expect(text).toContain('+ Borda Catupiry');
+    expect(text).toMatch(/OBS: sem orégano/i);
+  });
+
+  it('keeps an "OBS:" add-on that is not the item’s note', () => {
+    const text = layoutKitchenJob({ items: [{ ...pizza, notes: 'bem assada' }] }, 32).join('\n');
+    expect(text).toContain('+ OBS: sem orégano');
+    expect(text).toContain('OBS: bem assada');
   });
 });
 

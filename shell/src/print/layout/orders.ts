@@ -1,6 +1,6 @@
 // The table bill and the delivery receipt.
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { halfLines, heading, itemLine, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
+import { halfLines, heading, itemLine, itemModifiers, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
 import { center, clean, money, pair, percent, rule, wrap } from './text';
 
 /** `TableReceiptPayload`: the bill to check before paying; add-on prices are shown, not summed. */
@@ -48,7 +48,7 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
       return [
         ...itemLine(qty, clean(toText(item.name)) || 'Produto', toNumber(item.price) * qty, width),
         ...(item.is_half_half === true ? halfLines(item, width) : []),
-        ...modifierLines(readModifiers(item.selected_modifiers), width, false),
+        ...modifierLines(itemModifiers(item), width, false),
         ...notesLines(item.notes, width),
       ];
     }),

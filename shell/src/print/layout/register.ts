@@ -22,6 +22,7 @@ export function layoutCashOperation(payload: UnknownRecord, width: number): Line
     ...labelled('Local', payload.locationName, width),
     ...labelled('Justificativa', payload.justification, width),
     ...labelled('Operador', payload.operator, width),
+    ...labelled('Data', payload.date, width),
     ...signature(width, 'Assinatura do operador'),
   ];
 }
