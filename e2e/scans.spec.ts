@@ -267,8 +267,9 @@ test('a scale label and ordinary codes in one burst: the label sells its weight 
   await expect(counter.saleDone).toBeVisible();
   const session = await apiSignIn(server);
   const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1`, { headers: session.headers })).json()) as {
-    data: { final_total: number | string; total?: number | string }[];
+    data: { final_total: number; sell_lines: { product: { name: string }; quantity: number; line_total: number }[] }[];
   };
-  expect(recent.data).toHaveLength(1);
-  expect(JSON.stringify(recent.data[0])).toContain('26.95');
+  const sale = recent.data.find((row) => row.sell_lines.some((line) => line.product.name === 'Presunto Cozido'));
+  expect(sale?.final_total).toBe(26.95);
+  expect(sale?.sell_lines.find((line) => line.product.name === 'Presunto Cozido')).toMatchObject({ quantity: 0.5, line_total: 19.95 });
 });

@@ -2,7 +2,7 @@
 import type { ConfigKey, SettingsRecord } from './configKeys';
 import { textOf } from './logic/settingsForm';
 
-const SELECT = 'rounded-lg border border-gray-300 px-3 py-2';
+const SELECT = 'min-h-10 rounded-lg border border-gray-300 px-3 py-2';
 
 export function ScaleLabelFields({ record, setText }: { record: SettingsRecord; setText(key: ConfigKey, text: string): void }) {
   const digits = textOf(record, 'scale_label_code_digits') || '4';
