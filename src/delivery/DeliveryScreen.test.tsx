@@ -67,7 +67,7 @@ describe('DeliveryScreen', () => {
     renderBoard();
     expect(screen.getByText('Carregando pedidos...')).toBeInTheDocument();
     await waitFor(() => expect(cardNumbers()).toHaveLength(3));
-    expect(screen.getByText('Hoje: 3 pedidos • R$ 120.50')).toBeInTheDocument();
+    expect(screen.getByText('Hoje: 3 pedidos • R$ 120,50')).toBeInTheDocument();
     expect(plays).toHaveBeenCalledTimes(1);
 
     await userEvent.selectOptions(screen.getByLabelText('Plataforma'), 'ze_delivery');

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { DeliveryService, type DeliveryOrder } from '../api';
 import { useNotification } from '../app';
 import { NativeBridge } from '../bridge';
-import { pointAmount } from '../lib/money';
+import { formatMoney } from '../lib/money';
 import { toText } from '../lib/readers';
 import { DeliveryOrderCard } from './components/DeliveryOrderCard';
 import { MotoboySelectModal } from './components/MotoboySelectModal';
@@ -127,7 +127,7 @@ export function DeliveryScreen() {
           <h1 className="text-2xl font-bold text-gray-800">Gestão de Entregas</h1>
           {stats && (
             <p className="text-sm text-gray-600">
-              {PERIOD_LABEL[board.period]}: {toText(stats.total_today, '0')} pedidos • R$ {pointAmount(stats.revenue_today)}
+              {PERIOD_LABEL[board.period]}: {toText(stats.total_today, '0')} pedidos • {formatMoney(stats.revenue_today)}
             </p>
           )}
         </div>

@@ -1,7 +1,7 @@
 // Delivery orders as the board lists them (DeliveryOrder with its items), and
 // their payment at the counter.
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { fromCents, roundCents, sumLinesCents } from '../../../src/lib/money';
 
 /** The Zé Delivery channels: the platform's own and the orders it passes to the shop's point of sale. */
 export const ZE_DELIVERY_ORIGINS = ['ze_delivery', 'ze_delivery_pdv'] as const;
@@ -193,7 +193,7 @@ export const isZeDelivery = (origin: string) => (ZE_DELIVERY_ORIGINS as readonly
 
 /** Unit price × quantity of the items, as the counter adds them up. */
 export function itemsSum(order: DeliveryOrderRecord): number {
-  return order.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+  return fromCents(sumLinesCents(order.items));
 }
 
 /**

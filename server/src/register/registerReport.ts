@@ -1,7 +1,7 @@
 // The figures of a register: what its sales, the credit payments it took in
 // and its cash movements say should be there, by payment method.
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { roundCents } from '../../../src/lib/money';
 import type { RegisterRow } from './registerStore';
 
 export interface RegisterReport {

@@ -5,7 +5,7 @@ import { findCustomer } from '../catalog/catalog';
 import type { AppContext } from '../context';
 import { notFound, unprocessable } from '../http/errors';
 import { readBody, requireAmount, toIdOrNull } from '../http/input';
-import { formatReais, roundCents } from '../money';
+import { formatMoney, roundCents } from '../../../src/lib/money';
 import { findOpenRegister } from '../register/registerStore';
 import { creditBalance } from '../sales/saleCancel';
 
@@ -40,7 +40,7 @@ export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): voi
         .prepare('SELECT credit_advance_allowed FROM businesses WHERE id = ?')
         .get(session.businessId) as { credit_advance_allowed: number };
       if (advance !== 1 && amount > balance + 0.005) {
-        throw unprocessable(`O valor (${formatReais(amount)}) é maior que o saldo devedor (${formatReais(balance)}).`);
+        throw unprocessable(`O valor (${formatMoney(amount)}) é maior que o saldo devedor (${formatMoney(balance)}).`);
       }
       const register = findOpenRegister(db, session.businessId, session.userId);
       db.prepare(

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { percentOf, sumMoney } from '../../../src/lib/money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
 import { readTableItems, replaceTableItems } from '../tables/tableItems';
@@ -182,10 +182,10 @@ function tableAnswer(db: Db, businessId: number, tableId: number) {
   const { service_fee_percent: percent } = db.prepare('SELECT service_fee_percent FROM businesses WHERE id = ?').get(businessId) as {
     service_fee_percent: number;
   };
-  const serviceFee = roundCents((subtotal * percent) / 100);
+  const serviceFee = percentOf(subtotal, percent);
   return {
     table,
     order: { subtotal, items },
-    service_fee: { percent, amount: serviceFee, total: roundCents(subtotal + serviceFee) },
+    service_fee: { percent, amount: serviceFee, total: sumMoney([subtotal, serviceFee]) },
   };
 }

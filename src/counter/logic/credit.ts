@@ -7,7 +7,7 @@ import { readFailure, type CreditBalanceAnswer, type CreditPayAnswer, type Credi
 import type { BridgeResult, ConfigResult, CreditReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
-import { commaAmount, parseMoneyInput, roundCents } from '../../lib/money';
+import { commaAmount, formatMoney, parseMoneyInput, roundCents } from '../../lib/money';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import type { CartLine, CartTotals, DiscountType } from './cart';
@@ -218,7 +218,7 @@ export async function receiveCreditPayment(input: ReceiveInput, deps: ReceiveDep
       return { kind: 'kept' };
     }
     deps.alert(
-      `${answer.message ?? ''}\nValor pago: R$ ${commaAmount(answer.paid_amount)}\nSaldo restante: R$ ${commaAmount(answer.remaining_balance)}`,
+      `${answer.message ?? ''}\nValor pago: ${formatMoney(answer.paid_amount)}\nSaldo restante: ${formatMoney(answer.remaining_balance)}`,
     );
     return { kind: 'paid', contactId, remainingBalance: answer.remaining_balance };
   } catch (error) {

@@ -5,7 +5,7 @@
 // sale can close the table or mark the order paid.
 
 import type { DeliveryOrder } from '../../api';
-import { parseMoneyInput, roundCents } from '../../lib/money';
+import { fromCents, lineTotal, parseMoneyInput, roundCents, sumLinesCents } from '../../lib/money';
 import type { Logger } from '../../lib/logger';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 import type { CartLine } from './cart';
@@ -44,11 +44,11 @@ function priceOf(value: unknown): number {
 }
 
 function withTotal(line: CartLine): CartLine {
-  return { ...line, total: line.price * line.quantity };
+  return { ...line, total: lineTotal(line.quantity, line.price) };
 }
 
 function sumOf(lines: readonly CartLine[]): number {
-  return roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+  return fromCents(sumLinesCents(lines));
 }
 
 // ---- table ----

@@ -5,7 +5,7 @@ import type { SalePayload, SalePaymentCode, SaleItem } from '../../api';
 import type { CreditReceipt, ReceiptHeading, ReceiptItem, ReceiptPayment, SaleReceipt } from '../../bridge';
 import { ticketBusinessName } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
-import { parseMoneyInput, roundCents } from '../../lib/money';
+import { fromCents, parseMoneyInput, roundCents, toCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
 import { halfHalfSaleFields } from './halfHalf';
@@ -167,6 +167,6 @@ export function buildCreditReceipt(
 /** Change shown in the cash dialog; never compared with the total for the sale itself. */
 export function computeChange(receivedText: string, total: number): number {
   const received = parseMoneyInput(receivedText);
-  if (received === null || !(roundCents(received) > total)) return 0;
-  return roundCents(received - total);
+  if (received === null || !(toCents(received) > toCents(total))) return 0;
+  return fromCents(toCents(received) - toCents(total));
 }

@@ -51,7 +51,7 @@ describe('a recent sale as the list shows it', () => {
   });
 
   it('looks a sale up with the numbers as the server sent them', () => {
-    expect(lookUpText(sale())).toBe('Consulta rápida: \n2.000x Refrigerante Lata (R$ 5.00)\n0.5x Produto (R$ 15)');
+    expect(lookUpText(sale())).toBe('Consulta rápida: \n2.000x Refrigerante Lata (R$ 5,00)\n0.5x Produto (R$ 15,00)');
   });
 });
 

@@ -1,6 +1,7 @@
 // Pieces shared by the receipt layouts.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { center, clean, indented, money, pair, quantity, rule } from './text';
+import { formatMoney } from '../../../../src/lib/money';
+import { center, clean, indented, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */
 export type Lines = string[];
@@ -11,7 +12,7 @@ export function heading(title: string, width: number): Lines {
 
 /** "2 x Name ........ R$ 12,00", the name wrapped and the amount on the last line. */
 export function itemLine(qty: number, name: string, total: number, width: number): Lines {
-  return pair(`${quantity(qty)} x ${name}`, money(total), width);
+  return pair(`${quantity(qty)} x ${name}`, formatMoney(total), width);
 }
 
 export function labelled(label: string, value: unknown, width: number): Lines {
@@ -33,7 +34,7 @@ export function readPayments(value: unknown): Payment[] {
 
 export function paymentLines(payments: Payment[], width: number): Lines {
   if (payments.length === 0) return [];
-  return [rule(width), 'Pagamento', ...payments.flatMap((p) => pair(p.method, money(p.amount), width))];
+  return [rule(width), 'Pagamento', ...payments.flatMap((p) => pair(p.method, formatMoney(p.amount), width))];
 }
 
 export interface Modifier {
@@ -50,7 +51,7 @@ export function readModifiers(value: unknown): Modifier[] {
 /** Add-ons under their item; a price is shown only when the add-on has one. */
 export function modifierLines(modifiers: Modifier[], width: number, showPrice = true): Lines {
   return modifiers.flatMap((m) =>
-    showPrice && m.price > 0 ? pair(`+ ${m.name}`, money(m.price), width, '  ') : indented(`+ ${m.name}`, '  ', width),
+    showPrice && m.price > 0 ? pair(`+ ${m.name}`, formatMoney(m.price), width, '  ') : indented(`+ ${m.name}`, '  ', width),
   );
 }
 

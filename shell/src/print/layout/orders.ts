@@ -1,7 +1,8 @@
 // The table bill and the delivery receipt.
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, itemLine, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
-import { center, clean, money, pair, percent, rule, wrap } from './text';
+import { formatMoney } from '../../../../src/lib/money';
+import { center, clean, pair, percent, rule, wrap } from './text';
 
 /** `TableReceiptPayload`: the bill to check before paying; add-on prices are shown, not summed. */
 export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines {
@@ -22,11 +23,11 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
       ];
     }),
     rule(width),
-    ...pair('Subtotal', money(toNumber(payload.subtotal)), width),
+    ...pair('Subtotal', formatMoney(toNumber(payload.subtotal)), width),
   ];
   const fee = toNumber(payload.serviceFee);
-  if (fee > 0 || feePercent > 0) lines.push(...pair(`Taxa de serviço (${percent(feePercent)})`, money(fee), width));
-  lines.push(...pair('TOTAL', money(toNumber(payload.total)), width), rule(width), ...center('Não é documento fiscal', width));
+  if (fee > 0 || feePercent > 0) lines.push(...pair(`Taxa de serviço (${percent(feePercent)})`, formatMoney(fee), width));
+  lines.push(...pair('TOTAL', formatMoney(toNumber(payload.total)), width), rule(width), ...center('Não é documento fiscal', width));
   return lines;
 }
 
@@ -53,10 +54,10 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
       ];
     }),
     rule(width),
-    ...pair('Subtotal', money(subtotal), width),
+    ...pair('Subtotal', formatMoney(subtotal), width),
   ];
-  if (isDelivery || fee > 0) lines.push(...pair('Taxa de entrega', money(fee), width));
-  lines.push(...pair('TOTAL', money(total), width));
+  if (isDelivery || fee > 0) lines.push(...pair('Taxa de entrega', formatMoney(fee), width));
+  lines.push(...pair('TOTAL', formatMoney(total), width));
   const method = clean(toText(payload.payment_method));
   if (method) lines.push(...pair('Pagamento', method, width));
   const notes = clean(toText(payload.notes));

@@ -1,7 +1,8 @@
 // Cash register slips: opening, supply, withdrawal and the closing report.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, type Lines } from './common';
-import { center, clean, money, pair, rule, wrap } from './text';
+import { formatMoney } from '../../../../src/lib/money';
+import { center, clean, pair, rule, wrap } from './text';
 
 const CASH_TITLES: Readonly<Record<string, string>> = {
   abertura: 'Abertura de caixa',
@@ -18,7 +19,7 @@ export function layoutCashOperation(payload: UnknownRecord, width: number): Line
   const type = toText(payload.type);
   return [
     ...heading(Object.hasOwn(CASH_TITLES, type) ? CASH_TITLES[type] : clean(type) || 'Movimento de caixa', width),
-    ...pair('Valor', money(toNumber(payload.amount)), width),
+    ...pair('Valor', formatMoney(toNumber(payload.amount)), width),
     ...labelled('Local', payload.locationName, width),
     ...labelled('Justificativa', payload.justification, width),
     ...labelled('Operador', payload.operator, width),
@@ -53,7 +54,7 @@ function receivedLines(report: UnknownRecord, width: number): Lines {
   return [
     rule(width),
     'Pagamentos',
-    ...payments.flatMap((p) => pair(clean(toText(p.method)) || 'Pagamento', money(toNumber(p.amount)), width)),
+    ...payments.flatMap((p) => pair(clean(toText(p.method)) || 'Pagamento', formatMoney(toNumber(p.amount)), width)),
   ];
 }
 
@@ -68,18 +69,18 @@ export function layoutCloseRegister(payload: UnknownRecord, width: number): Line
     ...labelled('Abertura', report.opened_at, width),
     ...labelled('Fechamento', report.closed_at, width),
     rule(width),
-    ...pair('Valor de abertura', money(toNumber(report.opening_amount)), width),
+    ...pair('Valor de abertura', formatMoney(toNumber(report.opening_amount)), width),
     rule(width),
     'Sistema',
-    ...METHODS.flatMap((m) => pair(m.label, money(toNumber(report[m.system])), width)),
-    ...pair('TOTAL', money(toNumber(report.total)), width),
+    ...METHODS.flatMap((m) => pair(m.label, formatMoney(toNumber(report[m.system])), width)),
+    ...pair('TOTAL', formatMoney(toNumber(report.total)), width),
   ];
   if (report.is_v2 === true) {
     lines.push(rule(width), 'Informado pelo operador');
-    for (const m of METHODS) lines.push(...pair(m.label, money(toNumber(report[m.counted])), width));
+    for (const m of METHODS) lines.push(...pair(m.label, formatMoney(toNumber(report[m.counted])), width));
     lines.push(rule(width), 'Diferença (informado - sistema)');
     for (const m of METHODS) {
-      lines.push(...pair(m.label, money(toNumber(report[m.counted]) - toNumber(report[m.system])), width));
+      lines.push(...pair(m.label, formatMoney(toNumber(report[m.counted]) - toNumber(report[m.system])), width));
     }
   }
   if (fiscal) lines.push(...labelled('Documento fiscal', fiscal.status, width));
