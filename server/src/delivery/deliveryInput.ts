@@ -4,10 +4,11 @@
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, isRecord, optionalText, readBody, requireAmount, requireText, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
+import { DELIVERY_PAYMENT_METHODS, codeList, type DeliveryPaymentCode } from '../../../src/lib/paymentMethods';
 import { formatMoney, fromCents, roundCents, sameMoney, sumLinesCents, sumMoney } from '../../../src/lib/money';
 
-export const PAYMENT_METHODS = ['cash', 'pix', 'card_credit', 'card_debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export const PAYMENT_METHODS: readonly DeliveryPaymentCode[] = DELIVERY_PAYMENT_METHODS.map((method) => method.code);
+export type PaymentMethod = DeliveryPaymentCode;
 export const MAX_ORDER_ITEMS = 200;
 
 export interface HalfInput {
@@ -196,7 +197,7 @@ export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder
   if (method === 'pickup' && delivery_fee > 0) throw fail('Pedido para retirada não tem taxa de entrega.');
   const payment = body.payment_method;
   if (!(PAYMENT_METHODS as readonly unknown[]).includes(payment)) {
-    throw fail('Forma de pagamento (payment_method) inválida: use cash, pix, card_credit ou card_debit.');
+    throw fail(`Forma de pagamento (payment_method) inválida: use ${codeList(PAYMENT_METHODS)}.`);
   }
   const notes = optionalText(body, 'notes', 'a observação do pedido', 1000, 422);
   if (!Array.isArray(body.items) || body.items.length === 0) throw fail('O pedido não tem itens.');

@@ -8,9 +8,10 @@ import { readBody, requireAmount, toIdOrNull } from '../http/input';
 import { formatMoney, roundCents } from '../../../src/lib/money';
 import { findOpenRegister } from '../register/registerStore';
 import { creditBalance } from '../sales/saleCancel';
+import { PAYMENT_METHODS, methodByReceivingCode } from '../../../src/lib/paymentMethods';
 
 /** Codes of the receiving dialog; PIX is `pix` here (sales send `bank_transfer`). */
-export const CREDIT_RECEIVING_METHODS = ['cash', 'pix', 'debit_card', 'credit_card', 'cheque'] as const;
+export const CREDIT_RECEIVING_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.receivingCode);
 
 export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): void {
   app.get<{ Params: { contactId: string } }>('/api/pdv/credit/balance/:contactId', async (request) => {
@@ -29,7 +30,7 @@ export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): voi
     if (!customer) throw notFound('Cliente não encontrado.');
     const amount = roundCents(requireAmount(body, 'amount', 'valor', { allowMin: false }));
     const method = body.payment_method;
-    if (typeof method !== 'string' || !(CREDIT_RECEIVING_METHODS as readonly string[]).includes(method)) {
+    if (typeof method !== 'string' || methodByReceivingCode(method) === null) {
       throw unprocessable('Forma de pagamento inválida.');
     }
     const paid = db.transaction(() => {

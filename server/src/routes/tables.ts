@@ -18,13 +18,14 @@ import {
   readTableNumber,
   updateManagedTable,
 } from '../tables/tableManage';
+import { PAYMENT_METHODS } from '../../../src/lib/paymentMethods';
 import { closeTableOrder, findOpenTable, findTable, listTables, transferTableOrder } from '../tables/tableStore';
 
 /**
  * What the counter sends as `payment_method`: the payment label lower-cased,
  * "multiple" for a split sale, and "fiado" for a credit sale.
  */
-export const TABLE_CLOSE_METHODS = ['dinheiro', 'pix', 'débito', 'crédito', 'pag. online', 'multiple', 'fiado'] as const;
+export const TABLE_CLOSE_METHODS: readonly string[] = [...PAYMENT_METHODS.map((method) => method.tableCode), 'multiple', 'fiado'];
 /**
  * A new item is a copy of the whole product record, its add-on groups with
  * their add-ons included: eight levels from the body down to an add-on's

@@ -3,19 +3,12 @@
 // place, plainly marked as having no fiscal value.
 import PDFDocument from 'pdfkit';
 import { formatMoney } from '../../../src/lib/money';
+import { paymentMethodLabel } from '../../../src/lib/paymentMethods';
 import { brazilianDateTime } from '../register/registerReport';
 import type { SaleRecord } from './saleRecords';
 
 export const NO_FISCAL_VALUE = 'SEM VALOR FISCAL';
 
-const PAYMENT_LABELS: Record<string, string> = {
-  cash: 'Dinheiro',
-  bank_transfer: 'PIX',
-  debit_card: 'Débito',
-  credit_card: 'Crédito',
-  cheque: 'Pag. Online',
-  credit: 'Fiado',
-};
 
 const WIDTH = 226; // 80 mm paper, in points
 const MARGIN = 10;
@@ -71,7 +64,7 @@ export function buildNfcePdf(sale: SaleRecord, businessName: string): Promise<Bu
   if (sale.discount_amount > 0) row('Desconto', `- ${formatMoney(sale.discount_amount)}`);
   row('TOTAL', formatMoney(sale.final_total), true);
   rule();
-  for (const payment of sale.payment_lines) row(PAYMENT_LABELS[payment.method] ?? payment.method, formatMoney(payment.amount));
+  for (const payment of sale.payment_lines) row(paymentMethodLabel(payment.method), formatMoney(payment.amount));
   rule();
   doc.font('Helvetica-Bold').fontSize(11).text(NO_FISCAL_VALUE, { align: 'center' });
   doc.end();

@@ -9,15 +9,16 @@ import { findLineVariation, type LineProduct, type LineVariation } from '../cata
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
+import { CREDIT_SALE_CODE, PAYMENT_METHODS, methodBySaleCode } from '../../../src/lib/paymentMethods';
 import { formatMoney, fromCents, lineTotal, roundCents, sameMoney, sumLinesCents, toCents } from '../../../src/lib/money';
 import { isHalfHalfItem, readHalfHalfLine } from './halfHalfLine';
 import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
 import { ONLINE_PRICES, addOnPrice, linePrices, matchPrice, type PriceRule } from './salePrices';
 
-/** Payment codes of the counter's buttons: Dinheiro, PIX, Débito, Crédito, Pag. Online. */
-export const SALE_PAYMENT_METHODS = ['cash', 'bank_transfer', 'debit_card', 'credit_card', 'cheque'] as const;
+/** Payment codes of the counter's methods (Dinheiro, PIX, Débito, Crédito, Pag. Online). */
+export const SALE_PAYMENT_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.saleCode);
 /** The one payment code of a credit ("fiado") sale. */
-export const CREDIT_METHOD = 'credit';
+export const CREDIT_METHOD = CREDIT_SALE_CODE;
 
 const MAX_ITEMS = 1000;
 const MAX_PAYMENTS = 50;
@@ -275,7 +276,7 @@ function readPayments(list: unknown, isCreditSale: boolean): SalePaymentLine[] {
     const method = typeof entry.method === 'string' ? entry.method : '';
     if (method === CREDIT_METHOD) {
       if (!isCreditSale) throw unprocessable('O pagamento "credit" (fiado) só é aceito em venda fiado.');
-    } else if (!(SALE_PAYMENT_METHODS as readonly string[]).includes(method)) {
+    } else if (methodBySaleCode(method) === null) {
       throw unprocessable(`Forma de pagamento desconhecida: "${method.slice(0, 40)}".`);
     } else if (isCreditSale) {
       throw unprocessable('Venda fiado: a forma de pagamento deve ser "credit".');

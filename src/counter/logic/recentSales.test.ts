@@ -67,7 +67,7 @@ describe('the reprint', () => {
         { name: 'Refrigerante Lata', quantity: 2, unit_price: 5, total: 10 },
         { name: 'Produto', quantity: 0.5, unit_price: 15, total: 7.5 },
       ],
-      payments: [{ method: 'cash', amount: '17.50' }],
+      payments: [{ method: 'Dinheiro', amount: '17.50' }], // the label, never the code
     });
   });
 

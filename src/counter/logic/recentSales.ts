@@ -7,6 +7,7 @@ import type { BridgeResult, ReprintReceipt } from '../../bridge';
 import { brazilianDateTime, brazilianTime } from '../../lib/dates';
 import type { Logger } from '../../lib/logger';
 import { formatMoney, lineTotal } from '../../lib/money';
+import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { toNumber, toText } from '../../lib/readers';
 
 export type FiscalTone = 'red' | 'orange' | 'green' | 'blue';
@@ -79,7 +80,7 @@ export function buildReprintReceipt(sale: RecentSale): ReprintReceipt {
       const unitPrice = toNumber(line.unit_price_inc_tax);
       return { name: productName(line), quantity, unit_price: unitPrice, total: lineTotal(quantity, unitPrice) };
     }),
-    payments: sale.payment_lines.map((line) => ({ method: line.method, amount: line.amount })),
+    payments: sale.payment_lines.map((line) => ({ method: paymentMethodLabel(line.method), amount: line.amount })),
   };
   if (sale.contact !== null) {
     const name = toText(sale.contact.name);

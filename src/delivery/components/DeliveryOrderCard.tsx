@@ -1,6 +1,7 @@
 import { Bike, Clock, Loader2, MapPin, Phone, Printer, Smartphone } from 'lucide-react';
 import type { DeliveryOrder } from '../../api';
 import { formatMoney } from '../../lib/money';
+import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { toText } from '../../lib/readers';
 import { deliveryItems } from '../logic/printJobs';
 import { isAwaitingPayment, isFinal, isZeDelivery, nextStep, ZE_COURIER_THEN_COUNTER } from '../logic/transitions';
@@ -83,7 +84,7 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
         <span className="text-xs text-gray-500">Total</span>
         <span className="text-lg font-bold">{formatMoney(order.total)}</span>
         <span className="text-xs text-gray-500">Pagamento</span>
-        <span className="text-sm">{toText(order.payment_method)}</span>
+        <span className="text-sm">{paymentMethodLabel(order.payment_method)}</span>
         {isAwaitingPayment(order) && <span className="rounded bg-amber-100 px-2 py-1 text-xs font-semibold text-amber-800">⚠️ Aguardando Pagamento</span>}
         {isOpen && isZeDelivery(origin) && order.status === 'out_for_delivery' && (
           <button type="button" onClick={() => onStatusChange(order.id, ZE_COURIER_THEN_COUNTER)} className="rounded bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">

@@ -1,7 +1,8 @@
 // Cash register slips: opening, supply, withdrawal and the closing report.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, type Lines } from './common';
-import { formatMoney } from '../../../../src/lib/money';
+import { formatMoney, lineTotal } from '../../../../src/lib/money';
+import { PAYMENT_METHODS } from '../../../../src/lib/paymentMethods';
 import { center, clean, pair, rule, wrap } from './text';
 
 const CASH_TITLES: Readonly<Record<string, string>> = {
@@ -27,12 +28,10 @@ export function layoutCashOperation(payload: UnknownRecord, width: number): Line
   ];
 }
 
-const METHODS = [
-  { label: 'Dinheiro', system: 'system_cash', counted: 'cash' },
-  { label: 'Débito', system: 'system_debit', counted: 'debit' },
-  { label: 'Crédito', system: 'system_credit', counted: 'credit' },
-  { label: 'PIX', system: 'system_pix', counted: 'pix' },
-] as const;
+/** The methods counted at the close, each with the report's figure (`system_cash`) and the counted one (`cash`). */
+const METHODS = PAYMENT_METHODS.flatMap((method) =>
+  method.countedField ? [{ label: method.label, system: `system_${method.countedField}`, counted: method.countedField }] : [],
+);
 
 function soldLines(report: UnknownRecord, width: number): Lines {
   const lines = readRecords(report.sell_lines);
@@ -43,7 +42,7 @@ function soldLines(report: UnknownRecord, width: number): Lines {
     ...lines.flatMap((line) => {
       const qty = toNumber(line.quantity, 1);
       const product = isRecord(line.product) ? line.product : {};
-      return itemLine(qty, clean(toText(product.name)) || 'Produto', qty * toNumber(line.unit_price_inc_tax), width);
+      return itemLine(qty, clean(toText(product.name)) || 'Produto', lineTotal(qty, toNumber(line.unit_price_inc_tax)), width);
     }),
   ];
 }
