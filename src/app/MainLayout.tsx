@@ -3,7 +3,7 @@ import { NavLink, Outlet, useNavigate } from 'react-router-dom';
 import { LogOut, Settings, ShoppingCart, Truck, UtensilsCrossed, type LucideIcon } from 'lucide-react';
 import { createAppBackgroundMonitor } from '../kitchen';
 import { localStore } from '../lib/localStore';
-import { InAppBackProvider } from './InAppBack';
+import { InAppBackProvider } from '../ui';
 import { visibleNavEntries, type NavEntry } from './navEntries';
 import { ScreenLoading } from './ScreenLoading';
 

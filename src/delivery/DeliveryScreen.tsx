@@ -2,7 +2,7 @@ import { Plus, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { DeliveryService, type DeliveryOrder } from '../api';
-import { useNotification } from '../app';
+import { useNotification } from '../ui';
 import { NativeBridge } from '../bridge';
 import { formatMoney } from '../lib/money';
 import { toText } from '../lib/readers';

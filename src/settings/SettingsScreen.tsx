@@ -2,8 +2,8 @@
 // the bridge's store on "Salvar Configurações", and the device tools below.
 import { useNavigate } from 'react-router-dom';
 import { isNativePhone } from '../bridge';
-import { AmountField } from '../lib/AmountField';
-import { DEFAULT_API_URL, kitchenPrinterFor } from './configKeys';
+import { AmountField } from '../ui';
+import { DEFAULT_API_URL, kitchenPrinterFor } from '../config';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';

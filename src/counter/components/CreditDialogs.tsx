@@ -1,5 +1,5 @@
 import Check from 'lucide-react/icons/check';
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { formatMoney } from '../../lib/money';
 import { RECEIVING_METHODS } from '../logic/credit';
 import { customerInitial } from '../logic/screenLists';

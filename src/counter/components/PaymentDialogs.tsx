@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import CircleCheck from 'lucide-react/icons/circle-check';
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { formatMoney } from '../../lib/money';
 import { ModalFrame, PrintSwitch, Spinner } from './ModalFrame';
 

@@ -1,5 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import {
   cashMovementTitle,
   closePeriodText,

@@ -1,6 +1,6 @@
 import Plus from 'lucide-react/icons/plus';
 import Trash2 from 'lucide-react/icons/trash-2';
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { formatMoney } from '../../lib/money';
 import { PAYMENT_METHODS } from '../logic/payment';
 import { splitPlaceholder } from '../logic/splitPayment';

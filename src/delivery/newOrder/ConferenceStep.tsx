@@ -1,6 +1,6 @@
 // Step "Conferência do Pedido": the route and the payment.
 
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { DELIVERY_PAYMENT_METHODS } from '../../lib/paymentMethods';
 import type { OrderForm, PaymentMethod } from './logic/orderPayload';
 

@@ -2,7 +2,7 @@
 // its full-scan button and message, and the stop of a running scan.
 import { RefreshCw, Square } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useNotification } from '../../app';
+import { useNotification } from '../../ui';
 import { NativeBridge, hasDesktopShell, onBridgeEvent } from '../../bridge';
 import type { Period } from '../logic/boardFilters';
 import { badgeText, badgeTone, createRobotPanel, startingPanelState, type BadgeTone, type RobotId, type RobotPanel, type RobotView } from './robotPanel';

@@ -5,7 +5,7 @@
 
 import type { PrinterInfo } from '../../bridge';
 import { isRecord } from '../../lib/readers';
-import { type KitchenCategory, type SettingsRecord } from '../configKeys';
+import { type KitchenCategory, type SettingsRecord } from '../../config';
 import { isOn, textOf } from './settingsForm';
 
 export interface PrintDestination {

@@ -5,7 +5,7 @@
 import type { ConfigValue } from '../../bridge';
 import { parseMoneyInput } from '../../lib/money';
 import { isRecord } from '../../lib/readers';
-import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../configKeys';
+import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../../config';
 
 export type SettingValue = string | Record<string, string>;
 
