@@ -9,7 +9,7 @@ import { toText } from '../lib/readers';
 import { DeliveryOrderCard } from './components/DeliveryOrderCard';
 import { MotoboySelectModal } from './components/MotoboySelectModal';
 import { statusLook } from './components/statusLook';
-import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters';
+import { PLATFORM_FILTERS, type Period, type StatusFilter } from './logic/boardFilters';
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './logic/courierAndPrint';
 import { changeStatus } from './logic/statusFlow';
 import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
@@ -162,14 +162,14 @@ export function DeliveryScreen() {
         <select
           aria-label="Plataforma"
           value={board.platform}
-          onChange={(event) => board.setPlatform(event.target.value as PlatformFilter)}
+          onChange={(event) => board.setPlatform(event.target.value)}
           className="rounded border bg-white p-1.5 text-sm"
         >
-          <option value="all">Todas Plataformas</option>
-          <option value="phone">Telefone</option>
-          <option value="ze_delivery">Zé Delivery</option>
-          <option value="ifood">iFood</option>
-          <option value="catalog">Catálogo/Site</option>
+          {PLATFORM_FILTERS.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.label}
+            </option>
+          ))}
         </select>
         <div className="flex gap-1">
           {PERIODS.map((entry) => (

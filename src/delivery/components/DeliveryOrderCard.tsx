@@ -1,6 +1,7 @@
 import { Bike, Clock, Loader2, MapPin, Phone, Printer, Smartphone } from 'lucide-react';
 import type { DeliveryOrder } from '../../api';
 import { formatMoney } from '../../lib/money';
+import { platformOfOrigin } from '../../lib/deliveryPlatforms';
 import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { toText } from '../../lib/readers';
 import { deliveryItems } from '../logic/printJobs';
@@ -17,8 +18,14 @@ interface Props {
 }
 
 function OriginDisplay({ origin }: { origin: string }) {
-  if (origin === 'ifood') return <span className="rounded px-2 py-0.5 text-xs font-bold text-white" style={{ backgroundColor: '#EA1D2C' }}>ifood</span>;
-  if (isZeDelivery(origin)) return <span className="rounded px-2 py-0.5 text-xs font-bold text-black" style={{ backgroundColor: '#FCD535' }}>Zé Delivery</span>;
+  const platform = platformOfOrigin(origin);
+  if (platform) {
+    return (
+      <span className={`rounded px-2 py-0.5 text-xs font-bold ${platform.badge.ink}`} style={{ backgroundColor: platform.badge.background }}>
+        {platform.badge.text}
+      </span>
+    );
+  }
   if (origin === 'app') return <span className="flex items-center gap-1 text-xs"><Smartphone size={12} />App Próprio</span>;
   if (origin === 'phone') return <span className="flex items-center gap-1 text-xs"><Phone size={12} />Telefone</span>;
   return <span className="text-xs">{origin}</span>;
@@ -110,7 +117,7 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
             </button>
           </>
         )}
-        {origin === 'ifood' && order.status === 'completed' && order.paid !== true && (
+        {platformOfOrigin(origin)?.isCheckedOutWhenCompleted === true && order.status === 'completed' && order.paid !== true && (
           <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-red-600 px-3 py-1.5 text-sm font-semibold text-white">
             💰 Abrir no Caixa
           </button>
