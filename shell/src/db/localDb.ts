@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { productKey } from '../../../src/lib/productKey';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../../src/lib/readers';
 import { receivedText } from '../receivedText';
 
@@ -147,12 +148,6 @@ function prepareSchema(db: Database.Database): void {
   })();
 }
 
-/** A product id from a number or integer text; null for anything else. */
-function productId(value: unknown): number | null {
-  const id = toOptionalNumber(value);
-  return id !== null && Number.isSafeInteger(id) ? id : null;
-}
-
 function saleId(sale: UnknownRecord): string {
   const own = sale.id;
   if (typeof own === 'string' && own.trim() !== '' && own.length <= MAX_SALE_ID_LENGTH) return own;
@@ -204,10 +199,10 @@ export function openLocalDb(dataDir: string): LocalDb {
     let count = 0;
     for (const product of products) {
       if (!isRecord(product)) continue;
-      const id = productId(product.id);
+      const key = productKey(product);
       // A row without a usable product id could never be found again; it is left out.
-      if (id === null) continue;
-      const variationKey = productId(product.variation_id) ?? id;
+      if (key === null) continue;
+      const { id, variationKey } = key;
       const name = toText(product.name, '');
       const barcode = toText(product.barcode, '');
       const { changes } = insertProduct.run(

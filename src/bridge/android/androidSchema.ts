@@ -8,6 +8,7 @@
 // the columns, keyed by the row's variation. The version lives in a table of
 // our own, not in SQLite's user_version: the native SQLite plugin keeps its
 // own database version there and runs its own upgrades against it.
+import { productKey } from '../../lib/productKey';
 import { isRecord, readJson, toOptionalNumber, toText } from '../../lib/readers';
 import type { CachedProductRow } from '../types';
 import type { SqlRow, SqlValue, SqliteConnection } from './services';
@@ -102,12 +103,13 @@ function textOrNull(value: unknown): string | null {
  * a product id: the counter could not sell it, and SQLite would invent one.
  */
 export function productValues(product: Record<string, unknown>): SqlValue[] | null {
-  const id = integerOrNull(product.id);
-  if (id === null) return null;
+  const key = productKey(product);
+  if (key === null) return null;
+  const { id, variationKey } = key;
   const variationId = integerOrNull(product.variation_id);
   return [
     id,
-    variationId ?? id,
+    variationKey,
     textOrNull(product.name),
     toOptionalNumber(product.price),
     textOrNull(product.barcode),
