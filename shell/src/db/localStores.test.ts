@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAndroidBridge } from '../../../src/bridge/android/androidBridge';
-import { createTestServices } from '../../../src/bridge/android/testing/phoneServices';
+import { createTestServices, loadSqlJs } from '../../../src/bridge/android/testing/phoneServices';
+import Database from 'better-sqlite3';
+import { DB_FILE } from './localDb';
 import { fakeBridge } from '../../../src/bridge/testing';
 import type { NativeBridgeOperations } from '../../../src/bridge/types';
 import { createOperations } from '../operations';
@@ -133,5 +135,31 @@ describe.each(STORES)('the local store of %s', (_name, open) => {
 
     await ops.deleteOfflineSale(b);
     expect((await ops.getRejectedSales()).sales ?? []).toEqual([]);
+  });
+});
+
+describe('the one schema', () => {
+  it('is the same tables in the desktop shell’s file and in the phone’s', async () => {
+    const tablesOf = (rows: unknown[][]) => rows.map(([name, sql]) => [name, String(sql).replace(/\s+/g, ' ')]);
+    const query = "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name IN ('products', 'offline_sales', 'schema_version') ORDER BY name";
+
+    const dir = mkdtempSync(join(tmpdir(), 'local-schema-'));
+    const context = createShellContext(dir);
+    await createOperations(context).getOfflineSales();
+    context.close();
+    const desktopFile = new Database(join(dir, DB_FILE), { readonly: true });
+    const desktop = tablesOf(desktopFile.prepare(query).raw().all() as unknown[][]);
+    desktopFile.close();
+    rmSync(dir, { recursive: true, force: true });
+
+    const services = await createTestServices();
+    await createAndroidBridge(services).saveOfflineSale({ total: 1 });
+    const SQL = await loadSqlJs();
+    const phoneFile = new SQL.Database(services.sqlite.saved);
+    const phone = tablesOf(phoneFile.exec(query)[0]?.values ?? []);
+    phoneFile.close();
+
+    expect(desktop.map(([name]) => name)).toEqual(['offline_sales', 'products', 'schema_version']);
+    expect(phone).toEqual(desktop);
   });
 });
