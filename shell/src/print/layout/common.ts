@@ -1,6 +1,7 @@
 // Pieces shared by the receipt layouts.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { formatMoney } from '../../../../src/lib/money';
+import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
 import { center, clean, indented, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */
@@ -27,7 +28,8 @@ export interface Payment {
 
 export function readPayments(value: unknown): Payment[] {
   return readRecords(value).map((entry) => ({
-    method: clean(toText(entry.method)) || 'Pagamento',
+    // A code that slipped through ("cash") is printed as the method's name.
+    method: clean(paymentMethodLabel(entry.method)) || 'Pagamento',
     amount: toNumber(entry.amount),
   }));
 }

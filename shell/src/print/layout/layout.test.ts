@@ -104,11 +104,14 @@ describe('other receipts', () => {
       {
         transaction_id: 9, invoice_no: 'A-9', date: '01/02/2024 10:00:00', total: '13.5', customer_name: 'Consumidor',
         products: [{ name: 'Café', quantity: 3, unit_price: '4.50' }],
-        payments: [{ method: 'Dinheiro', amount: '13.5' }],
+        // A code from an older app is printed as the method's name.
+        payments: [{ method: 'cash', amount: '13.5' }],
       },
       48,
     ).join('\n');
     expect(text).toMatch(/Café\n  3 x R\$ 4,50 +R\$ 13,50/);
+    expect(text).toMatch(/Dinheiro +R\$ 13,50/);
+    expect(text).not.toContain('cash');
     expect(text).toContain('Venda: #A-9');
     expect(text).toContain('Data: 01/02/2024 10:00:00');
   });
@@ -146,6 +149,7 @@ describe('other receipts', () => {
     expect(delivery).toContain('1/2 Mussarela');
     expect(delivery).toContain('Endereço: Rua das Flores, 123');
     expect(delivery).toMatch(/Taxa de entrega +R\$ 7,00/);
+    expect(layoutDeliveryReceipt({ ...order, payment_method: 'card_debit' }, 32).join('\n')).toMatch(/Pagamento +Débito/);
     const pickup = layoutDeliveryReceipt({ ...order, isDelivery: false, deliveryFee: 0 }, 32).join('\n');
     expect(pickup).toContain('RETIRADA #1234');
     expect(pickup).not.toContain('Endereço');

@@ -2,6 +2,7 @@
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, itemLine, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
 import { formatMoney } from '../../../../src/lib/money';
+import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
 import { center, clean, pair, percent, rule, wrap } from './text';
 
 /** `TableReceiptPayload`: the bill to check before paying; add-on prices are shown, not summed. */
@@ -58,7 +59,7 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
   ];
   if (isDelivery || fee > 0) lines.push(...pair('Taxa de entrega', formatMoney(fee), width));
   lines.push(...pair('TOTAL', formatMoney(total), width));
-  const method = clean(toText(payload.payment_method));
+  const method = clean(paymentMethodLabel(payload.payment_method));
   if (method) lines.push(...pair('Pagamento', method, width));
   const notes = clean(toText(payload.notes));
   if (notes) lines.push(rule(width), 'Observações', ...wrap(notes, width));
