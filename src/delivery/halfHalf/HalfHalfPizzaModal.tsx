@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Minus, Plus, X } from 'lucide-react';
 import { DeliveryService } from '../../api';
 import { logger } from '../../lib/logger';
-import { formatMoney } from '../../lib/money';
+import { formatMoney, lineTotal } from '../../lib/money';
 import type { DeliveryCartItem } from '../logic/deliveryCart';
 import {
   finalPrice,
@@ -191,7 +191,7 @@ export function HalfHalfPizzaModal({ flavours, onClose, onAdd }: Props) {
           <footer className="flex items-center justify-between border-t p-4">
             <div>
               <div className="text-xs text-gray-500">Total</div>
-              <div className="text-lg font-bold">{formatMoney(price * quantity)}</div>
+              <div className="text-lg font-bold">{formatMoney(lineTotal(quantity, price))}</div>
             </div>
             <button type="button" onClick={include} className="rounded bg-orange-600 px-4 py-2 font-semibold text-white">
               🍕 INCLUIR NO CARRINHO

@@ -5,7 +5,7 @@ import type { ProductRecord, TableItem } from '../../api';
 import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
-import { fromCents, lineCents, percentOfCents, toCents } from '../../lib/money';
+import { fromCents, lineCents, lineTotal, percentOfCents, toCents } from '../../lib/money';
 import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
@@ -14,7 +14,7 @@ function billLine(name: string, price: number, quantity: number, notes: unknown,
     name,
     price,
     quantity,
-    total: price * quantity,
+    total: lineTotal(quantity, price),
     notes: typeof notes === 'string' ? notes : null,
     selected_modifiers: readModifiers(modifiers),
   };

@@ -6,7 +6,7 @@
 import type { Complement, ProductRecord, TableItem } from '../../api';
 import type { KitchenJob, KitchenJobItem, Modifier } from '../../bridge';
 import { kitchenItemName, readModifiers } from '../../kitchen';
-import { fromCents, lineCents, percentOf, sumMoney, toCents } from '../../lib/money';
+import { fromCents, lineCents, lineTotal, percentOf, sumMoney, toCents } from '../../lib/money';
 import { readList, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 
 /** An item added in the panel and not yet saved: the product row with these fields set. */
@@ -48,7 +48,7 @@ export function shownQuantity(item: TableItem): number {
 /** The server's line total, else price × quantity. */
 export function savedItemAmount(item: TableItem): number {
   const total = toOptionalNumber(item.total);
-  return total ?? toNumber(item.price) * toNumber(item.quantity);
+  return total ?? lineTotal(toNumber(item.quantity), toNumber(item.price));
 }
 
 /** `unit_price`, else `price`, else 0. */

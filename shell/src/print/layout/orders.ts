@@ -1,7 +1,7 @@
 // The table bill and the delivery receipt.
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, itemLine, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
-import { formatMoney } from '../../../../src/lib/money';
+import { formatMoney, fromCents, lineCents, lineTotal, sumMoney } from '../../../../src/lib/money';
 import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
 import { center, clean, pair, percent, rule, wrap } from './text';
 
@@ -16,7 +16,7 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
     rule(width),
     ...items.flatMap((item) => {
       const qty = toNumber(item.quantity, 1);
-      const total = toNumber(item.total, toNumber(item.price) * qty);
+      const total = toNumber(item.total, lineTotal(qty, toNumber(item.price)));
       return [
         ...itemLine(qty, clean(toText(item.name)) || 'Produto', total, width),
         ...modifierLines(readModifiers(item.selected_modifiers), width),
@@ -36,9 +36,9 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
 export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Lines {
   const isDelivery = payload.isDelivery === true;
   const items = readRecords(payload.items);
-  const subtotal = items.reduce((sum, item) => sum + toNumber(item.price) * toNumber(item.quantity, 1), 0);
+  const subtotal = fromCents(items.reduce((sum, item) => sum + lineCents(toNumber(item.quantity, 1), toNumber(item.price)), 0));
   const fee = toNumber(payload.deliveryFee);
-  const total = toNumber(payload.total, subtotal + fee);
+  const total = toNumber(payload.total, sumMoney([subtotal, fee]));
   const lines: Lines = [
     ...heading(`${isDelivery ? 'Delivery' : 'Retirada'} #${clean(toText(payload.id))}`, width),
     ...labelled('Cliente', payload.customer_name, width),
@@ -48,7 +48,7 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
     ...items.flatMap((item: UnknownRecord) => {
       const qty = toNumber(item.quantity, 1);
       return [
-        ...itemLine(qty, clean(toText(item.name)) || 'Produto', toNumber(item.price) * qty, width),
+        ...itemLine(qty, clean(toText(item.name)) || 'Produto', lineTotal(qty, toNumber(item.price)), width),
         ...(item.is_half_half === true ? halfLines(item, width) : []),
         ...modifierLines(readModifiers(item.selected_modifiers), width, false),
         ...notesLines(item.notes, width),

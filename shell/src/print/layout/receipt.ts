@@ -1,7 +1,7 @@
 // Customer receipts: the sale's, the credit sale's, a reprint and plain text.
 import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
-import { formatMoney } from '../../../../src/lib/money';
+import { formatMoney, lineTotal } from '../../../../src/lib/money';
 import { center, clean, pair, quantity, rule, wrap } from './text';
 
 const NOT_FISCAL = 'Cupom não fiscal';
@@ -110,7 +110,7 @@ export function layoutReprintReceipt(payload: UnknownRecord, width: number): Lin
     return {
       name: clean(toText(line.name)) || 'Produto',
       quantity: qty,
-      total: toOptionalNumber(line.total) ?? unit * qty,
+      total: toOptionalNumber(line.total) ?? lineTotal(qty, unit),
       unit: toOptionalNumber(line.unit_price),
     };
   });
