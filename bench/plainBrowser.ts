@@ -7,7 +7,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-// @ts-expect-error plain ES module shared with the Node scripts
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { chromiumArgs } from '../shell/src/appWindow';
 import { loadCounter, type ProductRequest } from './entry';

@@ -96,7 +96,7 @@ test.describe('the scale', () => {
       await counter.card(new RegExp(QUEIJO.name)).click();
       await expect(counter.lineQuantity(QUEIJO.name)).toHaveText('0.75');
       await expect(counter.notice).toContainText('Peso: 0.750 kg');
-      await expect(counter.notice).toContainText('Preço/kg: R$ 49.90');
+      await expect(counter.notice).toContainText('Preço/kg: R$ 49,90');
       await expect(counter.totalBox).toHaveText('R$ 37,43');
       // Its scanned code weighs it again, into the same line.
       await counter.searchField.click();

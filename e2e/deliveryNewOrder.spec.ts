@@ -52,10 +52,10 @@ test('a cash delivery with a size, an add-on and a half-and-half pizza is create
 
     await expect(modal.cart).toContainText('2 itens');
     await expect(modal.cart).toContainText('Tamanho: Média');
-    await expect(modal.cart).toContainText('+ Barbecue (R$ 1.00)');
+    await expect(modal.cart).toContainText('+ Barbecue (R$ 1,00)');
     await expect(modal.cart).toContainText('🍕 1x ½ Pizza Calabresa + ½ Pizza Portuguesa');
     // 22,00 + 1,00 for the fries, 48,90 for the dearer half, 5,50 of fee.
-    await expect(modal.cart).toContainText('R$ 77.40');
+    await expect(modal.cart).toContainText('R$ 77,40');
 
     await modal.review();
     await expect(modal.dialog).toContainText('Joana Prado — (11) 97777-4321');

@@ -19,10 +19,10 @@ test('a sale paid part in cash and part by debit prints both labels and records 
   const split = new SplitPaymentPage(desktop.page);
   await split.open();
   await expect(split.dialog.getByText('Nenhum pagamento informado.')).toBeVisible();
-  await expect(split.remaining).toHaveText('R$ 7.00');
+  await expect(split.remaining).toHaveText('R$ 7,00');
 
-  await split.addPart('Dinheiro', '2,50', '2.50');
-  await expect(split.remaining).toHaveText('R$ 4.50');
+  await split.addPart('Dinheiro', '2,50', '2,50');
+  await expect(split.remaining).toHaveText('R$ 4,50');
   await expect(split.finishButton).toBeDisabled();
 
   // What is no amount is refused where it is typed and adds nothing.
@@ -32,8 +32,8 @@ test('a sale paid part in cash and part by debit prints both labels and records 
   await split.valueField.press('ControlOrMeta+a');
   await split.valueField.press('Backspace');
 
-  await split.addPart('Débito', '4.50', '4.50');
-  await expect(split.remaining).toHaveText('R$ 0.00');
+  await split.addPart('Débito', '4.50', '4,50');
+  await expect(split.remaining).toHaveText('R$ 0,00');
 
   const receiptsBefore = (await desktop.spoolPreviews('cupom')).length;
   await split.finishWithEnter();

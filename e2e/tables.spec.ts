@@ -102,10 +102,10 @@ test('"Receber" hands a table to the counter with its service fee; once paid the
     // Mesa 2 of the seed: 2 × 18,90 + 2 × 6,00 = 49,80, fee 4,98.
     await tables.open('2');
     await expect(tables.summary).toContainText('Taxa de Serviço (10%)');
-    await expect(tables.summary).toContainText('R$ 54.78');
+    await expect(tables.summary).toContainText('R$ 54,78');
     // A water added and not saved: saved on the way, then 53,30 with a fee of 5,33.
     await tables.addProduct('Água Mineral 500ml');
-    await expect(tables.summary).toContainText('R$ 58.63');
+    await expect(tables.summary).toContainText('R$ 58,63');
 
     const asked = await tables.pressAnsweringYes(tables.button('Receber'), 2);
     expect(asked).toEqual(['Você tem itens não salvos. Deseja salvar antes de ir para o pagamento?', 'Fechar mesa 2 e ir para pagamento?']);

@@ -2,6 +2,9 @@
 // from its index.ts and keeps everything else to itself, so that a screen added
 // next cannot come to lean on another feature's insides; lib/ is open to all;
 // the app meets the stand-in server and shell only over HTTP and the bridge.
+// The folders stand in layers, and an import never runs back up: app/ at the
+// top puts the screens together and nothing imports it; the screens use ui/
+// and the services; lib/ at the bottom uses nothing of the app.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -10,7 +13,24 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = __dirname;
 
-const FEATURES = new Set(['app', 'bridge', 'api', 'login', 'offline', 'counter', 'kitchen', 'tables', 'delivery', 'settings']);
+/** Each folder's layer: a folder imports its own layer or lower ones, never a higher one. */
+const LAYERS: Readonly<Record<string, number>> = {
+  app: 6,
+  login: 5,
+  counter: 5,
+  tables: 5,
+  delivery: 5,
+  settings: 5,
+  ui: 4,
+  kitchen: 3,
+  offline: 2,
+  config: 2,
+  api: 1,
+  bridge: 1,
+  lib: 0,
+};
+
+const FEATURES = new Set(Object.keys(LAYERS).filter((folder) => folder !== 'lib'));
 
 type ImportKind = 'static' | 'dynamic' | 're-export';
 
@@ -96,6 +116,10 @@ function brokenRule(file: string, found: Pick<FoundImport, 'specifier' | 'kind'>
   if (toFolder === fromFolder || !FEATURES.has(toFolder)) return null;
   // main.tsx, at the top, is the start-up that puts the app together.
   if (!file.includes('/')) return null;
+  if (toFolder === 'app') return 'nothing imports app/: it sits on top and puts the screens together';
+  if (fromFolder in LAYERS && LAYERS[toFolder] > LAYERS[fromFolder]) {
+    return `an import never runs back up: ${fromFolder}/ sits below ${toFolder}/`;
+  }
 
   if (isIndexOf(target, toFolder)) return null;
   // A folder's testing/ helpers are a second entry, for tests only.
@@ -126,17 +150,17 @@ const tree = sourceFiles(SRC).map((path) => {
 });
 
 /**
- * Folder-to-folder edges of the app as it loads: tests make no cycle between
- * features, and neither does the router's lazy `import()` of a screen, which
- * runs long after every folder has loaded.
+ * Folder-to-folder edges of the app: static and dynamic imports alike, for a
+ * lazy `import()` ties two folders together as much as a static one; tests
+ * make no cycle between features.
  */
 function featureCycles(files: readonly { file: string; imports: readonly Omit<FoundImport, 'line'>[] }[]): string[][] {
   const edges = new Map<string, Set<string>>();
   for (const { file, imports } of files) {
     const [from] = file.split('/');
     if (!FEATURES.has(from) || isTestSide(file)) continue;
-    for (const { specifier, kind } of imports) {
-      if (!specifier.startsWith('.') || kind === 'dynamic') continue;
+    for (const { specifier } of imports) {
+      if (!specifier.startsWith('.')) continue;
       const [to] = posix.normalize(posix.join(posix.dirname(file), specifier)).split('/');
       if (to !== from && FEATURES.has(to)) {
         if (!edges.has(from)) edges.set(from, new Set());
@@ -190,7 +214,17 @@ describe('the import rules', () => {
     ['counter/hooks/useSale.ts', '../logic/cart', 'static', null],
     ['counter/hooks/useSale.ts', '../../lib/money', 'static', null],
     ['offline/saleService.ts', '../api/saleService', 're-export', index],
-    ['kitchen/counterPrint.ts', '../settings/configKeys', 'dynamic', index],
+    ['kitchen/counterPrint.ts', '../config/configKeys', 'dynamic', index],
+    ['kitchen/counterPrint.ts', '../config', 'static', null],
+    ['counter/SalesScreen.tsx', '../ui', 'static', null],
+    ['tables/TableMapScreen.tsx', '../app', 'static', 'nothing imports app/'],
+    ['delivery/DeliveryScreen.tsx', '../app/index', 'dynamic', 'nothing imports app/'],
+    ['counter/SalesScreen.test.tsx', '../app', 'static', 'nothing imports app/'],
+    ['ui/DialogProvider.tsx', '../counter', 'static', 'an import never runs back up: ui/ sits below counter/'],
+    ['kitchen/counterPrint.ts', '../settings', 'static', 'an import never runs back up: kitchen/ sits below settings/'],
+    ['config/configKeys.ts', '../kitchen', 'dynamic', 'an import never runs back up: config/ sits below kitchen/'],
+    ['api/client.ts', '../offline', 'static', 'an import never runs back up: api/ sits below offline/'],
+    ['lib/money.ts', '../ui', 'static', 'lib/ is shared by every feature and imports none of them'],
     ['settings/SettingsScreen.tsx', '../bridge/android', 'static', index],
     ['bridge/android/androidBridge.ts', '../types', 'static', null],
     ['main.tsx', './app/App', 'static', null],
@@ -200,6 +234,7 @@ describe('the import rules', () => {
     ['app/AppRoutes.tsx', '../counter/SalesScreen', 'static', index],
     ['app/AppRoutes.tsx', '../counter/logic/cart', 'dynamic', index],
     ['tables/TableMapScreen.tsx', '../settings/SettingsScreen', 'dynamic', index],
+    ['tables/TableMapScreen.tsx', '../settings', 'static', null],
     ['offline/syncPass.test.ts', '../api/testing', 'static', null],
     ['counter/testing/salesScreen.tsx', '../../api/testing/index', 'static', null],
     ['counter/SalesScreen.testkit.tsx', '../api/testing', 'static', null],
@@ -223,8 +258,8 @@ describe('the import rules', () => {
   });
 
   it('points a reach-in at the folder to import instead', () => {
-    expect(brokenRule('counter/hooks/useRegister.ts', { specifier: '../../settings/configKeys', kind: 'static' })).toContain(
-      "import '../../settings'",
+    expect(brokenRule('counter/hooks/useRegister.ts', { specifier: '../../config/configKeys', kind: 'static' })).toContain(
+      "import '../../config'",
     );
     expect(brokenRule('offline/syncPass.test.ts', { specifier: '../api/testing/fakeServer', kind: 'static' })).toContain(
       "import '../api/testing'",
@@ -250,14 +285,19 @@ describe('cycles between feature folders', () => {
     ]);
   });
 
-  it('leave out tests and the lazy loading of a screen', () => {
-    const files = [
-      fixture('counter/SalesScreen.tsx', '../app'),
-      { file: 'app/AppRoutes.tsx', imports: [{ specifier: '../counter/SalesScreen', kind: 'dynamic' as const }] },
-      fixture('api/services.test.ts', '../offline'),
-      fixture('offline/saleService.ts', '../api'),
-    ];
-    expect(featureCycles(files)).toEqual([]);
+  it('leave out tests but count the lazy loading of a screen', () => {
+    expect(
+      featureCycles([
+        fixture('api/services.test.ts', '../offline'),
+        fixture('offline/saleService.ts', '../api'),
+      ]),
+    ).toEqual([]);
+    expect(
+      featureCycles([
+        fixture('counter/SalesScreen.tsx', '../ui'),
+        { file: 'ui/DialogProvider.tsx', imports: [{ specifier: '../counter/SalesScreen', kind: 'dynamic' as const }] },
+      ]),
+    ).toEqual([['counter', 'ui', 'counter']]);
   });
 });
 

@@ -134,9 +134,9 @@ export class CounterPage {
     await field.pressSequentially(text, { delay: 20 });
   }
 
-  /** The discount figure of the cart panel ("0,00" or "- R$ 5.50"), which opens "Aplicar Desconto". */
+  /** The discount figure of the cart panel ("0,00" or "- R$ 5,50"), which opens "Aplicar Desconto". */
   async openDiscount(): Promise<Locator> {
-    await this.page.getByRole('button', { name: /^(0,00|- R\$ \d+\.\d{2})$/ }).first().click();
+    await this.page.getByRole('button', { name: /^(0,00|- R\$ \d+,\d{2})$/ }).first().click();
     const dialog = this.dialog('Aplicar Desconto');
     await expect(dialog).toBeVisible();
     return dialog;

@@ -7,6 +7,7 @@ import { CHANNEL_NAMES, injectOrder } from './delivery/deliveryInject';
 import { HttpError } from './http/errors';
 import { listDevices, printable, setDeviceStatus, type DeviceStatus } from './devices';
 import type { ServerSettings } from './settings';
+import { formatMoney } from '../../src/lib/money';
 
 export type Out = (line: string) => void;
 
@@ -100,7 +101,7 @@ export function runDeliveryCommandOn(db: Db, args: string[], out: Out, now = new
       return 1;
     }
     const order = injectOrder(db, businessId!, value, now);
-    out(`Pedido #${order.order_number} (id ${order.id}, canal ${order.origin}) criado: ${order.total.toFixed(2).replace('.', ',')} reais.`);
+    out(`Pedido #${order.order_number} (id ${order.id}, canal ${order.origin}) criado: ${formatMoney(order.total)}.`);
     return 0;
   } catch (error) {
     if (error instanceof HttpError) {

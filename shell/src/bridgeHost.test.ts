@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// @ts-expect-error plain ES module shared with the Node scripts
 import { findChromium } from '../../scripts/chromium.mjs';
 import { installBridge, type BridgeHost, type PageOperations } from './bridgeHost';
 import { wholeCacheAnswer } from './cacheAnswer';

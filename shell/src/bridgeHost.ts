@@ -9,7 +9,7 @@ import { LARGE_REQUEST_ITEMS, LARGE_REQUEST_PART_CHARS, startLargeRequestServer 
 import { errorText, shellLogger } from './log';
 import { ITEM_SEPARATOR } from './receivedText';
 import { ENCODED_ITEMS_KEY } from '../../src/lib/encodedList';
-import { DEFINE_DESKTOP_BRIDGE, FIRE_EVENT, type BridgeScriptArgs } from './pageBridge';
+import { defineBridgeScript, fireEventScript, type BridgeScriptArgs } from './pageBridge';
 import { SUBSCRIPTION_NAMES, type CallName, type EventData, type SubscriptionName } from './contract';
 
 const log = shellLogger('[SHELL]');
@@ -120,15 +120,15 @@ export async function installBridge(
     itemSeparator: ITEM_SEPARATOR,
     encodedKey: ENCODED_ITEMS_KEY,
   };
-  await context.addInitScript(`(${DEFINE_DESKTOP_BRIDGE})(${JSON.stringify(scriptArgs)});`);
+  await context.addInitScript(defineBridgeScript(scriptArgs));
 
   return {
     async emit(name, data) {
       for (const page of context.pages()) {
         if (originOf(page.url()) !== appOrigin) continue;
         try {
-          // A text expression (see above); the event data travels as JSON.
-          await page.evaluate(`(${FIRE_EVENT})(${JSON.stringify([EMIT_HOOK, name, data ?? null])})`);
+          // A text expression (see pageBridge); the event data travels as JSON.
+          await page.evaluate(fireEventScript(EMIT_HOOK, name, data));
         } catch (error) {
           log.warn(`Evento ${name} não entregue: ${errorText(error)}`);
         }

@@ -4,7 +4,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-// @ts-expect-error plain ES module shared with the Node scripts
 import { CHROMIUM_HELP, findChromium } from '../../scripts/chromium.mjs';
 import { chromiumArgs, isProfileInUse, prepareProfile } from './appWindow';
 import { installBridge, type BridgeHost } from './bridgeHost';

@@ -1,7 +1,6 @@
 import { HashRouter } from 'react-router-dom';
 import { AppRoutes } from './AppRoutes';
-import { DialogProvider } from './DialogProvider';
-import { NotificationProvider } from './NotificationProvider';
+import { DialogProvider, NotificationProvider } from '../ui';
 import { OfflineNotice } from './OfflineNotice';
 
 // DialogProvider sits outermost so that its takeover of the platform alert is

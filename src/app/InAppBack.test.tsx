@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router-dom';
 import { localStore } from '../lib/localStore';
 import { AppRoutes } from './AppRoutes';
-import { useInAppBack } from './InAppBack';
+import { useInAppBack } from '../ui';
 
 // The counter's header button, without the rest of the counter.
 vi.mock('../counter/SalesScreen', () => ({

@@ -6,7 +6,7 @@ import { localStore } from '../lib/localStore';
 import { askQuestion } from '../lib/question';
 import { countPendingForBusiness } from '../offline';
 import { signOutQuestion } from './signOut';
-import { InAppBackProvider } from './InAppBack';
+import { InAppBackProvider } from '../ui';
 import { visibleNavEntries, type NavEntry } from './navEntries';
 import { OfflineNotice } from './OfflineNotice';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';

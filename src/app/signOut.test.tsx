@@ -4,7 +4,7 @@ import { MemoryRouter, useLocation } from 'react-router-dom';
 import { fakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { AppRoutes } from './AppRoutes';
-import { NotificationProvider } from './NotificationProvider';
+import { NotificationProvider } from '../ui';
 
 vi.mock('../counter/SalesScreen', () => ({ SalesScreen: () => <h1>PDV</h1> }));
 

@@ -291,7 +291,7 @@ describe('product entry', () => {
     await waitFor(() => expect(cartLines()).toHaveLength(1));
     expect(bridge!.readScale).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Quantidade de Queijo Minas')).toHaveTextContent('0.75');
-    expect(alert).toHaveBeenCalledWith('⚖️ Produto pesado!\n\nPeso: 0.750 kg\nPreço/kg: R$ 40.00\nTotal: R$ 30.00');
+    expect(alert).toHaveBeenCalledWith('⚖️ Produto pesado!\n\nPeso: 0.750 kg\nPreço/kg: R$ 40,00\nTotal: R$ 30,00');
   });
 
   it('takes a typed quantity for the next product and refuses a fraction of a unit product', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useInAppBack } from '../app';
+import { useInAppBack } from '../ui';
 import { localStore } from '../lib/localStore';
 import { discountFigure } from './logic/cart';
 import type { FooterButton } from './logic/keyboard';

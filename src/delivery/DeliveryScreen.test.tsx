@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationProvider } from '../app';
+import { NotificationProvider } from '../ui';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { loggedLines } from '../test/consoleLog';
 import { DeliveryScreen } from './DeliveryScreen';
@@ -67,7 +67,7 @@ describe('DeliveryScreen', () => {
     renderBoard();
     expect(screen.getByText('Carregando pedidos...')).toBeInTheDocument();
     await waitFor(() => expect(cardNumbers()).toHaveLength(3));
-    expect(screen.getByText('Hoje: 3 pedidos • R$ 120.50')).toBeInTheDocument();
+    expect(screen.getByText('Hoje: 3 pedidos • R$ 120,50')).toBeInTheDocument();
     expect(plays).toHaveBeenCalledTimes(1);
 
     await userEvent.selectOptions(screen.getByLabelText('Plataforma'), 'ze_delivery');

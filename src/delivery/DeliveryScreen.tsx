@@ -2,14 +2,14 @@ import { Plus, RefreshCw } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { DeliveryService, useServerOnline, type DeliveryOrder } from '../api';
-import { useNotification } from '../app';
+import { useNotification } from '../ui';
 import { NativeBridge } from '../bridge';
-import { pointAmount } from '../lib/money';
+import { formatMoney } from '../lib/money';
 import { toText } from '../lib/readers';
 import { DeliveryOrderCard } from './components/DeliveryOrderCard';
 import { MotoboySelectModal } from './components/MotoboySelectModal';
 import { statusLook } from './components/statusLook';
-import type { Period, PlatformFilter, StatusFilter } from './logic/boardFilters';
+import { PLATFORM_FILTERS, type Period, type StatusFilter } from './logic/boardFilters';
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './logic/courierAndPrint';
 import { changeStatus } from './logic/statusFlow';
 import { ZE_COURIER_THEN_COUNTER } from './logic/transitions';
@@ -128,7 +128,7 @@ export function DeliveryScreen() {
           <h1 className="text-2xl font-bold text-gray-800">Gestão de Entregas</h1>
           {stats && (
             <p className="text-sm text-gray-600">
-              {PERIOD_LABEL[board.period]}: {toText(stats.total_today, '0')} pedidos • R$ {pointAmount(stats.revenue_today)}
+              {PERIOD_LABEL[board.period]}: {toText(stats.total_today, '0')} pedidos • {formatMoney(stats.revenue_today)}
             </p>
           )}
         </div>
@@ -164,14 +164,14 @@ export function DeliveryScreen() {
         <select
           aria-label="Plataforma"
           value={board.platform}
-          onChange={(event) => board.setPlatform(event.target.value as PlatformFilter)}
+          onChange={(event) => board.setPlatform(event.target.value)}
           className="min-h-10 rounded border bg-white p-1.5 text-sm"
         >
-          <option value="all">Todas Plataformas</option>
-          <option value="phone">Telefone</option>
-          <option value="ze_delivery">Zé Delivery</option>
-          <option value="ifood">iFood</option>
-          <option value="catalog">Catálogo/Site</option>
+          {PLATFORM_FILTERS.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.label}
+            </option>
+          ))}
         </select>
         <div className="flex gap-1">
           {PERIODS.map((entry) => (

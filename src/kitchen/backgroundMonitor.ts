@@ -11,7 +11,7 @@ import { localStore } from '../lib/localStore';
 import { ProductService } from '../offline';
 import { logger, type Logger } from '../lib/logger';
 import { preventConcurrent } from '../lib/preventConcurrent';
-import { shouldPrintKitchen } from '../settings';
+import { shouldPrintKitchen } from '../config';
 import { planTablePoll, withCategory } from './backgroundMonitorRules';
 import { readKitchenTracker, writeTrackerChange, type KitchenTracker, type TrackerChange } from './kitchenTracker';
 import { printQueue } from './appPrintQueue';

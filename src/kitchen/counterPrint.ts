@@ -6,7 +6,7 @@ import type { BridgeResult, ConfigResult, KitchenJob, TicketJob } from '../bridg
 import { localStore } from '../lib/localStore';
 import type { Logger } from '../lib/logger';
 import { printAfterServerStep, SKIP_PRINT } from '../lib/printStep';
-import { shouldPrintKitchen } from '../settings';
+import { shouldPrintKitchen } from '../config';
 import { buildCounterKitchenJob, counterLineName, type CounterKitchenLine } from './kitchenJob';
 
 export const DEFAULT_BUSINESS_NAME = 'TALVORA PDV';

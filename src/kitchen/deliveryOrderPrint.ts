@@ -5,6 +5,7 @@
 
 import type { DeliveryOrder, DeliveryOrderItem } from '../api';
 import type { DeliveryReceiptItem, DeliveryReceiptPayload, Modifier } from '../bridge';
+import { paymentMethodLabel } from '../lib/paymentMethods';
 import { isRecord, readRecords, toNumber, toText } from '../lib/readers';
 
 export function deliveryItems(order: DeliveryOrder): DeliveryOrderItem[] {
@@ -64,7 +65,7 @@ export function buildDeliveryReceipt(order: DeliveryOrder): DeliveryReceiptPaylo
     ),
     total: toNumber(order.total),
     deliveryFee: toNumber(order.delivery_fee, 0),
-    payment_method: toText(order.payment_method),
+    payment_method: paymentMethodLabel(order.payment_method),
     notes: toText(order.notes),
   };
 }

@@ -213,7 +213,7 @@ describe('what the watch prints for an order it accepts', () => {
       ],
       total: 42.5,
       deliveryFee: 6,
-      payment_method: 'card_debit',
+      payment_method: 'Débito', // the label, never the code
       notes: '',
     });
     expect(buildDeliveryReceipt({ ...pizzaOrder, delivery_fee: 'grátis', delivery_method: 'pickup' })).toMatchObject({ deliveryFee: 0, isDelivery: false });

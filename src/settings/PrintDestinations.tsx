@@ -1,6 +1,6 @@
 // Which printer each kind of print goes to, as the settings stand on screen.
 import { isNativePhone, type PrinterInfo } from '../bridge';
-import type { KitchenCategory, SettingsRecord } from './configKeys';
+import type { KitchenCategory, SettingsRecord } from '../config';
 import { printDestinations } from './logic/printDestinations';
 import { Section } from './SettingsControls';
 

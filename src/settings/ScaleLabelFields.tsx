@@ -1,5 +1,5 @@
 // The layout of the labels the shop's label scale prints (EAN-13 beginning with 2).
-import type { ConfigKey, SettingsRecord } from './configKeys';
+import type { ConfigKey, SettingsRecord } from '../config';
 import { textOf } from './logic/settingsForm';
 
 const SELECT = 'min-h-10 rounded-lg border border-gray-300 px-3 py-2';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, useFakeServer } from '../api/testing';
-import { NotificationProvider } from '../app';
+import { NotificationProvider } from '../ui';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { SettingsScreen } from './SettingsScreen';

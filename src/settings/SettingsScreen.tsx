@@ -3,9 +3,9 @@
 import { useNavigate } from 'react-router-dom';
 import { getBaseUrl } from '../api';
 import { hasDesktopShell, isNativePhone } from '../bridge';
-import { AmountField } from '../lib/AmountField';
+import { AmountField } from '../ui';
 import { countOf } from '../lib/plural';
-import { kitchenPrinterFor } from './configKeys';
+import { kitchenPrinterFor } from '../config';
 import { DeviceTools } from './DeviceTools';
 import { StorageSection } from './StorageSection';
 import { ScaleLabelFields } from './ScaleLabelFields';

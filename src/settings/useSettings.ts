@@ -6,7 +6,7 @@ import { NativeBridge, type PrinterInfo, type UsbDevice } from '../bridge';
 import { logger } from '../lib/logger';
 import { isRecord, toText } from '../lib/readers';
 import { exportedText, exportRefusedSales, readPendingRows, readRefusedSales, type PendingRow } from '../offline';
-import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from './configKeys';
+import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../config';
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
 import { ask, tell } from './notify';
 import type { ScalePorts } from './ScalePortField';

@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { useState } from 'react';
 import type { Complement, ProductRecord } from '../api';
-import { commaAmount } from '../lib/money';
+import { formatMoney } from '../lib/money';
 import { itemTotal, missingGroupsAlert, toggleAddOn } from './logic/addOns';
 
 interface Props {
@@ -58,7 +58,7 @@ export function AddOnPicker({ product, onClose, onContinue }: Props) {
                           {isChosen && <Check size={14} />}
                         </span>
                         <span className="mr-auto">{addOn.name}</span>
-                        {addOn.price > 0 && <span className="text-sm">+ R$ {commaAmount(addOn.price)}</span>}
+                        {addOn.price > 0 && <span className="text-sm">+ {formatMoney(addOn.price)}</span>}
                       </button>
                     </li>
                   );
@@ -69,7 +69,7 @@ export function AddOnPicker({ product, onClose, onContinue }: Props) {
         </div>
         <footer className="flex items-center gap-3 border-t p-4">
           <span className="mr-auto">
-            Total do Item <strong>R$ {commaAmount(itemTotal(product.price, chosen))}</strong>
+            Total do Item <strong>{formatMoney(itemTotal(product.price, chosen))}</strong>
           </span>
           <button type="button" onClick={proceed} className="min-h-10 rounded-lg bg-blue-600 px-4 font-bold text-white">
             CONTINUAR

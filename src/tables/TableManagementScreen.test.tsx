@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NotificationProvider } from '../app';
+import { NotificationProvider } from '../ui';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { loggedLines } from '../test/consoleLog';
 import { TableManagementScreen } from './TableManagementScreen';

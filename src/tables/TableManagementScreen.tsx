@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Download, Pencil, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { tableManagementEndpoints, useServerOnline, withFailureReason, type ManagedTable } from '../api';
-import { useNotification } from '../app';
+import { useNotification } from '../ui';
 import { isLoopbackAddress } from './logic/qrCode';
 import { downloadAllQrCodes, downloadQrCode, resolveMenuBase, tableNumberProblem, tableRequest } from './logic/management';
 import { TableEditDialog } from './TableEditDialog';

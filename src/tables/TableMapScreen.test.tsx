@@ -68,7 +68,7 @@ describe('the table map', () => {
     const summary = screen.getByRole('complementary', { name: 'Resumo da Mesa' });
     expect(summary).toHaveTextContent('Novo');
     expect(summary).toHaveTextContent('+ Ao ponto+ Cheddar+ Bacon📝 sem cebola1x');
-    expect(summary).toHaveTextContent('SubtotalR$ 27.00');
+    expect(summary).toHaveTextContent('SubtotalR$ 27,00');
     expect(within(summary).getByRole('button', { name: 'Enviar/Salvar' })).toBeEnabled();
   });
 

@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { useServerOnline } from '../api';
-import { commaAmount } from '../lib/money';
+import { formatMoney } from '../lib/money';
 import { AddOnPicker } from './AddOnPicker';
 import { ItemNotesDialog } from './ItemNotesDialog';
 import { emptyMapText, filterTables, statusColor, statusLabel, TABLE_FILTERS } from './logic/tableSort';
@@ -55,7 +55,7 @@ export function TableMapScreen() {
                   <span aria-hidden className="absolute right-0 top-0 h-4 w-4 rounded-bl-lg" style={{ backgroundColor: statusColor(table.status) }} />
                   <span className="text-lg font-bold text-gray-800">{table.table_number}</span>
                   <span className="text-sm text-gray-500">{statusLabel(table.status)}</span>
-                  {table.status === 'occupied' && <span className="font-semibold text-red-600">R$ {commaAmount(table.total)}</span>}
+                  {table.status === 'occupied' && <span className="font-semibold text-red-600">{formatMoney(table.total)}</span>}
                 </button>
               </li>
             ))}

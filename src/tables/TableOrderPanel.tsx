@@ -1,7 +1,7 @@
 import { Check, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { productImageUrl, type TableRecord } from '../api';
-import { commaAmount, pointAmount } from '../lib/money';
+import { formatMoney } from '../lib/money';
 import { toNumber } from '../lib/readers';
 import { panelSubtotal, productLabel, savedItemAmount, savedItemName, savedModifiers, serviceFee, shownQuantity } from './logic/orderLines';
 import type { TableScreen } from './useTableScreen';
@@ -47,7 +47,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
           {products.map((product) => (
             <li key={`${product.id}-${product.variation_id ?? ''}`}>
               <button type="button" onClick={() => screen.chooseProduct(product)} className="flex w-full flex-col items-center rounded-lg border p-2 text-sm">
-                <span className="font-semibold text-green-700">R$ {commaAmount(product.price)}</span>
+                <span className="font-semibold text-green-700">{formatMoney(product.price)}</span>
                 <img src={productImageUrl(product.image)} alt="" className="h-16 w-16 object-cover" />
                 <span>{productLabel(product)}</span>
               </button>
@@ -66,7 +66,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
               <div className="flex-1">
                 <div className="flex justify-between">
                   <span>{`${shownQuantity(item)}x ${savedItemName(item)}`}</span>
-                  <span>R$ {pointAmount(savedItemAmount(item))}</span>
+                  <span>{formatMoney(savedItemAmount(item))}</span>
                 </div>
                 {savedModifiers(item).map((modifier, at) => (
                   <div key={at} className="text-xs text-gray-500">+ {modifier.name}</div>
@@ -89,7 +89,7 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
               <div className="flex-1">
                 <div className="flex justify-between gap-2">
                   <span>{productLabel(item)}</span>
-                  <span>R$ {pointAmount(toNumber(item.price))}</span>
+                  <span>{formatMoney(toNumber(item.price))}</span>
                 </div>
                 <span className="rounded bg-yellow-200 px-1 text-xs">Novo</span>
                 {item.selected_complements.map((addOn) => (
@@ -112,17 +112,17 @@ export function TableOrderPanel({ screen, table }: { screen: TableScreen; table:
         <dl className="space-y-1 border-t p-4 text-sm">
           <div className="flex justify-between">
             <dt>Subtotal</dt>
-            <dd>R$ {pointAmount(subtotal)}</dd>
+            <dd>{formatMoney(subtotal)}</dd>
           </div>
           {screen.fee.percent > 0 && (
             <div className="flex justify-between">
               <dt>Taxa de Serviço ({screen.fee.percent}%)</dt>
-              <dd>+ R$ {pointAmount(fee)}</dd>
+              <dd>+ {formatMoney(fee)}</dd>
             </div>
           )}
           <div className="flex justify-between text-lg font-bold">
             <dt>Total a Pagar</dt>
-            <dd>R$ {pointAmount(subtotal + fee)}</dd>
+            <dd>{formatMoney(subtotal + fee)}</dd>
           </div>
         </dl>
         <div className="grid grid-cols-2 gap-2 p-4">

@@ -388,7 +388,7 @@ describe('the delivery endpoints', () => {
       expect(order.items.length).toBe(2);
       expect(order.total).toBeGreaterThan(0);
     }
-    expect(lines[3]).toMatch(/^Pedido #IF-\d+ \(id \d+, canal ifood\) criado: \d+,\d\d reais\.$/);
+    expect(lines[3]).toMatch(/^Pedido #IF-\d+ \(id \d+, canal ifood\) criado: R\$ \d+,\d\d\.$/);
     expect(runDeliveryCommandOn(server.db, ['inject-order', 'orkut'], (line) => lines.push(line), NOW)).toBe(1);
     expect(lines.at(-1)).toBe('Canal desconhecido: orkut. Use app, phone, catalog, ifood, ze_delivery.');
   });

@@ -3,7 +3,7 @@
 // steps, the active couriers and the flavours of half-and-half pizzas.
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
-import { roundCents } from '../money';
+import { roundCents } from '../../../src/lib/money';
 import type { NewOrder } from './deliveryInput';
 import type { Period } from './deliveryPeriod';
 import { checkTransition, type DeliveryStatus } from './deliveryStatus';

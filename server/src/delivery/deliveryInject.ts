@@ -4,7 +4,7 @@
 // tests that need an order to arrive while a screen is open.
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { roundCents } from '../money';
+import { fromCents, sumLinesCents } from '../../../src/lib/money';
 import { insertOrder } from './deliveryBoard';
 import type { NewOrder, NewOrderItem } from './deliveryInput';
 
@@ -103,7 +103,7 @@ export function injectOrder(db: Db, businessId: number, channelName: string, at:
     change_for: null,
     notes: '',
     items,
-    items_total: roundCents(items.reduce((sum, item) => sum + item.price * item.quantity, 0)),
+    items_total: fromCents(sumLinesCents(items)),
   };
   const orderNumber = channel.prefix === '' ? undefined : `${channel.prefix}${60000 + count}`;
   const id = insertOrder(db, businessId, order, { origin: channel.origin, orderNumber, at });

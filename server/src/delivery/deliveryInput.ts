@@ -4,10 +4,11 @@
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, isRecord, optionalText, readBody, requireAmount, requireText, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { formatReais, roundCents, sameMoney } from '../money';
+import { DELIVERY_PAYMENT_METHODS, codeList, type DeliveryPaymentCode } from '../../../src/lib/paymentMethods';
+import { formatMoney, fromCents, roundCents, sameMoney, sumLinesCents, sumMoney } from '../../../src/lib/money';
 
-export const PAYMENT_METHODS = ['cash', 'pix', 'card_credit', 'card_debit'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export const PAYMENT_METHODS: readonly DeliveryPaymentCode[] = DELIVERY_PAYMENT_METHODS.map((method) => method.code);
+export type PaymentMethod = DeliveryPaymentCode;
 export const MAX_ORDER_ITEMS = 200;
 /** Units of one item of an order: the board's "+" stops here too. */
 export const MAX_ITEM_QUANTITY = 1000;
@@ -85,7 +86,7 @@ function readHalf(db: Db, businessId: number, value: unknown, label: string): Ha
   if (row.allow_half_half !== 1) throw fail(`${label}: ${row.product_name} não é vendido meio a meio.`);
   const price = toNumberOrNull(value.price);
   const catalogue = row.price_cents / 100;
-  if (price === null || !sameMoney(price, catalogue)) throw fail(`${label}: preço de ${row.product_name} não confere com o cadastro (${formatReais(catalogue)}).`);
+  if (price === null || !sameMoney(price, catalogue)) throw fail(`${label}: preço de ${row.product_name} não confere com o cadastro (${formatMoney(catalogue)}).`);
   return { product_id: productId, product_name: row.product_name, variation_id: variationId, price: catalogue, catalogue, size: row.variation_name };
 }
 
@@ -116,7 +117,7 @@ function readModifiers(db: Db, productId: number, value: unknown, label: string)
     const catalogue = row.price_cents / 100;
     const sent = isRecord(entry) && !isAbsentValue(entry.price) ? toNumberOrNull(entry.price) : catalogue;
     if (sent === null || !sameMoney(sent, catalogue)) {
-      throw fail(`${label}: preço do adicional ${row.name} não confere com o cadastro (${formatReais(catalogue)}).`);
+      throw fail(`${label}: preço do adicional ${row.name} não confere com o cadastro (${formatMoney(catalogue)}).`);
     }
     return { id: row.id, name: row.name, group_name: row.group_name, price: catalogue };
   });
@@ -141,7 +142,7 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
     if (half1.product_id === half2.product_id) throw fail(`${label}: escolha dois sabores diferentes.`);
     if (half1.size !== half2.size) throw fail(`${label}: os dois sabores devem ser do mesmo tamanho (${half1.size} e ${half2.size}).`);
     const dearer = Math.max(half1.catalogue, half2.catalogue);
-    if (!sameMoney(price, dearer)) throw fail(`${label}: a pizza meio a meio custa o sabor mais caro (${formatReais(dearer)}).`);
+    if (!sameMoney(price, dearer)) throw fail(`${label}: a pizza meio a meio custa o sabor mais caro (${formatMoney(dearer)}).`);
     return {
       product_id: 0,
       product_name: `½ ${half1.product_name} + ½ ${half2.product_name}`,
@@ -172,8 +173,8 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
     if (sizes > 1) throw fail(`${label}: escolha o tamanho (variation_id) de ${row.product_name}.`);
   }
   const modifiers = readModifiers(db, id, value.selected_modifiers, label);
-  const expected = roundCents(row.price_cents / 100 + modifiers.reduce((sum, m) => sum + Number(m.price), 0));
-  if (!sameMoney(price, expected)) throw fail(`${label}: preço de ${row.product_name}${modifiers.length > 0 ? ' com os adicionais' : ''} deve ser ${formatReais(expected)}.`);
+  const expected = sumMoney([row.price_cents / 100, ...modifiers.map((m) => Number(m.price))]);
+  if (!sameMoney(price, expected)) throw fail(`${label}: preço de ${row.product_name}${modifiers.length > 0 ? ' com os adicionais' : ''} deve ser ${formatMoney(expected)}.`);
   const variationName = row.variation_name === 'DUMMY' ? null : row.variation_name;
   return {
     product_id: id,
@@ -215,26 +216,26 @@ export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder
   if (method === 'pickup' && delivery_fee > 0) throw fail('Pedido para retirada não tem taxa de entrega.');
   const maxFee = maxDeliveryFee(db, businessId);
   if (delivery_fee > maxFee + 0.001) {
-    throw fail(`Taxa de entrega (delivery_fee) de ${formatReais(delivery_fee)} acima do máximo aceito (${formatReais(maxFee)}).`);
+    throw fail(`Taxa de entrega (delivery_fee) de ${formatMoney(delivery_fee)} acima do máximo aceito (${formatMoney(maxFee)}).`);
   }
   const payment = body.payment_method;
   if (!(PAYMENT_METHODS as readonly unknown[]).includes(payment)) {
-    throw fail('Forma de pagamento (payment_method) inválida: use cash, pix, card_credit ou card_debit.');
+    throw fail(`Forma de pagamento (payment_method) inválida: use ${codeList(PAYMENT_METHODS)}.`);
   }
   const notes = optionalText(body, 'notes', 'a observação do pedido', 1000, 422);
   if (!Array.isArray(body.items) || body.items.length === 0) throw fail('O pedido não tem itens.');
   if (body.items.length > MAX_ORDER_ITEMS) throw fail(`O pedido tem itens demais (máximo ${MAX_ORDER_ITEMS}).`);
   const items = body.items.map((item, index) => readItem(db, businessId, item, index));
-  const items_total = roundCents(items.reduce((sum, item) => sum + item.price * item.quantity, 0));
+  const items_total = fromCents(sumLinesCents(items));
   const sent = toNumberOrNull(body.total);
   if (sent === null) throw fail('Total do pedido inválido: informe um número.');
-  if (!sameMoney(sent, items_total)) throw fail(`O total dos itens (${formatReais(sent)}) não confere com a soma dos itens (${formatReais(items_total)}).`);
+  if (!sameMoney(sent, items_total)) throw fail(`O total dos itens (${formatMoney(sent)}) não confere com a soma dos itens (${formatMoney(items_total)}).`);
   let change_for: number | null = null;
   if (!isAbsentValue(body.change_for)) {
     if (payment !== 'cash') throw fail('Troco (change_for) só vale para pagamento em dinheiro.');
     const change = roundCents(requireAmount(body, 'change_for', 'o troco'));
-    const due = roundCents(items_total + delivery_fee);
-    if (change > 0 && change < due) throw fail(`Troco para ${formatReais(change)} é menos que o total do pedido (${formatReais(due)}).`);
+    const due = sumMoney([items_total, delivery_fee]);
+    if (change > 0 && change < due) throw fail(`Troco para ${formatMoney(change)} é menos que o total do pedido (${formatMoney(due)}).`);
     change_for = change > 0 ? change : null;
   }
   return {

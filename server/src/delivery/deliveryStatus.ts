@@ -3,7 +3,7 @@
 // already out (the Zé Delivery hand-over). Everything else is refused, so a
 // stale board or a second device cannot move an order past its payment.
 import { unprocessable } from '../http/errors';
-import { isZeDelivery } from './deliveryStore';
+import { platformOfOrigin } from '../../../src/lib/deliveryPlatforms';
 
 export const DELIVERY_STATUSES = ['pending', 'preparing', 'ready', 'out_for_delivery', 'completed', 'cancelled'] as const;
 export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
@@ -31,7 +31,7 @@ export interface OrderState {
 export function nextStatus(order: OrderState): DeliveryStatus | null {
   const isDelivery = order.delivery_method === 'delivery';
   // The platforms collect their own orders: they close them unpaid here.
-  const mayClose = order.paid || order.origin === 'ifood' || isZeDelivery(order.origin);
+  const mayClose = order.paid || platformOfOrigin(order.origin)?.isPaidByPlatform === true;
   switch (order.status) {
     case 'pending':
       return 'preparing';
@@ -62,7 +62,7 @@ export function checkTransition(order: OrderState, target: string, hasCourier: b
   }
   const next = nextStatus(order);
   if (next === target) {
-    if (target === 'out_for_delivery' && !hasCourier && order.origin !== 'ifood') {
+    if (target === 'out_for_delivery' && !hasCourier && platformOfOrigin(order.origin)?.hasOwnCourier !== true) {
       throw unprocessable(`Escolha o entregador (motoboy_id) antes de o pedido ${number} sair para entrega.`);
     }
     return;

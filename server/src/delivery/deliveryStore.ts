@@ -1,10 +1,11 @@
 // Delivery orders as the board lists them (DeliveryOrder with its items), and
 // their payment at the counter.
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { DELIVERY_PLATFORMS, platformOfOrigin } from '../../../src/lib/deliveryPlatforms';
+import { fromCents, roundCents, sumLinesCents } from '../../../src/lib/money';
 
 /** The Zé Delivery channels: the platform's own and the orders it passes to the shop's point of sale. */
-export const ZE_DELIVERY_ORIGINS = ['ze_delivery', 'ze_delivery_pdv'] as const;
+export const ZE_DELIVERY_ORIGINS: readonly string[] = DELIVERY_PLATFORMS.filter((platform) => platform.isCourierThenCounter).flatMap((platform) => platform.origins);
 
 export interface OrderRow {
   id: number;
@@ -189,11 +190,11 @@ export function listUnpaidOrders(db: Db, businessId: number, now: Date, limit = 
   return orderRecords(db, rows, now);
 }
 
-export const isZeDelivery = (origin: string) => (ZE_DELIVERY_ORIGINS as readonly string[]).includes(origin);
+export const isZeDelivery = (origin: string) => platformOfOrigin(origin)?.isCourierThenCounter === true;
 
 /** Unit price × quantity of the items, as the counter adds them up. */
 export function itemsSum(order: DeliveryOrderRecord): number {
-  return order.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+  return fromCents(sumLinesCents(order.items));
 }
 
 /**

@@ -1,7 +1,8 @@
 // The figures of a register: what its sales, the credit payments it took in
 // and its cash movements say should be there, by payment method.
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { roundCents } from '../../../src/lib/money';
+import { methodByReceivingCode, methodBySaleCode } from '../../../src/lib/paymentMethods';
 import type { RegisterRow } from './registerStore';
 
 export interface RegisterReport {
@@ -39,15 +40,6 @@ export function brazilianDateTime(iso: string): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-// Sale payment codes and credit receiving codes, to the report's columns.
-const COLUMN_OF: Record<string, 'cash' | 'debit_card' | 'credit_card' | 'bank_transfer' | 'online'> = {
-  cash: 'cash',
-  debit_card: 'debit_card',
-  credit_card: 'credit_card',
-  bank_transfer: 'bank_transfer',
-  pix: 'bank_transfer',
-  cheque: 'online',
-};
 
 export function registerReport(db: Db, register: RegisterRow): RegisterReport {
   const byMethod = { cash: 0, debit_card: 0, credit_card: 0, bank_transfer: 0, online: 0 };
@@ -60,7 +52,7 @@ export function registerReport(db: Db, register: RegisterRow): RegisterReport {
     )
     .all(register.id) as { method: string; amount: number }[];
   for (const { method, amount } of salePayments) {
-    const column = COLUMN_OF[method];
+    const column = methodBySaleCode(method)?.registerColumn;
     if (column) byMethod[column] += amount;
   }
   const cashSales = byMethod.cash;
@@ -70,7 +62,7 @@ export function registerReport(db: Db, register: RegisterRow): RegisterReport {
     .all(register.id) as { method: string; amount: number }[];
   let creditReceived = 0;
   for (const { method, amount } of received) {
-    const column = COLUMN_OF[method];
+    const column = methodByReceivingCode(method)?.registerColumn;
     if (column) byMethod[column] += amount;
     creditReceived += amount;
   }

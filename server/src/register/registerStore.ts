@@ -2,7 +2,7 @@
 // closes it. Sales and cash movements point at the register they belong to.
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { roundCents } from '../money';
+import { roundCents } from '../../../src/lib/money';
 
 export interface RegisterRow {
   id: number;

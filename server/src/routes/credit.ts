@@ -7,12 +7,13 @@ import type { AppContext } from '../context';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { idempotencyKey } from '../http/idempotency';
 import { readBody, requireAmount, toIdOrNull } from '../http/input';
-import { formatReais, roundCents } from '../money';
+import { formatMoney, roundCents } from '../../../src/lib/money';
 import { findOpenRegister } from '../register/registerStore';
 import { creditBalance } from '../sales/saleCancel';
+import { PAYMENT_METHODS, methodByReceivingCode } from '../../../src/lib/paymentMethods';
 
 /** Codes of the receiving dialog; PIX is `pix` here (sales send `bank_transfer`). */
-export const CREDIT_RECEIVING_METHODS = ['cash', 'pix', 'debit_card', 'credit_card', 'cheque'] as const;
+export const CREDIT_RECEIVING_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.receivingCode);
 
 export const CREDIT_PAID_MESSAGE = 'Pagamento de fiado registrado com sucesso!';
 export const CREDIT_KEY_REUSED_MESSAGE =
@@ -56,7 +57,7 @@ export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): voi
     // 0.001 passes "more than 0" and is nothing once in centavos.
     if (amount <= 0) throw unprocessable(CREDIT_AMOUNT_TOO_SMALL_MESSAGE);
     const method = body.payment_method;
-    if (typeof method !== 'string' || !(CREDIT_RECEIVING_METHODS as readonly string[]).includes(method)) {
+    if (typeof method !== 'string' || methodByReceivingCode(method) === null) {
       throw unprocessable('Forma de pagamento inválida.');
     }
     const bodyHash = paymentHash(customer.id, amount, method);
@@ -77,7 +78,7 @@ export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): voi
         .prepare('SELECT credit_advance_allowed FROM businesses WHERE id = ?')
         .get(session.businessId) as { credit_advance_allowed: number };
       if (advance !== 1 && amount > balance + 0.005) {
-        throw unprocessable(`O valor (${formatReais(amount)}) é maior que o saldo devedor (${formatReais(balance)}).`);
+        throw unprocessable(`O valor (${formatMoney(amount)}) é maior que o saldo devedor (${formatMoney(balance)}).`);
       }
       const remaining = roundCents(balance - amount);
       const register = findOpenRegister(db, session.businessId, session.userId);

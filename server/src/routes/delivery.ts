@@ -25,7 +25,7 @@ import { findDeliveryOrder, markOrderPaid, type DeliveryOrderRecord } from '../d
 import { pixPayment } from '../delivery/pixCharge';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { isAbsentValue, isRecord, optionalText, readBody, toIdOrNull } from '../http/input';
-import { roundCents } from '../money';
+import { roundCents } from '../../../src/lib/money';
 
 interface OrderParams {
   id: string;

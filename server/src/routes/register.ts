@@ -4,10 +4,16 @@ import { sessionOf } from '../auth/guard';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { optionalText, readBody, requireAmount, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
+import { fromCents, toCents } from '../../../src/lib/money';
 import { registerReport } from '../register/registerReport';
 import { addCashMovement, closeRegister, findOpenRegister, listLocations, openRegister } from '../register/registerStore';
 
 /** A counted amount of the closing; missing counts 0 (the fields are hidden for some cashiers). */
+/** What was counted minus what the report expects, to the centavo. */
+function difference(counted: number, expected: number): number {
+  return fromCents(toCents(counted) - toCents(expected));
+}
+
 function counted(body: Body, field: string, label: string): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') return 0;
@@ -93,10 +99,10 @@ export function registerRoutes(app: FastifyInstance, { db, now }: AppContext): v
         location_name: closed.location_name,
         counted: amounts,
         difference: {
-          cash: Math.round((amounts.cash - report.cash) * 100) / 100,
-          debit: Math.round((amounts.debit - report.debit_card) * 100) / 100,
-          credit: Math.round((amounts.credit - report.credit_card) * 100) / 100,
-          pix: Math.round((amounts.pix - report.bank_transfer) * 100) / 100,
+          cash: difference(amounts.cash, report.cash),
+          debit: difference(amounts.debit, report.debit_card),
+          credit: difference(amounts.credit, report.credit_card),
+          pix: difference(amounts.pix, report.bank_transfer),
         },
         closing_note: note,
       },

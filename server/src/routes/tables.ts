@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/guard';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { percentOf, sumMoney } from '../../../src/lib/money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
 import { readTableItems, replaceTableItems } from '../tables/tableItems';
@@ -18,13 +18,14 @@ import {
   readTableNumber,
   updateManagedTable,
 } from '../tables/tableManage';
+import { PAYMENT_METHODS } from '../../../src/lib/paymentMethods';
 import { closeTableOrder, findOpenTable, findTable, listTables, transferTableOrder } from '../tables/tableStore';
 
 /**
  * What the counter sends as `payment_method`: the payment label lower-cased,
  * "multiple" for a split sale, and "fiado" for a credit sale.
  */
-export const TABLE_CLOSE_METHODS = ['dinheiro', 'pix', 'débito', 'crédito', 'pag. online', 'multiple', 'fiado'] as const;
+export const TABLE_CLOSE_METHODS: readonly string[] = [...PAYMENT_METHODS.map((method) => method.tableCode), 'multiple', 'fiado'];
 /**
  * A new item is a copy of the whole product record, its add-on groups with
  * their add-ons included: eight levels from the body down to an add-on's
@@ -182,10 +183,10 @@ function tableAnswer(db: Db, businessId: number, tableId: number) {
   const { service_fee_percent: percent } = db.prepare('SELECT service_fee_percent FROM businesses WHERE id = ?').get(businessId) as {
     service_fee_percent: number;
   };
-  const serviceFee = roundCents((subtotal * percent) / 100);
+  const serviceFee = percentOf(subtotal, percent);
   return {
     table,
     order: { subtotal, items },
-    service_fee: { percent, amount: serviceFee, total: roundCents(subtotal + serviceFee) },
+    service_fee: { percent, amount: serviceFee, total: sumMoney([subtotal, serviceFee]) },
   };
 }

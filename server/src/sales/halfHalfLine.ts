@@ -6,7 +6,7 @@
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { isAbsentValue, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { formatReais, sameMoney } from '../money';
+import { formatMoney, sameMoney } from '../../../src/lib/money';
 import type { PriceRule } from './salePrices';
 
 export interface HalfHalfSaleLine {
@@ -94,7 +94,7 @@ export function readHalfHalfLine(db: Db, businessId: number, item: Body, n: numb
     size: first.size,
     halves: [first.variationId, second.variationId],
     cataloguePrice,
-    refusal: `Item ${n}: preço de ${name} (${first.size}) não confere com o cadastro: a pizza meio a meio custa o sabor mais caro (${formatReais(dearerNow)}).`,
+    refusal: `Item ${n}: preço de ${name} (${first.size}) não confere com o cadastro: a pizza meio a meio custa o sabor mais caro (${formatMoney(dearerNow)}).`,
   };
 }
 

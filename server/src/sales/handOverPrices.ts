@@ -21,7 +21,7 @@
 import type { Db } from '../db/database';
 import { handOverPricing, listUnpaidOrders, type DeliveryOrderRecord } from '../delivery/deliveryStore';
 import { unprocessable } from '../http/errors';
-import { formatReais, roundCents, sameMoney } from '../money';
+import { formatMoney, fromCents, lineCents, percentOf, sameMoney } from '../../../src/lib/money';
 import { listOpenTables } from '../tables/tableStore';
 import { halvesOfOrderItem } from './halfHalfLine';
 
@@ -46,11 +46,11 @@ export function serviceFeePrice(
   n: number,
 ): { price: number } | { refusal: string } {
   if (rule.percent <= 0) return { refusal: `Item ${n}: esta empresa não cobra taxa de serviço.` };
-  const fees = listOpenTables(db, businessId).map((open) => roundCents((open.subtotal * rule.percent) / 100));
+  const fees = listOpenTables(db, businessId).map((open) => percentOf(open.subtotal, rule.percent));
   const fee = fees.find((candidate) => sameMoney(sent, candidate));
   if (fee !== undefined && fee > 0) return { price: fee };
   return {
-    refusal: `Item ${n}: taxa de serviço de ${formatReais(sent)} não confere com nenhuma mesa em aberto (${percentText(rule.percent)}% dos itens da mesa).`,
+    refusal: `Item ${n}: taxa de serviço de ${formatMoney(sent)} não confere com nenhuma mesa em aberto (${percentText(rule.percent)}% dos itens da mesa).`,
   };
 }
 
@@ -122,9 +122,9 @@ export function orderPrices(db: Db, businessId: number, lines: OrderPricedLine[]
     if (!holdsItems) continue;
     const { factor } = handOverPricing(order);
     if (factor !== 1) {
-      const sum = lines.reduce((total, line, i) => total + (prices[i] === null || line.isDeliveryFee ? 0 : (prices[i] as number) * line.quantity), 0);
+      const sum = fromCents(lines.reduce((total, line, i) => total + (prices[i] === null || line.isDeliveryFee ? 0 : lineCents(line.quantity, prices[i] as number)), 0));
       if (!sameMoney(sum, order.total)) {
-        shortfall ??= `Os itens do pedido de delivery #${order.order_number} somam ${formatReais(sum)} nesta venda, mas o pedido é de ${formatReais(order.total)}: venda o pedido inteiro, com as quantidades do pedido.`;
+        shortfall ??= `Os itens do pedido de delivery #${order.order_number} somam ${formatMoney(sum)} nesta venda, mas o pedido é de ${formatMoney(order.total)}: venda o pedido inteiro, com as quantidades do pedido.`;
         continue;
       }
     }

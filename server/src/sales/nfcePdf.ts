@@ -2,20 +2,13 @@
 // is out of reach, so the server prints its own receipt in the DANFE's
 // place, plainly marked as having no fiscal value.
 import PDFDocument from 'pdfkit';
-import { formatReais } from '../money';
+import { formatMoney } from '../../../src/lib/money';
+import { paymentMethodLabel } from '../../../src/lib/paymentMethods';
 import { brazilianDateTime } from '../register/registerReport';
 import type { SaleRecord } from './saleRecords';
 
 export const NO_FISCAL_VALUE = 'SEM VALOR FISCAL';
 
-const PAYMENT_LABELS: Record<string, string> = {
-  cash: 'Dinheiro',
-  bank_transfer: 'PIX',
-  debit_card: 'Débito',
-  credit_card: 'Crédito',
-  cheque: 'Pag. Online',
-  credit: 'Fiado',
-};
 
 const WIDTH = 226; // 80 mm paper, in points
 const MARGIN = 10;
@@ -63,15 +56,15 @@ export function buildNfcePdf(sale: SaleRecord, businessName: string): Promise<Bu
   rule();
   for (const line of sale.sell_lines) {
     const name = line.variation_name ? `${line.product.name} (${line.variation_name})` : line.product.name;
-    row(name, formatReais(line.line_total));
-    doc.font('Helvetica').fontSize(7).text(`  ${quantityText(line.quantity)} x ${formatReais(line.unit_price_inc_tax)}`);
+    row(name, formatMoney(line.line_total));
+    doc.font('Helvetica').fontSize(7).text(`  ${quantityText(line.quantity)} x ${formatMoney(line.unit_price_inc_tax)}`);
   }
   rule();
-  row('Subtotal', formatReais(sale.total_before_tax));
-  if (sale.discount_amount > 0) row('Desconto', `- ${formatReais(sale.discount_amount)}`);
-  row('TOTAL', formatReais(sale.final_total), true);
+  row('Subtotal', formatMoney(sale.total_before_tax));
+  if (sale.discount_amount > 0) row('Desconto', `- ${formatMoney(sale.discount_amount)}`);
+  row('TOTAL', formatMoney(sale.final_total), true);
   rule();
-  for (const payment of sale.payment_lines) row(PAYMENT_LABELS[payment.method] ?? payment.method, formatReais(payment.amount));
+  for (const payment of sale.payment_lines) row(paymentMethodLabel(payment.method), formatMoney(payment.amount));
   rule();
   doc.font('Helvetica-Bold').fontSize(11).text(NO_FISCAL_VALUE, { align: 'center' });
   doc.end();

@@ -4,7 +4,7 @@
 // unpaid again, so that it can be charged anew.
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
-import { formatReais, roundCents } from '../money';
+import { formatMoney, roundCents } from '../../../src/lib/money';
 import { moveStock } from './saleStore';
 
 interface CancelRow {
@@ -56,7 +56,7 @@ export function cancelSale(db: Db, businessId: number, saleId: number, at: strin
       const after = roundCents(creditBalance(db, businessId, sale.contact_id) - sale.total);
       if (after < 0) {
         throw unprocessable(
-          `Não é possível cancelar a venda #${sale.invoice_no}: ${sale.contact_name ?? 'o cliente'} já pagou parte deste fiado e ficaria com saldo de ${formatReais(after)}.`,
+          `Não é possível cancelar a venda #${sale.invoice_no}: ${sale.contact_name ?? 'o cliente'} já pagou parte deste fiado e ficaria com saldo de ${formatMoney(after)}.`,
         );
       }
     }

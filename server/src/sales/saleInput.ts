@@ -9,15 +9,16 @@ import { findLineVariation, type LineProduct, type LineVariation } from '../cata
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { formatReais, roundCents, sameMoney } from '../money';
+import { CREDIT_SALE_CODE, PAYMENT_METHODS, methodBySaleCode } from '../../../src/lib/paymentMethods';
+import { formatMoney, fromCents, lineTotal, roundCents, sameMoney, sumLinesCents, toCents } from '../../../src/lib/money';
 import { isHalfHalfItem, readHalfHalfLine } from './halfHalfLine';
 import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
 import { ONLINE_PRICES, linePrices, matchPrice, readAddOns, type PriceRule } from './salePrices';
 
-/** Payment codes of the counter's buttons: Dinheiro, PIX, Débito, Crédito, Pag. Online. */
-export const SALE_PAYMENT_METHODS = ['cash', 'bank_transfer', 'debit_card', 'credit_card', 'cheque'] as const;
+/** Payment codes of the counter's methods (Dinheiro, PIX, Débito, Crédito, Pag. Online). */
+export const SALE_PAYMENT_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.saleCode);
 /** The one payment code of a credit ("fiado") sale. */
-export const CREDIT_METHOD = 'credit';
+export const CREDIT_METHOD = CREDIT_SALE_CODE;
 
 const MAX_ITEMS = 1000;
 const MAX_PAYMENTS = 50;
@@ -212,7 +213,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
 
   const modifiers = readModifiers(item, n);
   const notes = readNotes(item, n);
-  const priced = (price: number) => ({ quantity, unitPrice: price, lineTotal: roundCents(price * quantity), modifiers: modifiers.text, notes });
+  const priced = (price: number) => ({ quantity, unitPrice: price, lineTotal: lineTotal(quantity, price), modifiers: modifiers.text, notes });
 
   // The counter adds the delivery fee of a handed-over order as a line of
   // its own fixed product id, which no catalogue holds: its price is the
@@ -234,7 +235,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
         quantity,
         sent: unitPrice,
         cataloguePrice: withinMax ? unitPrice : null,
-        refusal: `Item ${n}: taxa de entrega de ${formatReais(unitPrice)} acima do máximo aceito (${formatReais(maxFee)}).`,
+        refusal: `Item ${n}: taxa de entrega de ${formatMoney(unitPrice)} acima do máximo aceito (${formatMoney(maxFee)}).`,
       },
     };
   }
@@ -267,7 +268,7 @@ function readLine(context: SaleContext, item: unknown, n: number): DraftLine {
       quantity,
       sent: unitPrice,
       cataloguePrice: price,
-      refusal: `Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatReais(prices.base)}).`,
+      refusal: `Item ${n}: preço de ${lineLabel(product, variation)} não confere com o cadastro (${formatMoney(prices.base)}).`,
     },
   };
 }
@@ -291,7 +292,7 @@ function readHalfHalfDraft({ db, businessId, rule }: SaleContext, item: Body, n:
       variationName: pizza.size,
       quantity,
       unitPrice: price,
-      lineTotal: roundCents(price * quantity),
+      lineTotal: lineTotal(quantity, price),
       modifiers: null,
       notes,
     },
@@ -318,7 +319,7 @@ function priceLines(db: Db, businessId: number, drafts: DraftLine[]): SaleLine[]
   );
   return drafts.map(({ line }, i) => {
     const price = prices[i] as number;
-    return { ...line, unitPrice: price, lineTotal: roundCents(price * line.quantity) };
+    return { ...line, unitPrice: price, lineTotal: lineTotal(line.quantity, price) };
   });
 }
 
@@ -332,7 +333,7 @@ function readPayments(list: unknown, isCreditSale: boolean): SalePaymentLine[] {
     const method = typeof entry.method === 'string' ? entry.method : '';
     if (method === CREDIT_METHOD) {
       if (!isCreditSale) throw unprocessable('O pagamento "credit" (fiado) só é aceito em venda fiado.');
-    } else if (!(SALE_PAYMENT_METHODS as readonly string[]).includes(method)) {
+    } else if (methodBySaleCode(method) === null) {
       throw unprocessable(`Forma de pagamento desconhecida: "${method.slice(0, 40)}".`);
     } else if (isCreditSale) {
       throw unprocessable('Venda fiado: a forma de pagamento deve ser "credit".');
@@ -376,11 +377,12 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   const serviceFeeLines = lines.filter((line) => line.productId === business.service_fee_product_id && line.unitPrice > 0).length;
   if (serviceFeeLines > 1) throw unprocessable('A venda tem mais de uma taxa de serviço.');
 
-  // From the catalogue prices the lines were matched to, not the sent ones.
-  const linesTotal = lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
+  // From the catalogue prices the lines were matched to, not the sent ones;
+  // each line to the centavo on its own, as the counter adds them up.
+  const linesTotal = fromCents(sumLinesCents(lines.map((line) => ({ quantity: line.quantity, price: line.unitPrice }))));
   const subtotal = amountField(body, 'subtotal', 'Subtotal', linesTotal);
   if (!sameMoney(subtotal, linesTotal)) {
-    throw unprocessable(`O subtotal (${formatReais(subtotal)}) não confere com a soma dos itens (${formatReais(linesTotal)}).`);
+    throw unprocessable(`O subtotal (${formatMoney(subtotal)}) não confere com a soma dos itens (${formatMoney(linesTotal)}).`);
   }
 
   const discountType = isAbsent(body.discount_type) ? 'fixed' : body.discount_type;
@@ -390,13 +392,13 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   // (the total is floored at zero) while saying it was paid in full.
   if (discountAmount > subtotal + 0.005) {
     throw unprocessable(
-      `Desconto da venda (discount_amount) de ${formatReais(discountAmount)} acima do subtotal (${formatReais(subtotal)}): o desconto vai até o valor dos itens.`,
+      `Desconto da venda (discount_amount) de ${formatMoney(discountAmount)} acima do subtotal (${formatMoney(subtotal)}): o desconto vai até o valor dos itens.`,
     );
   }
-  const expectedTotal = Math.max(0, subtotal - discountAmount);
+  const expectedTotal = fromCents(Math.max(0, toCents(subtotal) - toCents(discountAmount)));
   const total = amountField(body, 'total', 'Total', null);
   if (!sameMoney(total, expectedTotal)) {
-    throw unprocessable(`O total (${formatReais(total)}) não confere com os itens menos o desconto (${formatReais(expectedTotal)}).`);
+    throw unprocessable(`O total (${formatMoney(total)}) não confere com os itens menos o desconto (${formatMoney(expectedTotal)}).`);
   }
 
   const isCreditSale = isTrue(body.is_credit_sale);
@@ -412,17 +414,17 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   if (!isCreditSale) {
     const paid = payments.reduce((sum, payment) => sum + payment.amount, 0);
     if (!sameMoney(paid, total)) {
-      throw unprocessable(`A soma dos pagamentos (${formatReais(paid)}) não confere com o total da venda (${formatReais(total)}).`);
+      throw unprocessable(`A soma dos pagamentos (${formatMoney(paid)}) não confere com o total da venda (${formatMoney(total)}).`);
     }
   }
 
   return {
     lines,
     payments,
-    subtotal: roundCents(linesTotal),
+    subtotal: linesTotal,
     discountType,
     discountAmount: roundCents(discountAmount),
-    total: roundCents(Math.max(0, linesTotal - discountAmount)),
+    total: fromCents(Math.max(0, toCents(linesTotal) - toCents(discountAmount))),
     isCreditSale,
     contactId,
   };

@@ -12,7 +12,7 @@
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { isRecord, toIdOrNull, toNumberOrNull } from '../http/input';
-import { sameMoney } from '../money';
+import { sameMoney } from '../../../src/lib/money';
 
 /** How far before its capture an offline sale's prices may reach: a week of a device's product cache. */
 export const OFFLINE_PRICE_WINDOW_MS = 7 * 24 * 60 * 60_000;

@@ -1,7 +1,7 @@
 // Restaurant tables and their open orders, as the table map reads them and
 // as the counter closes them after the sale of a handed-over table.
 import type { Db } from '../db/database';
-import { roundCents } from '../money';
+import { fromCents, lineTotal, roundCents, sumLinesCents } from '../../../src/lib/money';
 
 export interface TableRow {
   id: number;
@@ -84,7 +84,7 @@ function itemRecord(row: ItemRow): TableItemRecord {
     quantity: row.quantity,
     unit_price: row.unit_price,
     price: row.unit_price,
-    total: roundCents(row.unit_price * row.quantity),
+    total: lineTotal(row.quantity, row.unit_price),
     notes: row.notes,
     selected_modifiers: readModifiers(row.selected_modifiers),
     added_at: row.added_at,
@@ -124,7 +124,7 @@ function openOrderItems(db: Db, businessId: number): Map<number, { orderId: numb
   return byTable;
 }
 
-const itemsTotal = (items: TableItemRecord[]) => roundCents(items.reduce((sum, item) => sum + item.unit_price * item.quantity, 0));
+const itemsTotal = (items: TableItemRecord[]) => fromCents(sumLinesCents(items.map((item) => ({ quantity: item.quantity, price: item.unit_price }))));
 
 /** Every table of the business with the items of its open order. */
 export function listTables(db: Db, businessId: number): TableRecord[] {

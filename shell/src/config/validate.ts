@@ -1,9 +1,10 @@
+import { PLATFORM_SECRET_KEYS } from '../../../src/lib/deliveryPlatforms';
 import { isRecord } from '../../../src/lib/readers';
 
 export type StoredValue = string | Record<string, string>;
 
 /** Keys whose values are the user's secrets: sealed at rest, masked in logs. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['ze_password', 'ifood_password']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set(PLATFORM_SECRET_KEYS);
 /** The one key whose value is a map (category → printer name). */
 export const MAP_KEYS: ReadonlySet<string> = new Set(['kitchen_printers']);
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE, openLocalDb, type LocalDb } from './localDb';
+import { LOCAL_SCHEMA_VERSION } from '../../../src/lib/localSchema';
 
 describe('the local database', () => {
   let dir: string;
@@ -130,6 +131,38 @@ describe('the local database', () => {
     expect(db.rejectedSales()).toHaveLength(1);
   });
 
+  it('brings a file of the last release that kept user_version up to the one schema, a refused sale with its reason', () => {
+    db.close();
+    rmSync(join(dir, DB_FILE), { force: true });
+    const old = new Database(join(dir, DB_FILE));
+    old.exec(`
+      CREATE TABLE offline_sales (id TEXT PRIMARY KEY, data TEXT NOT NULL, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP, synced INTEGER NOT NULL DEFAULT 0,
+        rejection_reason TEXT, rejected_at TEXT);
+      CREATE TABLE products (row_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER NOT NULL, variation_key INTEGER NOT NULL, name TEXT, price REAL,
+        barcode TEXT, json_data TEXT NOT NULL, UNIQUE (id, variation_key));
+      INSERT INTO products (id, variation_key, name, price, json_data) VALUES (10, 1, 'Pizza', 40, '{"id":10,"variation_id":1}'), (10, 2, 'Pizza', 55, '{"id":10,"variation_id":2}');
+      INSERT INTO offline_sales (id, data, created_at, synced, rejection_reason, rejected_at) VALUES
+        ('venda-1', '{"total":10}', '2024-05-06 17:05:09', 0, NULL, NULL),
+        ('venda-2', '{"total":20}', '2024-05-06 17:06:00', 2, 'Total inválido', '2024-05-06T17:30:00.000Z');
+      PRAGMA user_version = 2;
+    `);
+    old.close();
+    db = openLocalDb(dir);
+    expect(db.pendingSales()).toEqual([{ id: 'venda-1', data: '{"total":10}', created_at: '2024-05-06 17:05:09' }]);
+    expect(db.rejectedSales()).toEqual([
+      { id: 'venda-2', data: '{"total":20}', created_at: '2024-05-06 17:06:00', rejection_reason: 'Total inválido', rejected_at: '2024-05-06T17:30:00.000Z' },
+    ]);
+    expect(db.getProducts().map((r) => [r.id, r.price])).toEqual([[10, 40], [10, 55]]);
+    db.close();
+    const raw = new Database(join(dir, DB_FILE), { readonly: true });
+    expect(raw.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: LOCAL_SCHEMA_VERSION }]);
+    raw.close();
+    // Opened again, nothing is migrated twice.
+    db = openLocalDb(dir);
+    expect(db.rejectedSales()).toHaveLength(1);
+    expect(db.syncProducts([{ id: 10, variation_id: 1, price: 40 }, { id: 10, variation_id: 1, price: 41 }])).toBe(1);
+  });
+
   describe('a database from the first release', () => {
     /** The file the first release wrote: products without a variation key, and sales not yet sent. */
     function writeFirstRelease(): void {
@@ -153,11 +186,12 @@ describe('the local database', () => {
       old.close();
     }
 
-    function salesTable(): unknown[] {
+    /** The sales as stored: the first release kept a sale's JSON in `data`, the one schema keeps it in `payload`. */
+    function salesTable(column: 'data' | 'payload'): unknown[] {
       const raw = new Database(join(dir, DB_FILE), { readonly: true });
       try {
         // The columns a first-release table has; a migrated table adds its own, empty.
-        return raw.prepare('SELECT id, data, created_at, synced FROM offline_sales ORDER BY id').all();
+        return raw.prepare(`SELECT id, ${column} AS data, created_at, synced FROM offline_sales ORDER BY id`).all();
       } finally {
         raw.close();
       }
@@ -165,12 +199,12 @@ describe('the local database', () => {
 
     it('keeps every offline sale untouched and the cache rows, one per variation', () => {
       writeFirstRelease();
-      const before = salesTable();
+      const before = salesTable('data');
       db = openLocalDb(dir);
       expect(db.pendingSales().map((s) => s.id)).toEqual(['venda-1', 'venda-3']);
       expect(db.getProducts().map((r) => [r.id, r.price])).toEqual([[10, 40], [10, 55], [3, 7]]);
       db.close();
-      expect(salesTable()).toEqual(before);
+      expect(salesTable('payload')).toEqual(before);
       db = openLocalDb(dir);
     });
 

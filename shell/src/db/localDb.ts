@@ -3,7 +3,17 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../../src/lib/readers';
+import {
+  CREATE_SCHEMA_VERSION,
+  INSERT_PRODUCT,
+  LOCAL_SCHEMA_VERSION,
+  migrationSteps,
+  productValues,
+  SALE_PENDING,
+  SALE_REFUSED,
+  SALE_SENT,
+} from '../../../src/lib/localSchema';
+import { isRecord, type UnknownRecord } from '../../../src/lib/readers';
 import { receivedText } from '../receivedText';
 
 export const DB_FILE = 'local.db';
@@ -64,93 +74,37 @@ export interface LocalDb {
   close(): void;
 }
 
-/**
- * The schema version, kept in SQLite's user_version. 0 is the first release,
- * whose products table let two rows share a product and a variation; 1 could
- * not keep a sale the server refused.
- */
-const SCHEMA_VERSION = 2;
-
-/**
- * The states of a sale row, in its `synced` column. A refused sale is one
- * whose money was taken: no upload, wipe or full resync removes it.
- */
-const SALE_PENDING = 0;
-const SALE_SENT = 1;
-const SALE_REFUSED = 2;
-
-const CREATE_OFFLINE_SALES = `
-  CREATE TABLE IF NOT EXISTS offline_sales (
-    id TEXT PRIMARY KEY,
-    data TEXT NOT NULL,
-    created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
-    synced INTEGER NOT NULL DEFAULT 0,
-    rejection_reason TEXT,
-    rejected_at TEXT
-  );
-`;
-/** Columns added after the first release; an older table gets them, its rows untouched. */
-const ADDED_SALE_COLUMNS = ['rejection_reason', 'rejected_at'] as const;
-
-// One row per variation: the sizes of a product share its id, and
-// `variation_key` (the row's variation_id, else its product id) tells them
-// apart. row_id keeps the order the server listed them in.
-const CREATE_PRODUCTS = `
-  CREATE TABLE IF NOT EXISTS products (
-    row_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    id INTEGER NOT NULL,
-    variation_key INTEGER NOT NULL,
-    name TEXT,
-    price REAL,
-    barcode TEXT,
-    json_data TEXT NOT NULL,
-    UNIQUE (id, variation_key)
-  );
-`;
-
-// The rows of a first-release cache come along, so that a shell upgraded
-// while the server is away still has its products; where two rows repeat a
-// variation the first one stays. offline_sales is not touched at all.
-const MIGRATE_FROM_FIRST_RELEASE = `
-  ALTER TABLE products RENAME TO products_first_release;
-  DROP INDEX IF EXISTS products_by_id;
-  ${CREATE_PRODUCTS}
-  INSERT INTO products (row_id, id, variation_key, name, price, barcode, json_data)
-    SELECT row_id, id,
-      COALESCE(CASE WHEN json_valid(json_data) AND json_type(json_data, '$.variation_id') = 'integer'
-        THEN json_extract(json_data, '$.variation_id') END, id),
-      name, price, barcode, json_data
-    FROM products_first_release WHERE true ORDER BY row_id
-    ON CONFLICT (id, variation_key) DO NOTHING;
-  DROP TABLE products_first_release;
-`;
-
-function hasTable(db: Database.Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+function columnsOf(db: Database.Database, table: string): string[] | null {
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name);
+  return columns.length > 0 ? columns : null;
 }
 
-function addMissingSaleColumns(db: Database.Database): void {
-  const present = new Set((db.pragma('table_info(offline_sales)') as { name: string }[]).map((column) => column.name));
-  for (const column of ADDED_SALE_COLUMNS) {
-    if (!present.has(column)) db.exec(`ALTER TABLE offline_sales ADD COLUMN ${column} TEXT`);
+/**
+ * The version of a file: its schema_version row, or, for a file of a release
+ * before it, SQLite's user_version (0 for the first release, 2 for the last
+ * one that kept it there).
+ */
+function storedVersion(db: Database.Database): number {
+  if (columnsOf(db, 'schema_version') !== null) {
+    const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
+    if (row.version !== null) return row.version;
   }
+  return db.pragma('user_version', { simple: true }) as number;
 }
 
+/** Brings the file to the one local schema, in one transaction: a failed step leaves it as it was. */
 function prepareSchema(db: Database.Database): void {
   db.transaction(() => {
-    db.exec(CREATE_OFFLINE_SALES);
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version < 1 && hasTable(db, 'products')) db.exec(MIGRATE_FROM_FIRST_RELEASE);
-    if (version < SCHEMA_VERSION) addMissingSaleColumns(db);
-    db.exec(CREATE_PRODUCTS);
-    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const version = storedVersion(db);
+    for (const step of migrationSteps({ version, salesColumns: columnsOf(db, 'offline_sales'), productColumns: columnsOf(db, 'products') })) {
+      db.exec(step);
+    }
+    if (version < LOCAL_SCHEMA_VERSION) {
+      db.exec(CREATE_SCHEMA_VERSION);
+      db.exec('DELETE FROM schema_version');
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(LOCAL_SCHEMA_VERSION);
+    }
   })();
-}
-
-/** A product id from a number or integer text; null for anything else. */
-function productId(value: unknown): number | null {
-  const id = toOptionalNumber(value);
-  return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
 function saleId(sale: UnknownRecord): string {
@@ -196,42 +150,29 @@ export function openLocalDb(dataDir: string): LocalDb {
 
   // A row that repeats a variation already stored is the server's slip: the
   // first one stays rather than the whole catalogue being refused for it.
-  const insertProduct = db.prepare(
-    'INSERT INTO products (id, variation_key, name, price, barcode, json_data) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id, variation_key) DO NOTHING',
-  );
+  const insertProduct = db.prepare(INSERT_PRODUCT);
   const replaceProducts = db.transaction((products: unknown[]) => {
     db.prepare('DELETE FROM products').run();
     let count = 0;
     for (const product of products) {
       if (!isRecord(product)) continue;
-      const id = productId(product.id);
       // A row without a usable product id could never be found again; it is left out.
-      if (id === null) continue;
-      const variationKey = productId(product.variation_id) ?? id;
-      const name = toText(product.name, '');
-      const barcode = toText(product.barcode, '');
-      const { changes } = insertProduct.run(
-        id,
-        variationKey,
-        name || null,
-        toOptionalNumber(product.price),
-        barcode || null,
-        receivedText(product) ?? JSON.stringify(product),
-      );
-      count += changes;
+      const values = productValues(product, receivedText(product) ?? undefined);
+      if (values === null) continue;
+      count += insertProduct.run(values).changes;
     }
     return count;
   });
-  const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id');
-  const selectProductValues = db.prepare(`SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY row_id`).raw();
+  const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid');
+  const selectProductValues = db.prepare(`SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY rowid`).raw();
   // LIMIT -1 is SQLite's "no limit".
   const selectProductPage = db.prepare(
-    'SELECT id, name, price, barcode, json_data FROM products ORDER BY row_id LIMIT ? OFFSET ?',
+    'SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid LIMIT ? OFFSET ?',
   );
   // A sale stored twice under its own id (a retried capture) is kept once.
-  const insertSale = db.prepare('INSERT INTO offline_sales (id, data) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
+  const insertSale = db.prepare('INSERT INTO offline_sales (id, payload) VALUES (?, ?) ON CONFLICT (id) DO NOTHING');
   const selectPending = db.prepare(
-    `SELECT id, data, created_at FROM offline_sales WHERE synced = ${SALE_PENDING} ORDER BY created_at, rowid`,
+    `SELECT id, payload AS data, created_at FROM offline_sales WHERE synced = ${SALE_PENDING} ORDER BY created_at, rowid`,
   );
   // A refused sale that the server takes after all (the settings' manual
   // upload) is sent: the mark applies to it too.
@@ -240,7 +181,7 @@ export function openLocalDb(dataDir: string): LocalDb {
     `UPDATE offline_sales SET synced = ${SALE_REFUSED}, rejection_reason = ?, rejected_at = ? WHERE id = ? AND synced = ${SALE_PENDING}`,
   );
   const selectRejected = db.prepare(
-    `SELECT id, data, created_at, rejection_reason, rejected_at FROM offline_sales WHERE synced = ${SALE_REFUSED} ORDER BY created_at, rowid`,
+    `SELECT id, payload AS data, created_at, rejection_reason, rejected_at FROM offline_sales WHERE synced = ${SALE_REFUSED} ORDER BY created_at, rowid`,
   );
   const deleteSale = db.prepare('DELETE FROM offline_sales WHERE id = ?');
   const clearAll = db.transaction(() => {

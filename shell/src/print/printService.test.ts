@@ -36,7 +36,16 @@ describe('the print service', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const service = () => createPrintService({ dataDir: dir, setting: (key) => settings[key], run });
+  let written: { path: string; bytes: Uint8Array }[] = [];
+  const service = () =>
+    createPrintService({
+      dataDir: dir,
+      setting: (key) => settings[key],
+      run,
+      writeDevice: async (path, bytes) => {
+        written.push({ path, bytes });
+      },
+    });
   const spooled = () => readdirSync(join(dir, 'spool')).sort();
   const spoolText = (name: string) => readFileSync(join(dir, 'spool', name), 'utf8');
 
@@ -44,6 +53,42 @@ describe('the print service', () => {
     receiptData: { invoice_number: '42', items: [{ name: 'Pão francês', quantity: 10, price: 8 }], total: 8, subtotal: 8, discount: 0, payments: [{ method: 'Dinheiro', amount: 8 }] },
     printerName: '',
   };
+
+  describe('each kind of printer, chosen by the routing rules the settings screen shows', () => {
+    beforeEach(() => {
+      written = [];
+    });
+
+    it.each([
+      // printer_name, what the receipt does: spool files, lp calls, device writes
+      ['', { spooled: 2, lp: [], device: [] }],
+      ['Termica', { spooled: 0, lp: [['-d', 'Termica', '-o', 'raw']], device: [] }],
+      ['/dev/usb/lp0', { spooled: 0, lp: [], device: ['/dev/usb/lp0'] }],
+    ])('printer_name %j', async (printerName, expected) => {
+      settings.printer_name = printerName;
+      expect(await service().printReceipt(receipt)).toEqual({ success: true });
+      expect(printerName === '' ? spooled().length : 0).toBe(expected.spooled);
+      expect(calls.filter((call) => call.command === 'lp').map((call) => call.args)).toEqual(expected.lp);
+      expect(written.map((entry) => entry.path)).toEqual(expected.device);
+      if (expected.device.length > 0) expect(Buffer.from(written[0].bytes).includes(Buffer.from(CODEPAGE_SELECT))).toBe(true);
+    });
+
+    it("refuses an NFC-e for a thermal printer's device, which reads no PDF, and names a device that is gone", async () => {
+      settings.printer_name = '/dev/usb/lp0';
+      const nfce = await service().printPDF(PDF.toString('base64'));
+      expect(nfce).toMatchObject({ success: false, error: expect.stringContaining('não lê PDF') });
+      expect(written).toEqual([]);
+      const gone = createPrintService({
+        dataDir: dir,
+        setting: (key) => settings[key],
+        run,
+        writeDevice: async () => {
+          throw Object.assign(new Error('open ENOENT'), { code: 'ENOENT' });
+        },
+      });
+      expect(await gone.printReceipt(receipt)).toMatchObject({ success: false, error: expect.stringContaining('impressora /dev/usb/lp0 não encontrada') });
+    });
+  });
 
   it('spools a receipt as ESC/POS bytes with a text preview beside them', async () => {
     expect(await service().printReceipt(receipt)).toEqual({ success: true });

@@ -2,18 +2,18 @@
 // and sends it to its printer. Answers result records; never throws.
 import { join } from 'node:path';
 import { errorText, shellLogger } from '../log';
-import { isRecord, toText, type UnknownRecord } from '../../../src/lib/readers';
+import { isRecord, readRecords, toText, type UnknownRecord } from '../../../src/lib/readers';
 import type { CommandRunner } from './commands';
 import { encodeSlips, previewText } from './escpos';
-import { readPrinterMap, routeKitchenJob } from './kitchenRouting';
+import { printerForJob, readPrinterMap, routeKitchenItems } from '../../../src/lib/printRouting';
 import { layoutKitchenJob, layoutTickets } from './layout/kitchen';
 import { layoutDeliveryReceipt, layoutTableReceipt } from './layout/orders';
 import { layoutCreditReceipt, layoutPlainText, layoutReprintReceipt, layoutSaleReceipt } from './layout/receipt';
 import { layoutCashOperation, layoutCloseRegister } from './layout/register';
 import { columnsFor } from './layout/text';
 import { loadPdf } from './pdf';
-import { listPrinters, sendToCups, SPOOL_PRINTER, type PrinterEntry } from './printers';
-import { writeSpool } from './spool';
+import { printerNamed, type DeviceWriter, type PrintJob } from './printer';
+import { listPrinters, type PrinterEntry } from './printers';
 
 const log = shellLogger('[PRINT]');
 
@@ -28,6 +28,8 @@ export interface PrintDeps {
   setting(key: string): unknown;
   run: CommandRunner;
   fetch?: typeof fetch;
+  /** Writes to a thermal printer's device file; the real file system when left out. */
+  writeDevice?: DeviceWriter;
 }
 
 type Layout = (payload: UnknownRecord, columns: number) => string[];
@@ -40,32 +42,29 @@ function fail(error: string): PrintAnswer {
 export function createPrintService(deps: PrintDeps) {
   const spoolDir = join(deps.dataDir, 'spool');
   const settingText = (key: string) => toText(deps.setting(key)).trim();
-  const defaultPrinter = () => settingText('printer_name') || SPOOL_PRINTER;
   const columns = () => columnsFor(settingText('printer_paper_size'));
 
   let warnedMode = false;
   const noteMode = () => {
-    // USB direct and GDI are Windows paths; here every job goes through CUPS or the spool.
+    // USB direct and GDI are Windows paths; here a job goes to the spool, a
+    // system queue or a thermal printer's device file, as its name tells.
     const mode = settingText('print_mode');
     if (!warnedMode && (mode === 'usb_direct' || mode === 'gdi')) {
-      log.warn(`print_mode "${mode}" não existe neste computador; usando a fila de impressão`);
+      log.warn(`print_mode "${mode}" não existe neste computador; usando a impressora pelo nome`);
       warnedMode = true;
     }
   };
 
-  async function send(kind: string, slips: string[][], printer: string, width: number): Promise<PrintAnswer> {
-    const bytes = encodeSlips(slips, width);
-    if (printer === SPOOL_PRINTER) {
-      const [path] = writeSpool(spoolDir, kind, [
-        { extension: 'bin', content: bytes },
-        { extension: 'txt', content: previewText(slips, width) },
-      ]);
-      log.log(`${kind} → ${SPOOL_PRINTER}: ${path}`);
-      return { success: true };
-    }
+  /** Sends one job to the printer the routing rules give it. */
+  async function send(job: PrintJob, requested?: unknown): Promise<PrintAnswer> {
     noteMode();
-    await sendToCups(deps.run, printer, bytes, true);
-    log.log(`${kind} → ${printer} (${bytes.length} bytes)`);
+    const printer = printerNamed(printerForJob(requested, deps.setting('printer_name')), {
+      spoolDir,
+      run: deps.run,
+      writeDevice: deps.writeDevice,
+    });
+    const where = await printer.print(job);
+    log.log(`${job.kind} → ${printer.name}: ${where}`);
     return { success: true };
   }
 
@@ -73,7 +72,8 @@ export function createPrintService(deps: PrintDeps) {
   async function print(kind: string, build: (width: number) => string[][], printerName?: string): Promise<PrintAnswer> {
     try {
       const width = columns();
-      return await send(kind, build(width), printerName?.trim() || defaultPrinter(), width);
+      const slips = build(width);
+      return await send({ kind, bytes: encodeSlips(slips, width), format: 'escpos', preview: previewText(slips, width) }, printerName);
     } catch (error) {
       return fail(`Erro ao imprimir (${kind}): ${errorText(error)}`);
     }
@@ -113,10 +113,11 @@ export function createPrintService(deps: PrintDeps) {
       const stored = readPrinterMap(deps.setting('kitchen_printers'));
       // The shell's own setting wins; a job that carries the map serves when none is stored.
       const map = Object.keys(stored).length > 0 ? stored : readPrinterMap(job.kitchen_printers);
-      const routed = routeKitchenJob(job, map);
+      const routed = routeKitchenItems(readRecords(job.items), map);
       if (routed.length === 0) return fail('Pedido de cozinha sem itens');
       const errors: string[] = [];
-      for (const { printer, job: part } of routed) {
+      for (const { printer, items } of routed) {
+        const part = { ...job, items };
         const answer = await print('cozinha', (width) => [layoutKitchenJob(part, width)], printer ?? '');
         if (!answer.success) errors.push(answer.error ?? 'Erro ao imprimir');
       }
@@ -136,15 +137,7 @@ export function createPrintService(deps: PrintDeps) {
     async printPDF(document: unknown): Promise<PrintAnswer> {
       try {
         const pdf = await loadPdf(document, deps.fetch ?? fetch);
-        const printer = defaultPrinter();
-        if (printer === SPOOL_PRINTER) {
-          const [path] = writeSpool(spoolDir, 'nfce', [{ extension: 'pdf', content: pdf }]);
-          log.log(`nfce → ${SPOOL_PRINTER}: ${path}`);
-        } else {
-          await sendToCups(deps.run, printer, pdf, false);
-          log.log(`nfce → ${printer} (${pdf.length} bytes)`);
-        }
-        return { success: true };
+        return await send({ kind: 'nfce', bytes: pdf, format: 'pdf' });
       } catch (error) {
         return fail(`Erro ao imprimir NFC-e: ${errorText(error)}`);
       }

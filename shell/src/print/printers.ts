@@ -1,8 +1,9 @@
 // The printers the shell can reach: the computer's CUPS queues and a built-in
 // spool printer that keeps every job as files in the data folder.
+import { SPOOL_PRINTER } from '../../../src/lib/printRouting';
 import { commandFailure, isMissingProgram, type CommandRunner } from './commands';
 
-export const SPOOL_PRINTER = 'PDV Spool (arquivo)';
+export { SPOOL_PRINTER };
 
 export interface PrinterEntry {
   name: string;

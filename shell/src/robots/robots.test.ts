@@ -13,6 +13,7 @@ import type { ShellLogger } from '../log';
 import type { PartnerTransport } from './partnerClient';
 import type { Timer } from './robot';
 import { createRobots, installIdOf, type Robots } from './robots';
+import { DELIVERY_PLATFORMS } from '../../../src/lib/deliveryPlatforms';
 
 const INTERVAL_MS = 60_000;
 const API_URL = 'http://127.0.0.1:9/api';
@@ -321,5 +322,17 @@ describe('the install id', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the robots of the platform list', () => {
+  it('answer every operation each platform names, and stop all of them at the close', async () => {
+    const robots = createRobots({ setting: () => '', deviceId: () => 'install', timer: manualTimer() }) as unknown as Record<string, unknown> & Robots;
+    for (const platform of DELIVERY_PLATFORMS) {
+      for (const name of Object.values(platform.operations)) expect(typeof robots[name], `${platform.name}: ${name}`).toBe('function');
+      const status = (await (robots[platform.operations.status] as () => Promise<{ success: boolean; status: string }>)());
+      expect(status).toMatchObject({ success: true });
+    }
+    await expect(robots.stopAll()).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
-// The two delivery-platform robots behind the bridge's robot operations. Each
+// The delivery-platform robots behind the bridge's robot operations, one per
+// entry of the platform list. Each
 // reads its switch and credentials from the shell's configuration at every
 // start, and reaches its platform's partner portal under `api_url`.
 import { randomUUID } from 'node:crypto';
@@ -8,6 +9,7 @@ import type { ShellHandlers, EventData, SubscriptionName } from '../contract';
 import { shellLogger, type ShellLogger } from '../log';
 import { fetchTransport, type PartnerTransport, type Platform } from './partnerClient';
 import { createRobot, realTimer, type Robot, type RobotSettings, type Timer } from './robot';
+import { DELIVERY_PLATFORMS } from '../../../src/lib/deliveryPlatforms';
 
 export type RobotOperations = Pick<
   ShellHandlers,
@@ -83,40 +85,42 @@ export function createRobots(options: RobotsOptions): Robots {
     void Promise.resolve(emit(name, data)).catch(() => undefined);
   };
 
-  const settingsOf = (enabledKey: string, prefix: string) => (): RobotSettings => ({
-    isEnabled: textOf(options.setting(enabledKey)) === '1',
-    email: textOf(options.setting(`${prefix}_email`)),
-    password: textOf(options.setting(`${prefix}_password`)),
-    apiUrl: textOf(options.setting('api_url')),
-  });
+  // One robot per platform entry, with its keys and events from the entry.
+  const robots = new Map<Platform, Robot>();
+  for (const platform of DELIVERY_PLATFORMS) {
+    const { config, events } = platform;
+    const emitTo = (name: string | null) => (data: unknown) => {
+      if (name !== null) send(name as SubscriptionName, data as never);
+    };
+    robots.set(
+      platform.id,
+      createRobot({
+        platform: platform.id,
+        settings: (): RobotSettings => ({
+          isEnabled: textOf(options.setting(config.enabled)) === '1',
+          email: textOf(options.setting(config.email)),
+          password: textOf(options.setting(config.password)),
+          apiUrl: textOf(options.setting('api_url')),
+        }),
+        deviceId: options.deviceId,
+        transport: options.transport ?? fetchTransport,
+        timer: options.timer ?? realTimer,
+        log,
+        events: {
+          status: emitTo(events.status),
+          newOrder: emitTo(events.newOrder),
+          scanProgress: emitTo(events.scanProgress),
+          scanDone: emitTo(events.scanDone),
+        },
+      }),
+    );
+  }
+  const robotOf = (id: Platform) => robots.get(id) as Robot;
 
-  const make = (platform: Platform, settings: () => RobotSettings): Robot =>
-    createRobot({
-      platform,
-      settings,
-      deviceId: options.deviceId,
-      transport: options.transport ?? fetchTransport,
-      timer: options.timer ?? realTimer,
-      log,
-      events:
-        platform === 'ze'
-          ? {
-              status: (data) => send('onZeRobotStatusChange', data),
-              newOrder: (order) => send('onZeNewOrder', order),
-              scanProgress: (data) => send('onZeFullScanProgress', data),
-              scanDone: (data) => send('onZeFullScanDone', data),
-            }
-          : {
-              status: (data) => send('onIfoodRobotStatusChange', data),
-              // The bridge has no iFood order event: the board's own reload shows them.
-              newOrder: () => undefined,
-              scanProgress: (data) => send('onIfoodFullScanProgress', data),
-              scanDone: (data) => send('onIfoodFullScanDone', data),
-            },
-    });
-
-  const ze = make('ze', settingsOf('ze_robot_enabled', 'ze'));
-  const ifood = make('ifood', settingsOf('ifood_enabled', 'ifood'));
+  // The bridge names each robot's operations (the entries list the same
+  // names, which the contract test holds to this table).
+  const ze = robotOf('ze');
+  const ifood = robotOf('ifood');
 
   return {
     startZeRobot: () => ze.start(),
@@ -134,7 +138,7 @@ export function createRobots(options: RobotsOptions): Robots {
       emit = next;
     },
     async stopAll() {
-      await Promise.all([ze.stop(), ifood.stop()]);
+      await Promise.all([...robots.values()].map((robot) => robot.stop()));
     },
   };
 }

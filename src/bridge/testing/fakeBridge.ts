@@ -7,6 +7,7 @@
 // NativeBridge's does in a plain browser.
 
 import { vi, type Mock } from 'vitest';
+import { productKey } from '../../lib/productKey';
 import type {
   BridgeCallName,
   BridgeListener,
@@ -59,10 +60,6 @@ type EventData<K extends BridgeSubscriptionName> = Parameters<Parameters<NativeB
 
 const CREATED_AT = '2024-05-06 17:05:09';
 
-function isProductId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
 /**
  * The cache rows the shell keeps for a product list: a row without a usable
  * `id` is left out, and a second row of the same variation loses to the first.
@@ -72,10 +69,10 @@ export function cacheRows(products: readonly object[]): CachedProductRow[] {
   const rows: CachedProductRow[] = [];
   for (const row of products) {
     const product: Record<string, unknown> = Object.fromEntries(Object.entries(row));
-    const id = typeof product.id === 'string' && product.id.trim() !== '' ? Number(product.id) : product.id;
-    if (!isProductId(id)) continue;
-    const variation = isProductId(product.variation_id) ? product.variation_id : id;
-    const key = `${id}/${variation}`;
+    const found = productKey(product);
+    if (found === null) continue;
+    const { id } = found;
+    const key = `${id}/${found.variationKey}`;
     if (seen.has(key)) continue;
     seen.add(key);
     const price = Number(product.price);

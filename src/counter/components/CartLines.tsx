@@ -2,7 +2,7 @@ import { memo } from 'react';
 import Minus from 'lucide-react/icons/minus';
 import Plus from 'lucide-react/icons/plus';
 import Trash2 from 'lucide-react/icons/trash-2';
-import { commaAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { canDecrease, lineAmount, lineKey, lineTitle, variationLabel, type CartLine, type LineKey } from '../logic/cart';
 
 /** Two weighings of 0.1 and 0.2 kg show 0.3, not the float's 0.30000000000000004. */
@@ -84,7 +84,7 @@ export const CartLines = memo(function CartLines({ cart, onStep, onRemove }: Car
                     <Plus className="h-4 w-4 lg:h-3.5 lg:w-3.5" aria-hidden="true" />
                   </button>
                 </div>
-                <span className="w-20 text-right text-sm font-bold text-gray-800">R$ {commaAmount(lineAmount(line))}</span>
+                <span className="w-20 text-right text-sm font-bold text-gray-800">{formatMoney(lineAmount(line))}</span>
                 <button
                   type="button"
                   onClick={() => onRemove(key)}

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import X from 'lucide-react/icons/x';
-import { commaAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import type { CartLine, LineKey } from '../logic/cart';
 import { CartLines } from './CartLines';
 import { TotalsStripFigures } from './TotalsStrip';
@@ -62,7 +62,7 @@ export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
           isDiscountSet={props.isDiscountSet}
           onDiscount={props.onDiscount}
         />
-        <span className="ml-auto text-base font-bold text-gray-900">Total: R$ {commaAmount(total)}</span>
+        <span className="ml-auto text-base font-bold text-gray-900">Total: {formatMoney(total)}</span>
       </div>
       {!isWide && (
         <div className="flex gap-2 p-3">

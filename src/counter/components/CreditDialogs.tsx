@@ -1,6 +1,6 @@
 import Check from 'lucide-react/icons/check';
-import { AmountField } from '../../lib/AmountField';
-import { commaAmount } from '../../lib/money';
+import { AmountField } from '../../ui';
+import { formatMoney } from '../../lib/money';
 import { RECEIVING_METHODS } from '../logic/credit';
 import { customerInitial } from '../logic/screenLists';
 import type { Credit } from '../hooks/useCredit';
@@ -25,15 +25,15 @@ export function CreditSaleDialog({ credit, isProcessing, onClose }: CreditSaleDi
           <p className="text-xs text-purple-700">Cliente:</p>
           <p className="text-lg font-bold text-gray-900">{credit.customer?.name || 'Desconhecido'}</p>
           {hasBalance && (
-            <p className="mt-1 text-sm text-red-700">Saldo devedor atual: R$ {commaAmount(credit.balance)}</p>
+            <p className="mt-1 text-sm text-red-700">Saldo devedor atual: {formatMoney(credit.balance)}</p>
           )}
         </div>
         <div className="rounded-xl bg-gray-50 p-4">
           <p className="text-xs text-gray-500">Valor desta venda:</p>
-          <p className="text-2xl font-black text-gray-900">R$ {commaAmount(credit.total)}</p>
+          <p className="text-2xl font-black text-gray-900">{formatMoney(credit.total)}</p>
           {hasBalance && (
             <p className="mt-1 text-sm font-semibold text-red-700">
-              Novo saldo devedor: R$ {commaAmount(credit.balance + credit.total)}
+              Novo saldo devedor: {formatMoney(credit.balance + credit.total)}
             </p>
           )}
         </div>
@@ -99,7 +99,7 @@ export function ReceiveCreditDialog({ credit, isProcessing, onClose }: ReceiveCr
                         {customerInitial(receivable.name)}
                       </span>
                       <span className="min-w-0 flex-1 truncate font-semibold text-gray-800">{receivable.name}</span>
-                      <span className="font-bold text-red-700">R$ {commaAmount(receivable.balance)}</span>
+                      <span className="font-bold text-red-700">{formatMoney(receivable.balance)}</span>
                       {isSelected && <Check className="h-4 w-4 text-purple-600" aria-label="Selecionado" />}
                     </button>
                   </li>
@@ -111,7 +111,7 @@ export function ReceiveCreditDialog({ credit, isProcessing, onClose }: ReceiveCr
             <>
               <div className="rounded-xl bg-red-50 p-3">
                 <p className="text-xs text-red-700">Saldo Devedor</p>
-                <p className="text-2xl font-black text-red-700">R$ {commaAmount(selected.balance)}</p>
+                <p className="text-2xl font-black text-red-700">{formatMoney(selected.balance)}</p>
               </div>
               <AmountField
                 label="Valor a receber"

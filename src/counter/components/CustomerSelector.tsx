@@ -4,7 +4,7 @@ import User from 'lucide-react/icons/user';
 import X from 'lucide-react/icons/x';
 import Check from 'lucide-react/icons/check';
 import type { Customer } from '../../api';
-import { commaAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { customerInitial, filterCustomers } from '../logic/screenLists';
 import { CUSTOMER_FILTER_FOCUS_DELAY_MS, moveHighlight } from '../logic/searchField';
 
@@ -110,7 +110,7 @@ export const CustomerSelector = memo(function CustomerSelector({
             <span className="truncate text-sm font-semibold text-gray-800">{selected?.name ?? 'Cliente Final'}</span>
             {selected && balance > 0 && (
               <span className="shrink-0 rounded-full bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">
-                Fiado: R$ {commaAmount(balance)}
+                Fiado: {formatMoney(balance)}
               </span>
             )}
             <ChevronDown className="ml-auto h-4 w-4 shrink-0 text-gray-400" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import CircleCheck from 'lucide-react/icons/circle-check';
-import { AmountField } from '../../lib/AmountField';
-import { commaAmount } from '../../lib/money';
+import { AmountField } from '../../ui';
+import { formatMoney } from '../../lib/money';
 import { ModalFrame, PrintSwitch, Spinner } from './ModalFrame';
 
 interface PrintChoice {
@@ -56,7 +56,7 @@ export function CashDialog(props: CashDialogProps) {
       <div className="flex flex-col gap-4">
         <div className="rounded-xl bg-gray-50 p-4 text-center">
           <p className="text-sm text-gray-500">Total a Pagar</p>
-          <p className="text-3xl font-black text-gray-900">R$ {commaAmount(props.total)}</p>
+          <p className="text-3xl font-black text-gray-900">{formatMoney(props.total)}</p>
         </div>
         <AmountField
           label="Valor Recebido (R$):"
@@ -71,7 +71,7 @@ export function CashDialog(props: CashDialogProps) {
         />
         <div className={`rounded-xl p-4 text-center ${hasChange ? 'bg-orange-100 text-orange-700' : 'bg-gray-50 text-gray-400'}`}>
           <p className="text-sm">Troco para o Cliente</p>
-          <p className="text-2xl font-black">R$ {commaAmount(props.change)}</p>
+          <p className="text-2xl font-black">{formatMoney(props.change)}</p>
         </div>
         <PrintSwitch isOn={props.shouldPrint} onChange={props.onShouldPrint} />
         <SaleActions
@@ -110,7 +110,7 @@ export function ConfirmSaleDialog(props: ConfirmSaleDialogProps) {
           </div>
           <div className="rounded-xl bg-gray-50 p-3">
             <p className="text-xs text-gray-500">Valor Total:</p>
-            <p className="text-lg font-bold text-gray-900">R$ {commaAmount(props.total)}</p>
+            <p className="text-lg font-bold text-gray-900">{formatMoney(props.total)}</p>
           </div>
         </div>
         <p className="rounded-lg bg-yellow-50 px-3 py-2 text-sm text-yellow-800">
@@ -146,7 +146,7 @@ export function SaleDoneDialog({ invoice, total, onNewSale }: SaleDoneDialogProp
         </p>
         <div>
           <p className="text-xs text-gray-500">Total</p>
-          <p className="text-3xl font-black text-gray-900">R$ {commaAmount(total)}</p>
+          <p className="text-3xl font-black text-gray-900">{formatMoney(total)}</p>
         </div>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { commaAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import type { FooterButton } from '../logic/keyboard';
 import { PAYMENT_BUTTONS } from './paymentButtons';
 import { TotalsStripFigures } from './TotalsStrip';
@@ -53,7 +53,7 @@ export const PaymentFooter = memo(function PaymentFooter(props: PaymentFooterPro
         >
           <span className={hasLargeIcons ? 'text-base font-semibold' : 'text-sm font-semibold'}>Total:</span>
           <span className={`font-black ${hasLargeIcons ? 'text-5xl' : 'text-3xl'}`} aria-label="Total da venda">
-            R$ {commaAmount(props.total)}
+            {formatMoney(props.total)}
           </span>
         </div>
       </footer>
@@ -80,7 +80,7 @@ export const CartBar = memo(function CartBar({ lineCount, total, onOpen }: CartB
       </span>
       <span className="flex flex-1 flex-col">
         <span className="text-xs text-gray-500">Total a pagar</span>
-        <span className="text-xl font-black text-gray-900">R$ {commaAmount(total)}</span>
+        <span className="text-xl font-black text-gray-900">{formatMoney(total)}</span>
       </span>
       <span className="rounded-lg bg-blue-600 px-4 py-2 text-sm font-bold text-white">Ver Carrinho</span>
     </button>

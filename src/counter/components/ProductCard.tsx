@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { productImageUrl, type ProductRecord } from '../../api';
-import { commaAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { variationLabel } from '../logic/cart';
 import { unitPriceFor } from '../logic/productEntry';
 
@@ -25,7 +25,7 @@ export const ProductCard = memo(function ProductCard({ product, activePriceGroup
           fromGroup ? 'bg-orange-500' : 'bg-teal-600'
         }`}
       >
-        R$ {commaAmount(price)}
+        {formatMoney(price)}
       </span>
       <div className="flex h-24 w-full items-center justify-center bg-gray-50">
         <img

@@ -1,5 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { commaAmount } from '../../lib/money';
 import {
   cashMovementTitle,

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ProductRecord } from '../../api';
-import { pointAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { lineKey, variationLabel } from '../logic/cart';
 
 /**
@@ -93,7 +93,7 @@ export const ResultList = memo(function ResultList({ results, highlighted, isSea
                   <VariationName product={product} />
                   <p className="text-xs text-gray-500">SKU: {product.sku || '-'}</p>
                 </div>
-                <span className="shrink-0 text-sm font-bold text-teal-700">R$ {pointAmount(product.price)}</span>
+                <span className="shrink-0 text-sm font-bold text-teal-700">{formatMoney(product.price)}</span>
               </li>
             );
           })}

@@ -1,4 +1,4 @@
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import { discountFieldLabel, type DiscountType } from '../logic/cart';
 import { ModalFrame } from './ModalFrame';
 import { PAYMENT_BUTTONS } from './paymentButtons';

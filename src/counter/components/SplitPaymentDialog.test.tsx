@@ -33,13 +33,13 @@ describe('the split payment dialog at the counter', () => {
     scan('7890000000028'); // 5 + 2 × 2 = 9,00
     fireEvent.keyDown(searchField(), { key: 'F5' });
     expect(valueField()).toHaveFocus();
-    expect(valueField()).toHaveAttribute('placeholder', '9.00');
+    expect(valueField()).toHaveAttribute('placeholder', '9,00');
 
     fireEvent.change(valueField(), { target: { value: '4,50' } });
     enter();
-    expect(parts().map((part) => part.textContent)).toEqual([expect.stringContaining('DinheiroR$ 4.50')]);
+    expect(parts().map((part) => part.textContent)).toEqual([expect.stringContaining('DinheiroR$ 4,50')]);
     expect(valueField()).toHaveValue('');
-    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 4.50');
+    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 4,50');
 
     // Not an amount: the field says so, Enter adds nothing and what was typed stays.
     fireEvent.change(within(splitDialog()).getByRole('combobox', { name: 'Forma' }), { target: { value: 'PIX' } });
@@ -57,7 +57,7 @@ describe('the split payment dialog at the counter', () => {
     await act(() => vi.advanceTimersByTimeAsync(700));
     enter();
     expect(parts()).toHaveLength(2);
-    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 0.00');
+    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 0,00');
 
     // The Enter right behind the one that added the part falls inside its lock.
     enter();
@@ -85,7 +85,7 @@ describe('the split payment dialog at the counter', () => {
     fireEvent.click(within(splitDialog()).getByRole('button', { name: 'Adicionar pagamento' }));
     fireEvent.change(valueField(), { target: { value: '3' } });
     fireEvent.click(within(splitDialog()).getByRole('button', { name: 'Adicionar pagamento' }));
-    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 0.00');
+    expect(within(splitDialog()).getByLabelText('Restante')).toHaveTextContent('R$ 0,00');
 
     fireEvent.click(within(splitDialog()).getByRole('button', { name: 'Finalizar Venda' }));
     expect(alert).toHaveBeenCalledWith('O valor total ainda não foi atingido.');

@@ -1,7 +1,7 @@
 import Plus from 'lucide-react/icons/plus';
 import Trash2 from 'lucide-react/icons/trash-2';
-import { AmountField } from '../../lib/AmountField';
-import { pointAmount } from '../../lib/money';
+import { AmountField } from '../../ui';
+import { formatMoney } from '../../lib/money';
 import { PAYMENT_METHODS } from '../logic/payment';
 import { splitPlaceholder } from '../logic/splitPayment';
 import type { SplitPayment } from '../hooks/useSplitPayment';
@@ -28,16 +28,16 @@ export function SplitPaymentDialog({ split, isProcessing, shouldPrint, onShouldP
           <h3 className="text-sm font-bold tracking-wide text-gray-500 uppercase">Resumo</h3>
           <div className="rounded-xl bg-gray-50 p-3">
             <p className="text-xs text-gray-500">Total da Venda</p>
-            <p className="text-2xl font-black text-gray-900">R$ {pointAmount(split.total)}</p>
+            <p className="text-2xl font-black text-gray-900">{formatMoney(split.total)}</p>
           </div>
           <div className="rounded-xl bg-gray-50 p-3">
             <p className="text-xs text-gray-500">Valor Pago</p>
-            <p className="text-xl font-bold text-green-700">R$ {pointAmount(split.paid)}</p>
+            <p className="text-xl font-bold text-green-700">{formatMoney(split.paid)}</p>
           </div>
           <div className="rounded-xl bg-gray-50 p-3">
             <p className="text-xs text-gray-500">Restante</p>
             <p aria-label="Restante" className={`text-xl font-bold ${isOwing ? 'text-red-600' : 'text-gray-400'}`}>
-              R$ {pointAmount(Math.max(0, split.remaining))}
+              {formatMoney(Math.max(0, split.remaining))}
             </p>
           </div>
           <button
@@ -97,11 +97,11 @@ export function SplitPaymentDialog({ split, isProcessing, shouldPrint, onShouldP
             {split.parts.map((part, index) => (
               <li key={index} className="flex items-center gap-3 rounded-lg bg-gray-50 px-3 py-1.5">
                 <span className="flex-1 font-semibold text-gray-800">{part.label}</span>
-                <span className="font-bold text-gray-900">R$ {pointAmount(part.value)}</span>
+                <span className="font-bold text-gray-900">{formatMoney(part.value)}</span>
                 <button
                   type="button"
                   onClick={() => split.removePart(index)}
-                  aria-label={`Remover ${part.label} R$ ${pointAmount(part.value)}`}
+                  aria-label={`Remover ${part.label} ${formatMoney(part.value)}`}
                   className={`${FINGER} flex items-center justify-center rounded-md p-1 text-gray-400 hover:bg-red-50 hover:text-red-600`}
                 >
                   <Trash2 className="h-4 w-4" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import type { FooterButton } from '../logic/keyboard';
+import { FUNCTION_KEY_BUTTONS, type FooterButton } from '../logic/keyboard';
 
 export interface PaymentButtonLook {
   key: string;
@@ -9,13 +9,19 @@ export interface PaymentButtonLook {
   ink: string;
 }
 
-/** The footer's payment buttons in order; "Fiado" shows only with credit sales on. */
-export const PAYMENT_BUTTONS: readonly PaymentButtonLook[] = [
-  { key: 'F1', label: 'Dinheiro', fill: 'bg-green-600 hover:bg-green-700', ink: 'text-green-600' },
-  { key: 'F2', label: 'PIX', fill: 'bg-teal-600 hover:bg-teal-700', ink: 'text-teal-600' },
-  { key: 'F3', label: 'Débito', fill: 'bg-blue-600 hover:bg-blue-700', ink: 'text-blue-600' },
-  { key: 'F4', label: 'Crédito', fill: 'bg-indigo-600 hover:bg-indigo-700', ink: 'text-indigo-600' },
-  { key: 'F5', label: 'Pag. Múltiplo', fill: 'bg-amber-500 hover:bg-amber-600', ink: 'text-amber-500' },
-  { key: 'F6', label: 'Fiado', fill: 'bg-purple-600 hover:bg-purple-700', ink: 'text-purple-600' },
-  { key: 'F7', label: 'Pag. Online', fill: 'bg-cyan-600 hover:bg-cyan-700', ink: 'text-cyan-600' },
-];
+/** Each footer button's colours; a payment method without colours of its own is grey. */
+const LOOKS: Readonly<Record<string, Pick<PaymentButtonLook, 'fill' | 'ink'>>> = {
+  Dinheiro: { fill: 'bg-green-600 hover:bg-green-700', ink: 'text-green-600' },
+  PIX: { fill: 'bg-teal-600 hover:bg-teal-700', ink: 'text-teal-600' },
+  Débito: { fill: 'bg-blue-600 hover:bg-blue-700', ink: 'text-blue-600' },
+  Crédito: { fill: 'bg-indigo-600 hover:bg-indigo-700', ink: 'text-indigo-600' },
+  'Pag. Múltiplo': { fill: 'bg-amber-500 hover:bg-amber-600', ink: 'text-amber-500' },
+  Fiado: { fill: 'bg-purple-600 hover:bg-purple-700', ink: 'text-purple-600' },
+  'Pag. Online': { fill: 'bg-cyan-600 hover:bg-cyan-700', ink: 'text-cyan-600' },
+};
+const PLAIN = { fill: 'bg-gray-600 hover:bg-gray-700', ink: 'text-gray-600' };
+
+/** The footer's payment buttons in key order (F1 to F7); "Fiado" shows only with credit sales on. */
+export const PAYMENT_BUTTONS: readonly PaymentButtonLook[] = Object.entries(FUNCTION_KEY_BUTTONS)
+  .sort(([a], [b]) => Number(a.slice(1)) - Number(b.slice(1)))
+  .map(([key, label]) => ({ key, label, ...(LOOKS[label] ?? PLAIN) }));

@@ -4,7 +4,7 @@ import { NativeBridge } from '../../bridge';
 import { localStore } from '../../lib/localStore';
 import { logger } from '../../lib/logger';
 import { printAfterServerStep } from '../../lib/printStep';
-import { readWholeConfig } from '../../settings';
+import { readWholeConfig } from '../../config';
 import type { ModalId } from '../logic/modals';
 import {
   buildCashOperationPrint,

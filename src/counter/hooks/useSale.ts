@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { checkoutEndpoints, type SaleAnswer } from '../../api';
 import { NativeBridge } from '../../bridge';
 import { commaAmount } from '../../lib/money';
+import { methodByLabel } from '../../lib/paymentMethods';
 import { logger } from '../../lib/logger';
 import { toText } from '../../lib/readers';
 import { finishHandOver, planAfterSale, runSaleEffects, saleFailure, type SaleEffect } from '../logic/afterSale';
@@ -81,7 +82,8 @@ export function useSale(deps: SaleDeps) {
     }
     setPaymentLabel(label);
     live.current.paymentLabel = label;
-    if (label === 'Dinheiro') {
+    // A method that gives change asks what was handed over.
+    if (methodByLabel(label)?.givesChange === true) {
       setReceivedText(commaAmount(cart.totals.total));
       openModal('dinheiro');
     } else {

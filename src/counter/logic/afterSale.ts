@@ -9,6 +9,7 @@ import type { BridgeResult, ConfigResult, SaleReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
 import { roundCents } from '../../lib/money';
+import { methodByLabel } from '../../lib/paymentMethods';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import { printerNameOf } from './register';
@@ -264,7 +265,7 @@ const PATH_TAG: Record<HandOverPath, string> = { single: '', split: '(Split) ', 
 export function tablePaymentMethod(path: HandOverPath, paymentLabel = ''): string {
   if (path === 'split') return 'multiple';
   if (path === 'credit') return 'fiado';
-  return paymentLabel.toLowerCase();
+  return methodByLabel(paymentLabel)?.tableCode ?? paymentLabel.toLowerCase();
 }
 
 /** An answer the server gave without `success` is a failure as much as one it refused. */

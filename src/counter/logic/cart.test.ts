@@ -178,10 +178,10 @@ describe('totals and discount', () => {
 
   it.each([
     { type: 'fixed', value: 0, expected: { subtotal: 23, discountAmount: 0, total: 23 }, figure: '0,00' },
-    { type: 'fixed', value: 3.5, expected: { subtotal: 23, discountAmount: 3.5, total: 19.5 }, figure: '- R$ 3.50' },
-    { type: 'percentage', value: 10, expected: { subtotal: 23, discountAmount: 2.3, total: 20.7 }, figure: '- R$ 2.30' },
-    { type: 'percentage', value: 150, expected: { subtotal: 23, discountAmount: 34.5, total: 0 }, figure: '- R$ 34.50' },
-    { type: 'fixed', value: 40, expected: { subtotal: 23, discountAmount: 40, total: 0 }, figure: '- R$ 40.00' },
+    { type: 'fixed', value: 3.5, expected: { subtotal: 23, discountAmount: 3.5, total: 19.5 }, figure: '- R$ 3,50' },
+    { type: 'percentage', value: 10, expected: { subtotal: 23, discountAmount: 2.3, total: 20.7 }, figure: '- R$ 2,30' },
+    { type: 'percentage', value: 150, expected: { subtotal: 23, discountAmount: 34.5, total: 0 }, figure: '- R$ 34,50' },
+    { type: 'fixed', value: 40, expected: { subtotal: 23, discountAmount: 40, total: 0 }, figure: '- R$ 40,00' },
   ] as const)('$type $value', ({ type, value, expected, figure }) => {
     const result = totals(cart, type, value);
     expect(result.subtotal).toBeCloseTo(expected.subtotal, 10);

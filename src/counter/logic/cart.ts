@@ -4,7 +4,7 @@
 // at a table), and every cart operation acts on all of them together.
 
 import { hasRealVariation, type ProductRecord } from '../../api';
-import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
+import { formatMoney, fromCents, lineTotal, parseMoneyInput, percentOfCents, sumLinesCents, toCents } from '../../lib/money';
 import { toOptionalNumber, toText } from '../../lib/readers';
 import { halfHalfKey } from './halfHalf';
 
@@ -79,7 +79,7 @@ export function addLine(cart: readonly CartLine[], product: ProductRecord | Cart
       if (lineKey(line) !== key) return line;
       const raised: CartLine = { ...line, quantity: line.quantity + quantity, price };
       // A stale line total would disagree with the line on screen.
-      if (raised.total !== undefined) raised.total = price * raised.quantity;
+      if (raised.total !== undefined) raised.total = lineTotal(raised.quantity, price);
       return raised;
     });
   }
@@ -96,7 +96,7 @@ export function changeQuantity(cart: readonly CartLine[], key: LineKey, delta: 1
     if (lineKey(line) !== key) return line;
     const quantity = line.quantity + delta;
     if (quantity <= 0) return line;
-    return { ...line, quantity, total: line.price * quantity };
+    return { ...line, quantity, total: lineTotal(quantity, line.price) };
   });
 }
 
@@ -105,24 +105,27 @@ export function canDecrease(line: Pick<CartLine, 'quantity'>): boolean {
   return line.quantity > 1;
 }
 
-/** What one line costs: unit price × quantity. */
+/** What one line costs: unit price × quantity, rounded once to the centavo. */
 export function lineAmount(line: Pick<CartLine, 'price' | 'quantity'>): number {
-  return line.price * line.quantity;
+  return lineTotal(line.quantity, line.price);
 }
 
+/**
+ * The cart's figures, in centavos: the subtotal is the sum of the lines, each
+ * rounded on its own (so it is the sum of the line totals the receipt
+ * prints); the discount is rounded before it is taken off, so that subtotal
+ * minus discount is the total to the cent (12,5 % of 17,00 is 2,13 off,
+ * 14,87 due). The server books a sale by the same rule.
+ */
 export function totals(cart: readonly CartLine[], discountType: DiscountType, discountValue: number): CartTotals {
-  let sum = 0;
-  for (const line of cart) sum += lineAmount(line);
-  const subtotal = roundCents(sum);
-  // Rounded before it is taken off, so that the sale's subtotal minus its
-  // discount is its total to the cent (12,5 % of 17,00 is 2,13 off, 14,87 due).
-  const discountAmount = roundCents(discountType === 'percentage' ? (subtotal * discountValue) / 100 : discountValue);
-  return { subtotal, discountAmount, total: Math.max(0, roundCents(subtotal - discountAmount)) };
+  const subtotal = sumLinesCents(cart);
+  const discount = discountType === 'percentage' ? percentOfCents(subtotal, discountValue) : toCents(discountValue);
+  return { subtotal: fromCents(subtotal), discountAmount: fromCents(discount), total: fromCents(Math.max(0, subtotal - discount)) };
 }
 
-/** The "Desc:" figure: "- R$ 12.50" (point form) while a discount is set, else "0,00". */
+/** The "Desc:" figure: "- R$ 12,50" while a discount is set, else "0,00". */
 export function discountFigure(discountValue: number, discountAmount: number): string {
-  return discountValue > 0 ? `- R$ ${pointAmount(discountAmount)}` : '0,00';
+  return discountValue > 0 ? `- ${formatMoney(discountAmount)}` : '0,00';
 }
 
 /** The discount dialog's field on opening: the value as a plain number ("10", "5.5"). */

@@ -7,7 +7,8 @@ import { readFailure, type CreditBalanceAnswer, type CreditPayAnswer, type Credi
 import type { BridgeResult, ConfigResult, CreditReceipt } from '../../bridge';
 import type { SaleOrigin } from '../../kitchen';
 import type { Logger } from '../../lib/logger';
-import { commaAmount, parseMoneyInput, roundCents } from '../../lib/money';
+import { commaAmount, formatMoney, parseMoneyInput, roundCents } from '../../lib/money';
+import { PAYMENT_METHODS, type ReceivingCode } from '../../lib/paymentMethods';
 import { printAfterServerStep, SKIP_PRINT } from '../../lib/printStep';
 import { toText } from '../../lib/readers';
 import type { CartLine, CartTotals, DiscountType } from './cart';
@@ -26,15 +27,9 @@ export function creditSaleRefusal(cartSize: number, customer: Customer | null): 
 }
 
 /** The receiving methods with their codes; PIX is `pix` here, while sale payments send `bank_transfer`. */
-export const RECEIVING_METHODS = [
-  { code: 'cash', label: '💵 Dinheiro' },
-  { code: 'pix', label: '📱 PIX' },
-  { code: 'debit_card', label: '💳 Débito' },
-  { code: 'credit_card', label: '💳 Crédito' },
-  { code: 'cheque', label: '🌐 Pag. Online' },
-] as const;
+export const RECEIVING_METHODS = PAYMENT_METHODS.map((method) => ({ code: method.receivingCode, label: method.pickLabel }));
 
-export type ReceivingMethod = (typeof RECEIVING_METHODS)[number]['code'];
+export type ReceivingMethod = ReceivingCode;
 
 // ---- the credit sale ----
 
@@ -219,7 +214,7 @@ export async function receiveCreditPayment(input: ReceiveInput, deps: ReceiveDep
       return { kind: 'kept' };
     }
     deps.alert(
-      `${answer.message ?? ''}\nValor pago: R$ ${commaAmount(answer.paid_amount)}\nSaldo restante: R$ ${commaAmount(answer.remaining_balance)}`,
+      `${answer.message ?? ''}\nValor pago: ${formatMoney(answer.paid_amount)}\nSaldo restante: ${formatMoney(answer.remaining_balance)}`,
     );
     return { kind: 'paid', contactId, remainingBalance: answer.remaining_balance };
   } catch (error) {

@@ -5,7 +5,8 @@
 // sale can close the table or mark the order paid.
 
 import type { DeliveryOrder } from '../../api';
-import { parseMoneyInput, roundCents } from '../../lib/money';
+import { platformOfOrigin } from '../../lib/deliveryPlatforms';
+import { fromCents, lineTotal, parseMoneyInput, roundCents, sumLinesCents } from '../../lib/money';
 import type { Logger } from '../../lib/logger';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 import type { CartLine } from './cart';
@@ -20,7 +21,6 @@ export const ZE_FIT_TOLERANCE = 0.05;
 /** A delivery fee up to this much adds no line. */
 export const DELIVERY_FEE_MIN = 0.05;
 
-const ZE_ORIGINS: ReadonlySet<string> = new Set(['ze_delivery', 'ze_delivery_pdv']);
 
 /** A decimal as a hand-over may carry it: a number, "12.5" or a typed "12,50". */
 export function readDecimal(value: unknown): number | null {
@@ -44,11 +44,11 @@ function priceOf(value: unknown): number {
 }
 
 function withTotal(line: CartLine): CartLine {
-  return { ...line, total: line.price * line.quantity };
+  return { ...line, total: lineTotal(line.quantity, line.price) };
 }
 
 function sumOf(lines: readonly CartLine[]): number {
-  return roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+  return fromCents(sumLinesCents(lines));
 }
 
 // ---- table ----
@@ -209,7 +209,8 @@ export function readDeliveryHandOver(navigationState: unknown): DeliveryHandOver
   const sum = sumOf(lines);
   let fit: { from: number; to: number } | null = null;
   let fee: number | null = null;
-  if (ZE_ORIGINS.has(toText(order.origin))) {
+  // A platform whose orders come to the counter after their courier (Zé Delivery) has its cart fitted to its total.
+  if (platformOfOrigin(toText(order.origin))?.isCourierThenCounter === true) {
     const orderTotal = roundCents(readDecimal(order.total) ?? 0);
     if (sum > 0 && orderTotal > 0 && Math.abs(roundCents(orderTotal - sum)) > ZE_FIT_TOLERANCE) {
       lines = fitToTotal(lines, orderTotal);

@@ -3,18 +3,16 @@
 
 import { ENTER_LOCK_CONFIRM_MS, ENTER_LOCK_DEFAULT_MS } from './inputLocks';
 import type { ActiveModal } from './modals';
+import { PAYMENT_METHODS } from '../../lib/paymentMethods';
 
-/** The footer payment buttons a function key presses. */
-export type FooterButton = 'Dinheiro' | 'PIX' | 'Débito' | 'Crédito' | 'Pag. Múltiplo' | 'Fiado' | 'Pag. Online';
+/** The footer payment buttons a function key presses: a payment method's label, "Pag. Múltiplo" or "Fiado". */
+export type FooterButton = string;
 
+/** Each payment method's key (F1 to F4, F7), the split payment's F5 and the credit sale's F6. */
 export const FUNCTION_KEY_BUTTONS: Readonly<Record<string, FooterButton>> = {
-  F1: 'Dinheiro',
-  F2: 'PIX',
-  F3: 'Débito',
-  F4: 'Crédito',
+  ...Object.fromEntries(PAYMENT_METHODS.map((method) => [method.counterKey, method.label])),
   F5: 'Pag. Múltiplo',
   F6: 'Fiado',
-  F7: 'Pag. Online',
 };
 
 export interface KeyInput {

@@ -35,9 +35,18 @@ describe('payment methods', () => {
     ['Débito', 'debit_card'],
     ['Crédito', 'credit_card'],
     ['Pag. Online', 'cheque'],
-    ['Vale', 'cash'],
   ])('%s is sent as %s', (label, code) => {
     expect(paymentCode(label)).toBe(code);
+  });
+
+  it('refuses a label no method has instead of sending it as cash', () => {
+    const cart = [{ ...product({ id: 1 }), quantity: 1, price: 10 }];
+    const input = { cart, totals: totals(cart, 'fixed', 0), discountType: 'fixed' as const, customerId: null };
+    expect(paymentCode('Vale')).toBeNull();
+    expect(() => buildSalePayload({ ...input, paymentLabel: 'Vale' })).toThrow('Forma de pagamento desconhecida: "Vale".');
+    expect(() => buildSplitSalePayload({ ...input, parts: [{ label: 'Dinheiro', value: 5 }, { label: 'dinheiro', value: 5 }] })).toThrow(
+      'Forma de pagamento desconhecida: "dinheiro".',
+    );
   });
 });
 

@@ -5,23 +5,32 @@ import type { SalePayload, SalePaymentCode, SaleItem } from '../../api';
 import type { CreditReceipt, ReceiptHeading, ReceiptItem, ReceiptPayment, SaleReceipt } from '../../bridge';
 import { ticketBusinessName } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
-import { parseMoneyInput, roundCents } from '../../lib/money';
+import { fromCents, parseMoneyInput, roundCents, toCents } from '../../lib/money';
+import { methodByLabel, PAYMENT_METHODS as METHODS } from '../../lib/paymentMethods';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
 import { halfHalfSaleFields } from './halfHalf';
 
-export const PAYMENT_METHODS = [
-  { label: 'Dinheiro', key: 'F1', code: 'cash' },
-  { label: 'PIX', key: 'F2', code: 'bank_transfer' },
-  { label: 'Débito', key: 'F3', code: 'debit_card' },
-  { label: 'Crédito', key: 'F4', code: 'credit_card' },
-  // Online payments travel under the server's cheque code; there is no code of their own.
-  { label: 'Pag. Online', key: 'F7', code: 'cheque' },
-] as const;
+/** The counter's methods with their keys and sale codes, from the one list of payment methods. */
+export const PAYMENT_METHODS = METHODS.map((method) => ({ label: method.label, key: method.counterKey, code: method.saleCode }));
 
-/** A label without a code is sent as cash. */
-export function paymentCode(label: string): SalePaymentCode {
-  return PAYMENT_METHODS.find((method) => method.label === label)?.code ?? 'cash';
+/** A sale that names a method no entry knows: it is refused, never sent as some other method. */
+export class UnknownPaymentMethodError extends Error {
+  constructor(label: string) {
+    super(`Forma de pagamento desconhecida: "${label}".`);
+    this.name = 'UnknownPaymentMethodError';
+  }
+}
+
+/** The sale code of a method's label, or null for a label no method has. */
+export function paymentCode(label: string): SalePaymentCode | null {
+  return methodByLabel(label)?.saleCode ?? null;
+}
+
+function knownCode(label: string): SalePaymentCode {
+  const code = paymentCode(label);
+  if (code === null) throw new UnknownPaymentMethodError(label);
+  return code;
 }
 
 export type CustomerId = number | string | null | undefined;
@@ -73,7 +82,7 @@ function basePayload(input: SaleInput, payments: SalePayload['payments']): SaleP
 
 /** A sale paid with one method: one payment of the whole total. */
 export function buildSalePayload(input: SaleInput & { paymentLabel: string }): SalePayload {
-  return basePayload(input, [{ method: paymentCode(input.paymentLabel), amount: input.totals.total }]);
+  return basePayload(input, [{ method: knownCode(input.paymentLabel), amount: input.totals.total }]);
 }
 
 export interface SplitPart {
@@ -85,7 +94,7 @@ export interface SplitPart {
 export function buildSplitSalePayload(input: SaleInput & { parts: readonly SplitPart[] }): SalePayload {
   return basePayload(
     input,
-    input.parts.map((part) => ({ method: paymentCode(part.label), amount: part.value })),
+    input.parts.map((part) => ({ method: knownCode(part.label), amount: part.value })),
   );
 }
 
@@ -173,6 +182,6 @@ export function buildCreditReceipt(
 /** Change shown in the cash dialog; never compared with the total for the sale itself. */
 export function computeChange(receivedText: string, total: number): number {
   const received = parseMoneyInput(receivedText);
-  if (received === null || !(roundCents(received) > total)) return 0;
-  return roundCents(received - total);
+  if (received === null || !(toCents(received) > toCents(total))) return 0;
+  return fromCents(toCents(received) - toCents(total));
 }

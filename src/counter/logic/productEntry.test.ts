@@ -127,9 +127,9 @@ describe('performAddToCart with the scale', () => {
     expect(await outcome).toEqual({ kind: 'added', quantity: 0.5, price: 29.9 });
     expect(deps.readWeight).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['add 0.5 29.9', `alert ${weighedAlertText(0.5, 29.9)}`]);
-    expect(weighedAlertText(0.5, 29.9)).toBe('⚖️ Produto pesado!\n\nPeso: 0.500 kg\nPreço/kg: R$ 29.90\nTotal: R$ 14.95');
+    expect(weighedAlertText(0.5, 29.9)).toBe('⚖️ Produto pesado!\n\nPeso: 0.500 kg\nPreço/kg: R$ 29,90\nTotal: R$ 14,95');
     // 0.75 × 49.90 is 37.4249… in binary: the alert must agree with the cart's R$ 37,43.
-    expect(weighedAlertText(0.75, 49.9)).toContain('Total: R$ 37.43');
+    expect(weighedAlertText(0.75, 49.9)).toContain('Total: R$ 37,43');
   });
 
   it.each([null, 0])('a reading of %s alerts the scale failure and adds nothing', async (weight) => {

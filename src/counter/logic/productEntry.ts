@@ -5,7 +5,7 @@
 import { groupPriceFor, type ProductRecord } from '../../api';
 import type { Logger } from '../../lib/logger';
 import { toNumber, toText } from '../../lib/readers';
-import { roundCents } from '../../lib/money';
+import { formatMoney, lineTotal } from '../../lib/money';
 import type { ActiveModal, ModalId } from './modals';
 
 export const NOT_FRACTIONAL_ALERT = 'PRODUTO NAO FRACIONAVEL';
@@ -27,7 +27,7 @@ export function scaleFailureText(reason?: string): string {
 export function weighedAlertText(weight: number, unitPrice: number): string {
   return (
     `⚖️ Produto pesado!\n\nPeso: ${weight.toFixed(3)} kg\n` +
-    `Preço/kg: R$ ${unitPrice.toFixed(2)}\nTotal: R$ ${roundCents(weight * unitPrice).toFixed(2)}`
+    `Preço/kg: ${formatMoney(unitPrice)}\nTotal: ${formatMoney(lineTotal(weight, unitPrice))}`
   );
 }
 

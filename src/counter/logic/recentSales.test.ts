@@ -51,7 +51,7 @@ describe('a recent sale as the list shows it', () => {
   });
 
   it('looks a sale up with the numbers as the server sent them', () => {
-    expect(lookUpText(sale())).toBe('Consulta rápida: \n2.000x Refrigerante Lata (R$ 5.00)\n0.5x Produto (R$ 15)');
+    expect(lookUpText(sale())).toBe('Consulta rápida: \n2.000x Refrigerante Lata (R$ 5,00)\n0.5x Produto (R$ 15,00)');
   });
 });
 
@@ -67,7 +67,7 @@ describe('the reprint', () => {
         { name: 'Refrigerante Lata', quantity: 2, unit_price: 5, total: 10 },
         { name: 'Produto', quantity: 0.5, unit_price: 15, total: 7.5 },
       ],
-      payments: [{ method: 'cash', amount: '17.50' }],
+      payments: [{ method: 'Dinheiro', amount: '17.50' }], // the label, never the code
     });
   });
 

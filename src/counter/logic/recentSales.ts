@@ -6,7 +6,8 @@ import { failureRecord, saleFiscalDocument, type ListAnswer, type RecentSale, ty
 import type { BridgeResult, ReprintReceipt } from '../../bridge';
 import { brazilianDateTime, brazilianTime } from '../../lib/dates';
 import type { Logger } from '../../lib/logger';
-import { roundCents } from '../../lib/money';
+import { formatMoney, lineTotal } from '../../lib/money';
+import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { toNumber, toText } from '../../lib/readers';
 
 export type FiscalTone = 'red' | 'orange' | 'green' | 'blue';
@@ -58,9 +59,9 @@ export function saleTime(sale: RecentSale): string {
 
 const productName = (line: RecentSale['sell_lines'][number]) => toText(line.product?.name) || 'Produto';
 
-/** "Consultar": the lines with the numbers as the server sent them. */
+/** "Consultar": the lines with the quantities as the server sent them, the prices as money. */
 export function lookUpText(sale: RecentSale): string {
-  const lines = sale.sell_lines.map((line) => `${line.quantity}x ${productName(line)} (R$ ${line.unit_price_inc_tax})`);
+  const lines = sale.sell_lines.map((line) => `${line.quantity}x ${productName(line)} (${formatMoney(line.unit_price_inc_tax)})`);
   return `Consulta rápida: \n${lines.join('\n')}`;
 }
 
@@ -77,9 +78,9 @@ export function buildReprintReceipt(sale: RecentSale): ReprintReceipt {
     products: sale.sell_lines.map((line) => {
       const quantity = toNumber(line.quantity);
       const unitPrice = toNumber(line.unit_price_inc_tax);
-      return { name: productName(line), quantity, unit_price: unitPrice, total: roundCents(quantity * unitPrice) };
+      return { name: productName(line), quantity, unit_price: unitPrice, total: lineTotal(quantity, unitPrice) };
     }),
-    payments: sale.payment_lines.map((line) => ({ method: line.method, amount: line.amount })),
+    payments: sale.payment_lines.map((line) => ({ method: paymentMethodLabel(line.method), amount: line.amount })),
   };
   if (sale.contact !== null) {
     const name = toText(sale.contact.name);

@@ -69,9 +69,9 @@ describe('the value field', () => {
   });
 
   it.each([
-    { remaining: 42.5, placeholder: '42.50' },
-    { remaining: 0, placeholder: '0.00' },
-    { remaining: -10, placeholder: '0.00' },
+    { remaining: 42.5, placeholder: '42,50' },
+    { remaining: 0, placeholder: '0,00' },
+    { remaining: -10, placeholder: '0,00' },
   ])('shows $placeholder as placeholder for a remaining of $remaining', ({ remaining, placeholder }) => {
     expect(splitPlaceholder(remaining)).toBe(placeholder);
   });

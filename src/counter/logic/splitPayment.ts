@@ -1,19 +1,19 @@
 // The split payment dialog's arithmetic: parts are added until they cover the
 // total, with a cent of slack for rounding.
 
-import { parseMoneyInput, pointAmount, roundCents } from '../../lib/money';
+import { commaAmount, fromCents, parseMoneyInput, sumMoney, toCents } from '../../lib/money';
 import type { SplitPart } from './payment';
 
 /** Parts may differ from the total by this much and still finish. */
 export const SPLIT_TOLERANCE = 0.01;
 
 export function splitPaid(parts: readonly SplitPart[]): number {
-  return roundCents(parts.reduce((sum, part) => sum + part.value, 0));
+  return sumMoney(parts.map((part) => part.value));
 }
 
 /** Negative when the parts exceed the total. */
 export function splitRemaining(total: number, parts: readonly SplitPart[]): number {
-  return roundCents(total - splitPaid(parts));
+  return fromCents(toCents(total) - toCents(splitPaid(parts)));
 }
 
 /** The value typed for a part, or null when it adds nothing. */
@@ -39,9 +39,9 @@ export function canAddSplitPart(valueText: string, remaining: number): boolean {
   return valueText !== '' && readSplitValue(valueText) !== null && remaining > 0;
 }
 
-/** The value field's placeholder: what is still owed, in point form. */
+/** The value field's placeholder: what is still owed, as the field would read it ("12,50"). */
 export function splitPlaceholder(remaining: number): string {
-  return pointAmount(Math.max(0, remaining));
+  return commaAmount(Math.max(0, remaining));
 }
 
 export function addSplitPart(parts: readonly SplitPart[], label: string, valueText: string): SplitPart[] | null {

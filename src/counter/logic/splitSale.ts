@@ -46,9 +46,9 @@ export function splitSaleRefusal(total: number, parts: readonly SplitPart[]): st
 
 export async function finishSplitSale(input: SplitSaleInput, deps: SplitSaleDeps): Promise<SplitSaleOutcome> {
   const { cart: lines, totals, origin } = input;
-  const payload = buildSplitSalePayload({ ...input, deliveryOrderId: origin.deliveryOrderId });
   let answer: SaleAnswer;
   try {
+    const payload = buildSplitSalePayload({ ...input, deliveryOrderId: origin.deliveryOrderId });
     // No probe first: offline capture answers for a server out of reach.
     answer = await deps.createSale(payload);
   } catch (error) {

@@ -53,6 +53,9 @@ describe('DeliveryOrderCard', () => {
     expect(card).toHaveTextContent('2x Cappuccino (Grande), 1x Petit Gâteau');
     expect(card).toHaveTextContent('R$ 48,50');
     expect(card).toHaveTextContent('⚠️ Aguardando Pagamento');
+    // The payment by its name, never the server's code.
+    expect(card).toHaveTextContent('PagamentoDébito');
+    expect(card).not.toHaveTextContent('card_debit');
   });
 
   it.each<[Partial<DeliveryOrder>, string]>([

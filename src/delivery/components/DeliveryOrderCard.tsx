@@ -1,10 +1,11 @@
 import { Bike, Clock, Loader2, MapPin, Phone, Printer, Smartphone } from 'lucide-react';
 import type { DeliveryOrder } from '../../api';
 import { formatMoney } from '../../lib/money';
+import { platformOfOrigin } from '../../lib/deliveryPlatforms';
+import { paymentMethodLabel } from '../../lib/paymentMethods';
 import { toText } from '../../lib/readers';
 import { deliveryItems } from '../logic/printJobs';
 import { isAwaitingPayment, isFinal, isZeDelivery, nextStep, ZE_COURIER_THEN_COUNTER } from '../logic/transitions';
-import { paymentText } from './paymentText';
 import { statusLook } from './statusLook';
 
 interface Props {
@@ -17,8 +18,14 @@ interface Props {
 }
 
 function OriginDisplay({ origin }: { origin: string }) {
-  if (origin === 'ifood') return <span className="rounded px-2 py-0.5 text-xs font-bold text-white" style={{ backgroundColor: '#EA1D2C' }}>ifood</span>;
-  if (isZeDelivery(origin)) return <span className="rounded px-2 py-0.5 text-xs font-bold text-black" style={{ backgroundColor: '#FCD535' }}>Zé Delivery</span>;
+  const platform = platformOfOrigin(origin);
+  if (platform) {
+    return (
+      <span className={`rounded px-2 py-0.5 text-xs font-bold ${platform.badge.ink}`} style={{ backgroundColor: platform.badge.background }}>
+        {platform.badge.text}
+      </span>
+    );
+  }
   if (origin === 'app') return <span className="flex items-center gap-1 text-xs"><Smartphone size={12} />App Próprio</span>;
   if (origin === 'phone') return <span className="flex items-center gap-1 text-xs"><Phone size={12} />Telefone</span>;
   if (origin === 'pdv') return <span className="flex items-center gap-1 text-xs"><Phone size={12} />Telefone/Balcão</span>;
@@ -85,7 +92,7 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
         <span className="text-xs text-gray-500">Total</span>
         <span className="text-lg font-bold">{formatMoney(order.total)}</span>
         <span className="text-xs text-gray-500">Pagamento</span>
-        <span className="text-sm">{paymentText(toText(order.payment_method))}</span>
+        <span className="text-sm">{paymentMethodLabel(order.payment_method)}</span>
         {isAwaitingPayment(order) && <span className="rounded bg-amber-100 px-2 py-1 text-xs font-semibold text-amber-800">⚠️ Aguardando Pagamento</span>}
         {isOpen && isZeDelivery(origin) && order.status === 'out_for_delivery' && (
           <button type="button" onClick={() => onStatusChange(order.id, ZE_COURIER_THEN_COUNTER)} className="rounded bg-emerald-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white">
@@ -111,7 +118,7 @@ export function DeliveryOrderCard({ order, isChanging, onStatusChange, onCancel,
             </button>
           </>
         )}
-        {origin === 'ifood' && order.status === 'completed' && order.paid !== true && (
+        {platformOfOrigin(origin)?.isCheckedOutWhenCompleted === true && order.status === 'completed' && order.paid !== true && (
           <button type="button" onClick={() => onOpenAtCounter(order)} className="rounded bg-red-600 min-h-10 px-3 py-1.5 text-sm font-semibold text-white">
             💰 Abrir no Caixa
           </button>

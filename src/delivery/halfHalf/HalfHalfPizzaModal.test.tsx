@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogProvider } from '../../app';
+import { DialogProvider } from '../../ui';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply } from '../../api/testing';
 import { loggedLines } from '../../test/consoleLog';
 import type { DeliveryCartItem } from '../logic/deliveryCart';

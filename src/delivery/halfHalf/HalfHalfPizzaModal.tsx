@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Minus, Plus, X } from 'lucide-react';
 import { DeliveryService } from '../../api';
 import { logger } from '../../lib/logger';
-import { formatCurrencyBR } from '../../lib/money';
+import { formatMoney, lineTotal } from '../../lib/money';
 import type { DeliveryCartItem } from '../logic/deliveryCart';
 import {
   finalPrice,
@@ -191,7 +191,7 @@ export function HalfHalfPizzaModal({ flavours, onClose, onAdd }: Props) {
           <footer className="flex items-center justify-between border-t p-4">
             <div>
               <div className="text-xs text-gray-500">Total</div>
-              <div className="text-lg font-bold">{formatCurrencyBR(price * quantity)}</div>
+              <div className="text-lg font-bold">{formatMoney(lineTotal(quantity, price))}</div>
             </div>
             <button type="button" onClick={include} className="rounded bg-orange-600 px-4 py-2 font-semibold text-white">
               🍕 INCLUIR NO CARRINHO
@@ -248,7 +248,7 @@ function FlavourStep({ step, size, first, chosen, listed, search, onSearch, onCh
                   <span className="block font-medium">{flavour.name}</span>
                   <span className="block text-xs text-gray-500">{flavour.category}</span>
                 </span>
-                <span className="font-semibold">{formatCurrencyBR(halfPrice(flavour, size))}</span>
+                <span className="font-semibold">{formatMoney(halfPrice(flavour, size))}</span>
               </button>
             </li>
           );
@@ -279,9 +279,9 @@ function Review({ size, first, second, price, quantity, notes, onQuantity, onNot
       </div>
       <dl aria-label="Resumo" className="grid grid-cols-[auto_1fr_auto] gap-x-3 gap-y-1 text-sm">
         <dt className="text-gray-500">Tamanho</dt><dd className="col-span-2">{size}</dd>
-        <dt className="text-gray-500">1ª Metade</dt><dd>{first.name}</dd><dd>{formatCurrencyBR(halfPrice(first, size))}</dd>
-        <dt className="text-gray-500">2ª Metade</dt><dd>{second.name}</dd><dd>{formatCurrencyBR(halfPrice(second, size))}</dd>
-        <dt className="font-semibold">Preço final</dt><dd /><dd className="font-semibold">{formatCurrencyBR(price)}</dd>
+        <dt className="text-gray-500">1ª Metade</dt><dd>{first.name}</dd><dd>{formatMoney(halfPrice(first, size))}</dd>
+        <dt className="text-gray-500">2ª Metade</dt><dd>{second.name}</dd><dd>{formatMoney(halfPrice(second, size))}</dd>
+        <dt className="font-semibold">Preço final</dt><dd /><dd className="font-semibold">{formatMoney(price)}</dd>
       </dl>
       <p className="text-xs text-gray-500">Prevalece o maior valor entre os sabores</p>
       <div className="flex items-center gap-3">

@@ -3,11 +3,21 @@
 // refresh always follows what is on screen at that moment.
 
 import type { DeliveryOrder, DeliveryPeriodFilters } from '../../api';
+import { DELIVERY_PLATFORMS, platformFilterValue } from '../../lib/deliveryPlatforms';
 import { toText } from '../../lib/readers';
 import { isPhoneOrder } from './transitions';
 
 export type StatusFilter = 'all' | 'pending' | 'preparing' | 'ready' | 'out_for_delivery' | 'completed' | 'cancelled';
-export type PlatformFilter = 'all' | 'phone' | 'ze_delivery' | 'ifood' | 'catalog';
+/** "all", one of the business's own channels ("phone", "catalog"), or a platform's filter value ("ze_delivery", "ifood"). */
+export type PlatformFilter = string;
+
+/** The platform list of the board, in order: all, the phone, each delivery platform, the catalogue. */
+export const PLATFORM_FILTERS: readonly { value: PlatformFilter; label: string }[] = [
+  { value: 'all', label: 'Todas Plataformas' },
+  { value: 'phone', label: 'Telefone' },
+  ...DELIVERY_PLATFORMS.map((platform) => ({ value: platformFilterValue(platform), label: platform.name })),
+  { value: 'catalog', label: 'Catálogo/Site' },
+];
 export type Period = 'today' | 'yesterday' | 'custom';
 
 export interface BoardFilters {
@@ -18,10 +28,11 @@ export interface BoardFilters {
 
 function passesPlatform(origin: string, platform: PlatformFilter): boolean {
   if (platform === 'all') return true;
-  // The platform's own robot writes "ze_delivery_pdv"; both are Zé Delivery.
-  if (platform === 'ze_delivery') return origin.startsWith('ze_delivery');
   // "Telefone" keeps the orders typed on the board too: they were phoned in or taken at the counter.
   if (platform === 'phone') return isPhoneOrder(origin);
+  // A platform's filter takes every origin of it ("ze_delivery" and "ze_delivery_pdv").
+  const chosen = DELIVERY_PLATFORMS.find((entry) => platformFilterValue(entry) === platform);
+  if (chosen) return chosen.origins.includes(origin);
   return origin === platform;
 }
 

@@ -86,7 +86,7 @@ describe('delivery print records', () => {
       isDelivery: true,
       total: 109,
       deliveryFee: 0,
-      payment_method: 'cash',
+      payment_method: 'Dinheiro',
       notes: '',
     });
     expect(receipt.items[1]).toMatchObject({ name: 'Pizza Meio a Meio - Grande', price: 52, quantity: 1 });

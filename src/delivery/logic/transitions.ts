@@ -3,6 +3,7 @@
 // counter for payment before the board can close it.
 
 import type { DeliveryOrder } from '../../api';
+import { platformOfOrigin } from '../../lib/deliveryPlatforms';
 
 export interface Advance {
   next: 'preparing' | 'ready' | 'out_for_delivery' | 'completed';
@@ -36,8 +37,9 @@ export function isPhoneOrder(origin: unknown): boolean {
   return origin === 'phone' || origin === 'pdv';
 }
 
+/** An order of a platform whose orders get their courier on the board and then go to the counter (Zé Delivery). */
 export function isZeDelivery(origin: unknown): boolean {
-  return origin === 'ze_delivery' || origin === 'ze_delivery_pdv';
+  return platformOfOrigin(origin)?.isCourierThenCounter === true;
 }
 
 export function isFinal(status: unknown): boolean {
@@ -58,9 +60,9 @@ export const ZE_COURIER_THEN_COUNTER = 'open_in_pos_ze_delivery_motoboy';
 
 /**
  * Whether a change must first ask for the courier: every order leaving for
- * delivery carries one, except iFood's, whose platform sends its own.
+ * delivery carries one, except a platform's that sends its own (iFood).
  */
 export function needsCourier(target: string, order: DeliveryOrder | undefined, courierId: number | undefined): boolean {
   if (target === ZE_COURIER_THEN_COUNTER) return true;
-  return target === 'out_for_delivery' && order !== undefined && order.origin !== 'ifood' && courierId === undefined;
+  return target === 'out_for_delivery' && order !== undefined && platformOfOrigin(order.origin)?.hasOwnCourier !== true && courierId === undefined;
 }

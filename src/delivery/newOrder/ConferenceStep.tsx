@@ -1,6 +1,7 @@
 // Step "Conferência do Pedido": the route and the payment.
 
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
+import { DELIVERY_PAYMENT_METHODS } from '../../lib/paymentMethods';
 import type { OrderForm, PaymentMethod } from './logic/orderPayload';
 
 interface Props {
@@ -8,12 +9,7 @@ interface Props {
   onChange(changes: Partial<OrderForm>): void;
 }
 
-const PAYMENTS: { value: PaymentMethod; label: string }[] = [
-  { value: 'cash', label: '💵 Dinheiro' },
-  { value: 'pix', label: '📱 PIX' },
-  { value: 'card_credit', label: '💳 Cartão de Crédito' },
-  { value: 'card_debit', label: '💳 Cartão de Débito' },
-];
+const PAYMENTS: { value: PaymentMethod; label: string }[] = DELIVERY_PAYMENT_METHODS.map((entry) => ({ value: entry.code, label: entry.label }));
 
 export function ConferenceStep({ form, onChange }: Props) {
   const isDelivery = form.deliveryMethod === 'delivery';

@@ -1,6 +1,6 @@
 // Step "Dados do Cliente": who orders and how the order reaches them.
 
-import { AmountField } from '../../lib/AmountField';
+import { AmountField } from '../../ui';
 import type { OrderForm } from './logic/orderPayload';
 
 interface Props {

@@ -102,8 +102,8 @@ describe('NewDeliveryOrder', () => {
     expect(within(cart).getByText('1 item')).toBeInTheDocument();
     expect(within(cart).getByText('2x Pizza Calabresa')).toBeInTheDocument();
     expect(within(cart).getByText('Tamanho: Média')).toBeInTheDocument();
-    expect(within(cart).getByText('+ Catupiry (R$ 8.00)')).toBeInTheDocument();
-    expect(within(cart).getByText('R$ 111.30')).toBeInTheDocument(); // 105.80 + 5.50 fee
+    expect(within(cart).getByText('+ Catupiry (R$ 8,00)')).toBeInTheDocument();
+    expect(within(cart).getByText('R$ 111,30')).toBeInTheDocument(); // 105.80 + 5.50 fee
 
     await user.click(screen.getByRole('button', { name: 'CONFERIR PEDIDO' }));
     expect(screen.getByText(/Rua das Flores, 10/)).toHaveTextContent('Endereço: Rua das Flores, 10 (CEP: 01310-100)');
@@ -154,7 +154,7 @@ describe('NewDeliveryOrder', () => {
     const cart = screen.getByRole('complementary', { name: 'Carrinho' });
     expect(within(cart).getByText('1x X-Burger')).toBeInTheDocument();
     expect(within(cart).queryByText(/Tamanho:/)).not.toBeInTheDocument();
-    expect(within(cart).getAllByText('+ Barbecue (R$ 1.00)')).toHaveLength(2);
+    expect(within(cart).getAllByText('+ Barbecue (R$ 1,00)')).toHaveLength(2);
     expect(within(cart).getByText('+ Bem passado')).toBeInTheDocument();
     await user.click(within(cart).getByRole('button', { name: 'Remover X-Burger' }));
     expect(within(cart).getByText('Carrinho vazio.')).toBeInTheDocument();

@@ -3,7 +3,7 @@
 import { countOf } from '../../lib/plural';
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatMoney, pointAmount } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import { toNumber } from '../../lib/readers';
 import type { DeliveryCartItem } from '../logic/deliveryCart';
 import { cartSubtotal, lineValue, orderTotal, type DeliveryMethod } from './logic/orderMoney';
@@ -52,7 +52,7 @@ export function OrderCart({ cart, method, fee, onRemove, children }: Props) {
                 {item.selected_complements.map((entry, index) => (
                   <p key={`${entry.id}-${index}`} className="text-xs text-gray-600">
                     + {entry.name}
-                    {toNumber(entry.price) > 0 && ` (R$ ${pointAmount(entry.price)})`}
+                    {toNumber(entry.price) > 0 && ` (${formatMoney(entry.price)})`}
                   </p>
                 ))}
                 {item.notes && <p className="text-xs italic text-gray-600">Obs: {item.notes}</p>}
@@ -63,9 +63,9 @@ export function OrderCart({ cart, method, fee, onRemove, children }: Props) {
         )}
       </ul>
       <footer className="flex flex-col gap-1 border-t p-3 text-sm">
-        <p className="flex justify-between"><span>Subtotal</span><span>R$ {pointAmount(cartSubtotal(cart))}</span></p>
-        {method === 'delivery' && <p className="flex justify-between"><span>Frete</span><span>+ R$ {pointAmount(fee)}</span></p>}
-        <p className="flex justify-between text-base font-bold"><span>Total</span><span>R$ {pointAmount(orderTotal(cart, method, fee))}</span></p>
+        <p className="flex justify-between"><span>Subtotal</span><span>{formatMoney(cartSubtotal(cart))}</span></p>
+        {method === 'delivery' && <p className="flex justify-between"><span>Frete</span><span>+ {formatMoney(fee)}</span></p>}
+        <p className="flex justify-between text-base font-bold"><span>Total</span><span>{formatMoney(orderTotal(cart, method, fee))}</span></p>
         {children}
       </footer>
     </aside>

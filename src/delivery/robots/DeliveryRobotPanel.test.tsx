@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NotificationProvider } from '../../app';
+import { NotificationProvider } from '../../ui';
 import { fakeBridge, type FakeBridge } from '../../bridge/testing';
 import type { Period } from '../logic/boardFilters';
 import { DeliveryRobotPanel } from './DeliveryRobotPanel';

@@ -2,8 +2,9 @@
 // its full-scan button and message, and the stop of a running scan.
 import { RefreshCw, Square } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useNotification } from '../../app';
+import { useNotification } from '../../ui';
 import { NativeBridge, hasDesktopShell, onBridgeEvent } from '../../bridge';
+import { DELIVERY_PLATFORMS, type DeliveryPlatform } from '../../lib/deliveryPlatforms';
 import type { Period } from '../logic/boardFilters';
 import { badgeText, badgeTone, createRobotPanel, startingPanelState, type BadgeTone, type RobotId, type RobotPanel, type RobotView } from './robotPanel';
 
@@ -48,31 +49,17 @@ export function DeliveryRobotPanel({ period, reloadSilently }: DeliveryRobotPane
     stopScans: () => panelRef.current?.stopScans(),
   };
 
-  const { ze, ifood } = state;
-  const isAnyScanning = ze.isScanning || ifood.isScanning;
+  const shown = DELIVERY_PLATFORMS.filter((platform) => state[platform.id].isShown);
+  const isAnyScanning = DELIVERY_PLATFORMS.some((platform) => state[platform.id].isScanning);
 
   return (
     <>
-      {ze.isShown && <StatusBadge label="Status Zé Delivery" status={ze.status} />}
-      {ifood.isShown && <StatusBadge label="Status iFood" status={ifood.status} />}
-      {ze.isShown && (
-        <ScanControl
-          robot="ze"
-          view={ze}
-          text="Varrer Pedidos (Zé)"
-          hint="Varre todas as páginas do histórico do Zé de hoje e sincroniza status"
-          onScan={() => void panel.scan('ze')}
-        />
-      )}
-      {ifood.isShown && (
-        <ScanControl
-          robot="ifood"
-          view={ifood}
-          text="Varrer Pedidos (iFood)"
-          hint="Varre os pedidos concluídos do iFood para recuperar detalhes faltantes"
-          onScan={() => void panel.scan('ifood')}
-        />
-      )}
+      {shown.map((platform) => (
+        <StatusBadge key={platform.id} label={platform.scan.statusLabel} status={state[platform.id].status} />
+      ))}
+      {shown.map((platform) => (
+        <ScanControl key={platform.id} platform={platform} view={state[platform.id]} onScan={() => void panel.scan(platform.id)} />
+      ))}
       {isAnyScanning && (
         <button
           type="button"
@@ -98,9 +85,9 @@ function StatusBadge({ label, status }: { label: string; status: string }) {
   );
 }
 
-function ScanControl(props: { robot: RobotId; view: RobotView; text: string; hint: string; onScan(): void }) {
+function ScanControl(props: { platform: DeliveryPlatform; view: RobotView; onScan(): void }) {
   const { view } = props;
-  const scanningLook = props.robot === 'ze' ? 'animate-pulse text-yellow-600' : 'animate-pulse text-red-600';
+  const scanningLook = `animate-pulse ${props.platform.scan.scanningInk}`;
   return (
     <>
       {view.message !== '' && (
@@ -110,13 +97,13 @@ function ScanControl(props: { robot: RobotId; view: RobotView; text: string; hin
       )}
       <button
         type="button"
-        title={props.hint}
+        title={props.platform.scan.hint}
         disabled={view.isScanning}
         onClick={props.onScan}
         className="flex items-center gap-1 rounded border bg-white px-3 py-2 text-sm disabled:opacity-50"
       >
         <RefreshCw size={16} className={view.isScanning ? 'animate-spin' : undefined} />
-        {props.text}
+        {props.platform.scan.button}
       </button>
     </>
   );

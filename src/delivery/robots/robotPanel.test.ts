@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onBridgeEvent, type RobotStatusResult } from '../../bridge';
+import { NativeBridge, onBridgeEvent, type RobotStatusResult } from '../../bridge';
+import { DELIVERY_PLATFORMS } from '../../lib/deliveryPlatforms';
 import { fakeBridge, offContract, type FakeBridge } from '../../bridge/testing';
 import { loggedLines } from '../../test/consoleLog';
 import type { Period } from '../logic/boardFilters';
@@ -268,5 +269,15 @@ describe('"Parar Varredura"', () => {
     await panel.stopScans();
     expect(panel.state().ze).toMatchObject({ isScanning: true, message: 'Varrendo Zé Delivery de HOJE...' });
     expect(panel.state().ifood.isScanning).toBe(false);
+  });
+});
+
+describe('the delivery platforms the panel reads', () => {
+  it('name only operations and events the bridge has', () => {
+    const bridge = NativeBridge as unknown as Record<string, unknown>;
+    for (const platform of DELIVERY_PLATFORMS) {
+      const names = [...Object.values(platform.operations), ...Object.values(platform.events).filter((name) => name !== null)];
+      for (const name of names) expect(typeof bridge[name as string], `${platform.name}: ${name}`).toBe('function');
+    }
   });
 });

@@ -5,6 +5,7 @@
 
 import { countOf } from '../../lib/plural';
 import type { BridgeEventData, BridgeResult, BridgeSubscriptionName, ConfigValueResult, RobotStatusResult, ScanDay } from '../../bridge';
+import { DELIVERY_PLATFORMS, type DeliveryPlatform } from '../../lib/deliveryPlatforms';
 import { isRecord, toNumber } from '../../lib/readers';
 import type { Period } from '../logic/boardFilters';
 
@@ -13,7 +14,7 @@ export const ROBOT_STATUS_INTERVAL_MS = 10_000;
 export const DONE_MESSAGE_MS = 8_000;
 export const STOPPED_MESSAGE_MS = 5_000;
 
-export type RobotId = 'ze' | 'ifood';
+export type RobotId = DeliveryPlatform['id'];
 
 export interface RobotView {
   isShown: boolean;
@@ -25,12 +26,14 @@ export interface RobotView {
 
 export type RobotPanelState = Record<RobotId, RobotView>;
 
-export const ROBOT_IDS: readonly RobotId[] = ['ze', 'ifood'];
+export const ROBOT_IDS: readonly RobotId[] = DELIVERY_PLATFORMS.map((platform) => platform.id);
 
 export function startingPanelState(): RobotPanelState {
   const idle = (): RobotView => ({ isShown: false, status: 'Offline', isScanning: false, message: '' });
-  return { ze: idle(), ifood: idle() };
+  return Object.fromEntries(ROBOT_IDS.map((robot) => [robot, idle()])) as RobotPanelState;
 }
+
+const platformOf = (robot: RobotId): DeliveryPlatform => DELIVERY_PLATFORMS.find((platform) => platform.id === robot) as DeliveryPlatform;
 
 /** The status text an answer gives, or null when it changes nothing. */
 export function statusTextFrom(answer: unknown): string | null {
@@ -72,45 +75,6 @@ export function doneMessage(payload: unknown): string {
   return done.cancelled === true ? `${text} (Cancelada)` : text;
 }
 
-interface RobotTexts {
-  configKey: 'ze_robot_enabled' | 'ifood_enabled';
-  runningScan: string;
-  desktopOnly: string;
-  title(label: string): string;
-  question(label: string): string;
-  scanning(label: string): string;
-  progress: string;
-  doneLog: string;
-  stopped: string;
-}
-
-const TEXTS: Record<RobotId, RobotTexts> = {
-  ze: {
-    configKey: 'ze_robot_enabled',
-    runningScan: 'Varredura em andamento...',
-    desktopOnly: 'Disponível apenas no aplicativo Desktop com robô Zé Delivery ativo.',
-    title: (label) => `Varredura Completa (${label})`,
-    question: (label) =>
-      `Iniciar varredura dos pedidos do Zé Delivery de ${label}?\n\nIsso vai sincronizar todas as páginas do histórico para ${label}.`,
-    scanning: (label) => `Varrendo Zé Delivery de ${label}...`,
-    progress: 'Varrendo...',
-    doneLog: '[Delivery] Varredura completa!',
-    stopped: 'Varredura Zé cancelada.',
-  },
-  ifood: {
-    configKey: 'ifood_enabled',
-    runningScan: 'Varredura iFood em andamento...',
-    desktopOnly: 'Disponível apenas no aplicativo Desktop com robô iFood ativo.',
-    title: (label) => `Varredura Completa iFood (${label})`,
-    question: (label) =>
-      `Iniciar varredura dos pedidos do iFood de ${label}?\n\nIsso vai sincronizar a página de finalizados para recuperar itens e totais que falharam.`,
-    scanning: (label) => `Varrendo iFood de ${label}...`,
-    progress: 'Varrendo iFood...',
-    doneLog: '[Delivery] Varredura iFood completa!',
-    stopped: 'Varredura iFood cancelada.',
-  },
-};
-
 /** The bridge operations the panel uses. */
 export interface RobotBridge {
   isAvailable(): boolean;
@@ -127,6 +91,15 @@ export type RobotEventName = Extract<
   BridgeSubscriptionName,
   'onZeNewOrder' | 'onZeFullScanProgress' | 'onZeFullScanDone' | 'onIfoodFullScanProgress' | 'onIfoodFullScanDone'
 >;
+
+type RobotOperation = (...args: unknown[]) => Promise<unknown>;
+
+/** The bridge operation a platform's entry names; the platform test checks every name is one of RobotBridge. */
+function operation(bridge: RobotBridge, name: string): RobotOperation {
+  const found = (bridge as unknown as Record<string, unknown>)[name];
+  if (typeof found !== 'function') throw new Error(`Operação do robô ausente: ${name}`);
+  return (found as RobotOperation).bind(bridge);
+}
 
 /** Adds a listener to a shell event; answers its removal. */
 export type Listen = <K extends RobotEventName>(name: K, listener: (data: BridgeEventData<K>) => void) => () => void;
@@ -200,18 +173,18 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
     pendingTimeouts.add(handle);
   };
 
-  const statusOf = (robot: RobotId) => (robot === 'ze' ? bridge.getZeRobotStatus() : bridge.getIfoodRobotStatus());
+  const statusOf = async (robot: RobotId) => (await operation(bridge, platformOf(robot).operations.status)()) as RobotStatusResult;
 
   const readOpening = async () => {
     try {
       for (const robot of ROBOT_IDS) {
-        const texts = TEXTS[robot];
-        const setting = await bridge.getConfig(texts.configKey);
+        const platform = platformOf(robot);
+        const setting = await bridge.getConfig(platform.config.enabled);
         if (setting?.success === true && setting.value === '1') update(robot, { isShown: true });
         const answer = await statusOf(robot);
         const status = statusTextFrom(answer);
         if (status === null) continue;
-        update(robot, answer.isScanning === true ? { isScanning: true, message: texts.runningScan, status } : { status });
+        update(robot, answer.isScanning === true ? { isScanning: true, message: platform.scan.running, status } : { status });
       }
     } catch (error) {
       deps.log.error('[Delivery] Erro ao checar status do robô:', error);
@@ -239,12 +212,12 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
 
   const onProgress = (robot: RobotId) => (payload: unknown) => {
     const message = isRecord(payload) && typeof payload.message === 'string' && payload.message !== '' ? payload.message : '';
-    update(robot, { message: message || TEXTS[robot].progress });
+    update(robot, { message: message || platformOf(robot).scan.progress });
   };
 
   const onDone = (robot: RobotId) => (payload: unknown) => {
     if (isStopped) return;
-    deps.log.log(TEXTS[robot].doneLog, payload);
+    deps.log.log(platformOf(robot).scan.doneLog, payload);
     update(robot, { isScanning: false, message: doneMessage(payload) });
     deps.reload();
     clearMessageLater(robot, DONE_MESSAGE_MS);
@@ -256,17 +229,24 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
     if (bridge.isAvailable()) {
       void readOpening();
       interval = timers.setInterval(() => void poll(), ROBOT_STATUS_INTERVAL_MS);
-      removals.push(
-        deps.listen('onZeNewOrder', (payload) => {
-          if (isStopped) return;
-          deps.log.log('[Delivery] 🚀 Novo pedido Zé Delivery recebido via IPC Desktop!', payload);
-          deps.reload();
-        }),
-        deps.listen('onZeFullScanProgress', onProgress('ze')),
-        deps.listen('onIfoodFullScanProgress', onProgress('ifood')),
-        deps.listen('onZeFullScanDone', onDone('ze')),
-        deps.listen('onIfoodFullScanDone', onDone('ifood')),
-      );
+      for (const platform of DELIVERY_PLATFORMS) {
+        const { newOrder } = platform.events;
+        if (newOrder !== null) {
+          removals.push(
+            deps.listen(newOrder as RobotEventName, (payload) => {
+              if (isStopped) return;
+              deps.log.log(`[Delivery] 🚀 Novo pedido ${platform.name} recebido via IPC Desktop!`, payload);
+              deps.reload();
+            }),
+          );
+        }
+      }
+      for (const platform of DELIVERY_PLATFORMS) {
+        removals.push(deps.listen(platform.events.scanProgress as RobotEventName, onProgress(platform.id)));
+      }
+      for (const platform of DELIVERY_PLATFORMS) {
+        removals.push(deps.listen(platform.events.scanDone as RobotEventName, onDone(platform.id)));
+      }
     }
     return () => {
       isStopped = true;
@@ -279,7 +259,8 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
 
   const scan = async (robot: RobotId) => {
     if (state[robot].isScanning) return;
-    const texts = TEXTS[robot];
+    const platform = platformOf(robot);
+    const texts = platform.scan;
     if (!deps.isDesktop()) {
       deps.toast('warning', texts.desktopOnly);
       return;
@@ -296,7 +277,7 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
     update(robot, { isScanning: true, message: texts.scanning(label) });
     const day = scanDayOf(period);
     try {
-      const answer = robot === 'ze' ? await bridge.triggerFullScan(day) : await bridge.triggerIfoodFullScan(day);
+      const answer = await operation(bridge, platform.operations.scan)(day);
       if (isRecord(answer) && answer.success === true) return;
       const reason = isRecord(answer) && typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'Falha ao iniciar varredura';
       deps.toast('error', `Erro: ${reason}`);
@@ -310,18 +291,17 @@ export function createRobotPanel(deps: RobotPanelDeps): RobotPanel {
   const stopOne = async (robot: RobotId) => {
     if (!state[robot].isScanning) return;
     try {
-      await (robot === 'ze' ? bridge.stopFullScan() : bridge.stopIfoodFullScan());
+      await operation(bridge, platformOf(robot).operations.stopScan)();
     } catch {
       return;
     }
-    update(robot, { isScanning: false, message: TEXTS[robot].stopped });
+    update(robot, { isScanning: false, message: platformOf(robot).scan.stopped });
     if (!isStopped) clearMessageLater(robot, STOPPED_MESSAGE_MS);
   };
 
   const stopScans = async () => {
-    // The Zé Delivery scan first, then the iFood one if it still runs.
-    await stopOne('ze');
-    await stopOne('ifood');
+    // One after the other, in the platforms' order (Zé Delivery, then iFood).
+    for (const robot of ROBOT_IDS) await stopOne(robot);
   };
 
   return { start, scan, stopScans, state: () => state };

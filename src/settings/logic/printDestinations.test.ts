@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { printDestinations, SYSTEM_DEFAULT, TURNED_OFF } from './printDestinations';
+import { SPOOL_PRINTER } from '../../lib/printRouting';
+import { printDestinations, TURNED_OFF } from './printDestinations';
 
 const printers = [
   { name: 'EPSON_T20', displayName: 'Epson TM-T20', isDefault: true },
@@ -33,7 +34,8 @@ describe('printDestinations', () => {
   });
 
   it.each([
-    ['no printer chosen', {}, { 'Cupom da venda': `${SYSTEM_DEFAULT} (ao ligar "Imprimir Comprovante")`, 'Fichas por item': TURNED_OFF, Cozinha: TURNED_OFF }],
+    // The shell's spool printer, where the shell then prints: not "the system's default printer".
+    ['no printer chosen', {}, { 'Cupom da venda': `${SPOOL_PRINTER} (ao ligar "Imprimir Comprovante")`, 'NFC-e': SPOOL_PRINTER, 'Fichas por item': TURNED_OFF, Cozinha: TURNED_OFF }],
     ['kitchen on without categories', { printer_name: 'EPSON_T20', auto_print: '1', kitchen_print_on_save: '1' }, { 'Cupom da venda': 'Epson TM-T20', Cozinha: 'Epson TM-T20' }],
     ['a stored printer no longer listed', { printer_name: 'VELHA', auto_print: '1' }, { 'Cupom da venda': 'VELHA', 'NFC-e': 'VELHA' }],
   ])('%s', (_, record, expected) => {

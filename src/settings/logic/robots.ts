@@ -4,7 +4,7 @@
 
 import type { BridgeResult, ConfigValue } from '../../bridge';
 import { isRecord } from '../../lib/readers';
-import type { SettingsRecord } from '../configKeys';
+import type { SettingsRecord } from '../../config';
 import { textOf } from './settingsForm';
 
 export interface RobotStatus {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBridge } from '../../bridge/testing';
-import { startingSettingsRecord } from '../configKeys';
+import { startingSettingsRecord } from '../../config';
 import {
   FEE_PERCENT_ERROR,
   FEE_PRODUCT_ERROR,

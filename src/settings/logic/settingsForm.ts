@@ -6,7 +6,7 @@ import type { ConfigValue } from '../../bridge';
 import { parseMoneyInput } from '../../lib/money';
 import { isRecord } from '../../lib/readers';
 import { API_URL_REQUIRED_ERROR, apiUrlProblem } from '../../lib/serverAddress';
-import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../configKeys';
+import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../../config';
 
 export type SettingValue = string | Record<string, string>;
 

@@ -5,6 +5,7 @@ import type { ProductRecord, TableItem } from '../../api';
 import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
+import { fromCents, lineCents, lineTotal, percentOfCents, toCents } from '../../lib/money';
 import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
@@ -13,7 +14,7 @@ function billLine(name: string, price: number, quantity: number, notes: unknown,
     name,
     price,
     quantity,
-    total: price * quantity,
+    total: lineTotal(quantity, price),
     notes: typeof notes === 'string' ? notes : null,
     selected_modifiers: readModifiers(modifiers),
   };
@@ -43,18 +44,20 @@ export function tableReceipt(
   percent: number,
   now: Date,
 ): TableReceiptPayload {
+  // Each line to the centavo on its own, then the fee on their sum: the
+  // server books the table's subtotal and fee by the same rule.
   const subtotal = lines.reduce((sum, line) => {
-    const total = toOptionalNumber(line.total) ?? (toOptionalNumber(line.price) ?? 0) * toNumber(line.quantity);
-    return sum + total;
+    const total = toOptionalNumber(line.total);
+    return sum + (total !== null ? toCents(total) : lineCents(toNumber(line.quantity), toOptionalNumber(line.price) ?? 0));
   }, 0);
-  const fee = (subtotal * percent) / 100;
+  const fee = percentOfCents(subtotal, percent);
   return {
     tableNumber,
     items: [...lines],
-    subtotal,
-    serviceFee: fee,
+    subtotal: fromCents(subtotal),
+    serviceFee: fromCents(fee),
     serviceFeePercent: percent,
-    total: subtotal + fee,
+    total: fromCents(subtotal + fee),
     date: brazilianDateTime(now),
   };
 }
@@ -132,8 +135,8 @@ export function feeLine(
   feeProductId: number,
   variationId: number,
 ): ServiceFeeLine | null {
-  const base = items.reduce((sum, item) => sum + toNumber(item.price) * toNumber(item.quantity), 0);
-  const fee = (base * percent) / 100;
+  const base = items.reduce((sum, item) => sum + lineCents(toNumber(item.quantity), toNumber(item.price)), 0);
+  const fee = percentOfCents(base, percent);
   if (fee <= 0) return null;
-  return { id: feeProductId, name: feeLineName(percent), price: fee, quantity: 1, unit: 'UN', variation_id: variationId };
+  return { id: feeProductId, name: feeLineName(percent), price: fromCents(fee), quantity: 1, unit: 'UN', variation_id: variationId };
 }

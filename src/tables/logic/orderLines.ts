@@ -6,6 +6,7 @@
 import type { Complement, ProductRecord, TableItem } from '../../api';
 import type { KitchenJob, KitchenJobItem, Modifier } from '../../bridge';
 import { kitchenItemName, readModifiers } from '../../kitchen';
+import { fromCents, lineCents, lineTotal, percentOf, sumMoney, toCents } from '../../lib/money';
 import { readList, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 
 /** An item added in the panel and not yet saved: the product row with these fields set. */
@@ -47,7 +48,7 @@ export function shownQuantity(item: TableItem): number {
 /** The server's line total, else price × quantity. */
 export function savedItemAmount(item: TableItem): number {
   const total = toOptionalNumber(item.total);
-  return total ?? toNumber(item.price) * toNumber(item.quantity);
+  return total ?? lineTotal(toNumber(item.quantity), toNumber(item.price));
 }
 
 /** `unit_price`, else `price`, else 0. */
@@ -61,17 +62,17 @@ export function savedModifiers(item: TableItem): Modifier[] {
 
 /** The panel's subtotal: the order's subtotal plus each pending item with its add-ons. */
 export function panelSubtotal(orderSubtotal: unknown, pending: readonly PendingItem[]): number {
-  return pending.reduce(
+  const cents = pending.reduce(
     (sum, item) =>
-      sum +
-      (toNumber(item.price) + item.selected_complements.reduce((s, addOn) => s + toNumber(addOn.price), 0)) *
-        toNumber(item.quantity),
-    toNumber(orderSubtotal),
+      sum + lineCents(toNumber(item.quantity), sumMoney([toNumber(item.price), ...item.selected_complements.map((addOn) => toNumber(addOn.price))])),
+    toCents(orderSubtotal),
   );
+  return fromCents(cents);
 }
 
+/** The fee on a subtotal, to the centavo. */
 export function serviceFee(subtotal: number, percent: number): number {
-  return (subtotal * percent) / 100;
+  return percentOf(subtotal, percent);
 }
 
 // ---- the save ----

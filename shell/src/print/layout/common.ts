@@ -1,6 +1,8 @@
 // Pieces shared by the receipt layouts.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { center, clean, indented, money, pair, quantity, rule } from './text';
+import { formatMoney } from '../../../../src/lib/money';
+import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
+import { center, clean, indented, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */
 export type Lines = string[];
@@ -11,7 +13,7 @@ export function heading(title: string, width: number): Lines {
 
 /** "2 x Name ........ R$ 12,00", the name wrapped and the amount on the last line. */
 export function itemLine(qty: number, name: string, total: number, width: number): Lines {
-  return pair(`${quantity(qty)} x ${name}`, money(total), width);
+  return pair(`${quantity(qty)} x ${name}`, formatMoney(total), width);
 }
 
 export function labelled(label: string, value: unknown, width: number): Lines {
@@ -26,14 +28,15 @@ export interface Payment {
 
 export function readPayments(value: unknown): Payment[] {
   return readRecords(value).map((entry) => ({
-    method: clean(toText(entry.method)) || 'Pagamento',
+    // A code that slipped through ("cash") is printed as the method's name.
+    method: clean(paymentMethodLabel(entry.method)) || 'Pagamento',
     amount: toNumber(entry.amount),
   }));
 }
 
 export function paymentLines(payments: Payment[], width: number): Lines {
   if (payments.length === 0) return [];
-  return [rule(width), 'Pagamento', ...payments.flatMap((p) => pair(p.method, money(p.amount), width))];
+  return [rule(width), 'Pagamento', ...payments.flatMap((p) => pair(p.method, formatMoney(p.amount), width))];
 }
 
 export interface Modifier {
@@ -63,7 +66,7 @@ export function itemModifiers(item: UnknownRecord): Modifier[] {
 /** Add-ons under their item; a price is shown only when the add-on has one. */
 export function modifierLines(modifiers: Modifier[], width: number, showPrice = true): Lines {
   return modifiers.flatMap((m) =>
-    showPrice && m.price > 0 ? pair(`+ ${m.name}`, money(m.price), width, '  ') : indented(`+ ${m.name}`, '  ', width),
+    showPrice && m.price > 0 ? pair(`+ ${m.name}`, formatMoney(m.price), width, '  ') : indented(`+ ${m.name}`, '  ', width),
   );
 }
 

@@ -34,16 +34,16 @@ describe.each([48, 32])('a sale receipt at %i columns', (columns) => {
     expect(text).toMatch(/3 x Pão de queijo +R\$ 6,00/);
     expect(text).toMatch(/1 x Coração de frango +R\$ 12,50/);
     expect(text).toMatch(/Desconto +-R\$ 5,00/);
-    expect(text).toMatch(/TOTAL +R\$ 1\.248,00/);
-    expect(text).toMatch(/Pag\. Online +R\$ 1\.248,00/);
+    expect(text).toMatch(/TOTAL +R\$ 1248,00/);
+    expect(text).toMatch(/Pag\. Online +R\$ 1248,00/);
     expect(text).toContain('Cupom: 000123');
   });
 
   it('wraps a long name over lines and keeps all of its words', () => {
     const start = lines.findIndex((line) => line.startsWith('0,755 x Refrigerante'));
-    const end = lines.findIndex((line) => line.includes('R$ 1.234,50'));
+    const end = lines.findIndex((line) => line.includes('R$ 1234,50'));
     expect(end).toBeGreaterThan(start);
-    expect(lines.slice(start, end + 1).join(' ').replace(/R\$ 1\.234,50/, '').replace(/\s+/g, ' ').trim()).toBe(
+    expect(lines.slice(start, end + 1).join(' ').replace(/R\$ 1234,50/, '').replace(/\s+/g, ' ').trim()).toBe(
       `0,755 x ${LONG_NAME}`,
     );
   });
@@ -104,11 +104,14 @@ describe('other receipts', () => {
       {
         transaction_id: 9, invoice_no: 'A-9', date: '01/02/2024 10:00:00', total: '13.5', customer_name: 'Consumidor',
         products: [{ name: 'Café', quantity: 3, unit_price: '4.50' }],
-        payments: [{ method: 'Dinheiro', amount: '13.5' }],
+        // A code from an older app is printed as the method's name.
+        payments: [{ method: 'cash', amount: '13.5' }],
       },
       48,
     ).join('\n');
     expect(text).toMatch(/Café\n  3 x R\$ 4,50 +R\$ 13,50/);
+    expect(text).toMatch(/Dinheiro +R\$ 13,50/);
+    expect(text).not.toContain('cash');
     expect(text).toContain('Venda: #A-9');
     expect(text).toContain('Data: 01/02/2024 10:00:00');
   });
@@ -155,6 +158,7 @@ describe('other receipts', () => {
     expect(delivery).toContain('1/2 Mussarela');
     expect(delivery).toContain('Endereço: Rua das Flores, 123');
     expect(delivery).toMatch(/Taxa de entrega +R\$ 7,00/);
+    expect(layoutDeliveryReceipt({ ...order, payment_method: 'card_debit' }, 32).join('\n')).toMatch(/Pagamento +Débito/);
     const pickup = layoutDeliveryReceipt({ ...order, isDelivery: false, deliveryFee: 0 }, 32).join('\n');
     expect(pickup).toContain('RETIRADA #1234');
     expect(pickup).not.toContain('Endereço');

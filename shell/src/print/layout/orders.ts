@@ -1,7 +1,9 @@
 // The table bill and the delivery receipt.
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { halfLines, heading, itemLine, itemModifiers, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
-import { center, clean, money, pair, percent, rule, wrap } from './text';
+import { formatMoney, fromCents, lineCents, lineTotal, sumMoney } from '../../../../src/lib/money';
+import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
+import { center, clean, pair, percent, rule, wrap } from './text';
 
 /** `TableReceiptPayload`: the bill to check before paying; add-on prices are shown, not summed. */
 export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines {
@@ -14,7 +16,7 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
     rule(width),
     ...items.flatMap((item) => {
       const qty = toNumber(item.quantity, 1);
-      const total = toNumber(item.total, toNumber(item.price) * qty);
+      const total = toNumber(item.total, lineTotal(qty, toNumber(item.price)));
       return [
         ...itemLine(qty, clean(toText(item.name)) || 'Produto', total, width),
         ...modifierLines(readModifiers(item.selected_modifiers), width),
@@ -22,11 +24,11 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
       ];
     }),
     rule(width),
-    ...pair('Subtotal', money(toNumber(payload.subtotal)), width),
+    ...pair('Subtotal', formatMoney(toNumber(payload.subtotal)), width),
   ];
   const fee = toNumber(payload.serviceFee);
-  if (fee > 0 || feePercent > 0) lines.push(...pair(`Taxa de serviço (${percent(feePercent)})`, money(fee), width));
-  lines.push(...pair('TOTAL', money(toNumber(payload.total)), width), rule(width), ...center('Não é documento fiscal', width));
+  if (fee > 0 || feePercent > 0) lines.push(...pair(`Taxa de serviço (${percent(feePercent)})`, formatMoney(fee), width));
+  lines.push(...pair('TOTAL', formatMoney(toNumber(payload.total)), width), rule(width), ...center('Não é documento fiscal', width));
   return lines;
 }
 
@@ -34,9 +36,9 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
 export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Lines {
   const isDelivery = payload.isDelivery === true;
   const items = readRecords(payload.items);
-  const subtotal = items.reduce((sum, item) => sum + toNumber(item.price) * toNumber(item.quantity, 1), 0);
+  const subtotal = fromCents(items.reduce((sum, item) => sum + lineCents(toNumber(item.quantity, 1), toNumber(item.price)), 0));
   const fee = toNumber(payload.deliveryFee);
-  const total = toNumber(payload.total, subtotal + fee);
+  const total = toNumber(payload.total, sumMoney([subtotal, fee]));
   const lines: Lines = [
     ...heading(`${isDelivery ? 'Delivery' : 'Retirada'} #${clean(toText(payload.id))}`, width),
     ...labelled('Cliente', payload.customer_name, width),
@@ -46,18 +48,18 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
     ...items.flatMap((item: UnknownRecord) => {
       const qty = toNumber(item.quantity, 1);
       return [
-        ...itemLine(qty, clean(toText(item.name)) || 'Produto', toNumber(item.price) * qty, width),
+        ...itemLine(qty, clean(toText(item.name)) || 'Produto', lineTotal(qty, toNumber(item.price)), width),
         ...(item.is_half_half === true ? halfLines(item, width) : []),
         ...modifierLines(itemModifiers(item), width, false),
         ...notesLines(item.notes, width),
       ];
     }),
     rule(width),
-    ...pair('Subtotal', money(subtotal), width),
+    ...pair('Subtotal', formatMoney(subtotal), width),
   ];
-  if (isDelivery || fee > 0) lines.push(...pair('Taxa de entrega', money(fee), width));
-  lines.push(...pair('TOTAL', money(total), width));
-  const method = clean(toText(payload.payment_method));
+  if (isDelivery || fee > 0) lines.push(...pair('Taxa de entrega', formatMoney(fee), width));
+  lines.push(...pair('TOTAL', formatMoney(total), width));
+  const method = clean(paymentMethodLabel(payload.payment_method));
   if (method) lines.push(...pair('Pagamento', method, width));
   const notes = clean(toText(payload.notes));
   if (notes) lines.push(rule(width), 'Observações', ...wrap(notes, width));

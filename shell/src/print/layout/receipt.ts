@@ -1,7 +1,8 @@
 // Customer receipts: the sale's, the credit sale's, a reprint and plain text.
 import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
-import { center, clean, money, pair, quantity, rule, wrap } from './text';
+import { formatMoney, lineTotal } from '../../../../src/lib/money';
+import { center, clean, pair, quantity, rule, wrap } from './text';
 
 const NOT_FISCAL = 'Cupom não fiscal';
 const THANKS = 'Obrigado pela preferência!';
@@ -34,7 +35,7 @@ function readLineTotals(value: unknown): ReceiptLine[] {
 /** "Name (size)" over "  3 x R$ 2,00 .... R$ 6,00"; without a unit price, the one-line form. */
 function receiptItem(item: ReceiptLine, width: number): Lines {
   if (item.unit === null) return itemLine(item.quantity, item.name, item.total, width);
-  return [...wrap(item.name, width), ...pair(`${quantity(item.quantity)} x ${money(item.unit)}`, money(item.total), width, '  ')];
+  return [...wrap(item.name, width), ...pair(`${quantity(item.quantity)} x ${formatMoney(item.unit)}`, formatMoney(item.total), width, '  ')];
 }
 
 function itemsBlock(items: ReceiptLine[], width: number): Lines {
@@ -54,9 +55,9 @@ function receiptTop(data: UnknownRecord, title: string, width: number): Lines {
 
 function totalsBlock(subtotal: number | null, discount: number, total: number, width: number): Lines {
   const lines = [rule(width)];
-  if (subtotal !== null) lines.push(...pair('Subtotal', money(subtotal), width));
-  if (discount > 0) lines.push(...pair('Desconto', money(-discount), width));
-  lines.push(...pair('TOTAL', money(total), width));
+  if (subtotal !== null) lines.push(...pair('Subtotal', formatMoney(subtotal), width));
+  if (discount > 0) lines.push(...pair('Desconto', formatMoney(-discount), width));
+  lines.push(...pair('TOTAL', formatMoney(total), width));
   return lines;
 }
 
@@ -90,7 +91,7 @@ export function layoutCreditReceipt(payload: UnknownRecord, width: number): Line
     ...totalsBlock(null, toNumber(payload.discount), total, width),
     rule(width),
     ...wrap(clean(toText(payload.payment_method)) || 'FIADO', width),
-    ...pair('Troco', money(toNumber(payload.change)), width),
+    ...pair('Troco', formatMoney(toNumber(payload.change)), width),
     '',
     '',
     rule(width, '_'),
@@ -109,7 +110,7 @@ export function layoutReprintReceipt(payload: UnknownRecord, width: number): Lin
     return {
       name: clean(toText(line.name)) || 'Produto',
       quantity: qty,
-      total: toOptionalNumber(line.total) ?? unit * qty,
+      total: toOptionalNumber(line.total) ?? lineTotal(qty, unit),
       unit: toOptionalNumber(line.unit_price),
     };
   });

@@ -1,7 +1,9 @@
 // Cash register slips: opening, supply, withdrawal and the closing report.
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { heading, itemLine, labelled, type Lines } from './common';
-import { center, clean, money, pair, rule, wrap } from './text';
+import { formatMoney, lineTotal } from '../../../../src/lib/money';
+import { PAYMENT_METHODS } from '../../../../src/lib/paymentMethods';
+import { center, clean, pair, rule, wrap } from './text';
 
 const CASH_TITLES: Readonly<Record<string, string>> = {
   abertura: 'Abertura de caixa',
@@ -18,7 +20,7 @@ export function layoutCashOperation(payload: UnknownRecord, width: number): Line
   const type = toText(payload.type);
   return [
     ...heading(Object.hasOwn(CASH_TITLES, type) ? CASH_TITLES[type] : clean(type) || 'Movimento de caixa', width),
-    ...pair('Valor', money(toNumber(payload.amount)), width),
+    ...pair('Valor', formatMoney(toNumber(payload.amount)), width),
     ...labelled('Local', payload.locationName, width),
     ...labelled('Justificativa', payload.justification, width),
     ...labelled('Operador', payload.operator, width),
@@ -27,12 +29,10 @@ export function layoutCashOperation(payload: UnknownRecord, width: number): Line
   ];
 }
 
-const METHODS = [
-  { label: 'Dinheiro', system: 'system_cash', counted: 'cash' },
-  { label: 'Débito', system: 'system_debit', counted: 'debit' },
-  { label: 'Crédito', system: 'system_credit', counted: 'credit' },
-  { label: 'PIX', system: 'system_pix', counted: 'pix' },
-] as const;
+/** The methods counted at the close, each with the report's figure (`system_cash`) and the counted one (`cash`). */
+const METHODS = PAYMENT_METHODS.flatMap((method) =>
+  method.countedField ? [{ label: method.label, system: `system_${method.countedField}`, counted: method.countedField }] : [],
+);
 
 function soldLines(report: UnknownRecord, width: number): Lines {
   const lines = readRecords(report.sell_lines);
@@ -43,7 +43,7 @@ function soldLines(report: UnknownRecord, width: number): Lines {
     ...lines.flatMap((line) => {
       const qty = toNumber(line.quantity, 1);
       const product = isRecord(line.product) ? line.product : {};
-      return itemLine(qty, clean(toText(product.name)) || 'Produto', qty * toNumber(line.unit_price_inc_tax), width);
+      return itemLine(qty, clean(toText(product.name)) || 'Produto', lineTotal(qty, toNumber(line.unit_price_inc_tax)), width);
     }),
   ];
 }
@@ -54,7 +54,7 @@ function receivedLines(report: UnknownRecord, width: number): Lines {
   return [
     rule(width),
     'Pagamentos',
-    ...payments.flatMap((p) => pair(clean(toText(p.method)) || 'Pagamento', money(toNumber(p.amount)), width)),
+    ...payments.flatMap((p) => pair(clean(toText(p.method)) || 'Pagamento', formatMoney(toNumber(p.amount)), width)),
   ];
 }
 
@@ -69,18 +69,18 @@ export function layoutCloseRegister(payload: UnknownRecord, width: number): Line
     ...labelled('Abertura', report.opened_at, width),
     ...labelled('Fechamento', report.closed_at, width),
     rule(width),
-    ...pair('Valor de abertura', money(toNumber(report.opening_amount)), width),
+    ...pair('Valor de abertura', formatMoney(toNumber(report.opening_amount)), width),
     rule(width),
     'Sistema',
-    ...METHODS.flatMap((m) => pair(m.label, money(toNumber(report[m.system])), width)),
-    ...pair('TOTAL', money(toNumber(report.total)), width),
+    ...METHODS.flatMap((m) => pair(m.label, formatMoney(toNumber(report[m.system])), width)),
+    ...pair('TOTAL', formatMoney(toNumber(report.total)), width),
   ];
   if (report.is_v2 === true) {
     lines.push(rule(width), 'Informado pelo operador');
-    for (const m of METHODS) lines.push(...pair(m.label, money(toNumber(report[m.counted])), width));
+    for (const m of METHODS) lines.push(...pair(m.label, formatMoney(toNumber(report[m.counted])), width));
     lines.push(rule(width), 'Diferença (informado - sistema)');
     for (const m of METHODS) {
-      lines.push(...pair(m.label, money(toNumber(report[m.counted]) - toNumber(report[m.system])), width));
+      lines.push(...pair(m.label, formatMoney(toNumber(report[m.counted]) - toNumber(report[m.system])), width));
     }
   }
   if (fiscal) lines.push(...labelled('Documento fiscal', fiscal.status, width));

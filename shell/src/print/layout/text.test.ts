@@ -1,18 +1,6 @@
-import { clean, columnsFor, money, pair, quantity, wrap } from './text';
+import { clean, columnsFor, pair, quantity, wrap } from './text';
 
 describe('receipt text helpers', () => {
-  it.each([
-    [0, 'R$ 0,00'],
-    [12.5, 'R$ 12,50'],
-    [1234.5, 'R$ 1.234,50'],
-    [1234567.891, 'R$ 1.234.567,89'],
-    [-2, '-R$ 2,00'],
-    [0.005, 'R$ 0,01'],
-    [-0.001, 'R$ 0,00'],
-  ])('money(%s) is "%s"', (amount, text) => {
-    expect(money(amount)).toBe(text);
-  });
-
   it.each([
     [2, '2'],
     [0.75, '0,750'],

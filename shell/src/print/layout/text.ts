@@ -83,13 +83,6 @@ export function indented(text: string, prefix: string, width: number): string[] 
   return wrap(text, width - prefix.length).map((line) => prefix + line);
 }
 
-/** Brazilian money: "R$ 1.234,50"; negative amounts as "-R$ 2,00". */
-export function money(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100);
-  const whole = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const text = `R$ ${whole},${String(cents % 100).padStart(2, '0')}`;
-  return amount < 0 && cents > 0 ? `-${text}` : text;
-}
 
 /** Whole quantities as "2"; weighed ones with three decimals, "0,750". */
 export function quantity(value: number): string {

@@ -3,10 +3,11 @@
 
 import type { DeliveryHalf } from '../../../api';
 import { parseMoneyInput, roundCents } from '../../../lib/money';
+import type { DeliveryPaymentCode } from '../../../lib/paymentMethods';
 import type { ChosenComplement, DeliveryCartItem } from '../../logic/deliveryCart';
 import { cartSubtotal, unitPrice, type DeliveryMethod } from './orderMoney';
 
-export type PaymentMethod = 'cash' | 'pix' | 'card_credit' | 'card_debit';
+export type PaymentMethod = DeliveryPaymentCode;
 
 /** Everything typed in the modal but the cart. Amounts stay as typed until the order is sent. */
 export interface OrderForm {

@@ -1,4 +1,5 @@
 import type { ConfigResult } from '../bridge';
+import { DELIVERY_PLATFORMS } from '../lib/deliveryPlatforms';
 import {
   kitchenPrinterFor,
   readSwitch,
@@ -8,6 +9,7 @@ import {
   shouldPrintKitchen,
   startingSettingsRecord,
   withKitchenPrinter,
+  CONFIG_KEYS,
   type ConfigReader,
 } from './configKeys';
 
@@ -138,5 +140,15 @@ describe('startingSettingsRecord', () => {
 
     (record.kitchen_printers as Record<string, string>)['1'] = 'x';
     expect(startingSettingsRecord().kitchen_printers).toEqual({});
+  });
+});
+
+describe('the delivery platforms', () => {
+  it('name configuration keys that exist, and keep each password among their secret keys', () => {
+    const keys = new Set<string>(CONFIG_KEYS.map((entry) => entry.key));
+    for (const platform of DELIVERY_PLATFORMS) {
+      for (const key of Object.values(platform.config)) expect(keys.has(key), `${platform.name}: ${key}`).toBe(true);
+      expect(platform.secretKeys).toContain(platform.config.password);
+    }
   });
 });

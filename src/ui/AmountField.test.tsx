@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState } from 'react';
 import { AmountField, type AmountFieldProps } from './AmountField';
-import { parseMoneyInput } from './money';
+import { parseMoneyInput } from '../lib/money';
 
 /** The field as a dialog holds it: the text lives in the caller's state. */
 function Holder(props: Partial<AmountFieldProps> & { start?: string; onText?(text: string): void }) {
