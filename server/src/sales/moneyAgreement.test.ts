@@ -10,6 +10,7 @@ import { toCents } from '../../../src/lib/money';
 import { addLine, lineAmount, totals, type CartLine, type DiscountType } from '../../../src/counter/logic/cart';
 import { buildSalePayload, buildSplitSalePayload, type SplitPart } from '../../../src/counter/logic/payment';
 import { splitRemaining } from '../../../src/counter/logic/splitPayment';
+import { isWeighed } from '../../../src/counter/logic/productEntry';
 import { billLines, feeLine, savedTransferItem, tableReceipt } from '../../../src/tables/logic/bill';
 import type { ProductRecord, TableItem } from '../../../src/api';
 import { call, makeTestServer, openRegisterFor, sessionFor, signIn, type TestServer } from '../testing';
@@ -31,9 +32,9 @@ function generator(seed: number) {
 
 type Random = ReturnType<typeof generator>;
 
-/** 1 to 5 units, or a weighed amount with up to three decimals. */
-function quantityOf(random: Random): number {
-  if (random.next() < 0.5) return random.int(1, 5);
+/** 1 to 5 units; a product sold by the kilogram may also weigh up to 5 kg with three decimals. */
+function quantityOf(random: Random, row: ProductRecord): number {
+  if (!isWeighed(row) || random.next() < 0.3) return random.int(1, 5);
   return random.int(1, 5000) / 1000;
 }
 
@@ -102,7 +103,7 @@ describe('the counter and the server agree on money', () => {
       let cart: CartLine[] = [];
       for (let lines = random.int(1, 8); lines > 0; lines--) {
         const row = random.pick(rows);
-        cart = addLine(cart, row, quantityOf(random), priceOf(random, row));
+        cart = addLine(cart, row, quantityOf(random, row), priceOf(random, row));
       }
       const subtotalBefore = totals(cart, 'fixed', 0).subtotal;
       const discount = discountOf(random, subtotalBefore);
@@ -141,7 +142,7 @@ describe('the counter and the server agree on money', () => {
       const number = String(1 + (n % 5));
       const items = Array.from({ length: random.int(1, 6) }, () => {
         const row = random.pick(rows);
-        return { ...row, product_id: row.id, quantity: quantityOf(random), notes: '', selected_complements: [] };
+        return { ...row, product_id: row.id, quantity: quantityOf(random, row), notes: '', selected_complements: [] };
       });
       const saved = await call(server, 'POST', `/api/pdv/tables/${number}/items`, { token, body: { items } });
       expect(saved.status, JSON.stringify(saved.body)).toBe(200);
