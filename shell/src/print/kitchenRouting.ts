@@ -1,11 +1,13 @@
 // Kitchen items go to the printer of their category (the kitchen_printers
 // setting); a job whose items belong to different printers is split.
-import { isRecord, readRecords, toText, type UnknownRecord } from '../../../src/lib/readers';
+import { isRecord, toText, type UnknownRecord } from '../../../src/lib/readers';
 
 export interface RoutedKitchenJob {
   /** null: the default printer. */
   printer: string | null;
   job: UnknownRecord;
+  /** The positions in the whole job's items of this part's items. */
+  positions: number[];
 }
 
 /** The map entries that are texts; anything else in the map is ignored. */
@@ -28,12 +30,15 @@ export function printerForItem(item: UnknownRecord, map: Record<string, string>)
 
 /** One job per printer, in the order the printers first appear; items keep their order. */
 export function routeKitchenJob(job: UnknownRecord, map: Record<string, string>): RoutedKitchenJob[] {
-  const groups = new Map<string | null, UnknownRecord[]>();
-  for (const item of readRecords(job.items)) {
+  const groups = new Map<string | null, { items: UnknownRecord[]; positions: number[] }>();
+  const all: unknown[] = Array.isArray(job.items) ? job.items : [];
+  all.forEach((item, position) => {
+    if (!isRecord(item)) return;
     const printer = printerForItem(item, map);
-    const items = groups.get(printer) ?? [];
-    items.push(item);
-    groups.set(printer, items);
-  }
-  return [...groups].map(([printer, items]) => ({ printer, job: { ...job, items } }));
+    const group = groups.get(printer) ?? { items: [], positions: [] };
+    group.items.push(item);
+    group.positions.push(position);
+    groups.set(printer, group);
+  });
+  return [...groups].map(([printer, { items, positions }]) => ({ printer, job: { ...job, items }, positions }));
 }
