@@ -5,7 +5,7 @@ import type { ProductRecord, TableItem } from '../../api';
 import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
-import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
+import { readList, toNumber, toOptionalNumber, toText } from '../../lib/readers';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
 function billLine(name: string, price: number, quantity: number, notes: unknown, modifiers: unknown): TableBillLine {
@@ -68,7 +68,13 @@ export interface TransferItem {
   price: number | string;
   quantity: number;
   variation_id?: number;
+  variation_name?: string;
   selected_modifiers: unknown[];
+  /**
+   * The saved line's id on the server: the sale names the table's lines it
+   * pays, and the server refuses it when the table holds others by then.
+   */
+  table_item_id?: number | string;
 }
 
 /** The last element of the hand-over when a service fee is due. */
@@ -87,7 +93,7 @@ function withVariation(item: Omit<TransferItem, 'variation_id'>, variation: unkn
 }
 
 export function savedTransferItem(item: TableItem): TransferItem {
-  return withVariation(
+  const transfer = withVariation(
     {
       id: (item.product_id ?? item.id) as number | string,
       name: savedItemName(item),
@@ -97,6 +103,11 @@ export function savedTransferItem(item: TableItem): TransferItem {
     },
     item.variation_id,
   );
+  const variationName = toText(item.variation_name);
+  if (variationName !== '') transfer.variation_name = variationName;
+  const lineId = toOptionalNumber(item.id);
+  if (lineId !== null && item.product_id != null) transfer.table_item_id = lineId;
+  return transfer;
 }
 
 export function pendingTransferItem(item: PendingItem): TransferItem {

@@ -39,8 +39,8 @@ describe('handing a table over to the counter', () => {
   it('writes the saved lines, then the fee line of 4.55, and the table as origin', () => {
     expect(handOverToCounter(table, [], { percent: 10, productId: 150, variationId: 1500 }, [], alert)).toBe('handed_over');
     expect(localStore.transferItems.get()).toEqual([
-      { id: 5, name: 'Picanha', price: 20, quantity: 2, selected_modifiers: [] },
-      { id: 6, name: 'Suco', price: 5.5, quantity: 1, selected_modifiers: [] },
+      { id: 5, name: 'Picanha', price: 20, quantity: 2, selected_modifiers: [], table_item_id: 1 },
+      { id: 6, name: 'Suco', price: 5.5, quantity: 1, selected_modifiers: [], table_item_id: 2 },
       { id: 150, name: 'Taxa de Serviço (10%)', price: 4.55, quantity: 1, unit: 'UN', variation_id: 1500 },
     ]);
     expect(localStore.transferOrigin.get()).toBe('Mesa 7');
