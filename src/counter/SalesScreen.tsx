@@ -15,6 +15,7 @@ import { useConnectionState } from './hooks/useConnectionState';
 import { useCounterKeyboard } from './hooks/useCounterKeyboard';
 import { useCounterSettings } from './hooks/useCounterSettings';
 import { useHandOverImport } from './hooks/useHandOverImport';
+import { useTableRefresh } from './hooks/useTableRefresh';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
@@ -98,7 +99,10 @@ export function SalesScreen() {
     onLogout: logout,
   });
 
+  const refreshTable = useTableRefresh({ cart, origin, setOrigin });
+
   const sale = useSale({
+    onSaleRefused: refreshTable,
     cart,
     activeModal: modal.activeModal,
     isAutoPrint: settings.isAutoPrint,
@@ -118,6 +122,7 @@ export function SalesScreen() {
   });
 
   const split = useSplitPayment({
+    onSaleRefused: refreshTable,
     cart,
     origin,
     busy,
@@ -131,6 +136,7 @@ export function SalesScreen() {
   });
 
   const credit = useCredit({
+    onSaleRefused: refreshTable,
     cart,
     origin,
     busy,

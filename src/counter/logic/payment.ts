@@ -9,6 +9,7 @@ import { parseMoneyInput, roundCents } from '../../lib/money';
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
 import { halfHalfSaleFields } from './halfHalf';
+import { tableSaleFields } from './handOver';
 
 export const PAYMENT_METHODS = [
   { label: 'Dinheiro', key: 'F1', code: 'cash' },
@@ -62,7 +63,8 @@ function basePayload(input: SaleInput, payments: SalePayload['payments']): SaleP
     items: saleItems(input.cart),
   };
   if (hasCustomer(input.customerId)) payload.contact_id = toInteger(input.customerId);
-  return payload;
+  const table = tableSaleFields(input.cart);
+  return table ? { ...payload, ...table } : payload;
 }
 
 /** A sale paid with one method: one payment of the whole total. */
