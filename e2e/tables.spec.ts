@@ -71,7 +71,8 @@ test('a save refused as overloaded keeps the new items and "Enviar/Salvar" disab
     await expect(tables.notice).toContainText('⏳ Sistema sobrecarregado. Aguarde 5s...');
     await expect(tables.newLines()).toHaveCount(1);
     await expect(tables.button('Enviar/Salvar')).toBeDisabled();
-    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toBe('true');
+    // The pause holds the moment it began, so that it lapses by itself.
+    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toMatch(/^\d{13}$/);
     await shell.page.waitForTimeout(3000);
     await expect(tables.button('Enviar/Salvar')).toBeDisabled();
     await expect(tables.button('Enviar/Salvar')).toBeEnabled({ timeout: 4000 });
