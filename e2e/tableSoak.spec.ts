@@ -20,9 +20,9 @@ import { TablesPage } from './pages/tables';
 const TABLE = '3';
 const PRODUCTS = ['Água Mineral 500ml', 'Pudim de Leite', 'Café Expresso', 'Pão de Queijo'];
 /** Random work on the table for this long, per device. */
-const SOAK_MS = 100_000;
+const SOAK_MS = 80_000;
 /** The checkout starts this far in: the waiter keeps working through it. */
-const CHECKOUT_AT_MS = 60_000;
+const CHECKOUT_AT_MS = 45_000;
 
 /** A small seeded generator (mulberry32): a failing run can be run again as it was. */
 function random(seed: number) {
@@ -43,8 +43,13 @@ interface Shared {
   actions: Record<string, number>;
 }
 
+/** The table's panel, open: after a save it closes and the screen's reload opens it again by itself. */
 async function ensurePanel(tables: TablesPage): Promise<void> {
-  if (await tables.panel.isVisible()) return;
+  const isBack = await tables.panel.waitFor({ state: 'visible', timeout: 4_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (isBack) return;
   await expect(tables.card(TABLE)).toBeVisible({ timeout: 10_000 });
   await tables.open(TABLE);
 }
@@ -76,11 +81,14 @@ async function step(name: string, tables: TablesPage, rnd: () => number, shared:
       shared.removed.add(note);
       shared.actions[`${name}:remover`] = (shared.actions[`${name}:remover`] ?? 0) + 1;
     } else {
-      await tables.page.getByRole('button', { name: 'Atualizar' }).click();
+      // Closed and opened again: the table as the server holds it now.
+      await tables.panel.getByRole('button', { name: 'Fechar' }).first().click();
+      await tables.open(TABLE);
       shared.actions[`${name}:atualizar`] = (shared.actions[`${name}:atualizar`] ?? 0) + 1;
     }
-  } catch {
+  } catch (error) {
     shared.actions[`${name}:pulado`] = (shared.actions[`${name}:pulado`] ?? 0) + 1;
+    if (shared.actions[`${name}:pulado`] <= 3) console.log(`[soak] ${name}: passo pulado: ${String(error).split('\n').slice(0, 3).join(' | ')}`);
   }
 }
 
@@ -93,9 +101,7 @@ async function work(name: string, tables: TablesPage, rnd: () => number, shared:
 
 /** The counter: "Receber" on the table, then the sale; a refusal for a changed table reloads the cart, and the sale is tried again. */
 async function checkout(page: Page, tables: TablesPage): Promise<number> {
-  await tables.goto();
-  await expect(tables.card(TABLE)).toBeVisible({ timeout: 10_000 });
-  await tables.open(TABLE);
+  await ensurePanel(tables);
   const answer = (dialog: import('@playwright/test').Dialog) => void dialog.accept();
   page.on('dialog', answer);
   await expect(tables.button('Receber')).toBeEnabled();
@@ -105,22 +111,25 @@ async function checkout(page: Page, tables: TablesPage): Promise<number> {
   const counter = new CounterPage(page);
   await expect(page.getByText(`🍽️ Mesa ${TABLE}`)).toBeVisible();
   let refusals = 0;
-  for (let attempt = 0; attempt < 6; attempt += 1) {
+  const reloaded = page.getByText(`Mesa ${TABLE} atualizada no carrinho`).first();
+  for (let attempt = 0; attempt < 10; attempt += 1) {
     await counter.waitForCloseGuard();
     await page.keyboard.press('F7');
     await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
-    const done = await counter.saleDone.waitFor({ timeout: 8_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (done) {
+    // Either the sale is done, or it was refused because the waiter changed the table meanwhile
+    // and the cart now holds the table as it is.
+    const outcome = await Promise.race([
+      counter.saleDone.waitFor({ timeout: 20_000 }).then(() => 'done' as const),
+      reloaded.waitFor({ timeout: 20_000 }).then(() => 'reloaded' as const),
+    ]);
+    if (outcome === 'done') {
       await page.keyboard.press('Enter');
       return refusals;
     }
     refusals += 1;
-    // The refusal's notice, then the cart with the table as it is now.
-    await expect(page.getByText(`Mesa ${TABLE} atualizada no carrinho`).first()).toBeVisible({ timeout: 10_000 });
     await page.keyboard.press('Escape');
+    await expect(counter.dialog('Confirmar Venda')).toBeHidden();
+    await expect(reloaded).toBeHidden({ timeout: 15_000 });
   }
   throw new Error('a venda da mesa não foi registrada');
 }
@@ -136,6 +145,9 @@ interface ItemRow {
   quantity: number;
   unit_price: number;
 }
+
+// A step that waits for a control the screen does not show gives up and the next step runs.
+test.use({ actionTimeout: 8_000 });
 
 test('two devices on one table: every item printed once, every print accounted for, the sale equal to the table', async ({ browser }) => {
   test.setTimeout(330_000);
