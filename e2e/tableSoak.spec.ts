@@ -74,11 +74,8 @@ async function step(name: string, tables: TablesPage, rnd: () => number, shared:
       const lines = tables.summary.getByRole('listitem').filter({ has: tables.page.getByRole('button', { name: 'Remover item salvo' }) });
       const count = await lines.count();
       if (count === 0) return;
-      const line = lines.nth(Math.floor(rnd() * count));
-      const note = /nota\d+x/i.exec((await line.textContent()) ?? '')?.[0]?.toLowerCase();
-      if (note === undefined) return;
-      await tables.pressAnsweringYes(line.getByRole('button', { name: 'Remover item salvo' }), 1);
-      shared.removed.add(note);
+      // What the server removed is read from its answer (the saved rows show no notes).
+      await tables.pressAnsweringYes(lines.nth(Math.floor(rnd() * count)).getByRole('button', { name: 'Remover item salvo' }), 1);
       shared.actions[`${name}:remover`] = (shared.actions[`${name}:remover`] ?? 0) + 1;
     } else {
       // Closed and opened again: the table as the server holds it now.
@@ -90,6 +87,19 @@ async function step(name: string, tables: TablesPage, rnd: () => number, shared:
     shared.actions[`${name}:pulado`] = (shared.actions[`${name}:pulado`] ?? 0) + 1;
     if (shared.actions[`${name}:pulado`] <= 3) console.log(`[soak] ${name}: passo pulado: ${String(error).split('\n').slice(0, 3).join(' | ')}`);
   }
+}
+
+/** Records the note of every line the server says it removed for this page. */
+function recordRemovals(page: Page, shared: Shared): void {
+  page.on('response', (response) => {
+    if (response.request().method() !== 'DELETE' || !/\/pdv\/tables\/[^/]+\/items\/\d+$/.test(new URL(response.url()).pathname)) return;
+    void response
+      .json()
+      .then((body: { removed?: { notes?: string } | null }) => {
+        if (body.removed?.notes) shared.removed.add(body.removed.notes.toLowerCase());
+      })
+      .catch(() => undefined);
+  });
 }
 
 async function work(name: string, tables: TablesPage, rnd: () => number, shared: Shared, until: number): Promise<void> {
@@ -173,6 +183,8 @@ test('two devices on one table: every item printed once, every print accounted f
     await counterTables.goto();
     await waiterTables.goto();
     const shared: Shared = { next: 0, removed: new Set(), actions: {} };
+    recordRemovals(shell.page, shared);
+    recordRemovals(waiterPage, shared);
     const start = Date.now();
     let refusals = 0;
     await Promise.all([
@@ -184,7 +196,7 @@ test('two devices on one table: every item printed once, every print accounted f
         await work('caixa', counterTables, random(seed + 2), shared, start + SOAK_MS);
       })(),
     ]);
-    console.log(`[soak] ${shared.next} itens digitados, ações ${JSON.stringify(shared.actions)}, vendas recusadas por mudança na mesa: ${refusals}`);
+    console.log(`[soak] ${shared.next} itens digitados, ${shared.removed.size} removidos no servidor, ações ${JSON.stringify(shared.actions)}, vendas recusadas por mudança na mesa: ${refusals}`);
 
     const db = new Database(join(server.dataDir, 'pdv.sqlite'), { readonly: true, fileMustExist: true });
     const tableId = (db.prepare("SELECT id FROM restaurant_tables WHERE table_number = ? AND business_id = 1").get(TABLE) as { id: number }).id;
@@ -206,7 +218,9 @@ test('two devices on one table: every item printed once, every print accounted f
     await expect
       .poll(async () => {
         const counts = await printed();
-        return rows().filter((row) => counts.get(row.notes.toLowerCase()) !== 1).map((row) => row.notes);
+        return rows()
+          .filter((row) => counts.get(row.notes.toLowerCase()) !== 1)
+          .map((row) => `${row.notes} impresso ${counts.get(row.notes.toLowerCase()) ?? 0}x, ${row.kitchen_claim === null ? 'livre' : 'reservado'}, pedido ${row.status}`);
       }, { timeout: 60_000, intervals: [2000] })
       .toEqual([]);
 

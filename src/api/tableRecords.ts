@@ -37,6 +37,8 @@ export interface ServerServiceFee {
 export interface TableListAnswer extends ServerAnswer {
   tables: TableRecord[];
   serviceFee: ServerServiceFee | null;
+  /** Items of tables paid before any device printed them, each with its `table_number`. */
+  kitchenPendingPaid: TableItem[];
 }
 
 export interface TableOrderAnswer extends ServerAnswer {
@@ -81,7 +83,7 @@ export function readTable(value: unknown): TableRecord | null {
 export function readTableList(value: unknown): TableListAnswer {
   const answer = readAnswer(value);
   const tables = Array.isArray(answer.tables) ? answer.tables.map(readTable).filter((t): t is TableRecord => t !== null) : [];
-  return { ...answer, tables, serviceFee: readServiceFee(answer.service_fee) };
+  return { ...answer, tables, serviceFee: readServiceFee(answer.service_fee), kitchenPendingPaid: readRecords(answer.kitchen_pending_paid) };
 }
 
 export function readTableOrder(value: unknown): TableOrderAnswer {

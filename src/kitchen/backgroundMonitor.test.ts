@@ -48,6 +48,11 @@ describe('the table poll rules', () => {
     expect(plan).toEqual({ toPrint: ['8', '10'], tooOld: [] });
   });
 
+  it('claims the pending items of a table paid before any device printed them', () => {
+    const paid = [{ id: 11, table_number: '4', kitchen_status: 'pending', added_at: minutesAgo(1) }];
+    expect(planKitchenClaims([table(4, 'available', [])], NOW, paid)).toEqual({ toPrint: ['11'], tooOld: [] });
+  });
+
   it.each([
     ['keeps a category the item names', { product_id: 20, categoryId: 9, categoryName: 'Cozinha' }, { categoryId: 9, categoryName: 'Cozinha' }],
     ['takes the product’s when it names none', { product_id: 12, category_id: 1 }, { category_id: 3, category_name: 'Porções' }],

@@ -26,7 +26,7 @@ const NOTIFICATION_SOUND = `${import.meta.env.BASE_URL}notification.mp3`;
 export const MONITOR_POLL_INTERVAL_MS = 30_000;
 
 export interface BackgroundMonitorDeps {
-  getTables(): Promise<{ tables: TableRecord[] }>;
+  getTables(): Promise<{ tables: TableRecord[]; kitchenPendingPaid?: TableItem[] }>;
   getProducts(): Promise<ProductRecord[]>;
   /** Takes for this device the items among `itemIds` no device took yet; answers the ones it got. */
   claimKitchen(claimKey: string, itemIds: readonly string[]): Promise<{ items: TableItem[] }>;
@@ -126,9 +126,9 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     }
     let plan: KitchenClaimPlan;
     try {
-      const { tables } = await deps.getTables();
+      const { tables, kitchenPendingPaid } = await deps.getTables();
       if (isStopped) return;
-      plan = planKitchenClaims(tables, now());
+      plan = planKitchenClaims(tables, now(), kitchenPendingPaid);
     } catch (error) {
       log.error('Erro no polling de mesas:', error);
       return;

@@ -60,15 +60,14 @@ export interface KitchenClaimPlan {
  * decides which device gets each of them; the ones older than five minutes
  * are claimed without a print.
  */
-export function planKitchenClaims(tables: readonly TableRecord[], now: number): KitchenClaimPlan {
+export function planKitchenClaims(tables: readonly TableRecord[], now: number, paid: readonly TableItem[] = []): KitchenClaimPlan {
   const plan: KitchenClaimPlan = { toPrint: [], tooOld: [] };
-  for (const table of tables) {
-    if (!isOpenTable(table)) continue;
-    for (const item of table.items) {
-      const id = toText(item.id);
-      if (id === '' || !isKitchenPending(item)) continue;
-      (isTooOld(item, now) ? plan.tooOld : plan.toPrint).push(id);
-    }
+  // A table paid before any device printed its last items still owes them to the kitchen.
+  const items = [...tables.filter(isOpenTable).flatMap((table) => table.items), ...paid];
+  for (const item of items) {
+    const id = toText(item.id);
+    if (id === '' || !isKitchenPending(item)) continue;
+    (isTooOld(item, now) ? plan.tooOld : plan.toPrint).push(id);
   }
   return plan;
 }

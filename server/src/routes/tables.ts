@@ -9,7 +9,7 @@ import { roundCents } from '../money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
 import { readTableItems, replaceTableItems } from '../tables/tableItems';
-import { addTableItems, claimKitchenItems, readItemIds, readKey, releaseKitchenItems, removeTableItem } from '../tables/tableOps';
+import { addTableItems, claimKitchenItems, paidKitchenPending, readItemIds, readKey, releaseKitchenItems, removeTableItem } from '../tables/tableOps';
 import {
   MAX_TABLE_NUMBER,
   createManagedTable,
@@ -73,7 +73,13 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
     requireTablesModule(db, session.businessId);
-    return { success: true, tables: listTables(db, session.businessId), service_fee: serviceFeeRule(db, session.businessId) };
+    return {
+      success: true,
+      tables: listTables(db, session.businessId),
+      service_fee: serviceFeeRule(db, session.businessId),
+      // Items of tables paid before any device printed them: the kitchen still owes them.
+      kitchen_pending_paid: paidKitchenPending(db, session.businessId, now()),
+    };
   });
 
   app.get<{ Params: TableParams }>('/api/pdv/tables/:tableNumber', async (request) => {

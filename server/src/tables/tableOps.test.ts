@@ -164,6 +164,22 @@ describe('the sale of a handed-over table', () => {
     expect(salesCount()).toBe(1);
   });
 
+  it('leaves the items nobody printed before the table was paid to the kitchen: listed apart and still claimed once', async () => {
+    await call(server, 'POST', '/api/pdv/tables/5/items/add', {
+      token: waiter,
+      body: { save_key: randomUUID(), items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1, notes: 'sem calda' }] },
+    });
+    const ids = await mesa5Ids();
+    expect((await sell(saleOf([line(pizza, 1), line(beer, 4), line(pudim, 1), line(fee, 1, 9.25)], { table_number: '5', table_item_ids: ids }))).status).toBe(200);
+    const list = await call(server, 'GET', '/api/pdv/tables', { token: counter });
+    const owed = list.body.kitchen_pending_paid as (Item & { table_number: string; notes: string })[];
+    expect(owed.filter((item) => item.notes === 'sem calda')).toEqual([expect.objectContaining({ table_number: '5', kitchen_status: 'pending' })]);
+    const pudimId = owed.find((item) => item.notes === 'sem calda')?.id as number;
+    const claim = (as: string) => call(server, 'POST', '/api/pdv/kitchen/claims', { token: as, body: { claim_key: randomUUID(), item_ids: [pudimId] } });
+    expect(((await claim(counter)).body.items as Item[]).map((item) => item.id)).toEqual([pudimId]);
+    expect((await claim(waiter)).body.items).toEqual([]);
+  });
+
   it('is refused when the sale leaves one of the table items out', async () => {
     const answer = await sell(saleOf([line(pizza, 1), line(beer, 3)], { table_number: '5', table_item_ids: await mesa5Ids() }));
     expect(answer).toMatchObject({ status: 422, body: { message: expect.stringContaining('não inclui todos os itens da Mesa 5') } });

@@ -9,7 +9,7 @@ import { HttpError, unprocessable } from '../http/errors';
 import { toIdOrNull, type Body } from '../http/input';
 import { roundCents } from '../money';
 import { MAX_TABLE_ITEMS, readTableItems } from './tableItems';
-import { findOpenTable, listTables, type OpenTable, type TableItemRecord, type TableRow } from './tableStore';
+import { findOpenTable, itemsWhere, type OpenTable, type TableItemRecord, type TableRow } from './tableStore';
 
 /** Items one claim may take: a table's worth. */
 export const MAX_CLAIM_ITEMS = MAX_TABLE_ITEMS;
@@ -125,35 +125,42 @@ export interface ClaimedItem extends TableItemRecord {
   table_number: string;
 }
 
-/** The open tables' items among `ids` whose kitchen claim is `claimKey`. */
+/** The items among `ids` whose kitchen claim is `claimKey`. */
 function claimedBy(db: Db, businessId: number, claimKey: string, ids: readonly number[]): ClaimedItem[] {
-  const wanted = new Set(ids);
-  const mine = new Set(
-    (
-      db
-        .prepare('SELECT id FROM table_items WHERE kitchen_claim = ? AND id IN (SELECT value FROM json_each(?))')
-        .all(claimKey, JSON.stringify(ids)) as { id: number }[]
-    ).map((row) => row.id),
-  );
-  return listTables(db, businessId).flatMap((table) =>
-    table.items.filter((item) => wanted.has(item.id) && mine.has(item.id)).map((item) => ({ ...item, table_number: table.table_number })),
-  );
+  return itemsWhere(db, businessId, 'i.kitchen_claim = ? AND i.id IN (SELECT value FROM json_each(?))', [claimKey, JSON.stringify(ids)]);
+}
+
+/**
+ * How long after its table was paid an item nobody printed still goes to the
+ * kitchen: a waiter's phone saves it, the counter charges the table before
+ * any monitor polled, and the dish is still owed to the customer.
+ */
+export const PAID_KITCHEN_WINDOW_MS = 10 * 60 * 1000;
+
+const kitchenOrderCondition = `(o.status = 'open' OR (o.status = 'closed' AND o.closed_at >= ?))`;
+
+/** Items of tables paid in the last minutes that no device has claimed for the kitchen yet. */
+export function paidKitchenPending(db: Db, businessId: number, now: Date): ClaimedItem[] {
+  const since = new Date(now.getTime() - PAID_KITCHEN_WINDOW_MS).toISOString();
+  return itemsWhere(db, businessId, "o.status = 'closed' AND o.closed_at >= ? AND i.kitchen_claim IS NULL", [since]);
 }
 
 /**
  * Takes for the kitchen the items among `ids` that nobody has taken yet, in
  * one conditional update: of two devices claiming the same item, one gets
  * it. The same claim key again answers what it took (a retry after a lost
- * answer); items of closed orders or of another business are never taken.
+ * answer); items of another business, or of a table paid longer ago than
+ * the paid window, are never taken.
  */
 export function claimKitchenItems(db: Db, businessId: number, claimKey: string, ids: readonly number[], deviceId: number | null, at: string): ClaimedItem[] {
   return db.transaction(() => {
+    const since = new Date(Date.parse(at) - PAID_KITCHEN_WINDOW_MS).toISOString();
     db.prepare(
       `UPDATE table_items SET kitchen_claim = ?, kitchen_claimed_at = ?, kitchen_device_id = ?
         WHERE kitchen_claim IS NULL
           AND id IN (SELECT value FROM json_each(?))
-          AND order_id IN (SELECT id FROM table_orders WHERE business_id = ? AND status = 'open')`,
-    ).run(claimKey, at, deviceId, JSON.stringify(ids), businessId);
+          AND order_id IN (SELECT o.id FROM table_orders o WHERE o.business_id = ? AND ${kitchenOrderCondition})`,
+    ).run(claimKey, at, deviceId, JSON.stringify(ids), businessId, since);
     return claimedBy(db, businessId, claimKey, ids);
   })();
 }

@@ -112,6 +112,23 @@ export function findTable(db: Db, businessId: number, tableNumber: string): Tabl
   );
 }
 
+/** Items of the business's orders, open or closed, that meet `condition` (on `o` the order, `i` the item), each with its table's number. */
+export function itemsWhere(db: Db, businessId: number, condition: string, params: unknown[]): (TableItemRecord & { table_number: string })[] {
+  const rows = db
+    .prepare(
+      `SELECT t.table_number, i.*, p.category_id, c.name AS category_name, v.name AS variation_name FROM table_orders o
+         JOIN restaurant_tables t ON t.id = o.table_id
+         JOIN table_items i ON i.order_id = o.id
+         LEFT JOIN products p ON p.id = i.product_id
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN variations v ON v.id = i.variation_id
+        WHERE o.business_id = ? AND (${condition})
+        ORDER BY i.added_at, i.id`,
+    )
+    .all(businessId, ...params) as (ItemRow & { table_number: string })[];
+  return rows.map((row) => ({ ...itemRecord(row), table_number: row.table_number }));
+}
+
 /** The items of every open order of the business, by table (a business has a few dozen tables at most). */
 function openOrderItems(db: Db, businessId: number): Map<number, { orderId: number; items: TableItemRecord[] }> {
   const rows = db
