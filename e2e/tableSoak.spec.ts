@@ -137,8 +137,9 @@ async function checkout(page: Page, tables: TablesPage): Promise<number> {
       return refusals;
     }
     refusals += 1;
-    await page.keyboard.press('Escape');
-    await expect(counter.dialog('Confirmar Venda')).toBeHidden();
+    const confirm = counter.dialog('Confirmar Venda');
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toBeHidden();
     await expect(reloaded).toBeHidden({ timeout: 15_000 });
   }
   throw new Error('a venda da mesa não foi registrada');

@@ -252,7 +252,9 @@ test('"Receber" charges the table as the server holds it: an item a waiter saved
     await expect(shell.page.getByText('Mesa 5 atualizada no carrinho').first()).toBeVisible();
     await expect(counter.cartList).toContainText('Café Expresso');
     await expect(counter.totalBox).toHaveText('R$ 107,25');
-    await shell.page.keyboard.press('Escape');
+    const confirm = counter.dialog('Confirmar Venda');
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toBeHidden();
 
     await counter.waitForCloseGuard();
     await shell.page.keyboard.press('F7');
