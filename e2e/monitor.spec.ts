@@ -67,8 +67,12 @@ test.describe('with kitchen printing on at the counter', () => {
     await desktop.page.waitForTimeout(1000);
     expect(await ticketsOf()).toHaveLength(1);
 
-    const tracker = JSON.parse((await desktop.page.evaluate(() => window.localStorage.getItem('kitchen_tracker_ids_v3'))) ?? '{}') as Record<string, string[]>;
-    expect(tracker[TABLE]).toHaveLength(1);
+    // The server holds that the item went to the kitchen: a device signing in fresh does not print it again.
+    const token = await waiter.evaluate(() => window.localStorage.getItem('token'));
+    const order = (await (await waiter.request.get(`${server.apiUrl}/pdv/tables/${TABLE}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      order: { items: { kitchen_status: string }[] };
+    };
+    expect(order.order.items.map((item) => item.kitchen_status)).toEqual(['sent']);
     await waiter.context().close();
   });
 });

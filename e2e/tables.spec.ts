@@ -71,7 +71,8 @@ test('a save refused as overloaded keeps the new items and "Enviar/Salvar" disab
     await expect(tables.notice).toContainText('⏳ Sistema sobrecarregado. Aguarde 5s...');
     await expect(tables.newLines()).toHaveCount(1);
     await expect(tables.button('Enviar/Salvar')).toBeDisabled();
-    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toBe('true');
+    // The pause holds the moment it began, so that it lapses by itself.
+    expect(await shell.page.evaluate(() => localStorage.getItem('is_saving_tables'))).toMatch(/^\d{13}$/);
     await shell.page.waitForTimeout(3000);
     await expect(tables.button('Enviar/Salvar')).toBeDisabled();
     await expect(tables.button('Enviar/Salvar')).toBeEnabled({ timeout: 4000 });
@@ -205,6 +206,63 @@ test('a waiter in a plain browser saves items that the counter’s desktop print
   } finally {
     await context.close();
     await counter.dispose();
+    await server.dispose();
+  }
+});
+
+test('"Receber" charges the table as the server holds it: an item a waiter saved after the panel opened is charged, and one saved during the payment makes the counter reload the table', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const waiter = await apiSignIn(server);
+  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
+    data: { id: number; name: string; variation_id: number }[];
+  }).data;
+  const row = (name: string) => products.find((product) => product.name === name) as { id: number; variation_id: number };
+  const fee = row('Taxa de Serviço');
+  const waiterSaves = async (name: string) => {
+    const product = row(name);
+    const answer = await fetch(`${server.apiUrl}/pdv/tables/5/items/add`, {
+      method: 'POST',
+      headers: { ...waiter.headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ save_key: crypto.randomUUID(), items: [{ id: product.id, product_id: product.id, variation_id: product.variation_id, quantity: 1 }] }),
+    });
+    expect(answer.status).toBe(200);
+  };
+  const shell = await openShell(server, { auto_print: '0', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  try {
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    // Mesa 5 of the seed: 83,50. The waiter then saves a pudim (9,00) on their own device.
+    await tables.open('5');
+    await expect(tables.summary).toContainText('R$ 91.85');
+    await waiterSaves('Pudim de Leite');
+
+    await tables.pressAnsweringYes(tables.button('Receber'), 1);
+    await expect(shell.page).toHaveURL(/#\/pdv$/);
+    await expect(counter.cartList).toContainText('Pudim de Leite');
+    await expect(counter.totalBox).toHaveText('R$ 101,75');
+
+    // While the cashier pays, the waiter saves a coffee: the server refuses the sale, nothing is recorded,
+    // and the cart takes the table as it is now.
+    await waiterSaves('Café Expresso');
+    await counter.waitForCloseGuard();
+    await shell.page.keyboard.press('F7');
+    await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+    await expect(shell.page.getByText('Mesa 5 atualizada no carrinho').first()).toBeVisible();
+    await expect(counter.cartList).toContainText('Café Expresso');
+    await expect(counter.totalBox).toHaveText('R$ 107,25');
+    const confirm = counter.dialog('Confirmar Venda');
+    if (await confirm.isVisible()) await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(confirm).toBeHidden();
+
+    await counter.waitForCloseGuard();
+    await shell.page.keyboard.press('F7');
+    await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+    await expect(counter.saleDone).toContainText('R$ 107,25');
+    await expect.poll(() => tableItems(server, '5')).toEqual([]);
+  } finally {
+    await shell.dispose();
     await server.dispose();
   }
 });

@@ -3,7 +3,15 @@
 
 import { apiClient } from './client';
 import { readAnswer, type ServerAnswer } from './answer';
-import { readTableList, readTableOrder, type TableListAnswer, type TableOrderAnswer } from './tableRecords';
+import { readRecords } from '../lib/readers';
+import {
+  readTableList,
+  readTableOrder,
+  type AddItemsAnswer,
+  type KitchenClaimAnswer,
+  type TableListAnswer,
+  type TableOrderAnswer,
+} from './tableRecords';
 
 const tablePath = (tableNumber: string | number) => `/pdv/tables/${encodeURIComponent(String(tableNumber))}`;
 
@@ -16,9 +24,35 @@ export const tableEndpoints = {
     return readTableOrder(await apiClient.get(tablePath(tableNumber)));
   },
 
-  /** The list sent replaces the table's items on the server. */
+  /** The list sent replaces the table's items on the server; kept for servers without the item operations. */
   async saveItems(tableNumber: string | number, items: readonly unknown[]): Promise<ServerAnswer> {
     return readAnswer(await apiClient.post(`${tablePath(tableNumber)}/items`, { items }));
+  },
+
+  /**
+   * Adds these new items to what the table holds on the server. The save key
+   * stays with the same items until they are saved: a resend after a lost
+   * answer adds nothing twice.
+   */
+  async addItems(tableNumber: string | number, items: readonly unknown[], saveKey: string): Promise<AddItemsAnswer> {
+    const answer = readTableOrder(await apiClient.post(`${tablePath(tableNumber)}/items/add`, { items, save_key: saveKey }));
+    return { ...answer, added: readRecords(answer.added) };
+  },
+
+  /** Removes the saved line with this id, and nothing else. */
+  async removeItem(tableNumber: string | number, itemId: string | number): Promise<TableOrderAnswer> {
+    return readTableOrder(await apiClient.delete(`${tablePath(tableNumber)}/items/${encodeURIComponent(String(itemId))}`));
+  },
+
+  /** Claims for this device's kitchen print the items nobody claimed yet; answers the ones it got. */
+  async claimKitchen(claimKey: string, itemIds: readonly (string | number)[]): Promise<KitchenClaimAnswer> {
+    const answer = readAnswer(await apiClient.post('/pdv/kitchen/claims', { claim_key: claimKey, item_ids: itemIds }));
+    return { ...answer, items: readRecords(answer.items) };
+  },
+
+  /** Gives back claimed items whose print failed for good. */
+  async releaseKitchen(claimKey: string, itemIds: readonly (string | number)[]): Promise<ServerAnswer> {
+    return readAnswer(await apiClient.post('/pdv/kitchen/claims/release', { claim_key: claimKey, item_ids: itemIds }));
   },
 
   async transfer(tableNumber: string | number, targetTable: string | number): Promise<ServerAnswer> {

@@ -24,6 +24,12 @@ export interface BridgeResult {
  */
 export type ConfigValue = string | Record<string, string> | null;
 
+/** A kitchen job's print: on a failure of some of its printers, which items did not print. */
+export interface KitchenPrintResult extends BridgeResult {
+  /** Positions in the job's `items` of the items whose printer failed; absent when nothing printed or nothing is known. */
+  failed_items?: number[];
+}
+
 export interface ConfigValueResult extends BridgeResult {
   value?: ConfigValue;
 }
@@ -198,7 +204,7 @@ export interface NativeBridgeOperations {
   printCashOperation(payload: CashOperationPrint): Promise<BridgeResult>;
   printDeliveryReceipt(payload: DeliveryReceiptPayload): Promise<BridgeResult>;
   printTableReceipt(payload: TableReceiptPayload): Promise<BridgeResult | void>;
-  printKitchenOrder(job: KitchenJob): Promise<BridgeResult>;
+  printKitchenOrder(job: KitchenJob): Promise<KitchenPrintResult>;
   /** A NFC-e PDF as Base64 text or an address. */
   printPDF(document: string): Promise<BridgeResult | void>;
   printTickets(job: TicketJob): Promise<BridgeResult | void>;

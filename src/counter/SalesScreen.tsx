@@ -16,6 +16,7 @@ import { useCounterKeyboard } from './hooks/useCounterKeyboard';
 import { useCounterSettings } from './hooks/useCounterSettings';
 import { useHandOverImport } from './hooks/useHandOverImport';
 import { useHeldScans } from './hooks/useHeldScans';
+import { useTableRefresh } from './hooks/useTableRefresh';
 import { useInputLocks } from './hooks/useInputLocks';
 import { useIsWide } from './hooks/useIsWide';
 import { useLatest } from './hooks/useLatest';
@@ -100,7 +101,10 @@ export function SalesScreen() {
     onLogout: logout,
   });
 
+  const refreshTable = useTableRefresh({ cart, origin, setOrigin });
+
   const sale = useSale({
+    onSaleRefused: refreshTable,
     cart,
     activeModal: modal.activeModal,
     isAutoPrint: settings.isAutoPrint,
@@ -120,6 +124,7 @@ export function SalesScreen() {
   });
 
   const split = useSplitPayment({
+    onSaleRefused: refreshTable,
     cart,
     origin,
     busy,
@@ -133,6 +138,7 @@ export function SalesScreen() {
   });
 
   const credit = useCredit({
+    onSaleRefused: refreshTable,
     cart,
     origin,
     busy,

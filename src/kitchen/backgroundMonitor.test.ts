@@ -4,8 +4,7 @@ import type { ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { loggedLines } from '../test/consoleLog';
 import { createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS, type BackgroundMonitorDeps } from './backgroundMonitor';
-import { planTablePoll, withCategory } from './backgroundMonitorRules';
-import { readKitchenTracker, writeTrackerChange } from './kitchenTracker';
+import { planKitchenClaims, withCategory } from './backgroundMonitorRules';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -27,53 +26,31 @@ const PRODUCTS = [
 
 describe('the table poll rules', () => {
   it.each([
-    ['6 minutes old: recorded, not printed', minutesAgo(6), false],
+    ['6 minutes old: claimed, not printed', minutesAgo(6), false],
     ['4 minutes old: printed', minutesAgo(4), true],
     ['exactly 5 minutes old: printed', minutesAgo(5), true],
     ['without added_at: printed', undefined, true],
     ['with an unreadable added_at: printed', 'ontem', true],
-  ])('an unrecorded item %s', (_case, addedAt, isPrinted) => {
-    const plan = planTablePoll([table(3, 'occupied', [{ id: 7, product_id: 12, added_at: addedAt }])], {}, NOW);
-    expect(plan.change.add).toEqual({ '3': ['7'] });
-    expect(plan.newItems.flatMap((entry) => entry.items.map((item) => item.id))).toEqual(isPrinted ? [7] : []);
+  ])('a pending item %s', (_case, addedAt, isPrinted) => {
+    const plan = planKitchenClaims([table(3, 'occupied', [{ id: 7, product_id: 12, added_at: addedAt, kitchen_status: 'pending' }])], NOW);
+    expect(plan).toEqual(isPrinted ? { toPrint: ['7'], tooOld: [] } : { toPrint: [], tooOld: ['7'] });
   });
 
-  it('skips known items, and prints two id-less items of one product together but never a later one with their key', () => {
-    const first = planTablePoll(
-      [table('Varanda 1', 'payment', [{ id: 7, product_id: 12 }, { product_id: 12 }, { product_id: 12 }])],
-      { 'Varanda 1': ['7'] },
+  it('claims only the pending items of open tables', () => {
+    const plan = planKitchenClaims(
+      [
+        table(3, 'occupied', [{ id: 7, kitchen_status: 'sent' }, { id: 8, kitchen_status: 'pending' }, { kitchen_status: 'pending' }]),
+        table(4, 'available', [{ id: 9, kitchen_status: 'pending' }]),
+        table('Varanda 1', 'payment', [{ id: 10, kitchen_status: 'pending' }]),
+      ],
       NOW,
     );
-    expect(first.newItems).toEqual([{ tableNumber: 'Varanda 1', items: [{ product_id: 12 }, { product_id: 12 }] }]);
-    expect(first.change.add).toEqual({ 'Varanda 1': ['item_12_unknown_time', 'item_12_unknown_time'] });
-
-    const later = planTablePoll([table('Varanda 1', 'occupied', [{ product_id: 12 }])], { 'Varanda 1': ['7', 'item_12_unknown_time'] }, NOW);
-    expect(later).toMatchObject({ newItems: [], isChanged: false });
+    expect(plan).toEqual({ toPrint: ['8', '10'], tooOld: [] });
   });
 
-  it('forgets a freed table, so its items are new once it is occupied again', () => {
-    const items = [{ id: 7, product_id: 12, added_at: minutesAgo(1) }];
-    const freed = planTablePoll([table(3, 'available', []), table(4, 'reserved', [])], { '3': ['7'] }, NOW);
-    expect(freed).toMatchObject({ change: { forget: { '3': ['7'] }, add: {} }, newItems: [], isChanged: true });
-
-    const again = planTablePoll([table(3, 'occupied', items)], {}, NOW);
-    expect(again.newItems).toEqual([{ tableNumber: '3', items }]);
-  });
-
-  it('does not print again the items a transfer moved: their keys follow them to the new table', () => {
-    const moved = [
-      { id: 7, product_id: 12, added_at: minutesAgo(1) },
-      { id: 8, product_id: 20, added_at: minutesAgo(2) },
-    ];
-    // Table 5 went to table 6, which already had item 9 printed; item 10 is new there.
-    const plan = planTablePoll(
-      [table(5, 'available', []), table(6, 'occupied', [...moved, { id: 9, product_id: 20 }, { id: 10, product_id: 12 }])],
-      { '5': ['7', '8'], '6': ['9'] },
-      NOW,
-    );
-    expect(plan.newItems).toEqual([{ tableNumber: '6', items: [{ id: 10, product_id: 12 }] }]);
-    expect(plan.change).toEqual({ add: { '6': ['7', '8', '10'] }, forget: { '5': ['7', '8'] } });
-    expect(writeTrackerChange(plan.change)).toEqual({ '6': ['7', '8', '10'] });
+  it('claims the pending items of a table paid before any device printed them', () => {
+    const paid = [{ id: 11, table_number: '4', kitchen_status: 'pending', added_at: minutesAgo(1) }];
+    expect(planKitchenClaims([table(4, 'available', [])], NOW, paid)).toEqual({ toPrint: ['11'], tooOld: [] });
   });
 
   it.each([
@@ -86,28 +63,50 @@ describe('the table poll rules', () => {
   });
 });
 
-interface Harness {
-  deps: BackgroundMonitorDeps;
-  queued: { tableNumber: string; items: unknown[] }[];
-  setTables(tables: TableRecord[]): void;
-  getTables: ReturnType<typeof vi.fn>;
+/**
+ * The server's side of the kitchen claims, shared by every device of a test:
+ * an item is taken by the first claim that names it, as the server's
+ * conditional update does.
+ */
+function claimServer() {
+  let tables: TableRecord[] = [];
+  const claims = new Map<string, string>();
+  const byKey = (key: string, ids: readonly string[]) =>
+    tables.flatMap((t) => t.items.filter((item) => ids.includes(String(item.id)) && claims.get(String(item.id)) === key).map((item) => ({ ...item, table_number: t.table_number })));
+  return {
+    setTables: (next: TableRecord[]) => (tables = next),
+    getTables: vi.fn(async () => ({
+      tables: tables.map((t) => ({ ...t, items: t.items.map((item) => ({ ...item, kitchen_status: claims.has(String(item.id)) ? 'sent' : 'pending' })) })),
+    })),
+    claim: vi.fn(async (key: string, ids: readonly string[]) => {
+      for (const id of ids) if (!claims.has(id)) claims.set(id, key);
+      return { items: byKey(key, ids) };
+    }),
+    release: vi.fn(async (key: string, ids: readonly string[]) => {
+      for (const id of ids) if (claims.get(id) === key) claims.delete(id);
+    }),
+  };
 }
 
-function harness(overrides: Partial<BackgroundMonitorDeps> = {}, config: ConfigResult = { success: true, config: { kitchen_print_on_save: '1' } }): Harness {
-  let tables: TableRecord[] = [];
-  const queued: Harness['queued'] = [];
-  const getTables = vi.fn(async () => ({ tables }));
+interface Device {
+  deps: BackgroundMonitorDeps;
+  queued: { tableNumber: string; items: unknown[]; settled?: (failed: readonly unknown[]) => void }[];
+}
+
+function device(server: ReturnType<typeof claimServer>, overrides: Partial<BackgroundMonitorDeps> = {}, config: ConfigResult = { success: true, config: { kitchen_print_on_save: '1' } }): Device {
+  const queued: Device['queued'] = [];
   const deps: BackgroundMonitorDeps = {
-    getTables,
+    getTables: server.getTables,
     getProducts: vi.fn(async () => PRODUCTS),
+    claimKitchen: server.claim,
+    releaseKitchen: server.release,
     bridge: { isAvailable: () => true, getConfig: vi.fn(async () => config) },
-    queue: { add: (tableNumber, items) => queued.push({ tableNumber, items: [...items] }) },
+    queue: { add: (tableNumber, items, settled) => queued.push({ tableNumber, items: [...items], settled }) },
     isPaused: () => localStore.isSavingTables.get(),
-    tracker: { read: readKitchenTracker, write: writeTrackerChange },
     now: () => Date.now(),
     ...overrides,
   };
-  return { deps, queued, getTables, setTables: (next) => (tables = next) };
+  return { deps, queued };
 }
 
 /** A promise a test resolves by hand, to hold a call at its wait. */
@@ -117,6 +116,8 @@ function held<T>() {
   return { promise, release };
 }
 
+const printedIds = (...devices: Device[]) => devices.flatMap((d) => d.queued.flatMap((job) => job.items.map((item) => (item as { id: unknown }).id)));
+
 describe('BackgroundMonitor', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -125,139 +126,144 @@ describe('BackgroundMonitor', () => {
   afterEach(() => vi.useRealTimers());
 
   it('prints an item from another device once, with its category, across polls', async () => {
-    const h = harness();
-    h.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, product_name: 'Batata Frita', quantity: 1, added_at: minutesAgo(0.5) }])]);
-    const stop = createBackgroundMonitor(h.deps).start();
+    const server = claimServer();
+    const d = device(server);
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, product_name: 'Batata Frita', quantity: 1, added_at: minutesAgo(0.5) }])]);
+    const stop = createBackgroundMonitor(d.deps).start();
     await vi.advanceTimersByTimeAsync(3 * MONITOR_POLL_INTERVAL_MS);
     stop();
-    expect(h.queued).toEqual([{ tableNumber: '3', items: [expect.objectContaining({ id: 41, category_id: 3, category_name: 'Porções' })] }]);
-    expect(readKitchenTracker()).toEqual({ '3': ['41'] });
+    expect(d.queued).toEqual([{ tableNumber: '3', items: [expect.objectContaining({ id: 41, category_id: 3, category_name: 'Porções' })], settled: expect.any(Function) }]);
     expect(loggedLines('log')).toContain('[BackgroundMonitor] 🆕 Mesa 3: 1 novos itens');
   });
 
-  it('polls at start, again when the products arrive, then every 30 s from then, and not after stop', async () => {
-    const h = harness({ getProducts: () => new Promise((done) => setTimeout(() => done(PRODUCTS), 1000)) });
-    const stop = createBackgroundMonitor(h.deps).start();
+  it('with two devices polling at once, and a third signing in fresh, prints every item exactly once', async () => {
+    const server = claimServer();
+    server.setTables([
+      table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }, { id: 42, product_id: 20, added_at: minutesAgo(1) }]),
+      table(5, 'occupied', [{ id: 50, product_id: 12, added_at: minutesAgo(2) }]),
+    ]);
+    const [counter, waiter, fresh] = [device(server), device(server), device(server)];
+    await Promise.all([createBackgroundMonitor(counter.deps).pollTables(), createBackgroundMonitor(waiter.deps).pollTables()]);
+    await createBackgroundMonitor(fresh.deps).pollTables();
+    expect(printedIds(counter, waiter, fresh).sort()).toEqual([41, 42, 50]);
+    expect(fresh.queued).toEqual([]);
+  });
+
+  it('gives back the items whose print failed for good, and another device prints them', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }, { id: 42, product_id: 20, added_at: minutesAgo(0) }])]);
+    const broken = device(server);
+    await createBackgroundMonitor(broken.deps).pollTables();
+    broken.queued[0].settled?.([broken.queued[0].items[1]]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.getTables).toHaveBeenCalledTimes(1);
+    const working = device(server);
+    await createBackgroundMonitor(working.deps).pollTables();
+    expect(printedIds(working)).toEqual([42]);
+  });
+
+  it('claims again under the same key when a claim got no answer, so nothing stays taken and unprinted', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])]);
+    const keys = ['chave-1', 'chave-2'];
+    const d = device(server, { newKey: () => keys.shift() as string });
+    // The server takes the item for this device, but the answer is lost.
+    d.deps.claimKitchen = vi.fn(async (key: string, ids: readonly string[]) => {
+      await server.claim(key, ids);
+      throw new Error('timeout of 10000ms exceeded');
+    });
+    const monitor = createBackgroundMonitor(d.deps);
+    await monitor.pollTables();
+    d.deps.claimKitchen = server.claim;
+    await monitor.pollTables();
+    expect(server.claim).toHaveBeenLastCalledWith('chave-1', ['41']);
+    expect(printedIds(d)).toEqual([41]);
+  });
+
+  it('polls at start, again when the products arrive, then every 30 s from then, and not after stop', async () => {
+    const server = claimServer();
+    const d = device(server, { getProducts: () => new Promise((done) => setTimeout(() => done(PRODUCTS), 1000)) });
+    const stop = createBackgroundMonitor(d.deps).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.getTables).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.getTables).toHaveBeenCalledTimes(2);
+    expect(server.getTables).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS - 1);
-    expect(h.getTables).toHaveBeenCalledTimes(2);
+    expect(server.getTables).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.getTables).toHaveBeenCalledTimes(3);
+    expect(server.getTables).toHaveBeenCalledTimes(3);
     stop();
     await vi.advanceTimersByTimeAsync(3 * MONITOR_POLL_INTERVAL_MS);
-    expect(h.getTables).toHaveBeenCalledTimes(3);
+    expect(server.getTables).toHaveBeenCalledTimes(3);
   });
 
   it('drops a poll that falls due while one still waits on the server', async () => {
     const answer = held<{ tables: TableRecord[] }>();
-    const h = harness({ getProducts: () => new Promise(() => {}) });
-    h.deps.getTables = vi.fn(() => answer.promise);
-    const monitor = createBackgroundMonitor(h.deps);
-    const stop = monitor.start();
+    const d = device(claimServer(), { getProducts: () => new Promise(() => {}) });
+    d.deps.getTables = vi.fn(() => answer.promise);
+    const stop = createBackgroundMonitor(d.deps).start();
     await vi.advanceTimersByTimeAsync(2 * MONITOR_POLL_INTERVAL_MS);
-    expect(h.deps.getTables).toHaveBeenCalledTimes(1);
+    expect(d.deps.getTables).toHaveBeenCalledTimes(1);
     expect(loggedLines('warn').filter((line) => line.includes('Execução já em andamento'))).toHaveLength(2);
     answer.release({ tables: [] });
     stop();
   });
 
-  it('does nothing while the table screen saves, even when the save began during the poll', async () => {
-    const h = harness({ getProducts: async () => PRODUCTS });
+  it('pauses while the table screen saves, and the pause lapses by itself when the app closed in the middle of a save', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])]);
+    const d = device(server);
+    const monitor = createBackgroundMonitor(d.deps);
     localStore.isSavingTables.set();
-    const monitor = createBackgroundMonitor(h.deps);
     await monitor.pollTables();
-    expect(h.getTables).not.toHaveBeenCalled();
+    expect(server.getTables).not.toHaveBeenCalled();
     expect(loggedLines('log')).toContain('[BackgroundMonitor] 🚫 Monitor em pausa (Mesa salvando manualmente)...');
-    localStore.isSavingTables.remove();
 
-    const answer = held<{ tables: TableRecord[] }>();
-    h.deps.getTables = () => answer.promise;
-    const stop = monitor.start();
-    await vi.advanceTimersByTimeAsync(0);
-    localStore.isSavingTables.set();
-    answer.release({ tables: [table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])] });
-    await vi.advanceTimersByTimeAsync(0);
-    stop();
-    expect(h.queued).toEqual([]);
-    expect(localStore.kitchenTrackerText.get()).toBeNull();
+    // Never removed: 15 s later the monitor runs again. A flag of an older version ("true") never pauses.
+    vi.setSystemTime(NOW + 15_000);
+    await monitor.pollTables();
+    expect(printedIds(d)).toEqual([41]);
+    localStore.isSavingTables.remove();
+    window.localStorage.setItem('is_saving_tables', 'true');
+    expect(localStore.isSavingTables.get()).toBe(false);
   });
 
   it.each([
-    ['says printing is off', async () => ({ success: true, config: { kitchen_print_on_save: '0' } }), 0, '🖨️ Impressão cozinha ignorada (Config Desativada) - Mesa 3'],
+    ['says printing is off', async () => ({ success: true, config: { kitchen_print_on_save: '0' } }), 0, '🖨️ Impressão cozinha ignorada (Config Desativada)'],
     ['answers without success', async () => ({ success: false }), 1, null],
     ['throws', () => Promise.reject(new Error('ponte fechada')), 1, 'Erro ao verificar config de impressão:'],
-  ] as const)('records the items and prints %s: the configuration read', async (_case, getConfig, printed, line) => {
-    const h = harness();
-    h.deps.bridge = { isAvailable: () => true, getConfig: getConfig as () => Promise<ConfigResult> };
-    h.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(1) }])]);
-    const stop = createBackgroundMonitor(h.deps).start();
-    await vi.advanceTimersByTimeAsync(0);
-    stop();
-    expect(h.queued).toHaveLength(printed);
-    expect(readKitchenTracker()).toEqual({ '3': ['41'] });
+  ] as const)('prints when the configuration read %s, and otherwise leaves the items to another device', async (_case, getConfig, printed, line) => {
+    const server = claimServer();
+    const d = device(server);
+    d.deps.bridge = { isAvailable: () => true, getConfig: getConfig as () => Promise<ConfigResult> };
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(1) }])]);
+    await createBackgroundMonitor(d.deps).pollTables();
+    expect(d.queued).toHaveLength(printed);
+    expect(server.claim).toHaveBeenCalledTimes(printed);
     if (line) expect(loggedLines().some((logged) => logged.includes(line))).toBe(true);
   });
 
-  it('leaves an unreadable tracker as it is and prints nothing', async () => {
-    const h = harness();
-    localStore.kitchenTrackerText.set('{"3": [');
-    h.setTables([table(3, 'occupied', [{ id: 41, product_id: 12 }])]);
-    await createBackgroundMonitor(h.deps).pollTables();
-    expect(h.queued).toEqual([]);
-    expect(localStore.kitchenTrackerText.get()).toBe('{"3": [');
-    expect(loggedLines('error').some((line) => line.startsWith('[BackgroundMonitor] Erro no polling de mesas:'))).toBe(true);
+  it('without a printer says once that this device does not print, and claims nothing', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])]);
+    const d = device(server, { bridge: { isAvailable: () => false, getConfig: async () => ({ success: false }) } });
+    const monitor = createBackgroundMonitor(d.deps);
+    await monitor.pollTables();
+    await monitor.pollTables();
+    expect(server.claim).not.toHaveBeenCalled();
+    expect(loggedLines('log').filter((line) => line.includes('Este aparelho não imprime na cozinha'))).toHaveLength(1);
+    expect(loggedLines('error').some((line) => line.includes('ERRO CRÍTICO'))).toBe(false);
   });
 
-  describe('with the table screen writing the tracker in between', () => {
-    const savedByScreen = [{ id: 50, product_id: 20, added_at: minutesAgo(0) }, { id: 51, product_id: 12, added_at: minutesAgo(0) }];
-    const fromElsewhere = [{ id: 60, product_id: 12, added_at: minutesAgo(0) }];
-
-    it('while the poll waits for the tables: no key lost, none repeated, the screen’s items not printed again', async () => {
-      localStore.kitchenTracker.set({ '5': ['50'] });
-      const answer = held<{ tables: TableRecord[] }>();
-      const h = harness({ getTables: () => answer.promise });
-      const poll = createBackgroundMonitor(h.deps).pollTables();
-
-      // The screen saved table 5 and recorded what the server now lists there.
-      writeTrackerChange({ add: { '5': ['50', '51'] } });
-      answer.release({ tables: [table(5, 'occupied', savedByScreen), table(8, 'occupied', fromElsewhere)] });
-      await poll;
-
-      expect(readKitchenTracker()).toEqual({ '5': ['50', '51'], '8': ['60'] });
-      expect(h.queued.map((job) => job.tableNumber)).toEqual(['8']);
-    });
-
-    it('while the poll waits on the printing decision after its own write', async () => {
-      const config = held<ConfigResult>();
-      const h = harness();
-      h.deps.bridge = { isAvailable: () => true, getConfig: () => config.promise };
-      h.setTables([table(8, 'occupied', fromElsewhere), table(3, 'available', [])]);
-      localStore.kitchenTracker.set({ '3': ['30'] });
-      const poll = createBackgroundMonitor(h.deps).pollTables();
-      await vi.advanceTimersByTimeAsync(0);
-
-      // Table 3 is occupied again and saved before the poll has finished.
-      writeTrackerChange({ add: { '3': ['31'], '8': ['60'] } });
-      config.release({ success: true, config: { kitchen_print_on_save: '1' } });
-      await poll;
-
-      expect(readKitchenTracker()).toEqual({ '8': ['60'], '3': ['31'] });
-      expect(h.queued).toHaveLength(1);
-    });
-  });
-
-  it('after stop, a poll whose answer arrives late writes and queues nothing', async () => {
+  it('after stop, a poll whose answer arrives late claims and queues nothing', async () => {
     const answer = held<{ tables: TableRecord[] }>();
-    const h = harness({ getTables: () => answer.promise });
-    const stop = createBackgroundMonitor(h.deps).start();
+    const server = claimServer();
+    const d = device(server, { getTables: () => answer.promise });
+    const stop = createBackgroundMonitor(d.deps).start();
     await vi.advanceTimersByTimeAsync(0);
     stop();
-    answer.release({ tables: [table(3, 'occupied', [{ id: 60, product_id: 12, added_at: minutesAgo(0) }])] });
+    answer.release({ tables: [table(3, 'occupied', [{ id: 60, product_id: 12, added_at: minutesAgo(0), kitchen_status: 'pending' }])] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.queued).toEqual([]);
-    expect(localStore.kitchenTrackerText.get()).toBeNull();
+    expect(d.queued).toEqual([]);
+    expect(server.claim).not.toHaveBeenCalled();
   });
 });

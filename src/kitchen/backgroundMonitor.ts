@@ -1,19 +1,21 @@
 // The background monitor: while a user is signed in, whatever screen is
 // shown, it polls the tables every 30 s and hands to the kitchen the items
-// that reached them from elsewhere (another device, the server), once. The
-// table screen prints its own saves; the two keep apart through the pause
-// flag and the kitchen tracker. The delivery watch runs on the monitor's
+// that no device has printed yet (another device's, the server's), once:
+// the server records which items were taken for the kitchen, and a device
+// claims what it is about to print in one conditional update, so two
+// devices (or this one's table screen) never print the same item. The delivery watch runs on the monitor's
 // second timer and is plugged in through `deliveryPoll`.
 
-import { DeliveryService, tableEndpoints, type ProductRecord, type TableRecord } from '../api';
+import { DeliveryService, tableEndpoints, type ProductRecord, type TableItem, type TableRecord } from '../api';
 import { NativeBridge, type ConfigResult } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { ProductService } from '../offline';
 import { logger, type Logger } from '../lib/logger';
 import { preventConcurrent } from '../lib/preventConcurrent';
 import { shouldPrintKitchen } from '../config';
-import { planTablePoll, withCategory } from './backgroundMonitorRules';
-import { readKitchenTracker, writeTrackerChange, type KitchenTracker, type TrackerChange } from './kitchenTracker';
+import { isRecord, toText } from '../lib/readers';
+import { uuidV4 } from '../lib/uuid';
+import { claimedByTable, planKitchenClaims, withCategory, type KitchenClaimPlan } from './backgroundMonitorRules';
 import { printQueue } from './appPrintQueue';
 import { createDeliveryWatch } from './deliveryWatch';
 
@@ -24,13 +26,18 @@ const NOTIFICATION_SOUND = `${import.meta.env.BASE_URL}notification.mp3`;
 export const MONITOR_POLL_INTERVAL_MS = 30_000;
 
 export interface BackgroundMonitorDeps {
-  getTables(): Promise<{ tables: TableRecord[] }>;
+  getTables(): Promise<{ tables: TableRecord[]; kitchenPendingPaid?: TableItem[] }>;
   getProducts(): Promise<ProductRecord[]>;
+  /** Takes for this device the items among `itemIds` no device took yet; answers the ones it got. */
+  claimKitchen(claimKey: string, itemIds: readonly string[]): Promise<{ items: TableItem[] }>;
+  /** Gives back the claim on items whose print failed for good. */
+  releaseKitchen(claimKey: string, itemIds: readonly string[]): Promise<unknown>;
   bridge: { isAvailable(): boolean; getConfig(): Promise<ConfigResult> };
-  queue: { add(tableNumber: string, items: readonly unknown[]): void };
+  /** `settled` is told which of the items never printed, once the job has ended. */
+  queue: { add(tableNumber: string, items: readonly unknown[], settled?: (failed: readonly unknown[]) => void): void };
   /** The table screen's `is_saving_tables` flag. */
   isPaused(): boolean;
-  tracker: { read(): KitchenTracker; write(change: TrackerChange): void };
+  newKey?: () => string;
   /**
    * The delivery watch's poll, run on the second timer; it shares the start,
    * the timing and the pause flag. Absent until the delivery watch is built.
@@ -42,7 +49,7 @@ export interface BackgroundMonitorDeps {
 }
 
 export interface BackgroundMonitor {
-  /** Loads the products and starts both polls; the answer stops them. After a stop nothing is written or queued. */
+  /** Loads the products and starts both polls; the answer stops them. After a stop nothing is claimed or queued. */
   start(): () => void;
   /** One table poll now (dropped while one runs); answers when it ends. */
   pollTables(): Promise<void>;
@@ -52,6 +59,7 @@ export interface BackgroundMonitor {
 export function createBackgroundMonitor(deps: BackgroundMonitorDeps): BackgroundMonitor {
   const log = deps.log ?? logger('[BackgroundMonitor]');
   const now = deps.now ?? Date.now;
+  const newKey = deps.newKey ?? uuidV4;
   const intervalMs = deps.intervalMs ?? MONITOR_POLL_INTERVAL_MS;
 
   let products: ProductRecord[] = [];
@@ -61,6 +69,14 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
   let isStopped = false;
   let tableTimer: ReturnType<typeof setInterval> | undefined;
   let deliveryTimer: ReturnType<typeof setInterval> | undefined;
+  /** Said once per monitor: a device without a printer leaves the kitchen to the devices that print. */
+  let hasToldNoPrinter = false;
+  /**
+   * A claim whose answer never came: the server may have given this device
+   * the items. The next poll claims them again under the same key, which
+   * answers what that key took, so none of them is left taken and unprinted.
+   */
+  let unansweredClaim: { key: string; ids: string[] } | null = null;
 
   /**
    * Loads the product list; a new list restarts the table timer so the table
@@ -75,17 +91,32 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     return true;
   }
 
-  async function shouldPrint(tableNumber: string): Promise<boolean> {
-    if (!deps.bridge.isAvailable()) return true;
+  async function isPrintingOn(): Promise<boolean> {
     try {
       // Only a readable configuration that says otherwise stops the print.
-      if (shouldPrintKitchen(await deps.bridge.getConfig())) return true;
-      log.log(`🖨️ Impressão cozinha ignorada (Config Desativada) - Mesa ${tableNumber}`);
-      return false;
+      return shouldPrintKitchen(await deps.bridge.getConfig());
     } catch (error) {
       log.error('Erro ao verificar config de impressão:', error);
       return true;
     }
+  }
+
+  async function claim(key: string, ids: string[]): Promise<TableItem[] | null> {
+    try {
+      const { items } = await deps.claimKitchen(key, ids);
+      unansweredClaim = null;
+      return items;
+    } catch (error) {
+      unansweredClaim = { key, ids };
+      log.error('Erro ao reservar itens para a cozinha:', error);
+      return null;
+    }
+  }
+
+  function release(key: string, items: readonly unknown[]): void {
+    const ids = items.flatMap((item) => (isRecord(item) && toText(item.id) !== '' ? [toText(item.id)] : []));
+    if (ids.length === 0) return;
+    deps.releaseKitchen(key, ids).catch((error: unknown) => log.error('Erro ao devolver itens não impressos:', error));
   }
 
   async function tablePoll(): Promise<void> {
@@ -93,27 +124,34 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
       log.log('🚫 Monitor em pausa (Mesa salvando manualmente)...');
       return;
     }
-    let plan: ReturnType<typeof planTablePoll>;
+    if (!deps.bridge.isAvailable()) {
+      if (!hasToldNoPrinter) log.log('ℹ️ Este aparelho não imprime na cozinha: os itens das mesas ficam para um aparelho com impressora.');
+      hasToldNoPrinter = true;
+      return;
+    }
+    let plan: KitchenClaimPlan;
     try {
-      const { tables } = await deps.getTables();
+      const { tables, kitchenPendingPaid } = await deps.getTables();
       if (isStopped) return;
-      // A save that began while the list was on its way has its items on the
-      // server but not yet in the tracker: the table screen prints those
-      // itself, so this list must not be acted on.
-      if (deps.isPaused()) {
-        log.log('🚫 Monitor em pausa (Mesa salvando manualmente)...');
-        return;
-      }
-      // Read, decide and write without a wait in between, and as a change
-      // applied to what is stored then: nothing the table screen wrote is lost.
-      plan = planTablePoll(tables, deps.tracker.read(), now());
-      if (plan.isChanged) deps.tracker.write(plan.change);
+      plan = planKitchenClaims(tables, now(), kitchenPendingPaid);
     } catch (error) {
       log.error('Erro no polling de mesas:', error);
       return;
     }
-
-    for (const { tableNumber, items } of plan.newItems) {
+    const retry = unansweredClaim;
+    if (plan.toPrint.length === 0 && plan.tooOld.length === 0 && !retry) return;
+    // A device with kitchen printing off takes nothing: another device prints.
+    if (!(await isPrintingOn()) || isStopped) {
+      if (plan.toPrint.length > 0) log.log(`🖨️ Impressão cozinha ignorada (Config Desativada) - ${plan.toPrint.length} itens`);
+      return;
+    }
+    const key = retry?.key ?? newKey();
+    const ids = [...new Set([...(retry?.ids ?? []), ...plan.toPrint, ...plan.tooOld])];
+    const claimed = await claim(key, ids);
+    if (claimed === null || isStopped) return;
+    const tooOld = new Set(plan.tooOld);
+    const printIds = new Set(ids.filter((id) => !tooOld.has(id)));
+    for (const { tableNumber, items } of claimedByTable(claimed, printIds)) {
       if (isStopped) return;
       log.log(`🆕 Mesa ${tableNumber}: ${items.length} novos itens`);
       if (products.length === 0) {
@@ -123,11 +161,12 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
         } catch (error) {
           log.error('Erro ao carregar produtos:', error);
         }
-        if (isStopped) return;
       }
-      const completed = items.map((item) => withCategory(item, products));
-      if (!(await shouldPrint(tableNumber)) || isStopped) continue;
-      deps.queue.add(tableNumber, completed);
+      deps.queue.add(
+        tableNumber,
+        items.map((item) => withCategory(item, products)),
+        (failed) => release(key, failed),
+      );
     }
   }
 
@@ -199,7 +238,8 @@ export function createAppBackgroundMonitor(): BackgroundMonitor {
     bridge: NativeBridge,
     queue: printQueue,
     isPaused: () => localStore.isSavingTables.get(),
-    tracker: { read: readKitchenTracker, write: writeTrackerChange },
+    claimKitchen: (claimKey, itemIds) => tableEndpoints.claimKitchen(claimKey, itemIds),
+    releaseKitchen: (claimKey, itemIds) => tableEndpoints.releaseKitchen(claimKey, itemIds),
     // One watch per monitor: its orders seen start empty at every sign-in.
     deliveryPoll: createDeliveryWatch({
       getPendingOrders: () => DeliveryService.getOrders({ status: 'pending', today: true }),

@@ -1,10 +1,9 @@
-// The table poll's decisions, as functions of what the server listed, what
-// the tracker holds and an explicit `now`: which items are new, which are too
-// old to cook, which tables were freed, and the category an item prints under.
+// The table poll's decisions, as functions of what the server listed and an
+// explicit `now`: which items to claim for the kitchen, which are too old to
+// cook, and the category an item prints under.
 
 import type { ProductRecord, TableItem, TableRecord } from '../api';
 import { toText } from '../lib/readers';
-import { itemKey, type KitchenTracker, type TrackerChange } from './kitchenTracker';
 
 /**
  * An item that reached a table this long ago without being sent to the
@@ -13,7 +12,7 @@ import { itemKey, type KitchenTracker, type TrackerChange } from './kitchenTrack
  */
 export const TOO_OLD_MS = 5 * 60 * 1000;
 
-/** The statuses of a table with an open order; any other frees its tracker entry. */
+/** The statuses of a table with an open order. */
 const OPEN_STATUSES = new Set(['occupied', 'payment']);
 
 /** Server times come as ISO texts or as "YYYY-MM-DD HH:MM:SS" in local time. */
@@ -39,55 +38,49 @@ export interface NewTableItems {
   items: TableItem[];
 }
 
-export interface TablePollPlan {
-  /** What the poll records: the keys of new and too-old items, and the keys of freed tables. */
-  change: TrackerChange;
-  /** The tables with items to hand to the kitchen, in the server's order. */
-  newItems: NewTableItems[];
-  /** Whether the tracker changes at all. */
-  isChanged: boolean;
+/** The statuses of a table with an open order: only their items reach the kitchen. */
+export function isOpenTable(table: Pick<TableRecord, 'status'>): boolean {
+  return OPEN_STATUSES.has(table.status);
 }
 
-/** The poll's decisions for one table list against the tracker as read. */
-export function planTablePoll(tables: readonly TableRecord[], tracker: KitchenTracker, now: number): TablePollPlan {
-  const add: Record<string, string[]> = {};
-  const forget: Record<string, string[]> = {};
-  const newItems: NewTableItems[] = [];
-  let isChanged = false;
-  // A transfer keeps its items' ids and times, so an item moved from another
-  // table has a key already recorded there: it was handed to the kitchen once.
-  const knownAnywhere = new Set(Object.values(tracker).flat());
+/** An item the server lists as not yet taken by any device for the kitchen. */
+export function isKitchenPending(item: TableItem): boolean {
+  return toText(item.kitchen_status) === 'pending';
+}
 
-  for (const table of tables) {
-    const tableNumber = toText(table.table_number);
-    const known = tracker[tableNumber];
-    if (!OPEN_STATUSES.has(table.status)) {
-      if (known !== undefined) {
-        // Only the keys seen now are forgotten: a save that recorded this
-        // table meanwhile (occupied again) keeps its keys.
-        forget[tableNumber] = [...known];
-        isChanged = true;
-      }
-      continue;
-    }
-    const recorded = new Set(known ?? []);
-    const keysToAdd: string[] = [];
-    const fresh: TableItem[] = [];
-    for (const item of table.items) {
-      const key = itemKey(item);
-      if (recorded.has(key)) continue;
-      // Two items with the same key in one poll (no id, same product and
-      // time) are both new; a later one with that key is known.
-      keysToAdd.push(key);
-      if (!knownAnywhere.has(key) && !isTooOld(item, now)) fresh.push(item);
-    }
-    if (keysToAdd.length > 0) {
-      add[tableNumber] = keysToAdd;
-      isChanged = true;
-    }
-    if (fresh.length > 0) newItems.push({ tableNumber, items: fresh });
+export interface KitchenClaimPlan {
+  /** Ids of the pending items to print. */
+  toPrint: string[];
+  /** Ids of the pending items too old to cook: taken without a print, so that no device prints them later. */
+  tooOld: string[];
+}
+
+/**
+ * Which pending items of the open tables this poll claims: the server
+ * decides which device gets each of them; the ones older than five minutes
+ * are claimed without a print.
+ */
+export function planKitchenClaims(tables: readonly TableRecord[], now: number, paid: readonly TableItem[] = []): KitchenClaimPlan {
+  const plan: KitchenClaimPlan = { toPrint: [], tooOld: [] };
+  // A table paid before any device printed its last items still owes them to the kitchen.
+  const items = [...tables.filter(isOpenTable).flatMap((table) => table.items), ...paid];
+  for (const item of items) {
+    const id = toText(item.id);
+    if (id === '' || !isKitchenPending(item)) continue;
+    (isTooOld(item, now) ? plan.tooOld : plan.toPrint).push(id);
   }
-  return { change: { add, forget }, newItems, isChanged };
+  return plan;
+}
+
+/** The claimed items to print, grouped by their table in the order the server answered them. */
+export function claimedByTable(claimed: readonly TableItem[], printIds: ReadonlySet<string>): NewTableItems[] {
+  const byTable = new Map<string, TableItem[]>();
+  for (const item of claimed) {
+    if (!printIds.has(toText(item.id))) continue;
+    const tableNumber = toText(item.table_number);
+    byTable.set(tableNumber, [...(byTable.get(tableNumber) ?? []), item]);
+  }
+  return [...byTable].map(([tableNumber, items]) => ({ tableNumber, items }));
 }
 
 function hasText(value: unknown): boolean {

@@ -18,6 +18,11 @@ export type PrintedLine = CounterKitchenLine;
 export interface SaleOrigin {
   tableNumber: string | null;
   deliveryOrderId: string | number | null;
+  /**
+   * The handed-over table's line ids the sale pays: the server checks them
+   * against the table and closes it with the sale itself.
+   */
+  tableItemIds?: readonly (string | number)[];
 }
 
 export function isHandedOver(origin: SaleOrigin): boolean {

@@ -265,7 +265,8 @@ describe('the delivery poll inside the background monitor', () => {
       bridge: { isAvailable: () => true, getConfig: async () => ({ success: true, config: {} }) },
       queue: { add: () => undefined },
       isPaused: () => localStore.isSavingTables.get(),
-      tracker: { read: () => ({}), write: () => undefined },
+      claimKitchen: async () => ({ items: [] }),
+      releaseKitchen: async () => undefined,
       deliveryPoll: createDeliveryWatch(h.deps).poll,
     });
   }
@@ -293,7 +294,8 @@ describe('the delivery poll inside the background monitor', () => {
       bridge: { isAvailable: () => true, getConfig: async () => ({ success: true, config: {} }) },
       queue: { add: () => undefined },
       isPaused: () => false,
-      tracker: { read: () => ({}), write: () => undefined },
+      claimKitchen: async () => ({ items: [] }),
+      releaseKitchen: async () => undefined,
       deliveryPoll: createDeliveryWatch(h.deps).poll,
     }).start();
     await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS - 1);
@@ -323,7 +325,8 @@ describe('the delivery poll inside the background monitor', () => {
     const h = harness(AUTO);
     h.deps.getPendingOrders = vi.fn(async () => ({ orders: [order(1, 'phone')] }));
     const stop = monitorWith(h).start();
-    await vi.advanceTimersByTimeAsync(2 * MONITOR_POLL_INTERVAL_MS);
+    // The pause lapses by itself 15 s after it was set; until then no poll runs.
+    await vi.advanceTimersByTimeAsync(10_000);
     stop();
     expect(h.deps.getPendingOrders).not.toHaveBeenCalled();
     expect(h.playSound).not.toHaveBeenCalled();
@@ -339,7 +342,8 @@ describe('the delivery poll inside the background monitor', () => {
       bridge: { isAvailable: () => false, getConfig: async () => ({ success: false }) },
       queue: { add: () => undefined },
       isPaused: () => false,
-      tracker: { read: () => ({}), write: () => undefined },
+      claimKitchen: async () => ({ items: [] }),
+      releaseKitchen: async () => undefined,
       deliveryPoll: watch.poll,
     }).start();
     await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS);

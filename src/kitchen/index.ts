@@ -40,4 +40,5 @@ export {
   modifiersWithHalfNotes,
 } from './deliveryOrderPrint';
 export { createAppBackgroundMonitor, createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS } from './backgroundMonitor';
+export { withCategory } from './backgroundMonitorRules';
 export type { BackgroundMonitor, BackgroundMonitorDeps } from './backgroundMonitor';

@@ -57,6 +57,34 @@ afterEach(() => {
 });
 
 describe('the print queue', () => {
+  it('retries only the items of the printer that failed: what printed is not printed again, and the job hears which items never printed', async () => {
+    // Água goes to a bar printer that is missing; Misto Quente to the default one, which works.
+    const bridge = fakeBridge();
+    const printed: string[] = [];
+    bridge.printKitchenOrder.mockImplementation(async (job: KitchenJob): Promise<BridgeResult & { failed_items?: number[] }> => {
+      const failed: number[] = [];
+      job.items.forEach((item, position) => (item.category_name === 'Bebidas' ? failed.push(position) : printed.push(String(item.name))));
+      return failed.length === 0 ? { success: true } : { success: false, error: 'Impressora "Bar" não encontrada', failed_items: failed };
+    });
+    const settled = vi.fn();
+    const { queue } = queueOn(bridge);
+    queue.add(
+      '7',
+      [
+        { id: 1, product_name: 'Água Mineral', quantity: 1, category_name: 'Bebidas' },
+        { id: 2, product_name: 'Misto Quente', quantity: 1, notes: 'bem passado', category_name: 'Lanches' },
+      ],
+      settled,
+    );
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(printed).toEqual(['Misto Quente']);
+    expect(bridge.printKitchenOrder).toHaveBeenCalledTimes(3);
+    expect(bridge.printKitchenOrder.mock.calls.slice(1).map(([job]) => job.items.map((item) => item.name))).toEqual([['Água Mineral'], ['Água Mineral']]);
+    expect(settled).toHaveBeenCalledOnce();
+    expect(settled).toHaveBeenCalledWith([expect.objectContaining({ id: 1 })]);
+    expect(readFailedPrintJobs()[0].items).toEqual([expect.objectContaining({ id: 1 })]);
+  });
+
   it('prints two tables in order; the first, failing three times, holds the second back ten seconds and is kept as failed', async () => {
     const { bridge, attempts, mostAtOnce } = kitchenPrinter({ '3': Infinity });
     const { fired, notices } = noticeRecorder();

@@ -30,6 +30,8 @@ export interface PrintQueueJob {
   items: unknown[];
   /** Failed attempts so far. */
   retries: number;
+  /** Told, once the job has ended, which of its items never printed (none when it printed). */
+  settled?: (failed: readonly unknown[]) => void;
   /** Creation time, ms since the epoch. */
   timestamp: number;
 }
@@ -61,8 +63,12 @@ export interface PrintQueueDeps {
 }
 
 export interface PrintQueue {
-  /** Appends a job for these items and returns at once; printing happens in the background. */
-  add(tableNumber: string, items: readonly unknown[]): void;
+  /**
+   * Appends a job for these items and returns at once; printing happens in
+   * the background. `settled` hears, when the job ends, the items that never
+   * printed.
+   */
+  add(tableNumber: string, items: readonly unknown[], settled?: (failed: readonly unknown[]) => void): void;
   /**
    * Starts printing; the answer stops it. After a stop no attempt, wait,
    * notice or store write happens; waiting jobs stay and go on at the next
@@ -145,7 +151,21 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     log.log('📋 Dados de impressão:', JSON.stringify(kitchenJob, null, 2));
     const result = await deps.bridge.printKitchenOrder(kitchenJob);
     if (!isRecord(result) || result.success !== true) {
+      // A job split over printers where only some failed: the parts that printed are done,
+      // and the next attempt sends only the items of the failed ones.
+      const printable = job.items.filter(isRecord);
+      const failed = isRecord(result) && Array.isArray(result.failed_items) ? result.failed_items : null;
+      const remaining = failed?.flatMap((position) => (Number.isInteger(position) && printable[position as number] ? [printable[position as number]] : []));
+      if (remaining && remaining.length > 0 && remaining.length < printable.length) job.items = remaining;
       throw new Error((isRecord(result) && toText(result.error)) || 'Erro desconhecido na impressão');
+    }
+  }
+
+  function settle(job: PrintQueueJob, failed: readonly unknown[]): void {
+    try {
+      job.settled?.(failed);
+    } catch (error) {
+      log.warn('Erro ao concluir job:', errorText(error));
     }
   }
 
@@ -155,7 +175,8 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
       const stored: unknown = text === null || text === '' ? [] : JSON.parse(text);
       // Left as it is: what is there may be someone's to read, and it is not ours to throw away.
       if (!Array.isArray(stored)) throw new Error('failed_print_jobs não contém uma lista');
-      const failed: FailedPrintJob = { ...job, items: [...job.items], failedAt: new Date(now()).toISOString() };
+      const { settled: _settled, ...jobRecord } = job;
+      const failed: FailedPrintJob = { ...jobRecord, items: [...job.items], failedAt: new Date(now()).toISOString() };
       store.set(JSON.stringify([...stored, failed].slice(-limit)));
       log.log(`💾 Job ${job.id} salvo para reimpressão manual`);
     } catch (error) {
@@ -170,6 +191,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     log.error(`ERRO CRÍTICO - Job ${job.id} falhou definitivamente:`, error);
     notify({ icon: 'error', title: `❌ Falha ao imprimir Mesa ${job.tableNumber}`, text: 'Verifique a impressora e reimprima manualmente', timer: 5000 });
     saveFailedJob(job);
+    settle(job, job.items);
   }
 
   async function process(ownGeneration: number): Promise<void> {
@@ -193,6 +215,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
           // Printed, even when stopped meanwhile: it must not print twice at the next start.
           queue.splice(queue.indexOf(job), 1);
           if (!isCurrent()) break;
+          settle(job, []);
           log.log(`✅ Job ${job.id} impresso com sucesso`);
           notify({ icon: 'success', title: `✅ Mesa ${job.tableNumber} impressa!`, timer: 2000 });
           continue;
@@ -216,9 +239,9 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
   }
 
   return {
-    add(tableNumber, items) {
+    add(tableNumber, items, settled) {
       const timestamp = now();
-      const job: PrintQueueJob = { id: `${tableNumber}_${timestamp}`, tableNumber, items: [...items], retries: 0, timestamp };
+      const job: PrintQueueJob = { id: `${tableNumber}_${timestamp}`, tableNumber, items: [...items], retries: 0, timestamp, settled };
       log.log(`➕ Adicionando job: ${job.id} (${job.items.length} itens)`);
       queue.push(job);
       kick();

@@ -72,6 +72,9 @@ function jsonKey<T>(key: LocalKey) {
   };
 }
 
+/** Longest a table save pauses the background polls: a save and its kitchen print take a few seconds, a 429 pause five. */
+export const SAVING_PAUSE_MAX_MS = 15_000;
+
 export const localStore = {
   token: textKey(LOCAL_KEYS.token),
   user: jsonKey<StoredUser>(LOCAL_KEYS.user),
@@ -83,9 +86,18 @@ export const localStore = {
   businessName: textKey(LOCAL_KEYS.businessName),
   /** As written: the print queue must tell unreadable text from an empty list before appending. */
   failedPrintJobs: textKey(LOCAL_KEYS.failedPrintJobs),
+  /**
+   * The table screen's pause of the background polls. It holds the moment it
+   * was set (ms since the epoch) and lapses by itself SAVING_PAUSE_MAX_MS
+   * later: an app closed in the middle of a save must not pause the monitor
+   * for good. A value without a time ("true" of older versions) has lapsed.
+   */
   isSavingTables: {
-    get: () => getText(LOCAL_KEYS.isSavingTables) === 'true',
-    set: () => setText(LOCAL_KEYS.isSavingTables, 'true'),
+    get: (now: number = Date.now()) => {
+      const since = Number(getText(LOCAL_KEYS.isSavingTables));
+      return Number.isFinite(since) && since > 0 && now - since >= 0 && now - since < SAVING_PAUSE_MAX_MS;
+    },
+    set: (now: number = Date.now()) => setText(LOCAL_KEYS.isSavingTables, String(now)),
     remove: () => remove(LOCAL_KEYS.isSavingTables),
   },
   kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),

@@ -62,12 +62,22 @@ export function kitchenPrinterOf(item: CategoryRef, map: unknown): string | null
   return null;
 }
 
-/** A kitchen job's items by printer, in the order the printers first appear; items keep their order. */
-export function routeKitchenItems<T extends CategoryRef>(items: readonly T[], map: unknown): { printer: string | null; items: T[] }[] {
-  const groups = new Map<string | null, T[]>();
-  for (const item of items) {
+/**
+ * A kitchen job's items by printer, in the order the printers first appear;
+ * items keep their order. `positions` are the items' places in the whole list,
+ * so that a part that failed can be named to the page, which retries only it.
+ */
+export function routeKitchenItems<T extends CategoryRef>(
+  items: readonly T[],
+  map: unknown,
+): { printer: string | null; items: T[]; positions: number[] }[] {
+  const groups = new Map<string | null, { items: T[]; positions: number[] }>();
+  items.forEach((item, position) => {
     const printer = kitchenPrinterOf(item, map);
-    groups.set(printer, [...(groups.get(printer) ?? []), item]);
-  }
-  return [...groups].map(([printer, grouped]) => ({ printer, items: grouped }));
+    const group = groups.get(printer) ?? { items: [], positions: [] };
+    group.items.push(item);
+    group.positions.push(position);
+    groups.set(printer, group);
+  });
+  return [...groups].map(([printer, group]) => ({ printer, items: group.items, positions: group.positions }));
 }

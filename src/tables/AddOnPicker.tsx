@@ -2,7 +2,7 @@ import { Check, X } from 'lucide-react';
 import { useState } from 'react';
 import type { Complement, ProductRecord } from '../api';
 import { formatMoney } from '../lib/money';
-import { itemTotal, missingGroupsAlert, toggleAddOn } from './logic/addOns';
+import { activeGroups, itemTotal, missingGroupsAlert, toggleAddOn } from './logic/addOns';
 
 interface Props {
   product: ProductRecord;
@@ -12,7 +12,7 @@ interface Props {
 
 export function AddOnPicker({ product, onClose, onContinue }: Props) {
   const [chosen, setChosen] = useState<Complement[]>([]);
-  const groups = product.complement_groups ?? [];
+  const groups = activeGroups(product);
 
   const proceed = () => {
     const alert = missingGroupsAlert(groups, chosen);

@@ -89,4 +89,24 @@ describe('the table map', () => {
     expect(within(panel).getAllByRole('button', { name: 'Remover item salvo' })).toHaveLength(2);
     expect(server.requests.filter((request) => request.url === '/pdv/tables/4')).toHaveLength(2);
   });
+
+  it('keeps the items a waiter added and did not send when another device saved the table, showing both', async () => {
+    const user = userEvent.setup();
+    let items: unknown[] = [{ id: 1, product_id: 8, name: 'Suco', price: 7, quantity: 1 }];
+    start(() => [{ id: 1, table_number: '4', status: 'occupied', total: 7 * items.length, items }]);
+    await user.click(await screen.findByRole('button', { name: /^4/ }));
+    const panel = screen.getByRole('dialog', { name: 'Mesa 4' });
+    await user.click(await within(panel).findByRole('button', { name: /Suco$/ }));
+    await user.keyboard('com gelo');
+    await user.click(within(screen.getByRole('dialog', { name: 'Suco' })).getByRole('button', { name: 'ADICIONAR' }));
+
+    // Another device saves an item on the table; the reload brings it in.
+    items = [...items, { id: 2, product_id: 7, name: 'X-Burger', price: 20, quantity: 1 }];
+    await user.click(screen.getByRole('button', { name: 'Atualizar' }));
+    const summary = screen.getByRole('complementary', { name: 'Resumo da Mesa' });
+    await within(summary).findByText(/X-Burger/);
+    expect(within(summary).getAllByRole('button', { name: 'Remover item salvo' })).toHaveLength(2);
+    expect(summary).toHaveTextContent('📝 com gelo');
+    expect(within(summary).getByRole('button', { name: 'Enviar/Salvar' })).toBeEnabled();
+  });
 });

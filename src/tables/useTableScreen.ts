@@ -2,14 +2,16 @@
 // this hook keeps the state, the saving pause and the timers, and stops them
 // when the screen closes.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { failureMessage, tableEndpoints, type Complement, type ProductRecord, type TableOrder, type TableRecord } from '../api';
+import { failureMessage, tableEndpoints, type Complement, type ProductRecord, type ServerServiceFee, type TableOrder, type TableRecord } from '../api';
 import { NativeBridge } from '../bridge';
 import { localStore } from '../lib/localStore';
+import { uuidV4 } from '../lib/uuid';
 import { ProductService } from '../offline';
+import { activeGroups } from './logic/addOns';
 import { billLines, tableReceipt } from './logic/bill';
-import { handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation, type ServiceFee } from './logic/checkout';
+import { effectiveServiceFee, handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation, type ServiceFee } from './logic/checkout';
 import { makePendingItem, type PendingItem } from './logic/orderLines';
 import { createTablePoller } from './logic/tablePoller';
 import { removeSavedItem, saveTableItems } from './logic/tableSave';
@@ -35,7 +37,12 @@ export function useTableScreen() {
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [pending, setPending] = useState<PendingItem[]>([]);
   const [filter, setFilter] = useState<TableFilter>('all');
-  const [fee, setFee] = useState<ServiceFee>(NO_SERVICE_FEE);
+  const [deviceFee, setFee] = useState<ServiceFee>(NO_SERVICE_FEE);
+  const [serverFee, setServerFee] = useState<ServerServiceFee | null>(null);
+  // The fee the server checks the sale against is the one shown and handed over.
+  const fee = useMemo(() => effectiveServiceFee(serverFee, deviceFee), [serverFee, deviceFee]);
+  /** The pending items' save key, kept while the same items are sent again. */
+  const saveKey = useRef<{ key: string; items: string } | null>(null);
   const [dialog, setDialog] = useState<TableDialog>(null);
 
   // Read by callbacks that outlive the render they were made in (timers, the poller).
@@ -51,12 +58,17 @@ export function useTableScreen() {
     setTimeout(run, ms);
   }, []);
 
-  const openTable = useCallback(async (table: TableRecord) => {
+  /**
+   * `keepPending`: the table changed on the server while the waiter was
+   * adding items here; what they added and did not send stays in the panel
+   * beside the table's new items.
+   */
+  const openTable = useCallback(async (table: TableRecord, keepPending = false) => {
     // At once, not at the next render: a list load or a removal that follows reads it.
     selectedRef.current = table;
     setSelected(table);
     setIsPanelShown(true);
-    setPending([]);
+    if (!keepPending) setPending([]);
     try {
       const answer = await tableEndpoints.getTable(table.table_number);
       if (isMounted.current) setOrder(answer.order);
@@ -69,15 +81,16 @@ export function useTableScreen() {
   const loadTables = useCallback(async (): Promise<TableRecord[] | null> => {
     if (isSaving.current || !isMounted.current) return null;
     try {
-      const { tables: loaded } = await tableEndpoints.getTables();
+      const { tables: loaded, serviceFee } = await tableEndpoints.getTables();
       if (!isMounted.current) return null;
+      setServerFee(serviceFee);
       const sorted = sortTables(loaded);
       setTables(sorted);
       const current = selectedRef.current;
       const fresh = current && sorted.find((table) => String(table.table_number) === String(current.table_number));
       if (current && fresh && itemsDiffer(fresh.items, current.items)) {
         console.log(`[Sync] 🔄 Atualizando mesa ${fresh.table_number} com novos dados do polling`);
-        void openTable(fresh);
+        void openTable(fresh, true);
       }
       return sorted;
     } catch (error) {
@@ -121,29 +134,33 @@ export function useTableScreen() {
   }, []);
 
   /** Ends when the server answered (and the kitchen printed); the pause is lifted later. */
-  const save = useCallback(async () => {
+  const save = useCallback(async (): Promise<'saved' | 'failed'> => {
     const table = selectedRef.current;
     if (!table || pending.length === 0) {
       alert('Adicione itens antes de salvar');
-      return;
+      return 'failed';
     }
     setIsLoading(true);
     isSaving.current = true;
     localStore.isSavingTables.set();
     setIsBusy(true);
-    const outcome = await saveTableItems({ api: tableEndpoints, bridge: NativeBridge, alert }, table, pending, products);
+    // The same pending items keep their key until saved: a save whose answer was lost adds nothing twice.
+    const signature = `${table.table_number}|${pending.map((item) => item.id).join(',')}`;
+    if (saveKey.current?.items !== signature) saveKey.current = { key: uuidV4(), items: signature };
+    const outcome = await saveTableItems({ api: tableEndpoints, bridge: NativeBridge, alert }, table, pending, products, saveKey.current.key);
     if (outcome.kind === 'saved') {
+      saveKey.current = null;
       setPending([]);
       setIsPanelShown(false);
       later(outcome.releaseAfterMs, () => {
         releaseSave();
         void loadTables();
       });
-    } else if (outcome.releaseAfterMs > 0) {
-      later(outcome.releaseAfterMs, releaseSave);
-    } else {
-      releaseSave();
+      return 'saved';
     }
+    if (outcome.releaseAfterMs > 0) later(outcome.releaseAfterMs, releaseSave);
+    else releaseSave();
+    return 'failed';
   }, [pending, products, later, releaseSave, loadTables]);
 
   const removeSaved = useCallback(
@@ -153,7 +170,7 @@ export function useTableScreen() {
       if (!window.confirm('Tem certeza que deseja remover este item JÁ SALVO? Isso não pode ser desfeito.')) return;
       setIsBusy(true);
       try {
-        if (await removeSavedItem({ api: tableEndpoints, alert }, table, index)) {
+        if (await removeSavedItem({ api: tableEndpoints, alert }, table, table.items[index])) {
           const loaded = await loadTables();
           const fresh = loaded?.find((entry) => String(entry.table_number) === String(table.table_number));
           await openTable(fresh ?? selectedRef.current ?? table);
@@ -190,14 +207,26 @@ export function useTableScreen() {
   const checkout = useCallback(async () => {
     const table = selectedRef.current;
     if (!table) return;
-    const handed = pending;
-    if (handed.length > 0) {
+    if (pending.length > 0) {
       if (!window.confirm('Você tem itens não salvos. Deseja salvar antes de ir para o pagamento?')) return;
-      await save();
+      // Items the server did not take are not the table's: they stay here, and the table is not handed over.
+      if ((await save()) !== 'saved') return;
     }
     if (!window.confirm(`Fechar mesa ${table.table_number} e ir para pagamento?`)) return;
-    if (handOverToCounter(table, handed, fee, products, alert) === 'handed_over') navigate('/pdv');
-  }, [pending, save, fee, products, navigate]);
+    // The table as the server holds it now, not as this panel last saw it: another device may have saved since.
+    let current: TableRecord;
+    let currentFee = fee;
+    try {
+      const answer = await tableEndpoints.getTable(table.table_number);
+      current = answer.table ?? { ...table, items: answer.order?.items ?? [] };
+      currentFee = effectiveServiceFee(answer.serviceFee ?? serverFee, deviceFee);
+    } catch (error) {
+      console.error('Erro ao redirecionar para caixa:', error);
+      alert(`❌ Não foi possível ler a mesa no servidor: ${failureMessage(error)}. Tente de novo.`);
+      return;
+    }
+    if (handOverToCounter(current, [], currentFee, products, alert) === 'handed_over') navigate('/pdv');
+  }, [pending, save, fee, serverFee, deviceFee, products, navigate]);
 
   const transfer = useCallback(
     async (target: string) => {
@@ -236,7 +265,7 @@ export function useTableScreen() {
   );
 
   const chooseProduct = useCallback((product: ProductRecord) => {
-    const hasGroups = (product.complement_groups ?? []).length > 0;
+    const hasGroups = activeGroups(product).length > 0;
     setDialog(hasGroups ? { kind: 'addOns', product } : { kind: 'notes', product, chosen: [] });
   }, []);
 

@@ -19,6 +19,8 @@ import { checkOrderPayable, paidOrderIdOf } from '../sales/saleOrder';
 import { ONLINE_PRICES, offlinePrices } from '../sales/salePrices';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
+import { tableSaleSettler } from '../tables/tableOps';
+import { findTable } from '../tables/tableStore';
 
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const REGISTER_CLOSED_MESSAGE = 'Caixa fechado. Abra o caixa antes de registrar vendas.';
@@ -81,24 +83,30 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     const orderId = paidOrderIdOf(body);
     if (orderId !== null) checkOrderPayable(db, session.businessId, orderId);
 
+    // A handed-over table is paid by this sale and closed with it, or the sale is not recorded.
+    const settleTable = tableSaleSettler(db, session.businessId, body, (tableNumber) => findTable(db, session.businessId, tableNumber));
     const sale = readSale(db, session.businessId, body, ONLINE_PRICES);
     const register = findOpenRegister(db, session.businessId, session.userId);
     if (!register) throw unprocessable(REGISTER_CLOSED_MESSAGE);
     const at = now().toISOString();
-    const recorded = recordSale(db, {
-      businessId: session.businessId,
-      userId: session.userId,
-      locationId: register.location_id,
-      registerId: register.id,
-      sale,
-      keys,
-      offlineInvoiceNo: shortText(body.invoice_no),
-      isOffline: false,
-      createdAt: at,
-      recordedAt: at,
-      nfceStatus: nfceStatus(),
-      paysOrder: orderId === null ? null : { orderId, whenPaid: 'refuse' },
-    });
+    const recorded = db.transaction(() => {
+      const result = recordSale(db, {
+        businessId: session.businessId,
+        userId: session.userId,
+        locationId: register.location_id,
+        registerId: register.id,
+        sale,
+        keys,
+        offlineInvoiceNo: shortText(body.invoice_no),
+        isOffline: false,
+        createdAt: at,
+        recordedAt: at,
+        nfceStatus: nfceStatus(),
+        paysOrder: orderId === null ? null : { orderId, whenPaid: 'refuse' },
+      });
+      if (result.isNew && settleTable) settleTable({ ...sale, saleId: result.sale.id, userId: session.userId, at });
+      return result;
+    })();
     if (!recorded.isNew) return repeated(request, recorded.sale);
     if (settings.salesDelayMs > 0) await sleep(settings.salesDelayMs);
     return saleAnswer(answerContext(request), recorded.sale, 'Venda registrada com sucesso.');

@@ -9,6 +9,7 @@ import { percentOf, sumMoney } from '../../../src/lib/money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
 import { readTableItems, replaceTableItems } from '../tables/tableItems';
+import { addTableItems, claimKitchenItems, paidKitchenPending, readItemIds, readKey, releaseKitchenItems, removeTableItem } from '../tables/tableOps';
 import {
   MAX_TABLE_NUMBER,
   createManagedTable,
@@ -73,7 +74,13 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
     requireTablesModule(db, session.businessId);
-    return { success: true, tables: listTables(db, session.businessId) };
+    return {
+      success: true,
+      tables: listTables(db, session.businessId),
+      service_fee: serviceFeeRule(db, session.businessId),
+      // Items of tables paid before any device printed them: the kitchen still owes them.
+      kitchen_pending_paid: paidKitchenPending(db, session.businessId, now()),
+    };
   });
 
   app.get<{ Params: TableParams }>('/api/pdv/tables/:tableNumber', async (request) => {
@@ -89,10 +96,72 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
     }
     const body = readBody(request.body);
     checkNesting(body, ITEMS_BODY_LIMITS, 'A lista de itens');
+    // The whole list replaces the table's: only from a copy read at the table's current version.
+    if (!isAbsentValue(body.version) && Number(body.version) !== table.items_version) {
+      throw new HttpError(409, `${tableLabel(table.table_number)} foi alterada em outro aparelho. Nada foi salvo: leia a mesa de novo.`, {
+        code: 'table_changed',
+        ...tableAnswer(db, session.businessId, table.id),
+      });
+    }
     const open = findOpenTable(db, session.businessId, table);
     const drafts = readTableItems(db, session.businessId, body, open?.items ?? []);
     replaceTableItems(db, session.businessId, table, open, drafts, now().toISOString());
     return { success: true, message: `${tableLabel(table.table_number)} salva com sucesso.`, ...tableAnswer(db, session.businessId, table.id) };
+  });
+
+  // Adds the sent items to what the table holds now; the save key makes a resend add nothing twice.
+  app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/items/add', async (request, reply) => {
+    const { session, table } = tableOf(db, request);
+    if (refusedSaves < settings.tableSave429Count) {
+      refusedSaves += 1;
+      return reply.status(429).send({ success: false, message: 'Servidor sobrecarregado: tente salvar a mesa de novo em alguns segundos.' });
+    }
+    const body = readBody(request.body);
+    checkNesting(body, ITEMS_BODY_LIMITS, 'A lista de itens');
+    const header = request.headers['idempotency-key'];
+    const rawKey = body.save_key ?? (Array.isArray(header) ? header[0] : header);
+    const saveKey = rawKey === undefined ? null : readKey(rawKey, 'save_key');
+    const { added, isRepeat } = addTableItems(db, session.businessId, table, body, saveKey, now().toISOString());
+    return {
+      success: true,
+      message: isRepeat ? `${tableLabel(table.table_number)}: estes itens já estavam salvos; nada foi duplicado.` : `${tableLabel(table.table_number)} salva com sucesso.`,
+      duplicate: isRepeat,
+      added,
+      ...tableAnswer(db, session.businessId, table.id),
+    };
+  });
+
+  // Removes one line by its id; a line already gone removes nothing.
+  app.delete<{ Params: TableParams & { itemId: string } }>('/api/pdv/tables/:tableNumber/items/:itemId', async (request) => {
+    const { session, table } = tableOf(db, request);
+    const itemId = toIdOrNull(request.params.itemId);
+    if (itemId === null) throw notFound('Item da mesa não encontrado.');
+    const { removed } = removeTableItem(db, session.businessId, table, itemId);
+    return {
+      success: true,
+      message: removed ? 'Item removido da mesa.' : 'Este item já não estava na mesa (removido em outro aparelho ou já pago).',
+      removed,
+      ...tableAnswer(db, session.businessId, table.id),
+    };
+  });
+
+  // The kitchen: a device takes the items it is about to print; two devices never take the same item.
+  app.post('/api/pdv/kitchen/claims', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const body = readBody(request.body);
+    const claimKey = readKey(body.claim_key, 'claim_key');
+    const ids = readItemIds(body.item_ids, 'item_ids');
+    const items = claimKitchenItems(db, session.businessId, claimKey, ids, session.deviceId, now().toISOString());
+    return { success: true, claim_key: claimKey, items };
+  });
+
+  app.post('/api/pdv/kitchen/claims/release', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const body = readBody(request.body);
+    const released = releaseKitchenItems(db, session.businessId, readKey(body.claim_key, 'claim_key'), readItemIds(body.item_ids, 'item_ids'));
+    return { success: true, released };
   });
 
   app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/transfer', async (request) => {
@@ -161,6 +230,13 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
     const discount = isAbsentValue(body.discount) ? 0 : requireAmount(body, 'discount', 'desconto');
     const open = findOpenTable(db, session.businessId, table);
     if (!open) throw unprocessable(`${tableLabel(table.table_number)} não tem pedido em aberto.`);
+    // A close that names the items it paid frees the table only when they are all it holds.
+    if (!isAbsentValue(body.item_ids)) {
+      const paid = new Set(readItemIds(body.item_ids, 'item_ids'));
+      if (paid.size !== open.items.length || open.items.some((item) => !paid.has(item.id))) {
+        throw new HttpError(409, `${tableLabel(table.table_number)} mudou desde o pagamento: a mesa continua aberta com os itens atuais.`, { code: 'table_changed' });
+      }
+    }
     const closed = closeTableOrder(db, open, { userId: session.userId, paymentMethod: method, amount, discount, at: now().toISOString() });
     if (!closed) throw unprocessable(`${tableLabel(table.table_number)} não tem pedido em aberto.`);
     return {
@@ -180,13 +256,27 @@ function tableAnswer(db: Db, businessId: number, tableId: number) {
   const table = listTables(db, businessId).find((record) => record.id === tableId);
   const items = table?.items ?? [];
   const subtotal = table?.total ?? 0;
-  const { service_fee_percent: percent } = db.prepare('SELECT service_fee_percent FROM businesses WHERE id = ?').get(businessId) as {
-    service_fee_percent: number;
-  };
-  const serviceFee = percentOf(subtotal, percent);
+  const rule = serviceFeeRule(db, businessId);
+  const serviceFee = percentOf(subtotal, rule.percent);
   return {
     table,
     order: { subtotal, items },
-    service_fee: { percent, amount: serviceFee, total: sumMoney([subtotal, serviceFee]) },
+    service_fee: { ...rule, amount: serviceFee, total: sumMoney([subtotal, serviceFee]) },
   };
+}
+
+/**
+ * The service fee this business charges: the one value every device shows
+ * and hands to the counter, and the one the sale is checked against.
+ */
+export function serviceFeeRule(db: Db, businessId: number): { percent: number; product_id: number | null; variation_id: number | null } {
+  const row = db.prepare('SELECT service_fee_percent, service_fee_product_id FROM businesses WHERE id = ?').get(businessId) as {
+    service_fee_percent: number;
+    service_fee_product_id: number | null;
+  };
+  const variation =
+    row.service_fee_product_id === null
+      ? undefined
+      : (db.prepare('SELECT id FROM variations WHERE product_id = ? ORDER BY id LIMIT 1').get(row.service_fee_product_id) as { id: number } | undefined);
+  return { percent: row.service_fee_percent, product_id: row.service_fee_product_id, variation_id: variation?.id ?? null };
 }

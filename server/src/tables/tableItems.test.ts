@@ -97,7 +97,7 @@ describe('saving a table’s items', () => {
     expect(before.items.map((i) => i.id)).not.toContain(after.items[2].id);
     expect([after.status, after.total]).toEqual(['occupied', 68.7]);
     expect(answer.body.order).toEqual({ subtotal: 68.7, items: after.items });
-    expect(answer.body.service_fee).toEqual({ percent: 10, amount: 6.87, total: 75.57 });
+    expect(answer.body.service_fee).toMatchObject({ percent: 10, amount: 6.87, total: 75.57 });
 
     clock = new Date(NOW.getTime() + 120_000);
     expect((await save('2', after.items.map(resent))).status).toBe(200);

@@ -180,7 +180,7 @@ export function replaceTableItems(db: Db, businessId: number, table: TableRow, o
         db.prepare('DELETE FROM table_items WHERE order_id = ?').run(orderId);
         db.prepare('DELETE FROM table_orders WHERE id = ?').run(orderId);
       }
-      db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(table.id);
+      db.prepare("UPDATE restaurant_tables SET status = 'available', items_version = items_version + 1 WHERE id = ?").run(table.id);
       return;
     }
     if (orderId === null) {
@@ -199,6 +199,6 @@ export function replaceTableItems(db: Db, businessId: number, table: TableRow, o
       if (draft.keepId !== null) continue;
       insert.run(orderId, draft.productId, draft.variationId, draft.productName, draft.quantity, draft.unitPrice, draft.notes, draft.modifiers, at);
     }
-    db.prepare("UPDATE restaurant_tables SET status = 'occupied' WHERE id = ?").run(table.id);
+    db.prepare("UPDATE restaurant_tables SET status = 'occupied', items_version = items_version + 1 WHERE id = ?").run(table.id);
   })();
 }

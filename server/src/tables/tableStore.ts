@@ -8,6 +8,7 @@ export interface TableRow {
   table_number: string;
   qr_code: string;
   status: string;
+  items_version: number;
 }
 
 interface ItemRow {
@@ -21,6 +22,8 @@ interface ItemRow {
   notes: string;
   selected_modifiers: string;
   added_at: string;
+  kitchen_claim: string | null;
+  kitchen_claimed_at: string | null;
   category_id: number | null;
   category_name: string | null;
   variation_name: string | null;
@@ -45,6 +48,9 @@ export interface TableItemRecord {
   /** The product's category now: the kitchen printer is chosen by it. */
   category_id: number | null;
   category_name: string;
+  /** "pending" until one device has claimed the item for the kitchen, "sent" after. */
+  kitchen_status: 'pending' | 'sent';
+  kitchen_sent_at: string | null;
 }
 
 export interface TableRecord {
@@ -53,6 +59,8 @@ export interface TableRecord {
   qr_code: string;
   status: string;
   total: number;
+  /** Bumped by every change of the table's items. */
+  version: number;
   items: TableItemRecord[];
 }
 
@@ -91,15 +99,34 @@ function itemRecord(row: ItemRow): TableItemRecord {
     created_at: row.added_at,
     category_id: row.category_id,
     category_name: row.category_name ?? '',
+    kitchen_status: row.kitchen_claim === null ? 'pending' : 'sent',
+    kitchen_sent_at: row.kitchen_claimed_at,
   };
 }
 
 export function findTable(db: Db, businessId: number, tableNumber: string): TableRow | null {
   return (
     (db
-      .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND table_number = ? AND deleted_at IS NULL')
+      .prepare('SELECT id, table_number, qr_code, status, items_version FROM restaurant_tables WHERE business_id = ? AND table_number = ? AND deleted_at IS NULL')
       .get(businessId, tableNumber) as TableRow | undefined) ?? null
   );
+}
+
+/** Items of the business's orders, open or closed, that meet `condition` (on `o` the order, `i` the item), each with its table's number. */
+export function itemsWhere(db: Db, businessId: number, condition: string, params: unknown[]): (TableItemRecord & { table_number: string })[] {
+  const rows = db
+    .prepare(
+      `SELECT t.table_number, i.*, p.category_id, c.name AS category_name, v.name AS variation_name FROM table_orders o
+         JOIN restaurant_tables t ON t.id = o.table_id
+         JOIN table_items i ON i.order_id = o.id
+         LEFT JOIN products p ON p.id = i.product_id
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN variations v ON v.id = i.variation_id
+        WHERE o.business_id = ? AND (${condition})
+        ORDER BY i.added_at, i.id`,
+    )
+    .all(businessId, ...params) as (ItemRow & { table_number: string })[];
+  return rows.map((row) => ({ ...itemRecord(row), table_number: row.table_number }));
 }
 
 /** The items of every open order of the business, by table (a business has a few dozen tables at most). */
@@ -129,19 +156,20 @@ const itemsTotal = (items: TableItemRecord[]) => fromCents(sumLinesCents(items.m
 /** Every table of the business with the items of its open order. */
 export function listTables(db: Db, businessId: number): TableRecord[] {
   const tables = db
-    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
+    .prepare('SELECT id, table_number, qr_code, status, items_version FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
     .all(businessId) as TableRow[];
   const open = openOrderItems(db, businessId);
   return tables.map((table) => {
     const items = open.get(table.id)?.items ?? [];
-    return { ...table, total: itemsTotal(items), items };
+    const { items_version: version, ...row } = table;
+    return { ...row, total: itemsTotal(items), version, items };
   });
 }
 
 /** The tables whose open order has items: the ones the counter may be closing. */
 export function listOpenTables(db: Db, businessId: number): OpenTable[] {
   const tables = db
-    .prepare('SELECT id, table_number, qr_code, status FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
+    .prepare('SELECT id, table_number, qr_code, status, items_version FROM restaurant_tables WHERE business_id = ? AND deleted_at IS NULL ORDER BY id')
     .all(businessId) as TableRow[];
   const open = openOrderItems(db, businessId);
   return tables.flatMap((table) => {
@@ -173,7 +201,7 @@ export function closeTableOrder(db: Db, open: OpenTable, closing: TableClosing):
       )
       .run(closing.at, closing.userId, closing.paymentMethod, roundCents(closing.amount), roundCents(closing.discount), open.orderId).changes;
     if (changed === 0) return false;
-    db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(open.table.id);
+    db.prepare("UPDATE restaurant_tables SET status = 'available', items_version = items_version + 1 WHERE id = ?").run(open.table.id);
     return true;
   })();
 }
@@ -192,7 +220,7 @@ export function transferTableOrder(db: Db, from: OpenTable, target: TableRow): v
     } else {
       db.prepare('UPDATE table_orders SET table_id = ? WHERE id = ?').run(target.id, from.orderId);
     }
-    db.prepare("UPDATE restaurant_tables SET status = 'available' WHERE id = ?").run(from.table.id);
-    db.prepare("UPDATE restaurant_tables SET status = 'occupied' WHERE id = ?").run(target.id);
+    db.prepare("UPDATE restaurant_tables SET status = 'available', items_version = items_version + 1 WHERE id = ?").run(from.table.id);
+    db.prepare("UPDATE restaurant_tables SET status = 'occupied', items_version = items_version + 1 WHERE id = ?").run(target.id);
   })();
 }

@@ -174,7 +174,8 @@ describe('the print service', () => {
       kitchen_printers: { Bebidas: 'Bar' },
       items: [{ quantity: 1, name: 'Água', category_name: 'Bebidas' }, { quantity: 1, name: 'Prato', category_name: 'Pratos' }],
     });
-    expect(answer).toEqual({ success: false, error: expect.stringContaining('Bar') });
+    // Which items did not print, by their place in the job: a retry sends only those.
+    expect(answer).toEqual({ success: false, error: expect.stringContaining('Bar'), failed_items: [0] });
     expect(spooled().filter((f) => f.endsWith('.bin'))).toHaveLength(1);
   });
 

@@ -20,6 +20,8 @@ const log = shellLogger('[PRINT]');
 export interface PrintAnswer {
   success: boolean;
   error?: string;
+  /** A kitchen job split over printers: the positions of the job's items whose printer failed. */
+  failed_items?: number[];
 }
 
 export interface PrintDeps {
@@ -116,12 +118,17 @@ export function createPrintService(deps: PrintDeps) {
       const routed = routeKitchenItems(readRecords(job.items), map);
       if (routed.length === 0) return fail('Pedido de cozinha sem itens');
       const errors: string[] = [];
-      for (const { printer, items } of routed) {
+      const failedItems: number[] = [];
+      for (const { printer, items, positions } of routed) {
         const part = { ...job, items };
         const answer = await print('cozinha', (width) => [layoutKitchenJob(part, width)], printer ?? '');
-        if (!answer.success) errors.push(answer.error ?? 'Erro ao imprimir');
+        if (!answer.success) {
+          errors.push(answer.error ?? 'Erro ao imprimir');
+          failedItems.push(...positions);
+        }
       }
-      return errors.length === 0 ? { success: true } : { success: false, error: errors.join('; ') };
+      // The parts that printed are done: a retry sends only the items of the parts that failed.
+      return errors.length === 0 ? { success: true } : { success: false, error: errors.join('; '), failed_items: failedItems };
     },
 
     printTickets(job: unknown): Promise<PrintAnswer> {

@@ -23,6 +23,8 @@ const log = logger('[FIADO]');
 const pdvLog = logger('[PDV]');
 
 export interface CreditDeps {
+  /** A sale the server refused: a handed-over table that changed meanwhile is read again. */
+  onSaleRefused?(error: unknown): void;
   cart: CartState;
   origin: SaleOrigin;
   busy: BusyFlag;
@@ -75,7 +77,11 @@ export function useCredit(deps: CreditDeps) {
           origin: d.origin,
         },
         {
-          createSale: (payload) => SaleService.createSale(payload),
+          createSale: (payload) =>
+            SaleService.createSale(payload).catch((error: unknown) => {
+              d.onSaleRefused?.(error);
+              throw error;
+            }),
           getBalance: (id) => CreditService.getBalance(id),
           bridge: hasBridge ? NativeBridge : null,
           printKitchen: async (input) => {

@@ -40,7 +40,7 @@ export function useHandOverImport({ replaceLines, setOrigin }: HandOverImportDep
     });
     if (taken) {
       replaceLines(taken.lines);
-      setOrigin({ tableNumber: taken.tableNumber, deliveryOrderId: taken.deliveryOrderId });
+      setOrigin({ tableNumber: taken.tableNumber, deliveryOrderId: taken.deliveryOrderId, tableItemIds: taken.tableItemIds });
     }
     // Back and forward to this history entry must not ring the order up twice.
     if (clearNavigationState) navigate({ pathname, search }, { replace: true, state: null });

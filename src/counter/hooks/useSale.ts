@@ -41,6 +41,8 @@ export interface SaleDeps {
   /** Cart, price group, discount, hand-over origin, search and bottom sheet: the single-payment reset. */
   resetAfterSale(): void;
   clearSearch(): void;
+  /** A sale the server refused: a handed-over table that changed meanwhile is read again. */
+  onSaleRefused?(error: unknown): void;
 }
 
 /**
@@ -145,6 +147,7 @@ export function useSale(deps: SaleDeps) {
       const failure = saleFailure(error);
       for (const line of failure.logs) log.error(...line);
       window.alert(failure.alert);
+      d.onSaleRefused?.(error);
     }
   }, []);
 

@@ -24,6 +24,8 @@ import { SaleService } from './services';
 const log = logger('[PDV]');
 
 export interface SplitPaymentDeps {
+  /** A sale the server refused: a handed-over table that changed meanwhile is read again. */
+  onSaleRefused?(error: unknown): void;
   cart: CartState;
   origin: SaleOrigin;
   busy: BusyFlag;
@@ -106,7 +108,11 @@ export function useSplitPayment(deps: SplitPaymentDeps) {
         origin: d.origin,
       },
       {
-        createSale: (payload) => SaleService.createSale(payload),
+        createSale: (payload) =>
+          SaleService.createSale(payload).catch((error: unknown) => {
+            d.onSaleRefused?.(error);
+            throw error;
+          }),
         hasBridge,
         effects: {
           bridge: NativeBridge,

@@ -281,7 +281,10 @@ function refusal(answer: ServerAnswer): Error | null {
 export async function finishHandOver(finish: HandOverFinish, deps: HandOverFinishDeps): Promise<void> {
   const tag = PATH_TAG[finish.path];
   const { tableNumber, deliveryOrderId } = finish.origin;
-  if (tableNumber !== null) {
+  if (tableNumber !== null && (finish.origin.tableItemIds?.length ?? 0) > 0) {
+    // The sale named the table's lines, and the server closed the table with it.
+    deps.log.log(`✅ ${tag}Mesa ${tableNumber} fechada com a venda.`);
+  } else if (tableNumber !== null) {
     deps.log.log(`🏁 ${tag}Finalizando mesa ${tableNumber}...`);
     try {
       const failure = refusal(

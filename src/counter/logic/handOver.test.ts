@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeQuantity, lineKey, totals } from './cart';
-import { saleItems } from './payment';
+import { buildSalePayload, saleItems } from './payment';
 import {
+  currentTableLines,
+  tableRefusal,
+  tableSaleFields,
   DELIVERY_FEE_PRODUCT_ID,
   readDeliveryHandOver,
   readTableHandOver,
@@ -279,5 +282,53 @@ describe('taking the hand-overs as the counter opens', () => {
     expect(taken?.tableNumber).toBe('7');
     expect(clearNavigationState).toBe(false);
     expect(store.removed).toBe(true);
+  });
+});
+
+describe('a table sale names the table lines it pays', () => {
+  const handed = [
+    { id: 20, name: 'Pizza Calabresa - Grande', price: 59.9, quantity: 1, variation_id: 201, table_item_id: 901 },
+    { id: 21, name: 'Cerveja Pilsen', price: 5.9, quantity: 4, variation_id: 211, table_item_id: 902 },
+    { id: 150, name: 'Taxa de Serviço (10%)', price: 8.35, quantity: 1, unit: 'UN', variation_id: 1501 },
+  ];
+
+  it('carries the table and its line ids from the hand-over into every sale payload, and none for a counter cart', () => {
+    const { taken } = takeHandOvers({
+      store: { itemsText: () => JSON.stringify(handed), originText: () => '5', remove: () => undefined },
+      navigationState: null,
+      log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
+      alert: vi.fn(),
+    });
+    expect(taken?.tableItemIds).toEqual([901, 902]);
+    const lines = [...(taken?.lines ?? []), { id: 30, name: 'Água', image: '', category: '', variation_name: '', price: 4, quantity: 1, total: 4 }];
+    expect(tableSaleFields(lines)).toEqual({ table_number: '5', table_item_ids: [901, 902] });
+    const payload = buildSalePayload({ cart: lines, totals: totals(lines, 'fixed', 0), discountType: 'fixed', customerId: null, paymentLabel: 'PIX' });
+    expect(payload).toMatchObject({ table_number: '5', table_item_ids: [901, 902] });
+    expect(tableSaleFields(lines.slice(3))).toBeNull();
+  });
+
+  it('reads the table again as the server holds it: its items with their size and line ids, then the server’s fee', () => {
+    const lines = currentTableLines(
+      '5',
+      [
+        { id: 901, product_id: 20, product_name: 'Pizza Calabresa', variation_id: 201, variation_name: 'Grande', unit_price: 59.9, quantity: 1 },
+        { id: 903, product_id: 40, product_name: 'Pudim de Leite', variation_id: 401, variation_name: null, unit_price: 9, quantity: 1 },
+      ],
+      { amount: 6.89, percent: 10, productId: 150, variationId: 1501 },
+    );
+    expect(lines.map((line) => [line.id, line.name, line.price, line.table_item_id ?? null])).toEqual([
+      [20, 'Pizza Calabresa - Grande', 59.9, 901],
+      [40, 'Pudim de Leite', 9, 903],
+      [150, 'Taxa de Serviço (10%)', 6.89, null],
+    ]);
+    expect(tableSaleFields(lines)?.table_item_ids).toEqual([901, 903]);
+  });
+
+  it('tells a refusal for a changed or paid table from any other', () => {
+    const refused = (status: number, code: string) => Object.assign(new Error('x'), { isAxiosError: true, response: { status, data: { success: false, code } } });
+    expect(tableRefusal(refused(409, 'table_changed'))).toBe('table_changed');
+    expect(tableRefusal(refused(409, 'table_paid'))).toBe('table_paid');
+    expect(tableRefusal(refused(422, 'table_changed'))).toBeNull();
+    expect(tableRefusal(new Error('Network Error'))).toBeNull();
   });
 });

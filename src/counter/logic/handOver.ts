@@ -8,6 +8,8 @@ import type { DeliveryOrder } from '../../api';
 import { platformOfOrigin } from '../../lib/deliveryPlatforms';
 import { fromCents, lineTotal, parseMoneyInput, roundCents, sumLinesCents } from '../../lib/money';
 import type { Logger } from '../../lib/logger';
+import { readFailure } from '../../api';
+import { kitchenItemName } from '../../kitchen';
 import { isRecord, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 import type { CartLine } from './cart';
 import { halvesOf, isHalfHalf } from './halfHalf';
@@ -250,6 +252,7 @@ export interface TakenHandOver {
   lines: CartLine[];
   tableNumber: string | null;
   deliveryOrderId: number | string | null;
+  tableItemIds?: (string | number)[];
 }
 
 export interface HandOverResult {
@@ -300,7 +303,66 @@ function takeTable(deps: HandOverDeps): TakenHandOver | null {
   if (handOver.tableNumber !== null) deps.log.log('🍽️ Mesa identificada:', handOver.tableNumber);
   deps.store.remove();
   deps.log.log('✅ Itens importados da mesa:', handOver.lines);
-  return { lines: handOver.lines, tableNumber: handOver.tableNumber, deliveryOrderId: null };
+  const lines = stampTable(handOver.lines, handOver.tableNumber);
+  return { lines, tableNumber: handOver.tableNumber, deliveryOrderId: null, tableItemIds: tableItemIdsOf(lines) };
+}
+
+/** The table's lines carry the table they came from, so that the sale names it whatever the cart becomes. */
+function stampTable(lines: CartLine[], tableNumber: string | null): CartLine[] {
+  if (tableNumber === null) return lines;
+  return lines.map((line) => (line.table_item_id == null ? line : { ...line, table_number: tableNumber }));
+}
+
+export function tableItemIdsOf(lines: readonly CartLine[]): (string | number)[] {
+  return lines.flatMap((line) => (typeof line.table_item_id === 'number' || typeof line.table_item_id === 'string' ? [line.table_item_id] : []));
+}
+
+/**
+ * The sale's fields for a handed-over table: the table and the ids of its
+ * lines in the cart. The server refuses the sale when the table holds other
+ * lines by then, and otherwise closes the table with the sale.
+ */
+export function tableSaleFields(cart: readonly CartLine[]): { table_number: string; table_item_ids: (string | number)[] } | null {
+  const tableNumber = cart.map((line) => line.table_number).find((value): value is string => typeof value === 'string' && value !== '');
+  if (tableNumber === undefined) return null;
+  return { table_number: tableNumber, table_item_ids: tableItemIdsOf(cart.filter((line) => line.table_number === tableNumber)) };
+}
+
+/** What the server refused a table sale for: the table changed since the hand-over, or it was paid at another till. */
+export function tableRefusal(error: unknown): 'table_changed' | 'table_paid' | null {
+  const failure = readFailure(error);
+  const code = toText(failure.data?.code);
+  return failure.status === 409 && (code === 'table_changed' || code === 'table_paid') ? code : null;
+}
+
+/** The table as the server holds it now, as cart lines: its items, then the service fee line when one is due. */
+export function currentTableLines(
+  tableNumber: string,
+  items: readonly UnknownRecord[],
+  fee: { amount: number; percent: number; productId: number; variationId: number } | null,
+): CartLine[] {
+  const lines: CartLine[] = [];
+  for (const [index, item] of items.entries()) {
+    const line = tableLine(
+      {
+        ...item,
+        id: item.product_id,
+        name: kitchenItemName(toText(item.product_name) || toText(item.name), item.variation_name),
+        price: item.unit_price ?? item.price,
+        table_item_id: item.id,
+      },
+      index,
+    );
+    if (typeof line !== 'string') lines.push(line);
+  }
+  if (fee && fee.amount > 0 && fee.productId > 0 && lines.length > 0) {
+    const feeLine = tableLine(
+      { id: fee.productId, name: `Taxa de Serviço (${fee.percent}%)`, price: fee.amount, quantity: 1, unit: 'UN', variation_id: fee.variationId || undefined },
+      lines.length,
+    );
+    if (typeof feeLine !== 'string') lines.push(feeLine);
+  }
+  return stampTable(lines, tableNumber);
 }
 
 /**

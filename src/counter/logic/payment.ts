@@ -10,6 +10,7 @@ import { methodByLabel, PAYMENT_METHODS as METHODS } from '../../lib/paymentMeth
 import { toInteger, toOptionalNumber, toText } from '../../lib/readers';
 import { lineAmount, variationLabel, type CartLine, type CartTotals, type DiscountType } from './cart';
 import { halfHalfSaleFields } from './halfHalf';
+import { tableSaleFields } from './handOver';
 
 /** The counter's methods with their keys and sale codes, from the one list of payment methods. */
 export const PAYMENT_METHODS = METHODS.map((method) => ({ label: method.label, key: method.counterKey, code: method.saleCode }));
@@ -77,7 +78,8 @@ function basePayload(input: SaleInput, payments: SalePayload['payments']): SaleP
   // second sale for it: two tills cannot both charge one order.
   const orderId = toOptionalNumber(input.deliveryOrderId);
   if (orderId !== null) payload.delivery_order_id = orderId;
-  return payload;
+  const table = tableSaleFields(input.cart);
+  return table ? { ...payload, ...table } : payload;
 }
 
 /** A sale paid with one method: one payment of the whole total. */

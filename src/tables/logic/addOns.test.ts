@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Complement, ComplementGroup } from '../../api';
-import { itemTotal, missingGroupsAlert, toggleAddOn } from './addOns';
+import { activeGroups, itemTotal, missingGroupsAlert, toggleAddOn } from './addOns';
 
 const addOn = (id: number, price = 0): Complement => ({ id, name: `A${id}`, price });
 const group = (id: number, over: Partial<ComplementGroup>, complements: Complement[]): ComplementGroup => ({
@@ -44,5 +44,16 @@ describe('continuing from the picker', () => {
 
   it('adds the chosen add-ons to the price, numeric text included', () => {
     expect(itemTotal('20.00', [{ price: 3 }, { price: '1.5' }, { price: 'x' }])).toBe(24.5);
+  });
+});
+
+describe('the groups the picker offers', () => {
+  it('leaves out an inactive group, whose add-ons the server refuses, and does not ask for it when it is required', () => {
+    const current = group(1, { name: 'Bordas' }, [addOn(1)]);
+    const old = group(2, { name: 'Opções antigas', active: false, required: true }, [addOn(2)]);
+    const offered = activeGroups({ complement_groups: [current, old] });
+    expect(offered.map((entry) => entry.name)).toEqual(['Bordas']);
+    expect(missingGroupsAlert(offered, [])).toBeNull();
+    expect(activeGroups({})).toEqual([]);
   });
 });

@@ -4,6 +4,11 @@
 import type { Complement, ComplementGroup } from '../../api';
 import { toNumber } from '../../lib/readers';
 
+/** The add-on groups the picker offers: the active ones, the only ones the server takes add-ons of. */
+export function activeGroups(product: { complement_groups?: readonly ComplementGroup[] }): ComplementGroup[] {
+  return (product.complement_groups ?? []).filter((group) => group.active !== false);
+}
+
 export type Toggle = { chosen: Complement[] } | { chosen: Complement[]; alert: string };
 
 const inGroup = (group: ComplementGroup) => {

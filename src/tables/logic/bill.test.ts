@@ -31,15 +31,23 @@ describe('the bill', () => {
   });
 });
 
+describe('a saved item with a size', () => {
+  it('keeps its size on the bill and at the counter', () => {
+    const saved = { id: 52, product_id: 9, product_name: 'Refrigerante Cola', variation_id: 91, variation_name: 'Lata 350ml', unit_price: 6, quantity: 1 };
+    expect(billLines([saved], [])[0].name).toBe('Refrigerante Cola - Lata 350ml');
+    expect(savedTransferItem(saved)).toMatchObject({ name: 'Refrigerante Cola - Lata 350ml', variation_id: 91, variation_name: 'Lata 350ml' });
+  });
+});
+
 describe('the hand-over to the counter', () => {
   const items = [
     savedTransferItem({ id: 900, product_id: 5, product_name: 'Picanha', unit_price: '20.00', quantity: '2', variation_id: 50 }),
     savedTransferItem({ id: 901, name: 'Suco', price: 5.5, quantity: 1 }),
   ];
 
-  it('reads saved items under their product, with the variation only when there is one', () => {
+  it('reads saved items under their product, with the variation only when there is one, and the line id the sale names', () => {
     expect(items).toEqual([
-      { id: 5, name: 'Picanha', price: 20, quantity: 2, variation_id: 50, selected_modifiers: [] },
+      { id: 5, name: 'Picanha', price: 20, quantity: 2, variation_id: 50, selected_modifiers: [], table_item_id: 900 },
       { id: 901, name: 'Suco', price: 5.5, quantity: 1, selected_modifiers: [] },
     ]);
   });

@@ -6,7 +6,7 @@ import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
 import { fromCents, lineCents, lineTotal, percentOfCents, toCents } from '../../lib/money';
-import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
+import { readList, toNumber, toOptionalNumber, toText } from '../../lib/readers';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
 function billLine(name: string, price: number, quantity: number, notes: unknown, modifiers: unknown): TableBillLine {
@@ -71,7 +71,13 @@ export interface TransferItem {
   price: number | string;
   quantity: number;
   variation_id?: number;
+  variation_name?: string;
   selected_modifiers: unknown[];
+  /**
+   * The saved line's id on the server: the sale names the table's lines it
+   * pays, and the server refuses it when the table holds others by then.
+   */
+  table_item_id?: number | string;
 }
 
 /** The last element of the hand-over when a service fee is due. */
@@ -90,7 +96,7 @@ function withVariation(item: Omit<TransferItem, 'variation_id'>, variation: unkn
 }
 
 export function savedTransferItem(item: TableItem): TransferItem {
-  return withVariation(
+  const transfer = withVariation(
     {
       id: (item.product_id ?? item.id) as number | string,
       name: savedItemName(item),
@@ -100,6 +106,11 @@ export function savedTransferItem(item: TableItem): TransferItem {
     },
     item.variation_id,
   );
+  const variationName = toText(item.variation_name);
+  if (variationName !== '') transfer.variation_name = variationName;
+  const lineId = toOptionalNumber(item.id);
+  if (lineId !== null && item.product_id != null) transfer.table_item_id = lineId;
+  return transfer;
 }
 
 export function pendingTransferItem(item: PendingItem): TransferItem {

@@ -3,7 +3,7 @@ import { readTable, type ProductRecord, type TableRecord } from '../../api';
 import { fakeBridge } from '../../bridge/testing';
 import { localStore } from '../../lib/localStore';
 import { loggedLines } from '../../test/consoleLog';
-import { handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation } from './checkout';
+import { effectiveServiceFee, handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation } from './checkout';
 import { makePendingItem } from './orderLines';
 
 const feeProduct: ProductRecord = { id: 150, name: 'Taxa', price: 0, image: '', category: '', variation_name: '', variations: [{ id: 1500 }] };
@@ -39,8 +39,8 @@ describe('handing a table over to the counter', () => {
   it('writes the saved lines, then the fee line of 4.55, and the table as origin', () => {
     expect(handOverToCounter(table, [], { percent: 10, productId: 150, variationId: 1500 }, [], alert)).toBe('handed_over');
     expect(localStore.transferItems.get()).toEqual([
-      { id: 5, name: 'Picanha', price: 20, quantity: 2, selected_modifiers: [] },
-      { id: 6, name: 'Suco', price: 5.5, quantity: 1, selected_modifiers: [] },
+      { id: 5, name: 'Picanha', price: 20, quantity: 2, selected_modifiers: [], table_item_id: 1 },
+      { id: 6, name: 'Suco', price: 5.5, quantity: 1, selected_modifiers: [], table_item_id: 2 },
       { id: 150, name: 'Taxa de Serviço (10%)', price: 4.55, quantity: 1, unit: 'UN', variation_id: 1500 },
     ]);
     expect(localStore.transferOrigin.get()).toBe('Mesa 7');
@@ -70,5 +70,16 @@ describe('handing a table over to the counter', () => {
     expect(alert).toHaveBeenCalledWith('Mesa vazia!');
     expect(localStore.transferItemsText.get()).toBeNull();
     expect(localStore.transferOrigin.get()).toBeNull();
+  });
+});
+
+describe('the service fee a device charges', () => {
+  it('is the server’s, the one it checks the sale against, whatever the device’s setting says; the setting serves a server that tells none', () => {
+    const device = { percent: 12.5, productId: 150, variationId: 1500 };
+    expect(effectiveServiceFee({ percent: 10, productId: 150, variationId: 1500 }, device)).toEqual({ percent: 10, productId: 150, variationId: 1500 });
+    expect(loggedLines('warn')).toContain('[Tables] ⚠️ Taxa de serviço deste aparelho (12.5%) difere da do servidor (10%): vale a do servidor.');
+    // A plain browser has no setting: the server's fee and product still reach the panel and the hand-over.
+    expect(effectiveServiceFee({ percent: 10, productId: 150, variationId: 1500 }, { percent: 0, productId: 0, variationId: 0 })).toMatchObject({ percent: 10, productId: 150 });
+    expect(effectiveServiceFee(null, device)).toBe(device);
   });
 });

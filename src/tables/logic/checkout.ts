@@ -1,7 +1,7 @@
 // The service fee settings and the hand-over of a table to the counter
 // through the local keys the counter reads when its screen opens.
 
-import type { ProductRecord, TableRecord } from '../../api';
+import type { ProductRecord, ServerServiceFee, TableRecord } from '../../api';
 import type { NativeBridge } from '../../bridge';
 import { localStore } from '../../lib/localStore';
 import { toInteger, toNumber, toText } from '../../lib/readers';
@@ -29,6 +29,29 @@ export async function readServiceFee(bridge: Pick<typeof NativeBridge, 'isAvaila
     console.error('[Tables] Erro ao ler taxa de serviço:', error);
   }
   return next;
+}
+
+let toldFeeDifference = '';
+
+/**
+ * The fee the device shows and hands over: the server's, the one it checks
+ * the sale against, whenever the server tells it; the device's own setting
+ * only for a server that does not. A device setting that differs is told
+ * on the console once.
+ */
+export function effectiveServiceFee(server: ServerServiceFee | null, device: ServiceFee): ServiceFee {
+  if (server === null) return device;
+  const fee: ServiceFee = {
+    percent: server.percent,
+    productId: server.productId > 0 ? server.productId : device.productId,
+    variationId: server.variationId > 0 ? server.variationId : device.variationId,
+  };
+  const difference = `${device.percent}/${server.percent}`;
+  if (device.percent > 0 && device.percent !== server.percent && toldFeeDifference !== difference) {
+    toldFeeDifference = difference;
+    console.warn(`[Tables] ⚠️ Taxa de serviço deste aparelho (${device.percent}%) difere da do servidor (${server.percent}%): vale a do servidor.`);
+  }
+  return fee;
 }
 
 /** The fee product's variation in the product list just loaded, told on the console. */

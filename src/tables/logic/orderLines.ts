@@ -35,8 +35,9 @@ export function makePendingItem(
   return { ...product, id: now + random, product_id: product.id, quantity: 1, selected_complements: [...chosen], notes };
 }
 
+/** The saved item's name with its size, as the waiter added it ("Refrigerante Cola - Lata 350ml"). */
 export function savedItemName(item: TableItem): string {
-  return toText(item.product_name) || toText(item.name);
+  return kitchenItemName(toText(item.product_name) || toText(item.name), item.variation_name);
 }
 
 /** The summary's whole quantity: 1 when it is 0 or not a number. */

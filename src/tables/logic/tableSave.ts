@@ -1,41 +1,30 @@
 // Saving a table's new items, and what follows a successful save: the
-// kitchen print of exactly those items (this screen prints its own, so the
-// background monitor must not) and the tracker update that tells the monitor
-// so. The screen owns the saving state; this module answers how long the
-// pause must last after the save ends.
+// kitchen print of exactly the lines added, claimed on the server first so
+// that no background monitor prints them too. The screen owns the saving
+// state; this module answers how long the pause must last after the save.
 
-import { failureMessage, failureStatus, withFailureReason, type ProductRecord, type TableRecord, type tableEndpoints } from '../../api';
+import { failureMessage, failureStatus, withFailureReason, type ProductRecord, type TableItem, type TableRecord, type tableEndpoints } from '../../api';
 import type { NativeBridge } from '../../bridge';
-import { itemKey, writeTrackerChange } from '../../kitchen';
-import { saveKitchenJob, saveList, type PendingItem } from './orderLines';
+import { buildQueueKitchenJob, withCategory } from '../../kitchen';
+import { toText } from '../../lib/readers';
+import { uuidV4 } from '../../lib/uuid';
+import { pendingItemForSave, type PendingItem } from './orderLines';
 
-/** After a save the server lists the new items; the pause outlasts the answer so that the monitor's next poll finds them recorded. */
+/** The pause outlasts the save's answer a little, so that this screen's own reload follows the save. */
 export const SAVE_RELEASE_DELAY_MS = 1000;
 /** A server that refused with 429 asks for a breather before the next try. */
 export const OVERLOAD_RELEASE_DELAY_MS = 5000;
 
 export interface SaveDeps {
-  api: Pick<typeof tableEndpoints, 'saveItems' | 'getTables'>;
+  api: Pick<typeof tableEndpoints, 'addItems' | 'removeItem' | 'claimKitchen' | 'releaseKitchen'>;
   bridge: Pick<typeof NativeBridge, 'isAvailable' | 'getConfig' | 'printKitchenOrder'>;
   alert: (message: string) => void;
+  newKey?: () => string;
 }
 
 export type SaveOutcome =
-  | { kind: 'saved'; releaseAfterMs: number }
+  | { kind: 'saved'; releaseAfterMs: number; table: TableRecord | null }
   | { kind: 'failed'; releaseAfterMs: number };
-
-/** Records every item the server now lists for the table as handed to the kitchen. */
-async function recordSavedItems(deps: SaveDeps, tableNumber: string): Promise<void> {
-  try {
-    const { tables } = await deps.api.getTables();
-    const table = tables.find((entry) => String(entry.table_number) === tableNumber);
-    if (!table || table.items.length === 0) return;
-    const tracker = writeTrackerChange({ add: { [tableNumber]: table.items.map(itemKey) } });
-    console.log(`🔄 [SAVE] Tracker atualizado. Total IDs: ${tracker[tableNumber]?.length ?? 0}`);
-  } catch (error) {
-    console.error('[SAVE] Erro ao sincronizar tracker:', error);
-  }
-}
 
 /** An unreadable configuration prints, as the background monitor does. */
 async function isKitchenPrintOff(deps: SaveDeps): Promise<boolean> {
@@ -49,61 +38,92 @@ async function isKitchenPrintOff(deps: SaveDeps): Promise<boolean> {
 }
 
 /**
- * Prints the new items and, once printed, records the table's items for the
- * monitor. The items are saved on the server by now: a print that fails must
- * not make the save look failed (the waiter would send them again), so it is
- * logged and the items are left unrecorded, for the monitor's queue to print
- * with its retries once the pause ends.
+ * Claims the lines just added, the way every device claims what it prints:
+ * a device whose monitor took some of them first prints those. A claim
+ * without answer is sent once more under the same key, which answers what
+ * that key took.
  */
-async function printSavedItems(deps: SaveDeps, table: TableRecord, pending: readonly PendingItem[], products: readonly ProductRecord[]) {
+async function claimAdded(deps: SaveDeps, claimKey: string, ids: string[]): Promise<TableItem[]> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return (await deps.api.claimKitchen(claimKey, ids)).items;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
+/**
+ * Prints the lines this save added, as the server holds them (with their
+ * size and category). The items are saved by now: a print that fails must
+ * not make the save look failed (the waiter would send them again), so it is
+ * logged and what did not print is given back, for a monitor's queue to
+ * print with its retries.
+ */
+async function printAdded(deps: SaveDeps, tableNumber: string | number, added: readonly TableItem[], products: readonly ProductRecord[]) {
+  const claimKey = (deps.newKey ?? uuidV4)();
+  const ids = added.map((item) => toText(item.id)).filter((id) => id !== '');
+  if (ids.length === 0) return;
+  let claimed: TableItem[];
   try {
-    await deps.bridge.printKitchenOrder(saveKitchenJob(table.table_number, pending, products));
+    claimed = await claimAdded(deps, claimKey, ids);
   } catch (error) {
-    console.error('[Tables] Erro na impressão de cozinha; o monitor imprimirá os itens:', error);
+    console.error('[Tables] Erro ao reservar os itens para a cozinha:', error);
     return;
   }
-  await recordSavedItems(deps, String(table.table_number));
-}
-
-/**
- * The table's saved items as the server lists them now. The save replaces
- * the whole list, so a list read when the panel opened would drop what
- * another device added since; without an answer the shown items are sent.
- */
-async function currentSavedItems(deps: SaveDeps, table: TableRecord): Promise<TableRecord['items']> {
+  if (claimed.length === 0) return;
+  const items = claimed.map((item) => {
+    const completed = withCategory(item, products);
+    return toText(completed.category_name) === '' ? { ...completed, category_name: 'Outros' } : completed;
+  });
+  let failed: TableItem[] = [];
   try {
-    const { tables } = await deps.api.getTables();
-    const current = tables.find((entry) => String(entry.table_number) === String(table.table_number));
-    return current ? current.items : table.items;
+    const result = await deps.bridge.printKitchenOrder(buildQueueKitchenJob(String(tableNumber), items));
+    if (result?.success !== true) {
+      const positions = Array.isArray(result?.failed_items) ? result.failed_items : null;
+      failed = positions ? positions.flatMap((position) => (items[position] ? [items[position]] : [])) : items;
+      console.error('[Tables] Erro na impressão de cozinha; o monitor imprimirá os itens:', result?.error);
+    }
   } catch (error) {
-    console.error('[Tables] Erro ao reler a mesa antes de salvar:', error);
-    return table.items;
+    failed = items;
+    console.error('[Tables] Erro na impressão de cozinha; o monitor imprimirá os itens:', error);
+  }
+  if (failed.length === 0) return;
+  try {
+    await deps.api.releaseKitchen(claimKey, failed.map((item) => toText(item.id)));
+  } catch (error) {
+    console.error('[Tables] Erro ao devolver itens não impressos:', error);
   }
 }
 
 /**
- * Sends the table's complete list (saved items, then the pending ones) and
- * prints the pending ones in the kitchen. Failures are told to the user
- * here; the pending items stay with the caller either way.
+ * Adds the pending items to what the table holds on the server (never a
+ * whole list from this panel's copy, which would drop what another device
+ * saved meanwhile) and prints the lines added. The save key stays with the
+ * same pending items until they are saved, so a resend after a lost answer
+ * adds nothing twice. Failures are told to the user here; the pending
+ * items stay with the caller either way.
  */
 export async function saveTableItems(
   deps: SaveDeps,
   table: TableRecord,
   pending: readonly PendingItem[],
   products: readonly ProductRecord[],
+  saveKey: string,
 ): Promise<SaveOutcome> {
   try {
-    await deps.api.saveItems(table.table_number, saveList(await currentSavedItems(deps, table), pending));
+    const answer = await deps.api.addItems(table.table_number, pending.map(pendingItemForSave), saveKey);
+    if (answer.success !== true) throw new Error(answer.message || 'o servidor não confirmou o envio');
     if (deps.bridge.isAvailable()) {
       if (await isKitchenPrintOff(deps)) {
         console.log('[Tables] 🖨️ Impressão de cozinha (Otimista) DESATIVADA nas configurações.');
       } else {
-        await printSavedItems(deps, table, pending, products);
+        await printAdded(deps, table.table_number, answer.added, products);
       }
     } else {
       console.warn('[Tables] ⚠️ Sem bridge nativa: impressão de cozinha ignorada.');
     }
-    return { kind: 'saved', releaseAfterMs: SAVE_RELEASE_DELAY_MS };
+    return { kind: 'saved', releaseAfterMs: SAVE_RELEASE_DELAY_MS, table: answer.table };
   } catch (error) {
     console.error('Erro ao salvar itens:', error);
     if (failureStatus(error) === 429) {
@@ -115,15 +135,12 @@ export async function saveTableItems(
   }
 }
 
-/** The saved items without the one at `index`, as the save sends them. */
-export async function removeSavedItem(
-  deps: Pick<SaveDeps, 'api' | 'alert'>,
-  table: TableRecord,
-  index: number,
-): Promise<boolean> {
-  console.log('[Tables] Removendo item salvo:', table.items[index]);
+/** Removes the saved line by its id on the server; another device's lines stay whatever this panel shows. */
+export async function removeSavedItem(deps: Pick<SaveDeps, 'api' | 'alert'>, table: TableRecord, item: TableItem): Promise<boolean> {
+  console.log('[Tables] Removendo item salvo:', item);
   try {
-    await deps.api.saveItems(table.table_number, saveList(table.items.filter((_, at) => at !== index), []));
+    const answer = await deps.api.removeItem(table.table_number, toText(item.id));
+    if (answer.success !== true) throw new Error(answer.message || 'o servidor não confirmou a remoção');
     return true;
   } catch (error) {
     console.error('Erro ao remover item:', error);
