@@ -26,14 +26,14 @@ describe('kitchen routing by category', () => {
       { name: 'Pudim', category_name: 'Sobremesas' },
       { name: 'Mussarela', category_name: 'Pizzas' },
     ];
-    expect(routeKitchenItems(items, MAP).map((group) => [group.printer, group.items.map((item) => item.name)])).toEqual([
-      ['Forno', ['Calabresa', 'Mussarela']],
-      ['Bar', ['Suco']],
-      [null, ['Pudim']],
+    expect(routeKitchenItems(items, MAP).map((group) => [group.printer, group.items.map((item) => item.name), group.positions])).toEqual([
+      ['Forno', ['Calabresa', 'Mussarela'], [0, 3]],
+      ['Bar', ['Suco'], [1]],
+      [null, ['Pudim'], [2]],
     ]);
     const plain: { name: string; category_name?: string }[] = [{ name: 'a' }, { name: 'b' }];
     expect(routeKitchenItems(plain, {})).toHaveLength(1);
-    expect(routeKitchenItems([{ name: 'a', category_name: 'Pizzas' }], 'not a map')).toEqual([{ printer: null, items: [{ name: 'a', category_name: 'Pizzas' }] }]);
+    expect(routeKitchenItems([{ name: 'a', category_name: 'Pizzas' }], 'not a map')).toEqual([{ printer: null, items: [{ name: 'a', category_name: 'Pizzas' }], positions: [0] }]);
   });
 });
 

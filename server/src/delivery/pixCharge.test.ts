@@ -50,7 +50,8 @@ describe('PIX charges that strict bank apps accept', () => {
     expect(field(createPixCharge(base).code, '62/05')).toMatch(/^[A-Z0-9]{25}$/);
   });
 
-  const good = createPixCharge(base).code;
+  // A code whose CRC holds a letter, so that its lowercase form differs.
+  const good = Array.from({ length: 50 }, (_, n) => createPixCharge({ ...base, txid: `GOOD${n}` }).code).find((code) => /[A-F]/.test(code.slice(-4)))!;
   it.each([
     ['an accented name', withField(good, '59', 'EMPÓRIO'), /nome \(59\)/],
     ['a name of 26 characters', withField(good, '59', 'A'.repeat(26)), /nome \(59\)/],
