@@ -84,15 +84,15 @@ test('a split sale done with the keyboard alone: Tab to the method and to "+", E
   const add = split.dialog.getByRole('button', { name: 'Adicionar pagamento' });
   await expect(add).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(split.part(chosen, '3.00')).toBeVisible();
+  await expect(split.part(chosen, '3,00')).toBeVisible();
   await expect(split.valueField).toBeFocused();
-  await expect(split.remaining).toHaveText('R$ 4.00');
+  await expect(split.remaining).toHaveText('R$ 4,00');
 
   await page.waitForTimeout(850);
   await page.keyboard.type('4', { delay: 20 });
   await page.keyboard.press('Enter');
-  await expect(split.part(chosen, '4.00')).toBeVisible();
-  await expect(split.remaining).toHaveText('R$ 0.00');
+  await expect(split.part(chosen, '4,00')).toBeVisible();
+  await expect(split.remaining).toHaveText('R$ 0,00');
   await page.waitForTimeout(850);
   await page.keyboard.press('Enter');
   await expect(counter.saleDone).toBeVisible();

@@ -235,7 +235,7 @@ test('"Receber" charges the table as the server holds it: an item a waiter saved
     await tables.goto();
     // Mesa 5 of the seed: 83,50. The waiter then saves a pudim (9,00) on their own device.
     await tables.open('5');
-    await expect(tables.summary).toContainText('R$ 91.85');
+    await expect(tables.summary).toContainText('R$ 91,85');
     await waiterSaves('Pudim de Leite');
 
     await tables.pressAnsweringYes(tables.button('Receber'), 1);
