@@ -77,3 +77,46 @@ test('a bad server address typed key by key is refused with the field named, and
   await expect(address).toHaveValue(server.apiUrl);
   await expect(desktop.page.getByText(`Em uso agora: ${server.apiUrl}`)).toBeVisible();
 });
+
+test('bad settings typed key by key are refused one by one, each naming its field, and the stored values stay', async ({ desktop, server }) => {
+  const login = new LoginPage(desktop.page, server.url);
+  await login.signIn(DEMO_USER.username, DEMO_USER.password);
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  const settings = new SettingsPage(desktop.page, server.url);
+  await settings.open();
+  const page = desktop.page;
+  const menu = page.getByLabel('Endereço do Cardápio Digital');
+  const ze = page.getByRole('region', { name: 'Integração Zé Delivery' });
+  const zeEmail = ze.getByLabel('E-mail Parceiro Zé');
+  const robotBox = ze.getByRole('checkbox', { name: 'Habilitar Robô de Captura Automática' });
+
+  const refused: [field: typeof menu, typed: string, message: string][] = [
+    [menu, 'cardapio.loja.com.br', 'Endereço do Cardápio Digital inválido: use um endereço que comece com http:// ou https:// (ex.: https://cardapio.suaempresa.com.br).'],
+    [menu, 'http://192.168.0.20:70000', 'Endereço do Cardápio Digital inválido: a porta deve ser um número de 1 a 65535.'],
+    [zeEmail, 'parceiro@loja', 'E-mail Parceiro Zé inválido: informe um e-mail como nome@empresa.com.br.'],
+  ];
+  for (const [field, typed, message] of refused) {
+    if (field === zeEmail) await robotBox.check();
+    await settings.typeInto(field, typed);
+    await expect(field).toHaveValue(typed);
+    await settings.saveButton.click();
+    await expect(settings.status).toHaveText(message);
+    // Nothing of the refused record reached the store, the address included.
+    const stored = await page.evaluate(() => window.DesktopBridge?.getConfig());
+    expect(stored?.config?.digital_menu_url).toBeUndefined();
+    expect(stored?.config?.ze_email).toBeUndefined();
+    expect(stored?.config?.api_url).toBe(server.apiUrl);
+    if (field === menu) await settings.typeInto(menu, 'http://192.168.0.20:5173');
+  }
+  // Emptied while the robot is on, the e-mail is asked for.
+  await settings.typeInto(zeEmail, 'x');
+  await zeEmail.press('Backspace');
+  await settings.saveButton.click();
+  await expect(settings.status).toHaveText('E-mail Parceiro Zé é obrigatório com o robô do Zé Delivery habilitado.');
+
+  await settings.typeInto(zeEmail, 'parceiro@loja.com.br');
+  await settings.saveButton.click();
+  await expect(settings.status).toHaveText('Configurações salvas com sucesso!');
+  const saved = await page.evaluate(() => window.DesktopBridge?.getConfig());
+  expect(saved?.config).toMatchObject({ digital_menu_url: 'http://192.168.0.20:5173', ze_email: 'parceiro@loja.com.br', ze_robot_enabled: '1' });
+});

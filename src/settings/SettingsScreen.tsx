@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { getBaseUrl } from '../api';
 import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
-import { kitchenPrinterFor } from './configKeys';
+import { DIGITAL_MENU_URL_DESCRIPTION, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
@@ -44,6 +44,13 @@ export function SettingsScreen() {
               <span className="block">Em uso agora: {getBaseUrl()}</span>
             </>
           }
+        />
+        <TextField
+          label="Endereço do Cardápio Digital"
+          value={textOf(record, 'digital_menu_url')}
+          placeholder="https://cardapio.suaempresa.com.br"
+          onChange={(text) => setText('digital_menu_url', text)}
+          help={DIGITAL_MENU_URL_DESCRIPTION}
         />
         <Switch label="Modo Offline (salvar vendas localmente)" isOn={isOn(record, 'offline_mode')} onFlip={() => flip('offline_mode')} />
       </Section>
