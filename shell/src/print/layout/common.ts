@@ -1,9 +1,20 @@
 // Pieces shared by the receipt layouts.
+import { REPRINT_MARK } from '../../../../src/bridge/printRecords';
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { center, clean, indented, money, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */
 export type Lines = string[];
+
+
+/**
+ * The mark on top of a record that says it is printed again (`reprint:
+ * true`); records without the flag, as older callers send them, print as
+ * before.
+ */
+export function reprintMark(payload: UnknownRecord, width: number, always = false): Lines {
+  return always || payload.reprint === true ? [...center(REPRINT_MARK, width), rule(width)] : [];
+}
 
 export function heading(title: string, width: number): Lines {
   return [...center(title.toUpperCase(), width), rule(width)];
