@@ -7,8 +7,9 @@ import { useNavigate } from 'react-router-dom';
 import { failureMessage, tableEndpoints, type Complement, type ProductRecord, type TableOrder, type TableRecord } from '../api';
 import { NativeBridge } from '../bridge';
 import { localStore } from '../lib/localStore';
+import { printedSlips } from '../lib/printedSlips';
 import { ProductService } from '../offline';
-import { billLines, tableReceipt } from './logic/bill';
+import { billLines, billSlip, tableReceipt } from './logic/bill';
 import { handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation, type ServiceFee } from './logic/checkout';
 import { makePendingItem, type PendingItem } from './logic/orderLines';
 import { createTablePoller } from './logic/tablePoller';
@@ -180,7 +181,10 @@ export function useTableScreen() {
       return;
     }
     try {
-      await NativeBridge.printTableReceipt(receipt);
+      const slip = billSlip(table.id, table.items, receipt);
+      const isReprint = printedSlips.wasPrinted(slip.key, slip.signature);
+      const answer = await NativeBridge.printTableReceipt(isReprint ? { ...receipt, reprint: true } : receipt);
+      if (answer?.success !== false) printedSlips.remember(slip.key, slip.signature);
     } catch (error) {
       console.error('Erro ao imprimir:', error);
       alert('❌ Erro ao imprimir comanda');

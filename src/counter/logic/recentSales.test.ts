@@ -68,6 +68,7 @@ describe('the reprint', () => {
         { name: 'Produto', quantity: 0.5, unit_price: 15, total: 7.5 },
       ],
       payments: [{ method: 'cash', amount: '17.50' }],
+      reprint: true,
     });
   });
 

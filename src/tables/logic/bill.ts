@@ -5,6 +5,7 @@ import type { ProductRecord, TableItem } from '../../api';
 import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
+import { slipSignature } from '../../lib/printedSlips';
 import { readList, toNumber, toOptionalNumber } from '../../lib/readers';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
@@ -57,6 +58,16 @@ export function tableReceipt(
     total: subtotal + fee,
     date: brazilianDateTime(now),
   };
+}
+
+/**
+ * What tells one bill from another: the table, the server's ids of its saved
+ * items (a new party at the same table has new ones) and what the bill shows,
+ * its date aside. The same bill printed again is a reprint.
+ */
+export function billSlip(tableId: number | string, saved: readonly TableItem[], receipt: TableReceiptPayload): { key: string; signature: string } {
+  const { date: _date, reprint: _reprint, ...shown } = receipt;
+  return { key: `mesa:${String(tableId)}`, signature: slipSignature({ ids: saved.map((item) => item.id ?? null), shown }) };
 }
 
 // ---- hand-over to the counter ----
