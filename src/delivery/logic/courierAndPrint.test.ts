@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeliveryOrder } from '../../api';
-import type { BridgeResult } from '../../bridge';
+import type { BridgeResult, DeliveryReceiptPayload } from '../../bridge';
 import { createPrintedSlips } from '../../lib/printedSlips';
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './courierAndPrint';
 
@@ -41,13 +41,15 @@ describe('the receipt printed again', () => {
     let text: string | null = null;
     return createPrintedSlips({ get: () => text, set: (next) => void (text = next) });
   }
+  const sent = (deps: ReturnType<typeof printer>) =>
+    deps.bridge.printDeliveryReceipt.mock.calls.map((call) => (call as unknown[])[0] as DeliveryReceiptPayload);
 
   it('is marked from the second print of the same order on, not for another order', async () => {
     const deps = { ...printer(() => Promise.resolve({ success: true })), slips: slipsMemory() };
     await printReceipt(ORDER, deps);
     await printReceipt(ORDER, deps);
     await printReceipt({ ...ORDER, id: 13, order_number: 'ZE-60004' }, deps);
-    expect(deps.bridge.printDeliveryReceipt.mock.calls.map(([payload]) => [payload.id, payload.reprint])).toEqual([
+    expect(sent(deps).map((payload) => [payload.id, payload.reprint])).toEqual([
       ['ZE-60003', undefined],
       ['ZE-60003', true],
       ['ZE-60004', undefined],
@@ -60,7 +62,7 @@ describe('the receipt printed again', () => {
     await printReceipt(ORDER, deps);
     answer = { success: true };
     await printReceipt(ORDER, deps);
-    expect(deps.bridge.printDeliveryReceipt.mock.calls.map(([payload]) => payload.reprint)).toEqual([undefined, undefined]);
+    expect(sent(deps).map((payload) => payload.reprint)).toEqual([undefined, undefined]);
   });
 });
 
