@@ -6,6 +6,7 @@ import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { DIGITAL_MENU_URL_DESCRIPTION, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
+import { FailedKitchenJobs } from './FailedKitchenJobs';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -173,6 +174,8 @@ export function SettingsScreen() {
       )}
 
       <PrintDestinations record={record} categories={settings.categories} printers={printers} />
+
+      <FailedKitchenJobs />
 
       <Section title="Acessibilidade">
         <Switch
