@@ -5,7 +5,7 @@
 // append to it at any moment: every change re-reads it and touches only the
 // entry it names.
 
-import type { BridgeResult, KitchenJob } from '../bridge';
+import { NativeBridge, type BridgeResult, type KitchenJob } from '../bridge';
 import { brazilianDateTime } from '../lib/dates';
 import { localStore } from '../lib/localStore';
 import { isRecord, readJson, toText } from '../lib/readers';
@@ -124,3 +124,13 @@ export async function resendFailedJob(id: string, deps: ResendDeps): Promise<Res
   changeEntry(store, id, () => null);
   return { ok: true, place };
 }
+
+/**
+ * The failed jobs of this device on the real bridge, as the settings screen
+ * is handed them: the screen lists and acts, the kitchen knows the jobs.
+ */
+export const failedKitchenJobs = {
+  rows: (): FailedJobRow[] => failedJobRows(readFailedPrintJobs()),
+  resend: (id: string): Promise<ResendOutcome> => resendFailedJob(id, { bridge: NativeBridge }),
+  discard: (id: string): boolean => discardFailedJob(id),
+};

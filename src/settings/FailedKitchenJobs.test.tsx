@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
-import { readFailedPrintJobs, type FailedPrintJob } from '../kitchen';
+import { failedKitchenJobs, readFailedPrintJobs, type FailedPrintJob } from '../kitchen';
 import { localStore } from '../lib/localStore';
 import { FAILED_JOBS_REFRESH_MS, FailedKitchenJobs } from './FailedKitchenJobs';
 
@@ -34,7 +34,7 @@ const storedIds = () => readFailedPrintJobs().map((job) => job.id);
 
 describe('FailedKitchenJobs', () => {
   it('lists each failed job, the most recent first, with its time, place, items and reason', () => {
-    render(<FailedKitchenJobs />);
+    render(<FailedKitchenJobs jobs={failedKitchenJobs} />);
     expect(screen.getByText('2 pedidos de cozinha não foram impressos depois de todas as tentativas.')).toBeInTheDocument();
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((row) => within(row).getByText(/^Mesa/).textContent)).toEqual(['Mesa 7', 'Mesa 3']);
@@ -49,7 +49,7 @@ describe('FailedKitchenJobs', () => {
     let release: () => void = () => {};
     bridge.printKitchenOrder.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ success: true }))));
     const user = userEvent.setup();
-    render(<FailedKitchenJobs />);
+    render(<FailedKitchenJobs jobs={failedKitchenJobs} />);
     const row = screen.getAllByRole('listitem')[1];
     const button = within(row).getByRole('button', { name: 'Reimprimir' });
     await user.click(button);
@@ -69,7 +69,7 @@ describe('FailedKitchenJobs', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     bridge.printKitchenOrder.mockResolvedValueOnce({ success: false, error: 'Sem papel' });
     const user = userEvent.setup();
-    render(<FailedKitchenJobs />);
+    render(<FailedKitchenJobs jobs={failedKitchenJobs} />);
     await user.click(within(screen.getAllByRole('listitem')[1]).getByRole('button', { name: 'Reimprimir' }));
     expect(alert).toHaveBeenCalledWith('❌ Falha ao reimprimir Mesa 3: Sem papel');
     expect(storedIds()).toEqual([table3.id, table7.id]);
@@ -82,7 +82,7 @@ describe('FailedKitchenJobs', () => {
   ])('discarding asks first: %s', async (_case, answer, kept) => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
     const user = userEvent.setup();
-    render(<FailedKitchenJobs />);
+    render(<FailedKitchenJobs jobs={failedKitchenJobs} />);
     await user.click(within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'Descartar' }));
     expect(confirm).toHaveBeenCalledWith(expect.stringContaining('Mesa 7'));
     expect(bridge.printKitchenOrder).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('FailedKitchenJobs', () => {
   it('shows nothing without failed jobs, and a job the queue gives up on later appears', async () => {
     vi.useFakeTimers();
     localStore.failedPrintJobs.set('[]');
-    render(<FailedKitchenJobs />);
+    render(<FailedKitchenJobs jobs={failedKitchenJobs} />);
     expect(screen.queryByRole('region', { name: 'Impressões de Cozinha com Falha' })).toBeNull();
     localStore.failedPrintJobs.set(JSON.stringify([table3]));
     await act(async () => vi.advanceTimersByTime(FAILED_JOBS_REFRESH_MS));

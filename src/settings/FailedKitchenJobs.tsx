@@ -2,13 +2,32 @@
 // listed so that none is forgotten, each sent again (marked "REIMPRESSÃO")
 // or discarded by the person who knows whether the kitchen already has it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { NativeBridge } from '../bridge';
-import { discardFailedJob, failedJobRows, readFailedPrintJobs, resendFailedJob, type FailedJobRow } from '../kitchen';
 import { logger } from '../lib/logger';
 import { ask, tell } from './notify';
 import { Section } from './SettingsControls';
 
 const log = logger('[CONFIG]');
+
+/** One failed job as listed. */
+export interface FailedJobView {
+  id: string;
+  /** Local date and time it was given up; empty when unknown. */
+  when: string;
+  place: string;
+  summary: string;
+  reason: string;
+}
+
+/**
+ * Where the failed jobs come from and what can be done with them. The app
+ * hands the kitchen's own in; the kitchen reads this folder's configuration
+ * rules, so this folder does not load the kitchen itself.
+ */
+export interface FailedJobsSource {
+  rows(): FailedJobView[];
+  resend(id: string): Promise<{ ok: true; place: string } | { ok: false; message: string }>;
+  discard(id: string): boolean;
+}
 
 /**
  * How often the list is read again while the screen is open: the queue keeps
@@ -22,20 +41,20 @@ function countText(count: number): string {
     : `${count} pedidos de cozinha não foram impressos depois de todas as tentativas.`;
 }
 
-export function FailedKitchenJobs() {
-  const [rows, setRows] = useState<FailedJobRow[]>(() => failedJobRows(readFailedPrintJobs()));
+export function FailedKitchenJobs({ jobs }: { jobs: FailedJobsSource }) {
+  const [rows, setRows] = useState<FailedJobView[]>(() => jobs.rows());
   const [busyId, setBusyId] = useState<string | null>(null);
   // A second press while one action runs is dropped before React has redrawn the disabled buttons.
   const isBusy = useRef(false);
 
-  const reload = useCallback(() => setRows(failedJobRows(readFailedPrintJobs())), []);
+  const reload = useCallback(() => setRows(jobs.rows()), [jobs]);
 
   useEffect(() => {
     const timer = setInterval(reload, FAILED_JOBS_REFRESH_MS);
     return () => clearInterval(timer);
   }, [reload]);
 
-  const run = async (row: FailedJobRow, action: () => Promise<void>) => {
+  const run = async (row: FailedJobView, action: () => Promise<void>) => {
     if (isBusy.current) return;
     isBusy.current = true;
     setBusyId(row.id);
@@ -51,19 +70,19 @@ export function FailedKitchenJobs() {
     }
   };
 
-  const resend = (row: FailedJobRow) =>
+  const resend = (row: FailedJobView) =>
     run(row, async () => {
-      const outcome = await resendFailedJob(row.id, { bridge: NativeBridge });
+      const outcome = await jobs.resend(row.id);
       tell(outcome.ok ? `✅ Pedido reimpresso: ${outcome.place}` : outcome.message);
     });
 
-  const discard = (row: FailedJobRow) =>
+  const discard = (row: FailedJobView) =>
     run(row, async () => {
       const isConfirmed = await ask({
         title: 'Descartar Impressão',
         message: `O pedido de cozinha (${row.place}) sai da lista sem ser impresso.\n\nEssa ação não pode ser desfeita.`,
       });
-      if (isConfirmed) discardFailedJob(row.id);
+      if (isConfirmed) jobs.discard(row.id);
     });
 
   if (rows.length === 0) return null;

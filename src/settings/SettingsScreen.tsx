@@ -6,7 +6,7 @@ import { isNativePhone } from '../bridge';
 import { AmountField } from '../lib/AmountField';
 import { DIGITAL_MENU_URL_DESCRIPTION, kitchenPrinterFor } from './configKeys';
 import { DeviceTools } from './DeviceTools';
-import { FailedKitchenJobs } from './FailedKitchenJobs';
+import { FailedKitchenJobs, type FailedJobsSource } from './FailedKitchenJobs';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -15,7 +15,8 @@ import { useSettings } from './useSettings';
 
 const PORTS = Array.from({ length: 16 }, (_, index) => `COM${index + 1}`);
 
-export function SettingsScreen() {
+/** `failedKitchenJobs`: the kitchen jobs that failed for good, handed in by the app. */
+export function SettingsScreen({ failedKitchenJobs }: { failedKitchenJobs?: FailedJobsSource } = {}) {
   const settings = useSettings();
   const navigate = useNavigate();
   const { record, flip, setText, printers } = settings;
@@ -175,7 +176,7 @@ export function SettingsScreen() {
 
       <PrintDestinations record={record} categories={settings.categories} printers={printers} />
 
-      <FailedKitchenJobs />
+      {failedKitchenJobs && <FailedKitchenJobs jobs={failedKitchenJobs} />}
 
       <Section title="Acessibilidade">
         <Switch
