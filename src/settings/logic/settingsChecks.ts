@@ -46,7 +46,7 @@ const TEXT_LABELS: Record<string, string> = {
 };
 
 export function controlCharacterError(label: string): string {
-  return `${label} inválido: contém caracteres de controle (quebra de linha, tabulação ou outros).`;
+  return `${label} contém caracteres não permitidos (quebra de linha, tabulação ou outros caracteres de controle).`;
 }
 
 // One address part, a dot, a domain with at least one dot: what the partner
