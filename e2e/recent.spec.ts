@@ -45,6 +45,8 @@ test('a sale of the register is listed, reprinted into the spool and cancelled a
   await recent.action(invoice, 'Imprimir').click();
   await expect.poll(async () => (await desktop.spoolPreviews('reimpressao')).length).toBe(reprintsBefore + 1);
   const reprint = (await desktop.spoolPreviews('reimpressao'))[reprintsBefore];
+  // The copy says on its first line that it is one, so nobody takes it for a new sale.
+  expect(reprint.split('\n')[0].trim()).toBe('*** REIMPRESSÃO ***');
   expect(reprint).toContain(`#${invoice}`);
   expect(reprint).toMatch(/Água Mineral 500ml\n +2 x R\$ 3,50 +R\$ 7,00/);
 

@@ -141,3 +141,76 @@ test('"SINCRONIZAÇÃO GERAL" with an unsent sale asks in the app’s own dialog
   expect(pending.sales).toHaveLength(1);
   expect(browserBoxes).toBe(0);
 });
+
+test('bad settings typed key by key are refused one by one, each naming its field, and the stored values stay', async ({ desktop, server }) => {
+  const login = new LoginPage(desktop.page, server.url);
+  await login.signIn(DEMO_USER.username, DEMO_USER.password);
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  const settings = new SettingsPage(desktop.page, server.url);
+  await settings.open();
+  const page = desktop.page;
+  const menu = page.getByLabel('Endereço do Cardápio Digital');
+  const ze = page.getByRole('region', { name: 'Integração Zé Delivery' });
+  const zeEmail = ze.getByLabel('E-mail Parceiro Zé');
+  const robotBox = ze.getByRole('checkbox', { name: 'Habilitar Robô de Captura Automática' });
+
+  const refused: [field: typeof menu, typed: string, message: string][] = [
+    [menu, 'cardapio.loja.com.br', 'Endereço do Cardápio Digital inválido: use um endereço que comece com http:// ou https:// (ex.: https://cardapio.suaempresa.com.br).'],
+    [menu, 'http://192.168.0.20:70000', 'Endereço do Cardápio Digital inválido: a porta deve ser um número de 1 a 65535.'],
+    [zeEmail, 'parceiro@loja', 'E-mail Parceiro Zé inválido: informe um e-mail como nome@empresa.com.br.'],
+  ];
+  for (const [field, typed, message] of refused) {
+    if (field === zeEmail) await robotBox.check();
+    await settings.typeInto(field, typed);
+    await expect(field).toHaveValue(typed);
+    await settings.saveButton.click();
+    await expect(settings.status).toHaveText(message);
+    // Nothing of the refused record reached the store, the address included.
+    const stored = await page.evaluate(() => window.DesktopBridge?.getConfig());
+    expect(stored?.config?.digital_menu_url).toBeUndefined();
+    expect(stored?.config?.ze_email).toBeUndefined();
+    expect(stored?.config?.api_url).toBe(server.apiUrl);
+    if (field === menu) await settings.typeInto(menu, 'http://192.168.0.20:5173');
+  }
+  // Emptied while the robot is on, the e-mail is asked for.
+  await settings.typeInto(zeEmail, 'x');
+  await zeEmail.press('Backspace');
+  await settings.saveButton.click();
+  await expect(settings.status).toHaveText('E-mail Parceiro Zé é obrigatório com o robô do Zé Delivery habilitado.');
+
+  await settings.typeInto(zeEmail, 'parceiro@loja.com.br');
+  await settings.saveButton.click();
+  await expect(settings.status).toHaveText('Configurações salvas com sucesso!');
+  const saved = await page.evaluate(() => window.DesktopBridge?.getConfig());
+  expect(saved?.config).toMatchObject({ digital_menu_url: 'http://192.168.0.20:5173', ze_email: 'parceiro@loja.com.br', ze_robot_enabled: '1' });
+});
+
+test('a kitchen job that failed is listed in the settings and sent again lands in the spool marked REIMPRESSÃO', async ({ desktop, server }) => {
+  const login = new LoginPage(desktop.page, server.url);
+  await login.signIn(DEMO_USER.username, DEMO_USER.password);
+  await expect(desktop.page).toHaveURL(/#\/pdv$/);
+  // As the print queue leaves a job it gave up on after its attempts.
+  const failed = {
+    id: '3_1741608000000', tableNumber: '3', retries: 3, timestamp: 1741608000000, failedAt: '2025-03-10T12:00:10.000Z',
+    items: [{ id: 501, product_name: 'X-Burger', quantity: '2', notes: 'sem cebola' }], reason: 'Impressora offline',
+  };
+  await desktop.page.evaluate((entry) => localStorage.setItem('failed_print_jobs', JSON.stringify([entry])), failed);
+
+  const settings = new SettingsPage(desktop.page, server.url);
+  await settings.open();
+  const list = desktop.page.getByRole('region', { name: 'Impressões de Cozinha com Falha' });
+  const row = list.getByRole('listitem');
+  await expect(row).toContainText('Mesa 3');
+  await expect(row).toContainText('2x X-Burger');
+  await expect(row).toContainText('Motivo: Impressora offline');
+
+  const before = (await desktop.spoolPreviews('cozinha')).length;
+  await row.getByRole('button', { name: 'Reimprimir' }).click();
+  await expect.poll(async () => (await desktop.spoolPreviews('cozinha')).length).toBe(before + 1);
+  const ticket = (await desktop.spoolPreviews('cozinha'))[before];
+  expect(ticket.split('\n')[0].trim()).toBe('*** REIMPRESSÃO ***');
+  expect(ticket).toContain('MESA 3');
+  expect(ticket).toContain('2x X-BURGER');
+  await expect(list).toBeHidden();
+  expect(await desktop.page.evaluate(() => localStorage.getItem('failed_print_jobs'))).toBe('[]');
+});

@@ -155,7 +155,14 @@ test('a saved item removed after a yes, the bill printed with the fee, and the t
     expect(bill).toMatch(/Pizza Calabresa/i);
     expect(bill).toMatch(/Catupiry/i);
     expect(bill).not.toMatch(/Cerveja/i);
+    expect(bill).not.toContain('REIMPRESSÃO');
     expect(await shell.spoolPreviews('cozinha')).toEqual([]);
+    // The same bill printed again says so on top.
+    await tables.button('Imprimir').click();
+    await expect.poll(async () => (await shell.spoolPreviews('mesa')).length).toBe(2);
+    const again = (await shell.spoolPreviews('mesa'))[1];
+    expect(again.split('\n')[0].trim()).toBe('*** REIMPRESSÃO ***');
+    expect(again).toMatch(/Pizza Calabresa/i);
 
     await tables.button('Transferir').click();
     const dialog = shell.page.getByRole('dialog', { name: 'Transferir 5' });

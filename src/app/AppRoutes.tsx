@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
+import { failedKitchenJobs } from '../kitchen';
 import { AuthGuard } from './AuthGuard';
 import { MainLayout } from './MainLayout';
 import { ScreenLoading } from './ScreenLoading';
@@ -13,7 +14,11 @@ const TableMapScreen = lazy(() => import('../tables/TableMapScreen').then((m) =>
 const TableManagementScreen = lazy(() =>
   import('../tables/TableManagementScreen').then((m) => ({ default: m.TableManagementScreen })),
 );
-const SettingsScreen = lazy(() => import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+// The settings list the kitchen's failed jobs, which the app hands in: the
+// kitchen reads the settings' configuration rules, so settings cannot load it.
+const SettingsScreen = lazy(() =>
+  import('../settings/SettingsScreen').then((m) => ({ default: () => <m.SettingsScreen failedKitchenJobs={failedKitchenJobs} /> })),
+);
 const BluetoothScreen = lazy(() => import('../settings/BluetoothScreen').then((m) => ({ default: m.BluetoothScreen })));
 
 export function AppRoutes() {

@@ -2,6 +2,9 @@
 // screen and the delivery board build them; the desktop shell lays them out
 // and the Android variant prints their JSON text.
 
+/** The line on top of every slip printed again (a record with `reprint: true`). */
+export const REPRINT_MARK = '*** REIMPRESSÃO ***';
+
 export interface ReceiptItem {
   name: string;
   quantity: number;
@@ -56,6 +59,8 @@ export interface ReprintReceipt {
   customer_name?: string;
   products: { name: string; quantity: number; unit_price: number; total: number }[];
   payments: { method: string; amount: number | string }[];
+  /** Printed again: the slip carries "REIMPRESSÃO" on top. Absent on a first print, as in older records. */
+  reprint?: boolean;
 }
 
 export interface CashOperationPrint {
@@ -144,6 +149,8 @@ export interface KitchenJob {
   orderType?: 'PDV';
   timestamp?: string;
   items: KitchenJobItem[];
+  /** Printed again: the slip carries "REIMPRESSÃO" on top. Absent on a first print, as in older records. */
+  reprint?: boolean;
 }
 
 /** One ticket ("ficha") per unit sold. */
@@ -172,6 +179,8 @@ export interface TableReceiptPayload {
   serviceFeePercent: number;
   total: number;
   date: string;
+  /** Printed again: the slip carries "REIMPRESSÃO" on top. Absent on a first print, as in older records. */
+  reprint?: boolean;
 }
 
 export interface DeliveryReceiptItem {
@@ -196,4 +205,6 @@ export interface DeliveryReceiptPayload {
   deliveryFee: number;
   payment_method?: string;
   notes: string;
+  /** Printed again: the slip carries "REIMPRESSÃO" on top. Absent on a first print, as in older records. */
+  reprint?: boolean;
 }

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { DeliveryOrder, ProductRecord } from '../api';
 import type { ConfigResult, ConfigValue } from '../bridge';
 import { localStore } from '../lib/localStore';
+import { createPrintedSlips, deliveryReceiptSlip } from '../lib/printedSlips';
 import { loggedLines } from '../test/consoleLog';
 import { createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS } from './backgroundMonitor';
 import { createDeliveryWatch, type DeliveryWatchDeps } from './deliveryWatch';
@@ -60,6 +61,21 @@ function harness(config: Record<string, ConfigValue> | (() => Promise<ConfigResu
 }
 
 const AUTO = { auto_accept_telefone: '1' };
+
+describe('the receipt printed by the automatic acceptance', () => {
+  it.each([
+    ['printed', { success: true }, true],
+    ['refused by the printer', { success: false, error: 'Sem papel' }, false],
+  ])('%s: the board\'s next print of it is a reprint only when this one went out', async (_case, answer, isNoted) => {
+    let text: string | null = null;
+    const slips = createPrintedSlips({ get: () => text, set: (next) => void (text = next) });
+    const h = harness(AUTO);
+    h.deps.bridge.printDeliveryReceipt = async () => answer;
+    h.setOrders([order(1, 'phone')]);
+    await createDeliveryWatch({ ...h.deps, slips }).poll(PRODUCTS);
+    expect(slips.wasPrinted(deliveryReceiptSlip(1))).toBe(isNoted);
+  });
+});
 
 describe('the delivery poll', () => {
   it.each([

@@ -8,6 +8,7 @@ import type { DeliveryOrder, DeliveryStatus, ProductRecord } from '../api';
 import type { BridgeResult, ConfigResult, ConfigValue, DeliveryReceiptPayload, KitchenJob } from '../bridge';
 import { isRecord, toText } from '../lib/readers';
 import { logger, type Logger } from '../lib/logger';
+import { deliveryReceiptSlip, printedSlips, type PrintedSlips } from '../lib/printedSlips';
 import { buildDeliveryReceipt } from './deliveryOrderPrint';
 import { buildWatchKitchenJob } from './deliveryWatchPrints';
 
@@ -26,6 +27,8 @@ export interface DeliveryWatchDeps {
   now?: () => number;
   random?: () => number;
   log?: Logger;
+  /** Where the receipts printed here are noted; the board's later print of one is a reprint. */
+  slips?: PrintedSlips;
 }
 
 export interface DeliveryWatch {
@@ -69,7 +72,9 @@ export function createDeliveryWatch(deps: DeliveryWatchDeps): DeliveryWatch {
       throw new Error(toText(answer.message) || 'O servidor recusou a mudança de status');
     }
     if (!deps.bridge.isAvailable()) return;
-    await deps.bridge.printDeliveryReceipt(buildDeliveryReceipt(order));
+    const receiptAnswer = await deps.bridge.printDeliveryReceipt(buildDeliveryReceipt(order));
+    // The board's print of this receipt is then a reprint.
+    if (isRecord(receiptAnswer) && receiptAnswer.success === true) (deps.slips ?? printedSlips).remember(deliveryReceiptSlip(order.id));
     if (config.kitchen_print_on_save === '1') {
       await deps.bridge.printKitchenOrder(buildWatchKitchenJob(order, { products, config, now: deps.now, random: deps.random }));
     }

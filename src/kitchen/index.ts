@@ -22,6 +22,8 @@ export {
 } from './printQueue';
 export type { FailedPrintJob, NoticeFacility, PrintQueue, PrintQueueJob } from './printQueue';
 export { printQueue } from './appPrintQueue';
+export { discardFailedJob, failedJobRows, failedKitchenJobs, reprintKitchenJob, resendFailedJob, UNKNOWN_REASON } from './failedJobs';
+export type { FailedJobRow, FailedJobStore, ResendOutcome } from './failedJobs';
 export {
   applyTrackerChange,
   itemKey,

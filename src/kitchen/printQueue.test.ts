@@ -108,7 +108,7 @@ describe('the print queue', () => {
 
     const failed = readFailedPrintJobs();
     expect(failed).toEqual([
-      { id: `3_${T0}`, tableNumber: '3', items: items('X-Burger'), retries: 3, timestamp: T0, failedAt: '2025-03-10T12:00:10.000Z' },
+      { id: `3_${T0}`, tableNumber: '3', items: items('X-Burger'), retries: 3, timestamp: T0, failedAt: '2025-03-10T12:00:10.000Z', reason: 'Impressora offline' },
     ]);
     expect(fired).toEqual([
       { icon: 'error', title: '❌ Falha ao imprimir Mesa 3', text: 'Verifique a impressora e reimprima manualmente', timer: 5000 },

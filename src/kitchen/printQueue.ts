@@ -39,6 +39,8 @@ export interface PrintQueueJob {
 export interface FailedPrintJob extends PrintQueueJob {
   /** When it was given up, ISO 8601 UTC with milliseconds. */
   failedAt: string;
+  /** The last attempt's error, for the person who sends it again; absent in older entries. */
+  reason?: string;
 }
 
 /** A notice facility the desktop shell may install as `Toast`; the app installs none. */
@@ -169,7 +171,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     }
   }
 
-  function saveFailedJob(job: PrintQueueJob): void {
+  function saveFailedJob(job: PrintQueueJob, error: unknown): void {
     try {
       const text = store.get();
       const stored: unknown = text === null || text === '' ? [] : JSON.parse(text);
@@ -177,6 +179,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
       if (!Array.isArray(stored)) throw new Error('failed_print_jobs não contém uma lista');
       const { settled: _settled, ...jobRecord } = job;
       const failed: FailedPrintJob = { ...jobRecord, items: [...job.items], failedAt: new Date(now()).toISOString() };
+      if (error !== undefined) failed.reason = errorText(error);
       store.set(JSON.stringify([...stored, failed].slice(-limit)));
       log.log(`💾 Job ${job.id} salvo para reimpressão manual`);
     } catch (error) {
@@ -190,7 +193,7 @@ export function createPrintQueue(deps: PrintQueueDeps): PrintQueue {
     log.log(`🚫 Job ${job.id} descartado após ${maxRetries} tentativas`);
     log.error(`ERRO CRÍTICO - Job ${job.id} falhou definitivamente:`, error);
     notify({ icon: 'error', title: `❌ Falha ao imprimir Mesa ${job.tableNumber}`, text: 'Verifique a impressora e reimprima manualmente', timer: 5000 });
-    saveFailedJob(job);
+    saveFailedJob(job, error);
     settle(job, job.items);
   }
 

@@ -18,6 +18,7 @@ export const LOCAL_KEYS = {
   transferItems: 'pdv_transfer_items',
   transferOrigin: 'pdv_transfer_origin',
   productsEtag: 'pdv_products_etag',
+  printedSlips: 'pdv_printed_slips',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
@@ -109,4 +110,6 @@ export const localStore = {
   transferOrigin: textKey(LOCAL_KEYS.transferOrigin),
   /** ETag of the product list in the local cache, with the server and business it came from. */
   productsEtag: jsonKey<unknown>(LOCAL_KEYS.productsEtag),
+  /** The bills and delivery receipts this device printed, so a second print says "REIMPRESSÃO". */
+  printedSlips: textKey(LOCAL_KEYS.printedSlips),
 };

@@ -12,24 +12,42 @@ const ADDRESS_PARTS = /^(https?):\/\/([^/?#]*)([/?#].*)?$/i;
 // A name or IPv4 address, or an IPv6 address in brackets, then an optional port.
 const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d*))?$/i;
 
+export type AddressProblem = 'required' | 'scheme' | 'host' | 'port';
+
 /**
- * Why a server address cannot be used, or null when it can: http or https,
- * a host, a port from 1 to 65535 when one is given, no spaces. An address
- * saved otherwise would leave the next start without a server.
+ * What is wrong with a typed web address, or null when it can be used: http
+ * or https, a host, a port from 1 to 65535 when one is given, no spaces.
+ * Each field that stores an address words the problem with its own name.
  */
-export function apiUrlProblem(text: string): string | null {
+export function webAddressProblem(text: string): AddressProblem | null {
   const address = text.trim();
-  if (address === '') return API_URL_REQUIRED_ERROR;
+  if (address === '') return 'required';
   const parts = ADDRESS_PARTS.exec(address);
-  if (!parts || /\s/.test(address)) return /^https?:\/\//i.test(address) && !/\s/.test(address) ? API_URL_HOST_ERROR : API_URL_SCHEME_ERROR;
+  if (!parts || /\s/.test(address)) return /^https?:\/\//i.test(address) && !/\s/.test(address) ? 'host' : 'scheme';
   const authority = AUTHORITY.exec(parts[2]);
-  if (!authority) return parts[2] === '' || parts[2].startsWith(':') ? API_URL_HOST_ERROR : parts[2].includes(':') ? API_URL_PORT_ERROR : API_URL_HOST_ERROR;
+  if (!authority) return parts[2] === '' || parts[2].startsWith(':') ? 'host' : parts[2].includes(':') ? 'port' : 'host';
   const port = authority[2];
-  if (port !== undefined && (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) return API_URL_PORT_ERROR;
+  if (port !== undefined && (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535)) return 'port';
   try {
     new URL(address);
   } catch {
-    return API_URL_HOST_ERROR;
+    return 'host';
   }
   return null;
+}
+
+const API_URL_ERRORS: Record<AddressProblem, string> = {
+  required: API_URL_REQUIRED_ERROR,
+  scheme: API_URL_SCHEME_ERROR,
+  host: API_URL_HOST_ERROR,
+  port: API_URL_PORT_ERROR,
+};
+
+/**
+ * Why a server address cannot be used, or null when it can. An address saved
+ * otherwise would leave the next start without a server.
+ */
+export function apiUrlProblem(text: string): string | null {
+  const problem = webAddressProblem(text);
+  return problem ? API_URL_ERRORS[problem] : null;
 }

@@ -167,4 +167,15 @@ describe('SettingsScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Procurar portas' }));
     expect(await screen.findByText('Nenhuma porta serial encontrada neste computador.')).toBeInTheDocument();
   });
+
+  it('a stored USB id that is no hexadecimal is refused before the test print stores it, the stored value kept', async () => {
+    bridge = fakeBridge({ config: { api_url: 'http://10.0.0.5:8080/api', print_mode: 'usb_direct', usb_vid: '04g8' } });
+    window.DesktopBridge = bridge;
+    const user = userEvent.setup();
+    open();
+    await user.click(await screen.findByRole('button', { name: '🧪 Imprimir Teste USB' }));
+    expect(await screen.findByText(/^❌ Vendor ID \(VID\) inválido/)).toBeInTheDocument();
+    expect(bridge.printTestUsb).not.toHaveBeenCalled();
+    expect(bridge.config.usb_vid).toBe('04g8');
+  });
 });

@@ -5,10 +5,11 @@ import { getBaseUrl } from '../api';
 import { hasDesktopShell, isNativePhone } from '../bridge';
 import { AmountField } from '../ui';
 import { countOf } from '../lib/plural';
-import { kitchenPrinterFor } from '../config';
+import { DIGITAL_MENU_URL_DESCRIPTION, kitchenPrinterFor } from '../config';
 import { DeviceTools } from './DeviceTools';
 import { StorageSection } from './StorageSection';
 import { ScaleLabelFields } from './ScaleLabelFields';
+import { FailedKitchenJobs, type FailedJobsSource } from './FailedKitchenJobs';
 import { isOn, textOf } from './logic/settingsForm';
 import { PrintDestinations } from './PrintDestinations';
 import { RobotPanels } from './RobotPanels';
@@ -17,7 +18,8 @@ import { PrinterChoice, Section, Switch, TextField } from './SettingsControls';
 import { useSettings } from './useSettings';
 
 
-export function SettingsScreen() {
+/** `failedKitchenJobs`: the kitchen jobs that failed for good, handed in by the app. */
+export function SettingsScreen({ failedKitchenJobs }: { failedKitchenJobs?: FailedJobsSource } = {}) {
   const settings = useSettings();
   const navigate = useNavigate();
   const { record, flip, setText, printers } = settings;
@@ -47,6 +49,13 @@ export function SettingsScreen() {
               <span className="block">Em uso agora: {getBaseUrl()}</span>
             </>
           }
+        />
+        <TextField
+          label="Endereço do Cardápio Digital"
+          value={textOf(record, 'digital_menu_url')}
+          placeholder="https://cardapio.suaempresa.com.br"
+          onChange={(text) => setText('digital_menu_url', text)}
+          help={DIGITAL_MENU_URL_DESCRIPTION}
         />
         <Switch label="Modo Offline (salvar vendas localmente)" isOn={isOn(record, 'offline_mode')} onFlip={() => flip('offline_mode')} />
       </Section>
@@ -175,6 +184,8 @@ export function SettingsScreen() {
       )}
 
       <PrintDestinations record={record} categories={settings.categories} printers={printers} />
+
+      {failedKitchenJobs && <FailedKitchenJobs jobs={failedKitchenJobs} />}
 
       <Section title="Acessibilidade">
         <Switch

@@ -10,6 +10,7 @@ import { startingSettingsRecord, type ConfigKey, type KitchenCategory, type Sett
 import { syncedText, syncPendingSales, unsentBeforeWipeText } from './logic/manualSync';
 import { ask, tell } from './notify';
 import type { ScalePorts } from './ScalePortField';
+import { checkSettings } from './logic/settingsChecks';
 import { planSave, recordFromConfig, textOf, toggled, withCategoryPrinter, withText, writeAll } from './logic/settingsForm';
 
 const log = logger('[CONFIG]');
@@ -220,6 +221,12 @@ export function useSettings() {
 
   const testUsb = async () => {
     if (!bridge.isAvailable()) return;
+    // Stored before the test, so checked as a save would check them.
+    const checked = checkSettings({ print_mode: textOf(record, 'print_mode') || 'gdi', usb_vid: textOf(record, 'usb_vid'), usb_pid: textOf(record, 'usb_pid') });
+    if (!checked.ok) {
+      setUsbResult(`❌ ${checked.message}`);
+      return;
+    }
     setIsTestingUsb(true);
     setUsbResult('');
     try {

@@ -10,8 +10,9 @@ import { localStore } from '../lib/localStore';
 import { uuidV4 } from '../lib/uuid';
 import { ProductService } from '../offline';
 import { activeGroups } from './logic/addOns';
-import { billLines, tableReceipt } from './logic/bill';
+import { billLines, billSlip, tableReceipt } from './logic/bill';
 import { effectiveServiceFee, handOverToCounter, NO_SERVICE_FEE, readServiceFee, withFeeVariation, type ServiceFee } from './logic/checkout';
+import { printedSlips } from '../lib/printedSlips';
 import { makePendingItem, type PendingItem } from './logic/orderLines';
 import { createTablePoller } from './logic/tablePoller';
 import { removeSavedItem, saveTableItems } from './logic/tableSave';
@@ -197,7 +198,10 @@ export function useTableScreen() {
       return;
     }
     try {
-      await NativeBridge.printTableReceipt(receipt);
+      const slip = billSlip(table.id, table.items, receipt);
+      const isReprint = printedSlips.wasPrinted(slip.key, slip.signature);
+      const answer = await NativeBridge.printTableReceipt(isReprint ? { ...receipt, reprint: true } : receipt);
+      if (answer?.success !== false) printedSlips.remember(slip.key, slip.signature);
     } catch (error) {
       console.error('Erro ao imprimir:', error);
       alert('❌ Erro ao imprimir comanda');

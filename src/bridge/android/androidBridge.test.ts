@@ -80,6 +80,16 @@ describe('printing', () => {
     expect(services.printer.printed).toEqual([JSON.stringify(job)]);
   });
 
+  it.each([
+    ['printKitchenOrder', { tableNumber: '4', items: [{ quantity: 1, name: 'X-Burger' }], reprint: true }],
+    ['printTableReceipt', { tableNumber: '4', items: [], subtotal: 0, serviceFee: 0, serviceFeePercent: 0, total: 0, date: '', reprint: true }],
+  ] as const)('%s of a record printed again opens with the mark on its own line', async (operation, record) => {
+    const print = bridge[operation] as (payload: unknown) => Promise<unknown>;
+    await print(record);
+    await print({ ...record, reprint: false });
+    expect(services.printer.printed).toEqual([`*** REIMPRESSÃO ***\n${JSON.stringify(record)}`, JSON.stringify({ ...record, reprint: false })]);
+  });
+
   it('prints a text receipt unchanged', async () => {
     const text = '--- TESTE DE IMPRESSÃO ---\nTALVORA PDV\n' + '-'.repeat(26) + '\n';
     await bridge.printReceipt(text);

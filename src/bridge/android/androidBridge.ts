@@ -1,7 +1,8 @@
 // The Android variant of the bridge: local services implemented in the app on
 // top of the phone's preferences, protected storage, SQLite and Bluetooth printer.
 import { logger } from '../../lib/logger';
-import { readJson } from '../../lib/readers';
+import { isRecord, readJson } from '../../lib/readers';
+import { REPRINT_MARK } from '../printRecords';
 import type {
   BridgeResult,
   ConfigResult,
@@ -58,9 +59,18 @@ export function createAndroidBridge(services: AndroidServices, options: AndroidD
     return { success: true };
   }
 
+  /**
+   * The record as its JSON text; one printed again opens with the mark on a
+   * line of its own, so the kitchen never takes it for a new order.
+   */
+  function printedText(payload: unknown): string {
+    const text = JSON.stringify(payload);
+    return isRecord(payload) && payload.reprint === true ? `${REPRINT_MARK}\n${text}` : text;
+  }
+
   async function printPayload(payload: unknown): Promise<BridgeResult> {
     try {
-      await printer.printText(typeof payload === 'string' ? payload : JSON.stringify(payload));
+      await printer.printText(typeof payload === 'string' ? payload : printedText(payload));
       return { success: true };
     } catch (error) {
       log.error('Erro ao imprimir no Android', error);

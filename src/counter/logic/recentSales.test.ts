@@ -68,6 +68,7 @@ describe('the reprint', () => {
         { name: 'Produto', quantity: 0.5, unit_price: 15, total: 7.5 },
       ],
       payments: [{ method: 'Dinheiro', amount: '17.50' }], // the label, never the code
+      reprint: true,
     });
   });
 

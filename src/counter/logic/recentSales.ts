@@ -81,6 +81,8 @@ export function buildReprintReceipt(sale: RecentSale): ReprintReceipt {
       return { name: productName(line), quantity, unit_price: unitPrice, total: lineTotal(quantity, unitPrice) };
     }),
     payments: sale.payment_lines.map((line) => ({ method: paymentMethodLabel(line.method), amount: line.amount })),
+    // A sale from this list was printed when it was made: this copy says so on top.
+    reprint: true,
   };
   if (sale.contact !== null) {
     const name = toText(sale.contact.name);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeliveryOrder } from '../../api';
-import type { BridgeResult } from '../../bridge';
+import type { BridgeResult, DeliveryReceiptPayload } from '../../bridge';
+import { createPrintedSlips } from '../../lib/printedSlips';
 import { assignCourierThenHandOver, courierNameOf, printReceipt } from './courierAndPrint';
 
 const ORDER: DeliveryOrder = { id: 12, order_number: 'ZE-60003', status: 'out_for_delivery', origin: 'ze_delivery', items: [], total: 40 };
@@ -32,6 +33,36 @@ describe('printReceipt', () => {
     await printReceipt(ORDER, deps);
     expect(deps.alert).toHaveBeenCalledWith('Esta função só está disponível no aplicativo Desktop.');
     expect(deps.bridge.printDeliveryReceipt).not.toHaveBeenCalled();
+  });
+});
+
+describe('the receipt printed again', () => {
+  function slipsMemory() {
+    let text: string | null = null;
+    return createPrintedSlips({ get: () => text, set: (next) => void (text = next) });
+  }
+  const sent = (deps: ReturnType<typeof printer>) =>
+    deps.bridge.printDeliveryReceipt.mock.calls.map((call) => (call as unknown[])[0] as DeliveryReceiptPayload);
+
+  it('is marked from the second print of the same order on, not for another order', async () => {
+    const deps = { ...printer(() => Promise.resolve({ success: true })), slips: slipsMemory() };
+    await printReceipt(ORDER, deps);
+    await printReceipt(ORDER, deps);
+    await printReceipt({ ...ORDER, id: 13, order_number: 'ZE-60004' }, deps);
+    expect(sent(deps).map((payload) => [payload.id, payload.reprint])).toEqual([
+      ['ZE-60003', undefined],
+      ['ZE-60003', true],
+      ['ZE-60004', undefined],
+    ]);
+  });
+
+  it('a print the printer refused does not count: the next one is the first', async () => {
+    let answer: BridgeResult = { success: false, error: 'Sem papel' };
+    const deps = { ...printer(() => Promise.resolve(answer)), slips: slipsMemory() };
+    await printReceipt(ORDER, deps);
+    answer = { success: true };
+    await printReceipt(ORDER, deps);
+    expect(sent(deps).map((payload) => payload.reprint)).toEqual([undefined, undefined]);
   });
 });
 

@@ -3,6 +3,7 @@
 
 import type { Courier, DeliveryOrder, DeliveryStatus } from '../../api';
 import type { BridgeResult, DeliveryReceiptPayload } from '../../bridge';
+import { deliveryReceiptSlip, printedSlips, type PrintedSlips } from '../../lib/printedSlips';
 import { toText } from '../../lib/readers';
 import { buildDeliveryReceipt } from './printJobs';
 
@@ -10,6 +11,8 @@ export interface ReceiptPrintDeps {
   bridge: { isAvailable(): boolean; printDeliveryReceipt(payload: DeliveryReceiptPayload): Promise<BridgeResult> };
   alert(message: string): void;
   log: Pick<Console, 'log' | 'error'>;
+  /** The receipts this device printed; a second print of one says "REIMPRESSÃO". */
+  slips?: PrintedSlips;
 }
 
 export async function printReceipt(order: DeliveryOrder, deps: ReceiptPrintDeps): Promise<void> {
@@ -18,10 +21,14 @@ export async function printReceipt(order: DeliveryOrder, deps: ReceiptPrintDeps)
     return;
   }
   try {
-    const payload = buildDeliveryReceipt(order);
+    const slips = deps.slips ?? printedSlips;
+    const slip = deliveryReceiptSlip(order.id);
+    const receipt = buildDeliveryReceipt(order);
+    const payload = slips.wasPrinted(slip) ? { ...receipt, reprint: true } : receipt;
     deps.log.log('[Delivery] Imprimindo delivery:', payload);
     const answer = await deps.bridge.printDeliveryReceipt(payload);
     if (!answer?.success) throw new Error(answer?.error || 'Erro ao imprimir');
+    slips.remember(slip);
     deps.log.log('[Delivery] Impressão concluída com sucesso!');
   } catch (error) {
     deps.log.error('Erro ao imprimir:', error);

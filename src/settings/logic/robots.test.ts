@@ -76,6 +76,18 @@ describe('"Conectar RPA" of Zé Delivery', () => {
     expect(d.messages).toEqual(['Erro: Chromium não encontrado']);
   });
 
+  it.each([
+    ['an e-mail without domain', { ze_email: 'loja@' }, 'E-mail Parceiro Zé inválido: informe um e-mail como nome@empresa.com.br.'],
+    ['a password with a line break', { ze_email: 'loja@exemplo.com.br', ze_password: 'abc\ndef' }, 'Senha do Zé Delivery contém caracteres não permitidos (quebra de linha, tabulação ou outros caracteres de controle).'],
+  ])('refuses %s before storing anything or starting the robot', async (_case, login, message) => {
+    const bridge = fakeBridge();
+    const d = deps(bridge);
+    await connectZe(d, { ze_robot_enabled: '1', ...login });
+    expect(d.messages).toEqual([message]);
+    expect(bridge.setConfig).not.toHaveBeenCalled();
+    expect(bridge.startZeRobot).not.toHaveBeenCalled();
+  });
+
   it('starts the robot even when a key fails to store', async () => {
     const bridge = fakeBridge();
     bridge.setConfig.mockRejectedValue(new Error('disco cheio'));

@@ -6,6 +6,7 @@ import type { BridgeResult, ConfigValue } from '../../bridge';
 import { isRecord } from '../../lib/readers';
 import type { SettingsRecord } from '../../config';
 import { textOf } from './settingsForm';
+import { checkSettings } from './settingsChecks';
 
 export interface RobotStatus {
   status: string;
@@ -105,6 +106,13 @@ function refusal(answer: unknown): string | null {
  * the start: the robot then tells what it misses.
  */
 export async function connectZe(deps: RobotOpsDeps, record: SettingsRecord): Promise<void> {
+  // The login is stored here without "Salvar Configurações": it passes the same
+  // checks first. A missing one is left for the robot to tell.
+  const checked = checkSettings({ ze_email: record.ze_email, ze_password: record.ze_password });
+  if (!checked.ok) {
+    deps.setMessage(checked.message);
+    return;
+  }
   for (const key of ZE_KEYS) {
     if (record[key] === undefined) continue;
     try {

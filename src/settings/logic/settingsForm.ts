@@ -6,6 +6,7 @@ import type { ConfigValue } from '../../bridge';
 import { parseMoneyInput } from '../../lib/money';
 import { isRecord } from '../../lib/readers';
 import { API_URL_REQUIRED_ERROR, apiUrlProblem } from '../../lib/serverAddress';
+import { checkSettings } from './settingsChecks';
 import { CONFIG_KEYS, withKitchenPrinter, type ConfigKey, type KitchenCategory, type SettingsRecord } from '../../config';
 
 export type SettingValue = string | Record<string, string>;
@@ -77,6 +78,7 @@ export type SaveCheck = { ok: true; writes: [string, ConfigValue][] } | { ok: fa
  * the point form; an empty field keeps its empty text (no fee).
  */
 export function planSave(record: Readonly<Record<string, SettingValue | undefined>>): SaveCheck {
+  // Every other key is checked by its own rule in settingsChecks.ts.
   const values: Record<string, SettingValue | undefined> = { ...record };
   // An address not in the record is not written, so only one that is there is checked.
   const address = values.api_url;
@@ -96,6 +98,9 @@ export function planSave(record: Readonly<Record<string, SettingValue | undefine
     if (!/^\d+$/.test(product.trim())) return { ok: false, message: FEE_PRODUCT_ERROR };
     values.service_fee_product_id = product.trim();
   }
+  const checked = checkSettings(values);
+  if (!checked.ok) return checked;
+  Object.assign(values, checked.values);
   const known: string[] = CONFIG_KEYS.map((def) => def.key);
   const order = [...known, ...Object.keys(values).filter((key) => !known.includes(key))];
   const writes: [string, ConfigValue][] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../api';
-import { billLines, feeLine, feeVariationId, savedTransferItem, pendingTransferItem, tableReceipt } from './bill';
+import { billLines, billSlip, feeLine, feeVariationId, savedTransferItem, pendingTransferItem, tableReceipt } from './bill';
 import { makePendingItem } from './orderLines';
 
 const product = (over: Partial<ProductRecord>): ProductRecord => ({
@@ -36,6 +36,22 @@ describe('a saved item with a size', () => {
     const saved = { id: 52, product_id: 9, product_name: 'Refrigerante Cola', variation_id: 91, variation_name: 'Lata 350ml', unit_price: 6, quantity: 1 };
     expect(billLines([saved], [])[0].name).toBe('Refrigerante Cola - Lata 350ml');
     expect(savedTransferItem(saved)).toMatchObject({ name: 'Refrigerante Cola - Lata 350ml', variation_id: 91, variation_name: 'Lata 350ml' });
+  });
+});
+
+describe('a bill printed again', () => {
+  const saved = [{ id: 71, product_name: 'Picanha', unit_price: '20.00', quantity: '2' }];
+  const bill = (items: Record<string, unknown>[], at: Date) => tableReceipt('3', billLines(items, []), 10, at);
+  const first = billSlip(3, saved, bill(saved, new Date(2025, 2, 10, 20, 5)));
+
+  it.each([
+    ['the same bill minutes later', 3, saved, true],
+    ['the same bill with one more item', 3, [...saved, { id: 72, product_name: 'Água', unit_price: '4', quantity: '1' }], false],
+    ['the same order of a new party (new item ids)', 3, [{ ...saved[0], id: 90 }], false],
+    ['the same items at another table', 4, saved, false],
+  ])('%s: reprint %s', (_case, tableId, items, isSame) => {
+    const later = billSlip(tableId, items, bill(items, new Date(2025, 2, 10, 20, 40)));
+    expect(later.key === first.key && later.signature === first.signature).toBe(isSame);
   });
 });
 

@@ -7,6 +7,7 @@ import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
 import { fromCents, lineCents, lineTotal, percentOfCents, toCents } from '../../lib/money';
 import { readList, toNumber, toOptionalNumber, toText } from '../../lib/readers';
+import { slipSignature } from '../../lib/printedSlips';
 import { savedItemName, savedUnitPrice, type PendingItem } from './orderLines';
 
 function billLine(name: string, price: number, quantity: number, notes: unknown, modifiers: unknown): TableBillLine {
@@ -60,6 +61,16 @@ export function tableReceipt(
     total: fromCents(subtotal + fee),
     date: brazilianDateTime(now),
   };
+}
+
+/**
+ * What tells one bill from another: the table, the server's ids of its saved
+ * items (a new party at the same table has new ones) and what the bill shows,
+ * its date aside. The same bill printed again is a reprint.
+ */
+export function billSlip(tableId: number | string, saved: readonly TableItem[], receipt: TableReceiptPayload): { key: string; signature: string } {
+  const { date: _date, reprint: _reprint, ...shown } = receipt;
+  return { key: `mesa:${String(tableId)}`, signature: slipSignature({ ids: saved.map((item) => item.id ?? null), shown }) };
 }
 
 // ---- hand-over to the counter ----

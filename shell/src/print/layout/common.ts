@@ -1,4 +1,5 @@
 // Pieces shared by the receipt layouts.
+import { REPRINT_MARK } from '../../../../src/bridge/printRecords';
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
 import { formatMoney } from '../../../../src/lib/money';
 import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
@@ -6,6 +7,16 @@ import { center, clean, indented, pair, quantity, rule } from './text';
 
 /** What every layout answers: the lines of one printed slip. */
 export type Lines = string[];
+
+
+/**
+ * The mark on top of a record that says it is printed again (`reprint:
+ * true`); records without the flag, as older callers send them, print as
+ * before.
+ */
+export function reprintMark(payload: UnknownRecord, width: number, always = false): Lines {
+  return always || payload.reprint === true ? [...center(REPRINT_MARK, width), rule(width)] : [];
+}
 
 export function heading(title: string, width: number): Lines {
   return [...center(title.toUpperCase(), width), rule(width)];

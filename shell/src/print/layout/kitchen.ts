@@ -1,6 +1,6 @@
 // Kitchen tickets and the counter's tickets ("fichas").
 import { isRecord, readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { halfLines, heading, itemModifiers, labelled, modifierLines, notesLines, type Lines } from './common';
+import { halfLines, heading, itemModifiers, labelled, modifierLines, notesLines, reprintMark, type Lines } from './common';
 import { center, clean, indented, quantity, rule } from './text';
 
 /** Where the order goes: a table number, or a text such as "Delivery #12" as it came. */
@@ -20,6 +20,7 @@ export function layoutKitchenJob(job: UnknownRecord, width: number): Lines {
   const title = orderNumber ? `Pedido ${toText(job.orderType) === 'PDV' ? 'PDV ' : ''}#${orderNumber}` : 'Cozinha';
   const place = destination(job);
   return [
+    ...reprintMark(job, width),
     ...heading(title, width),
     ...(place ? center(place.toUpperCase(), width) : []),
     ...labelled('Garçom', job.waiterName, width),

@@ -247,3 +247,42 @@ describe('kitchen slips', () => {
     expect(() => layoutTickets({ receiptData: { items: [{ name: 'X', quantity: MAX_TICKETS + 1 }] } }, 48)).toThrow(/Fichas demais/);
   });
 });
+
+describe('a slip printed again', () => {
+  const kitchen = { tableId: 7, items: [{ quantity: 2, name: 'X-Burger' }] };
+  const bill = { tableNumber: 5, subtotal: 40, serviceFee: 0, serviceFeePercent: 0, total: 40, date: '01/02/2024, 20:00:00', items: [{ name: 'Pizza', price: 20, quantity: 2, total: 40, selected_modifiers: [] }] };
+  const delivery = { id: '1234', isDelivery: false, total: 50, deliveryFee: 0, notes: '', items: [{ name: 'Pizza', quantity: 1, price: 50, notes: '', selected_modifiers: [], is_half_half: false }] };
+  const layouts: [string, (payload: Record<string, unknown>, width: number) => string[], Record<string, unknown>, string][] = [
+    ['a kitchen ticket', layoutKitchenJob, kitchen, 'COZINHA'],
+    ['a table bill', layoutTableReceipt, bill, 'MESA 5'],
+    ['a delivery receipt', layoutDeliveryReceipt, delivery, 'RETIRADA #1234'],
+  ];
+
+  describe.each([48, 32])('at %i columns', (columns) => {
+    it.each(layouts)('%s flagged as a reprint opens with the mark, then the slip as before', (_slip, layout, payload, title) => {
+      const first = layout(payload, columns);
+      const again = layout({ ...payload, reprint: true }, columns);
+      expect(again[0].trim()).toBe('*** REIMPRESSÃO ***');
+      expect(again.slice(2)).toEqual(first);
+      expect(first[0].trim()).toBe(title);
+      for (const line of again) expect(line.length).toBeLessThanOrEqual(columns);
+    });
+  });
+
+  it.each([
+    ['without the flag, as older callers send it', undefined],
+    ['with a flag that is not true', 'sim'],
+    ['with the flag off', false],
+  ])('a kitchen ticket %s has no mark', (_case, reprint) => {
+    expect(layoutKitchenJob({ ...kitchen, reprint }, 48).join('\n')).not.toContain('REIMPRESSÃO');
+  });
+
+  it('a past sale from the recent sales opens with the mark, flagged or not', () => {
+    const sale = { transaction_id: 9, invoice_no: 'A-9', date: '01/02/2024 10:00:00', total: 4.5, products: [{ name: 'Café', quantity: 1, unit_price: 4.5 }], payments: [] };
+    for (const payload of [sale, { ...sale, reprint: true }]) {
+      const lines = layoutReprintReceipt(payload, 32);
+      expect(lines[0].trim()).toBe('*** REIMPRESSÃO ***');
+      expect(lines.filter((line) => line.includes('REIMPRESSÃO'))).toHaveLength(1);
+    }
+  });
+});

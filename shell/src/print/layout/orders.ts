@@ -1,6 +1,6 @@
 // The table bill and the delivery receipt.
 import { readRecords, toNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { halfLines, heading, itemLine, itemModifiers, labelled, modifierLines, notesLines, readModifiers, type Lines } from './common';
+import { halfLines, heading, itemLine, itemModifiers, labelled, modifierLines, notesLines, readModifiers, reprintMark, type Lines } from './common';
 import { formatMoney, fromCents, lineCents, lineTotal, sumMoney } from '../../../../src/lib/money';
 import { paymentMethodLabel } from '../../../../src/lib/paymentMethods';
 import { center, clean, pair, percent, rule, wrap } from './text';
@@ -10,6 +10,7 @@ export function layoutTableReceipt(payload: UnknownRecord, width: number): Lines
   const items = readRecords(payload.items);
   const feePercent = toNumber(payload.serviceFeePercent);
   const lines: Lines = [
+    ...reprintMark(payload, width),
     ...heading(`Mesa ${clean(toText(payload.tableNumber)) || '?'}`, width),
     ...center('Conferência de consumo', width),
     ...labelled('Data', payload.date, width),
@@ -40,6 +41,7 @@ export function layoutDeliveryReceipt(payload: UnknownRecord, width: number): Li
   const fee = toNumber(payload.deliveryFee);
   const total = toNumber(payload.total, sumMoney([subtotal, fee]));
   const lines: Lines = [
+    ...reprintMark(payload, width),
     ...heading(`${isDelivery ? 'Delivery' : 'Retirada'} #${clean(toText(payload.id))}`, width),
     ...labelled('Cliente', payload.customer_name, width),
     ...labelled('Telefone', payload.customer_phone, width),

@@ -1,6 +1,6 @@
 // Customer receipts: the sale's, the credit sale's, a reprint and plain text.
 import { isRecord, readRecords, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../../../src/lib/readers';
-import { heading, itemLine, labelled, paymentLines, readPayments, type Lines } from './common';
+import { heading, itemLine, labelled, paymentLines, readPayments, reprintMark, type Lines } from './common';
 import { formatMoney, lineTotal } from '../../../../src/lib/money';
 import { center, clean, pair, quantity, rule, wrap } from './text';
 
@@ -114,8 +114,9 @@ export function layoutReprintReceipt(payload: UnknownRecord, width: number): Lin
       unit: toOptionalNumber(line.unit_price),
     };
   });
+  // A past sale is always printed again: the mark is there with or without the flag.
   return [
-    ...heading('Reimpressão', width),
+    ...reprintMark(payload, width, true),
     ...center(NOT_FISCAL, width),
     rule(width),
     ...labelled('Venda', payload.invoice_no ? `#${toText(payload.invoice_no)}` : '', width),
