@@ -3,7 +3,6 @@
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import type { ValidSale } from './saleInput';
-import { bumpCatalogVersion } from '../catalog/catalogVersion';
 
 export interface SaleKeys {
   /** The client's id of the sale: Idempotency-Key, or the offline capture's id. */
@@ -149,7 +148,6 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
     moveStock(db, saleId, -1);
     const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, ?, ?)');
     for (const payment of sale.payments) insertPayment.run(saleId, payment.method, payment.amount);
-    bumpCatalogVersion(db, input.businessId); // a sale moves stock: the catalogue answer is built again
     return { sale: findSale(db, input.businessId, saleId) as SaleHead, isNew: true };
   })();
 }
