@@ -43,6 +43,12 @@ export interface ProductPage {
 export interface LocalDb {
   /** Replaces the whole cache in one transaction; answers the rows stored. */
   syncProducts(products: unknown[]): number;
+  /**
+   * In one transaction, every row of a product named in `products` or in
+   * `removedIds` goes and the given rows come in; a variation already cached
+   * keeps its place in the list. Answers the rows written.
+   */
+  applyProductChanges(products: unknown[], removedIds: readonly number[]): number;
   /** The rows in the order they were stored; a page of them when asked. */
   getProducts(page?: ProductPage): CachedProductRow[];
   /**
@@ -153,6 +159,25 @@ function productId(value: unknown): number | null {
   return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
+type ProductRowValues = [id: number, variationKey: number, name: string | null, price: number | null, barcode: string | null, json: string];
+
+/** The columns of one cached row, or null for a row without a usable product id: it could never be found again. */
+function productRowValues(product: unknown): ProductRowValues | null {
+  if (!isRecord(product)) return null;
+  const id = productId(product.id);
+  if (id === null) return null;
+  const name = toText(product.name, '');
+  const barcode = toText(product.barcode, '');
+  return [
+    id,
+    productId(product.variation_id) ?? id,
+    name || null,
+    toOptionalNumber(product.price),
+    barcode || null,
+    receivedText(product) ?? JSON.stringify(product),
+  ];
+}
+
 function saleId(sale: UnknownRecord): string {
   const own = sale.id;
   if (typeof own === 'string' && own.trim() !== '' && own.length <= MAX_SALE_ID_LENGTH) return own;
@@ -203,22 +228,37 @@ export function openLocalDb(dataDir: string): LocalDb {
     db.prepare('DELETE FROM products').run();
     let count = 0;
     for (const product of products) {
-      if (!isRecord(product)) continue;
-      const id = productId(product.id);
-      // A row without a usable product id could never be found again; it is left out.
-      if (id === null) continue;
-      const variationKey = productId(product.variation_id) ?? id;
-      const name = toText(product.name, '');
-      const barcode = toText(product.barcode, '');
-      const { changes } = insertProduct.run(
-        id,
-        variationKey,
-        name || null,
-        toOptionalNumber(product.price),
-        barcode || null,
-        receivedText(product) ?? JSON.stringify(product),
-      );
-      count += changes;
+      const values = productRowValues(product);
+      if (values !== null) count += insertProduct.run(...values).changes;
+    }
+    return count;
+  });
+  // The row keeps its row_id, so its place in the list, when it is updated.
+  const upsertProduct = db.prepare(
+    `INSERT INTO products (id, variation_key, name, price, barcode, json_data) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id, variation_key) DO UPDATE SET name = excluded.name, price = excluded.price, barcode = excluded.barcode, json_data = excluded.json_data`,
+  );
+  const deleteProductRows = db.prepare('DELETE FROM products WHERE id = ?');
+  const selectVariationKeys = db.prepare('SELECT variation_key FROM products WHERE id = ?').pluck();
+  const deleteProductRow = db.prepare('DELETE FROM products WHERE id = ? AND variation_key = ?');
+  const applyChanges = db.transaction((products: unknown[], removedIds: readonly number[]) => {
+    for (const id of removedIds) deleteProductRows.run(id);
+    const keysById = new Map<number, Set<number>>();
+    let count = 0;
+    for (const product of products) {
+      const values = productRowValues(product);
+      if (values === null) continue;
+      const [id, variationKey] = values;
+      const keys = keysById.get(id) ?? new Set<number>();
+      keysById.set(id, keys);
+      // A row that repeats a variation is the server's slip, as in a replace: the first one stays.
+      if (keys.has(variationKey)) continue;
+      keys.add(variationKey);
+      count += upsertProduct.run(...values).changes;
+    }
+    // The sizes a changed product no longer has.
+    for (const [id, keys] of keysById) {
+      for (const key of selectVariationKeys.all(id) as number[]) if (!keys.has(key)) deleteProductRow.run(id, key);
     }
     return count;
   });
@@ -250,6 +290,7 @@ export function openLocalDb(dataDir: string): LocalDb {
 
   return {
     syncProducts: (products) => withoutCheckpoint(() => replaceProducts(products)),
+    applyProductChanges: (products, removedIds) => applyChanges(products, removedIds),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
     eachProductValues: () => selectProductValues.iterate() as IterableIterator<unknown[]>,
