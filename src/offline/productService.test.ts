@@ -171,6 +171,24 @@ describe('ProductService.getAll', () => {
     expect(bridge.products).toEqual([]);
     expect(heard).toEqual([]);
   });
+
+  it('without a bridge, readers that ask while the whole list travels share that one download', async () => {
+    delete window.DesktopBridge;
+    const held = holdingServer();
+    // The counter and the background monitor at start-up.
+    const counter = ProductService.getAll();
+    const monitor = ProductService.getAllWithoutRefresh();
+    await held.answer(ok({ success: true, data: serverList }));
+    const [a, b] = await Promise.all([counter, monitor]);
+    expect(held.requests).toHaveLength(1);
+    expect(a.data.map((p) => p.name)).toEqual(serverList.map((p) => p.name));
+    expect(b).toBe(a);
+    // A later read downloads again: only a download under way is shared.
+    const later = ProductService.getAll();
+    await held.answer(ok({ success: true, data: serverList }));
+    await later;
+    expect(held.requests).toHaveLength(2);
+  });
 });
 
 describe('ProductService.getAllProgressive', () => {

@@ -26,8 +26,28 @@ export const FIRST_SLICE_ROWS = 300;
  * newer list: for readers beside the counter, which refreshes it itself (one
  * conditional request per open, not one per reader).
  */
+/**
+ * The whole-list download from the server under way. Without a cache, the
+ * counter and the background monitor both ask for the whole catalogue at
+ * start-up: a reader that asks while one travels takes its answer instead of
+ * a second download of it (megabytes at 100 000 products). Its list and
+ * records are shared: its readers only read them.
+ */
+let serverRead: Promise<ListAnswer<ProductRecord>> | null = null;
+
+export function readWholeListFromServer(): Promise<ListAnswer<ProductRecord>> {
+  if (serverRead !== null) return serverRead;
+  const read = productEndpoints.fetchFromServer();
+  serverRead = read;
+  const done = () => {
+    if (serverRead === read) serverRead = null;
+  };
+  read.then(done, done);
+  return read;
+}
+
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return productEndpoints.fetchFromServer();
+  if (!deps.bridge.isAvailable()) return readWholeListFromServer();
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
 }
@@ -66,7 +86,7 @@ export async function readProductsProgressively(
  */
 async function readServerProgressively(onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> {
   let isWholeIn = false;
-  const whole = productEndpoints.fetchFromServer().finally(() => (isWholeIn = true));
+  const whole = readWholeListFromServer().finally(() => (isWholeIn = true));
   void productEndpoints
     .fetchFirstRows(FIRST_SLICE_ROWS)
     .then((page) => {
