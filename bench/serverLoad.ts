@@ -1,4 +1,4 @@
-// The stand-in server under the 100 000-product catalogue: ping latency and
+// The stand-in server under the 300 000-product catalogue: ping latency and
 // sales per second with no download and while 4 clients download the
 // catalogue, side by side in one run; the size of the plain and the gzip
 // answer; and what synchronous=FULL costs against NORMAL in sales per second.
@@ -10,7 +10,7 @@ import type { ProductRecord } from '../server/src/catalog/catalog';
 import { formatTable, kib, ms, percentile, type Row } from './report';
 import { startBenchServer, type BenchServer } from './stand';
 
-export const SERVER_PRODUCTS = 100_000;
+export const SERVER_PRODUCTS = 300_000;
 /**
  * The phases take turns in short slices rather than one long run each: the
  * disk's fsync time drifts by a factor of two over a minute on a shared
