@@ -3,6 +3,7 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { forgetServerLists, RECENT_SERVER_LIST_MS } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -50,6 +51,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const release of waiting) release(NO_ANSWER);
   waiting = [];
+  forgetServerLists();
   // Let every download end and its IDLE fire, so none leaks into the next test.
   await vi.runAllTimersAsync();
   unsubscribe();
@@ -183,11 +185,19 @@ describe('ProductService.getAll', () => {
     expect(held.requests).toHaveLength(1);
     expect(a.data.map((p) => p.name)).toEqual(serverList.map((p) => p.name));
     expect(b).toBe(a);
-    // A later read downloads again: only a download under way is shared.
+    // The counter's next read downloads again; a reader beside it just after takes the list it got.
     const later = ProductService.getAll();
     await held.answer(ok({ success: true, data: serverList }));
-    await later;
+    const latest = await later;
     expect(held.requests).toHaveLength(2);
+    expect(await ProductService.getAllWithoutRefresh()).toBe(latest);
+    expect(held.requests).toHaveLength(2);
+    // Not for ever: past its time the list is asked for again.
+    await vi.advanceTimersByTimeAsync(RECENT_SERVER_LIST_MS + 1);
+    const monitorLater = ProductService.getAllWithoutRefresh();
+    await held.answer(ok({ success: true, data: serverList }));
+    await monitorLater;
+    expect(held.requests).toHaveLength(3);
   });
 });
 

@@ -35,19 +35,45 @@ export const FIRST_SLICE_ROWS = 300;
  */
 let serverRead: Promise<ListAnswer<ProductRecord>> | null = null;
 
-export function readWholeListFromServer(): Promise<ListAnswer<ProductRecord>> {
+/**
+ * A reader beside the counter (the background monitor) that starts just
+ * after the counter's download ended takes that list instead of a second
+ * one, for this long after it arrived (ms). The counter itself always asks
+ * the server.
+ */
+export const RECENT_SERVER_LIST_MS = 30_000;
+let recentServerList: ListAnswer<ProductRecord> | null = null;
+let recentServerListTimer: ReturnType<typeof setTimeout> | undefined;
+
+function keepRecent(answer: ListAnswer<ProductRecord>): void {
+  clearTimeout(recentServerListTimer);
+  recentServerList = answer.success ? answer : null;
+  // Not kept past its time: the records would outlive every screen that shows them.
+  recentServerListTimer = setTimeout(() => (recentServerList = null), RECENT_SERVER_LIST_MS);
+}
+
+/** For tests: no list is kept from an earlier one. */
+export function forgetServerLists(): void {
+  clearTimeout(recentServerListTimer);
+  recentServerList = null;
+  serverRead = null;
+}
+
+export function readWholeListFromServer(isRecentEnough = false): Promise<ListAnswer<ProductRecord>> {
   if (serverRead !== null) return serverRead;
+  if (isRecentEnough && recentServerList !== null) return Promise.resolve(recentServerList);
   const read = productEndpoints.fetchFromServer();
   serverRead = read;
   const done = () => {
     if (serverRead === read) serverRead = null;
   };
+  read.then(keepRecent, () => undefined);
   read.then(done, done);
   return read;
 }
 
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return readWholeListFromServer();
+  if (!deps.bridge.isAvailable()) return readWholeListFromServer(!isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
 }
