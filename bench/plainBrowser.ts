@@ -4,15 +4,16 @@
 // catalogue's ETag, and the app's hashed files kept. A profile of its own on
 // disk, as a real browser has, so the warm start uses a real disk cache.
 //
-// The cold start is truly cold: after the sign-in the offline worker is
-// unregistered and its cache and the HTTP cache emptied, so the app's files
-// come over the network as on a first visit. Every catalogue request is
+// The cold start is truly cold: a browser of its own with only the signed-in
+// page storage of the sign-in (token, device), no HTTP cache and offline
+// workers blocked, so the app's files come over the network as on a first
+// visit and nothing answers from a worker's copy. Every catalogue request is
 // counted where it reaches the server (a proxy in front of it), whatever
 // part of the app sent it and however late in the open.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the Node scripts
 import { CHROMIUM_HELP, findChromium } from '../scripts/chromium.mjs';
 import { chromiumArgs } from '../shell/src/appWindow';
@@ -53,40 +54,46 @@ export async function benchPlainBrowser(server: BenchServer): Promise<PlainBrows
     await context.addInitScript(probeScript(String(server.products[0].name)));
     const page = context.pages()[0] ?? (await context.newPage());
     const outside = await blockOutsideRequests(page);
+    const blocked: string[] = [];
     try {
       await page.goto(`${viaProxy.url}/#/login`);
       const note = await signInAndOpenRegister({ page }, viaProxy, { hasBridge: false });
       if (note) console.log(`    ! plain browser: ${note}`);
-      await page.evaluate(async () => {
-        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-        for (const key of await caches.keys()) await caches.delete(key);
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Storage.clearDataForOrigin', { origin: viaProxy.url, storageTypes: 'service_workers,cache_storage' });
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-      const left = await page.evaluate(async () => ({
-        workers: (await navigator.serviceWorker.getRegistrations()).length,
-        caches: (await caches.keys()).length,
-      }));
-      if (left.workers + left.caches > 0) {
-        console.log(`    ! plain browser: ${left.workers} offline worker(s) and ${left.caches} cache(s) left before the cold start`);
-      }
+      const signedIn = await context.storageState();
       proxy.take();
-      const load = async () => {
-        const entry = await loadCounter(page, viaProxy.url, { hasRefresh: false });
-        await page.waitForTimeout(LATE_REQUESTS_MS);
+      const load = async (on: Page) => {
+        const entry = await loadCounter(on, viaProxy.url, { hasRefresh: false });
+        await on.waitForTimeout(LATE_REQUESTS_MS);
         return { ...entry, productRequests: proxy.take() };
       };
-      const cold = await load();
+      const coldBrowser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs({ headless: true, fullScreen: false, isRoot: process.getuid?.() === 0 }) });
+      let cold;
+      try {
+        const coldContext = await coldBrowser.newContext({ storageState: signedIn, serviceWorkers: 'block', viewport: { width: 1366, height: 768 }, locale: 'pt-BR' });
+        await coldContext.addInitScript(probeScript(String(server.products[0].name)));
+        const coldPage = await coldContext.newPage();
+        const coldOutside = await blockOutsideRequests(coldPage);
+        try {
+          cold = await load(coldPage);
+        } finally {
+          blocked.push(...coldOutside.blocked());
+          await coldOutside.close();
+        }
+      } finally {
+        await coldBrowser.close();
+      }
+      // The warm starts: the profile of the sign-in, its offline worker and HTTP cache as a returning visit has them.
+      await page.goto(`${viaProxy.url}/#/login`);
+      await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+      proxy.take();
       const warm = [];
-      for (let i = 0; i < PLAIN_WARM_LOADS; i++) warm.push(await load());
+      for (let i = 0; i < PLAIN_WARM_LOADS; i++) warm.push(await load(page));
       return {
         coldMs: cold.gridPaintedMs,
         warmMs: warm.map((entry) => entry.gridPaintedMs),
         coldRequests: cold.productRequests,
         warmRequests: warm.map((entry) => entry.productRequests),
-        blockedOutside: outside.blocked(),
+        blockedOutside: [...blocked, ...outside.blocked()],
       };
     } finally {
       await outside.close();

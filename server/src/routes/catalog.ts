@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { listCategories, listCustomers, listPriceGroups } from '../catalog/catalog';
 import type { CatalogAnswers } from '../catalog/catalogAnswers';
 import { catalogChangesSince, parseVersion } from '../catalog/catalogChanges';
+import { pacedBody } from '../catalog/pacedBody';
 import type { AppContext } from '../context';
 import { badRequest, HttpError } from '../http/errors';
 
@@ -22,6 +23,9 @@ export const LIMIT_MESSAGE = `O parâmetro limit deve ser um número inteiro de 
 export const CATALOG_VERSION_HEADER = 'X-Catalog-Version';
 /** Present on an answer of changes only; a whole list has none. */
 export const CATALOG_CHANGES_HEADER = 'X-Catalog-Changes';
+
+/** An answer at least this large is sent at the catalogue rate (settings.catalogSendMBps); a smaller one at once. */
+const PACED_MIN_BYTES = 1024 * 1024;
 
 /** Changes smaller than this go uncompressed: gzip would save less than its own header and time. */
 const GZIP_MIN_BYTES = 1024;
@@ -121,7 +125,11 @@ async function sendProducts(context: AppContext, catalogue: CatalogAnswers, requ
     .header('Cache-Control', 'private, no-cache');
   if (matchesTag(request.headers['if-none-match'], answer.tag)) return reply.status(304).send();
   if (isGzip) reply.header('Content-Encoding', 'gzip');
-  return reply.type('application/json; charset=utf-8').send(isGzip ? answer.gzip : answer.body);
+  const bytes = isGzip ? answer.gzip : answer.body;
+  reply.type('application/json; charset=utf-8');
+  const rate = context.settings.catalogSendMBps * 1024 * 1024;
+  if (rate <= 0 || bytes.length < PACED_MIN_BYTES) return reply.send(bytes);
+  return reply.header('Content-Length', bytes.length).send(pacedBody(bytes, rate));
 }
 
 export function catalogRoutes(app: FastifyInstance, context: AppContext, catalogue: CatalogAnswers): void {
