@@ -19,7 +19,8 @@ import {
  * sent ETag is still current.
  */
 export type ProductDownload =
-  | { kind: 'unchanged' }
+  /** `version`: the version of the list the sent ETag names, when the server told it. */
+  | { kind: 'unchanged'; version?: string | null }
   | { kind: 'list'; answer: ListAnswer<ProductRecord>; etag: string | null; version: string | null }
   | {
       kind: 'changes';
@@ -148,7 +149,7 @@ export const productEndpoints = {
     if (response.status === 304) {
       // Without a tag of ours there is no list a 304 could point to.
       if (!knownEtag) throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
-      return { kind: 'unchanged' };
+      return { kind: 'unchanged', version: readVersion(response.headers?.['x-catalog-version']) };
     }
     const etag: unknown = response.headers?.etag;
     const version = readVersion(response.headers?.['x-catalog-version']);

@@ -270,6 +270,22 @@ describe('product download by changes since the cached version', () => {
     expect(bridge.products).toHaveLength(3);
   });
 
+  it('a cache known by its ETag alone takes the version from a 304 and asks for changes from then on', async () => {
+    let hasVersions = false;
+    server = useFakeServer((request: FakeRequest): FakeReply => {
+      if (request.params?.since === 'a.1') return { status: 200, data: { success: true, version: 'a.1', data: [], removed: [] }, headers: { 'X-Catalog-Changes': '1' } };
+      if (request.headers['if-none-match'] === TAG) return { status: 304, headers: { ETag: TAG, 'X-Catalog-Version': 'a.1' } };
+      // The list as a server that did not name versions yet sent it.
+      return { status: 200, data: { success: true, data: catalogue }, headers: hasVersions ? { ETag: TAG, 'X-Catalog-Version': 'a.1' } : { ETag: TAG } };
+    });
+    await SyncService.syncProducts();
+    hasVersions = true;
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(sentVersions()).toEqual([null, null, 'a.1']);
+    expect(sentTags()).toEqual([null, TAG, TAG]);
+  });
+
   it('refreshCache after a sale tells a change applied from none', async () => {
     const state = { version: 'a.1', rows: catalogue as unknown[], history: { 'a.1': { data: [], removed: [] } } as Record<string, { data: unknown[]; removed: unknown }> };
     versionedServer(state);

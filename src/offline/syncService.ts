@@ -98,6 +98,10 @@ export function createSyncService(deps: SyncServiceDeps) {
       const known = await cachedListTags(deps.bridge);
       const download = await ServerProducts.fetchIfChanged(known.etag, known.version);
       const isEmptyChange = download.kind === 'changes' && download.answer.data.length === 0 && download.removedIds.length === 0;
+      // A cache known by its ETag alone learns the version of its list from the 304.
+      if (download.kind === 'unchanged' && download.version && known.version === null && known.etag !== null) {
+        ProductsEtag.set(known.etag, download.version);
+      }
       if (download.kind === 'unchanged' || isEmptyChange) {
         log.log('✅ Produtos sem alteração no servidor; cache local mantido');
         service.notify('SUCCESS', 'Produtos sincronizados!');
