@@ -137,6 +137,15 @@ function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | 
 }
 
 /**
+ * One empty list for every product field that reads empty: most rows of a
+ * large catalogue have no group prices or add-on groups, and a list of
+ * their own each would be a third of a million arrays at 300 000 rows.
+ * Frozen, as it is everyone's.
+ */
+const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
+const sharedIfEmpty = <T>(list: T[] | undefined): T[] | undefined => (list !== undefined && list.length === 0 ? NO_ITEMS : list);
+
+/**
  * The optional fields of a product: an empty value (null, undefined) or one
  * that does not read leaves the field out of the product.
  */
@@ -175,8 +184,8 @@ export function readOwnProduct(record: UnknownRecord): ProductRecord | null {
   put(record, 'unit', optionalText(record.unit));
   put(record, 'variation_id', optionalNumber(record.variation_id));
   record.variation_name = toText(record.variation_name);
-  put(record, 'group_prices', readListOf(record.group_prices, readGroupPrice));
-  put(record, 'complement_groups', readListOf(record.complement_groups, readComplementGroup));
+  put(record, 'group_prices', sharedIfEmpty(readListOf(record.group_prices, readGroupPrice)));
+  put(record, 'complement_groups', sharedIfEmpty(readListOf(record.complement_groups, readComplementGroup)));
   put(record, 'variations', Array.isArray(record.variations) ? readRecords(record.variations) : undefined);
   put(record, 'product_variations', Array.isArray(record.product_variations) ? readRecords(record.product_variations) : undefined);
   put(record, 'barcode', optionalText(record.barcode));
