@@ -85,6 +85,9 @@ async function readWholeCache(bridge: OfflineBridge): Promise<LocalProductAnswer
  */
 const wholeReads = new WeakMap<OfflineBridge, Promise<LocalProductAnswer>>();
 
+/** Readers waiting for the next whole-cache read someone else starts (see nextWholeRead). */
+const wholeReadWaiters = new WeakMap<OfflineBridge, ((read: Promise<LocalProductAnswer>) => void)[]>();
+
 /**
  * A write to the cache begins: a read begun before it may bring the rows it
  * replaces, so later readers start a read of their own.
@@ -100,10 +103,45 @@ export const LocalProductService = {
     if (running !== undefined) return running;
     const read = readWholeCache(bridge);
     wholeReads.set(bridge, read);
+    const waiters = wholeReadWaiters.get(bridge) ?? [];
+    wholeReadWaiters.delete(bridge);
+    for (const take of waiters) take(read);
     void read.finally(() => {
       if (wholeReads.get(bridge) === read) wholeReads.delete(bridge);
     });
     return read;
+  },
+
+  /**
+   * The whole cache for a reader that may wait: the read under way, else
+   * the next one another reader starts within `maxWaitMs`, else one of its
+   * own. The shell answers one read at a time; a reader beside the counter
+   * that asks first would hold the counter's first rows behind 100 000 of
+   * its own, and the counter's whole read, which follows them, is the same
+   * list.
+   */
+  nextWholeRead(maxWaitMs: number, bridge: OfflineBridge = defaultBridge): Promise<LocalProductAnswer> {
+    if (!bridge.isAvailable()) return Promise.resolve({ success: false, data: [] });
+    const running = wholeReads.get(bridge);
+    if (running !== undefined) return running;
+    return new Promise<LocalProductAnswer>((resolve) => {
+      let isDone = false;
+      const take = (read: Promise<LocalProductAnswer>) => {
+        if (isDone) return;
+        isDone = true;
+        clearTimeout(timer);
+        resolve(read);
+      };
+      const waiters = wholeReadWaiters.get(bridge) ?? [];
+      waiters.push(take);
+      wholeReadWaiters.set(bridge, waiters);
+      const timer = setTimeout(() => {
+        const left = (wholeReadWaiters.get(bridge) ?? []).filter((waiter) => waiter !== take);
+        if (left.length > 0) wholeReadWaiters.set(bridge, left);
+        else wholeReadWaiters.delete(bridge);
+        take(LocalProductService.getAll(bridge));
+      }, maxWaitMs);
+    });
   },
 
   /** Up to `limit` rows from `offset` on, in stored order; or the whole cache from a shell that does not page. */

@@ -3,7 +3,7 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
-import { forgetServerLists, RECENT_SERVER_LIST_MS } from './productService';
+import { BESIDE_COUNTER_WAIT_MS, forgetServerLists, RECENT_SERVER_LIST_MS } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -88,7 +88,10 @@ describe('ProductService.getAll', () => {
   it('getAllWithoutRefresh answers a full cache and asks the server nothing; with an empty one it joins the download', async () => {
     cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
     const quiet = serve(() => ok({ success: true, data: serverList }));
-    expect((await ProductService.getAllWithoutRefresh()).data.map((p) => p.name)).toEqual(['Antigo']);
+    // No counter read starts: after its wait it reads the cache itself.
+    const alone = ProductService.getAllWithoutRefresh();
+    await vi.advanceTimersByTimeAsync(BESIDE_COUNTER_WAIT_MS);
+    expect((await alone).data.map((p) => p.name)).toEqual(['Antigo']);
     await vi.runAllTimersAsync();
     expect(quiet.requests).toEqual([]);
 
@@ -97,6 +100,18 @@ describe('ProductService.getAll', () => {
     const [counter, monitor] = await Promise.all([ProductService.getAll(), ProductService.getAllWithoutRefresh()]);
     expect([counter.data.length, monitor.data.length]).toEqual([2, 2]);
     expect(quiet.requests.filter((r) => r.url === '/pdv/products')).toHaveLength(1);
+  });
+
+  it('a reader beside the counter that asks first lets the counter read its first rows, then shares its whole read', async () => {
+    cacheRows(Array.from({ length: FIRST_SLICE_ROWS + 5 }, (_, i) => ({ id: i + 1, name: `Produto ${i + 1}`, price: 1 })));
+    serve(() => ok({ success: true, data: serverList }));
+    const read = bridge.dbGetProducts;
+    read.mockClear();
+    const monitor = ProductService.getAllWithoutRefresh();
+    const counter = ProductService.getAllProgressive(() => undefined);
+    const [fromCounter, fromMonitor] = await Promise.all([counter, monitor]);
+    expect(read.mock.calls.map(([options]) => options)).toEqual([{ offset: 0, limit: FIRST_SLICE_ROWS }, undefined]);
+    expect(fromMonitor.data).toBe(fromCounter.data);
   });
 
   it('runs one download for two reads in quick succession', async () => {

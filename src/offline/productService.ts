@@ -72,10 +72,23 @@ export function readWholeListFromServer(isRecentEnough = false): Promise<ListAns
   return read;
 }
 
+/**
+ * A reader beside the counter waits this long for the counter's whole read
+ * to start and takes it (ms); the counter reads its first rows before it.
+ */
+export const BESIDE_COUNTER_WAIT_MS = 2000;
+
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return readWholeListFromServer(!isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
+}
+
+/** readProductsLocalFirst for a reader beside the counter: no refresh, and the counter's reads go first. */
+async function readBesideCounter(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
+  if (!deps.bridge.isAvailable()) return readWholeListFromServer(true);
+  const cached = await LocalProductService.nextWholeRead(BESIDE_COUNTER_WAIT_MS, deps.bridge);
+  return answerFromCache(deps, cached, false);
 }
 
 /**
@@ -148,8 +161,7 @@ export const ProductService = {
   getPriceGroups: productEndpoints.getPriceGroups,
   getAll: (): Promise<ListAnswer<ProductRecord>> => readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }),
   /** getAll without the refresh of a filled cache, for readers beside the counter (the background monitor). */
-  getAllWithoutRefresh: (): Promise<ListAnswer<ProductRecord>> =>
-    readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }, false),
+  getAllWithoutRefresh: (): Promise<ListAnswer<ProductRecord>> => readBesideCounter({ bridge: defaultBridge, sync: SyncService }),
   /** getAll's answer, with a first slice of a large cache handed over before it. */
   getAllProgressive: (onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> =>
     readProductsProgressively({ bridge: defaultBridge, sync: SyncService }, onFirstSlice),
