@@ -111,7 +111,7 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
     try {
       plain = await benchPlainBrowser(server);
       say(
-        `plain browser: grid cold ${ms(plain.coldMs)} (${wire(plain.coldRequests)}), ` +
+        `plain browser: grid cold ${ms(plain.coldMs)} (${wire(plain.coldRequests)}: ${plain.coldRequests.map((r) => r.url).join(', ')}), ` +
           `warm ${plain.warmMs.map(ms).join(', ')} (${plain.warmRequests.map(wire).join(', ')})`,
       );
     } catch (error) {

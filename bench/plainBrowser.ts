@@ -60,6 +60,9 @@ export async function benchPlainBrowser(server: BenchServer): Promise<PlainBrows
       const note = await signInAndOpenRegister({ page }, viaProxy, { hasBridge: false });
       if (note) console.log(`    ! plain browser: ${note}`);
       const signedIn = await context.storageState();
+      // The sign-in's own page leaves the counter, so nothing of it is counted with the cold start.
+      await page.goto('about:blank');
+      await page.waitForTimeout(500);
       proxy.take();
       const load = async (on: Page) => {
         const entry = await loadCounter(on, viaProxy.url, { hasRefresh: false });
