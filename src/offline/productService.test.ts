@@ -3,7 +3,8 @@ import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
-import { BESIDE_COUNTER_WAIT_MS, forgetServerLists, RECENT_SERVER_LIST_MS } from './productService';
+import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
+import { forgetServerLists, RECENT_SERVER_LIST_MS } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -52,6 +53,7 @@ afterEach(async () => {
   for (const release of waiting) release(NO_ANSWER);
   waiting = [];
   forgetServerLists();
+  forgetCacheReads();
   // Let every download end and its IDLE fire, so none leaks into the next test.
   await vi.runAllTimersAsync();
   unsubscribe();
@@ -88,10 +90,7 @@ describe('ProductService.getAll', () => {
   it('getAllWithoutRefresh answers a full cache and asks the server nothing; with an empty one it joins the download', async () => {
     cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
     const quiet = serve(() => ok({ success: true, data: serverList }));
-    // No counter read starts: after its wait it reads the cache itself.
-    const alone = ProductService.getAllWithoutRefresh();
-    await vi.advanceTimersByTimeAsync(BESIDE_COUNTER_WAIT_MS);
-    expect((await alone).data.map((p) => p.name)).toEqual(['Antigo']);
+    expect((await ProductService.getAllWithoutRefresh()).data.map((p) => p.name)).toEqual(['Antigo']);
     await vi.runAllTimersAsync();
     expect(quiet.requests).toEqual([]);
 
@@ -102,7 +101,7 @@ describe('ProductService.getAll', () => {
     expect(quiet.requests.filter((r) => r.url === '/pdv/products')).toHaveLength(1);
   });
 
-  it('a reader beside the counter that asks first lets the counter read its first rows, then shares its whole read', async () => {
+  it('a reader beside the counter that asks first reads the counter\'s first rows before the whole cache, and the counter takes both', async () => {
     cacheRows(Array.from({ length: FIRST_SLICE_ROWS + 5 }, (_, i) => ({ id: i + 1, name: `Produto ${i + 1}`, price: 1 })));
     serve(() => ok({ success: true, data: serverList }));
     const read = bridge.dbGetProducts;
@@ -112,6 +111,21 @@ describe('ProductService.getAll', () => {
     const [fromCounter, fromMonitor] = await Promise.all([counter, monitor]);
     expect(read.mock.calls.map(([options]) => options)).toEqual([{ offset: 0, limit: FIRST_SLICE_ROWS }, undefined]);
     expect(fromMonitor.data).toBe(fromCounter.data);
+  });
+
+  it('a page read is shared for a moment after it answered, and read again once the cache is written', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    const read = bridge.dbGetProducts;
+    read.mockClear();
+    const first = await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(await LocalProductService.getPage(0, FIRST_SLICE_ROWS)).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    forgetCacheReads();
+    await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(read).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(SHARED_PAGE_MS + 1);
+    await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(read).toHaveBeenCalledTimes(3);
   });
 
   it('runs one download for two reads in quick succession', async () => {

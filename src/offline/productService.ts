@@ -4,7 +4,7 @@
 import { productEndpoints, type ListAnswer, type ProductRecord } from '../api';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { LocalProductService, type LocalProductAnswer } from './localProducts';
+import { FIRST_SLICE_ROWS, LocalProductService, type LocalProductAnswer } from './localProducts';
 import { SyncService, type SyncServiceApi } from './syncService';
 
 const log = logger('[PDV]');
@@ -14,12 +14,7 @@ export interface ProductReadDeps {
   sync: Pick<SyncServiceApi, 'syncProducts' | 'running'>;
 }
 
-/**
- * Rows of the cache read first when the counter opens: a screenful and more
- * (the grid shows a few dozen), decoded in a few milliseconds where the whole
- * cache of 100 000 rows takes seconds.
- */
-export const FIRST_SLICE_ROWS = 300;
+export { FIRST_SLICE_ROWS };
 
 /**
  * `isRefreshing` false reads a filled cache without asking the server for a
@@ -72,22 +67,25 @@ export function readWholeListFromServer(isRecentEnough = false): Promise<ListAns
   return read;
 }
 
-/**
- * A reader beside the counter waits this long for the counter's whole read
- * to start and takes it (ms); the counter reads its first rows before it.
- */
-export const BESIDE_COUNTER_WAIT_MS = 2000;
-
 export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing = true): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return readWholeListFromServer(!isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
 }
 
-/** readProductsLocalFirst for a reader beside the counter: no refresh, and the counter's reads go first. */
+/**
+ * readProductsLocalFirst for a reader beside the counter (the main layout's
+ * background monitor, which starts before the counter's screen has loaded):
+ * no refresh, and the first rows the counter will ask for are read before
+ * the whole cache. The shell answers one read at a time: the counter's first
+ * rows, behind 100 000 of this read, would wait a second; read first, they
+ * are there when the counter asks (shared for a moment), and the counter's
+ * own whole read shares this one.
+ */
 async function readBesideCounter(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
   if (!deps.bridge.isAvailable()) return readWholeListFromServer(true);
-  const cached = await LocalProductService.nextWholeRead(BESIDE_COUNTER_WAIT_MS, deps.bridge);
+  void LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
+  const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, false);
 }
 

@@ -5,7 +5,7 @@ import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, tr
 import type { SyncProductsResult } from '../bridge';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { forgetCacheReads, LocalProductService } from './localProducts';
+import { FIRST_SLICE_ROWS, forgetCacheReads, LocalProductService } from './localProducts';
 
 const log = logger('[SYNC]');
 
@@ -45,7 +45,8 @@ const NO_TAGS = { etag: null, version: null };
 async function cachedListTags(bridge: OfflineBridge): Promise<{ etag: string | null; version: string | null }> {
   const tags = ProductsEtag.tags();
   if ((tags.etag === null && tags.version === null) || !bridge.isAvailable()) return NO_TAGS;
-  const first = await LocalProductService.getPage(0, 1, bridge);
+  // The counter's first rows: the read it makes at its open anyway, shared.
+  const first = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, bridge);
   return first.success && first.data.length > 0 ? tags : NO_TAGS;
 }
 
