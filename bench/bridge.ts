@@ -16,9 +16,10 @@ import { readSettings } from '../server/src/settings';
 import { openLocalDb } from '../shell/src/db/localDb';
 import { startShell } from '../shell/src/startShell';
 import { makeCatalogue, replaceDemoCatalogue } from './catalog';
+import { benchPort } from './stand';
 import { median, ms, type Row } from './report';
 
-export const BRIDGE_SIZE = 100_000;
+export const BRIDGE_SIZE = 300_000;
 export const BRIDGE_ROUNDS = 3;
 const SYNC_TARGET_MS = 2000;
 const GET_TARGET_MS = 500;
@@ -71,7 +72,7 @@ async function startBlankApp(productsJson: string): Promise<{ url: string; serve
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><meta charset="utf-8"><title>bridge bench</title>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(benchPort(), '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 

@@ -14,7 +14,8 @@ import { afterOpen, afterSale, KEY_INTERVAL_MS, runScanBurst, SCAN_COUNT, type S
 import { signInAndOpenRegister, startBenchServer, startBenchShell } from './stand';
 
 export const DEFAULT_SIZES = [1_000, 10_000, 100_000];
-const TARGET_SIZE = 100_000;
+/** The targets are judged at this size (run it with `npm run bench -- 1000 300000`). */
+const TARGET_SIZE = 300_000;
 const SMALL_SIZE = 1_000;
 /** Keystroke targets are in idle frame intervals: the typed text in the next frame, the results within about two. */
 const ECHO_FRAMES_TARGET = 1.2;
@@ -23,7 +24,12 @@ const RESULT_FRAMES_TARGET = 2.2;
 const GROWTH_TARGET = 1.1;
 const GRID_TARGET_MS = 1000;
 const SEARCHABLE_TARGET_MS = 1000;
-const CHANGED_REFRESH_TARGET_MS = 3000;
+/** The share of the products whose price changes before the "changed" load. */
+const CHANGED_SHARE = 0.01;
+const CHANGED_REFRESH_TARGET_MS = 1000;
+/** The refresh after a change carries the change, not the list: its bytes against one whole download. */
+const CHANGED_BYTES_SHARE_TARGET = 0.05;
+const HEAP_TARGET_BYTES = 100 * 1024 * 1024;
 const LONG_TASK_TARGET_MS = 50;
 /** An unchanged catalogue costs one answer of headers and no body: far under a page of rows. */
 const SMALL_REQUEST_BYTES = 16 * 1024;
@@ -40,8 +46,11 @@ export interface SizeResult {
   gridWarmMs: (number | null)[];
   /** A load with a search for the last product from its start. */
   searchable: EntryResult;
-  /** A load after a price changed on the server: the refresh downloads and stores the list. */
+  /** A load after the price of CHANGED_SHARE of the products changed on the server: the refresh stores the change. */
   changed: EntryResult;
+  changedProducts: number;
+  /** Bytes of one whole catalogue download (gzip body), what a refresh without versions would carry. */
+  wholeCatalogueBytes: number | null;
   gridInAppMs: number | null;
   idleFrameMs: number | null;
   keys: KeystrokeResult;
@@ -68,22 +77,26 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
   try {
     const note = await signInAndOpenRegister(shell, server);
     if (note) say(`! ${note}`);
+    const token = await shell.page.evaluate(() => localStorage.getItem('token'));
+    const wholeCatalogueBytes = token ? await server.wholeCatalogueBytes(token).catch(() => null) : null;
     say('signed in, register open; loading the counter');
     const cold = await loadCounter(shell.page, server.url, { isCold: true });
     const gridWarmMs: (number | null)[] = [];
     for (let i = 0; i < WARM_LOADS; i++) gridWarmMs.push((await loadCounter(shell.page, server.url)).gridPaintedMs);
     const searchable = await loadCounter(shell.page, server.url, { searchCode: lastCode });
-    server.changeCatalogue();
+    const changedProducts = server.changeCatalogue(Math.max(1, Math.round(size * CHANGED_SHARE)));
     const changed = await loadCounter(shell.page, server.url);
     const gridInAppMs = await enterCounterInApp(shell.page, firstName);
     say(`grid painted: first load ${ms(cold.gridPaintedMs)}, reloads ${gridWarmMs.map(ms).join(', ')}, in-app ${ms(gridInAppMs)}`);
     say(`whole catalogue searchable ${ms(searchable.searchableMs)} (grid ${ms(searchable.gridPaintedMs)})`);
-    for (const [name, load] of [['unchanged', cold], ['changed', changed]] as const) {
+    for (const [name, load] of [['unchanged', cold], [`${changedProducts} products changed`, changed]] as const) {
       say(
         `refresh, catalogue ${name}: ends ${ms(load.refreshEndMs)} ("${load.refreshText ?? 'no end line'}"), ` +
-          `products on the wire ${wire(load.productRequests)}, ${load.longTasks?.length ?? '?'} long tasks, longest ${ms(longest(load.longTasks))}`,
+          `products on the wire ${wire(load.productRequests)}, ${load.longTasks?.length ?? '?'} long tasks, longest ${ms(longest(load.longTasks))}, ` +
+          `heap ${mib(load.heapBytes)} (${mib(load.heapAfterGcBytes)} after GC)`,
       );
     }
+    say(`one whole catalogue download: ${wholeCatalogueBytes === null ? 'n/a' : kib(wholeCatalogueBytes)}`);
     const idleFrameMs = await idleFrameIntervalMs(shell.page);
     const keys = await measureKeystrokes(shell.page, server.products);
     say(`idle frame ${ms(idleFrameMs)}; keystrokes: ${keys.toPaint.length} timed of ${keys.typed} typed, p95 ${ms(percentile(keys.toPaint, 0.95))}`);
@@ -106,7 +119,7 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
     try {
       plain = await benchPlainBrowser(server);
       say(
-        `plain browser: grid cold ${ms(plain.coldMs)} (${wire(plain.coldRequests)}), ` +
+        `plain browser: grid cold ${ms(plain.coldMs)} (${wire(plain.coldRequests)}: ${plain.coldRequests.map((r) => r.url).join(', ')}), ` +
           `warm ${plain.warmMs.map(ms).join(', ')} (${plain.warmRequests.map(wire).join(', ')})`,
       );
     } catch (error) {
@@ -114,7 +127,7 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
     }
     const blockedOutside = [...blockedDesktop, ...(plain?.blockedOutside ?? [])];
     if (blockedOutside.length > 0) say(`! blocked outside requests: ${[...new Set(blockedOutside)].slice(0, 5).join(', ')}`);
-    return { cold, gridWarmMs, searchable, changed, gridInAppMs, idleFrameMs, keys, scans, scansAfterSale, scansAfterOpen, plain, blockedOutside };
+    return { cold, gridWarmMs, searchable, changed, changedProducts, wholeCatalogueBytes, gridInAppMs, idleFrameMs, keys, scans, scansAfterSale, scansAfterOpen, plain, blockedOutside };
   } finally {
     await outside.close();
     await shell.close();
@@ -122,6 +135,17 @@ export async function benchOneSize(workDir: string, staticDir: string, size: num
     await server.stop();
   }
 }
+
+const mib = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1024 / 1024).toFixed(1)} MB`);
+const wireBytes = (requests: readonly ProductRequest[]) => requests.reduce((sum, r) => sum + r.wireBytes, 0);
+/** The changed refresh's bytes over one whole download. */
+const changedShare = (r: SizeResult) => (r.wholeCatalogueBytes ? wireBytes(r.changed.productRequests) / r.wholeCatalogueBytes : null);
+/** The larger heap of the two full opens: unchanged and changed catalogue. */
+const openHeap = (r: SizeResult) =>
+  r.cold.heapBytes === null || r.changed.heapBytes === null ? null : Math.max(r.cold.heapBytes, r.changed.heapBytes);
+
+/** Requests of the whole list, not of a first page (`?limit=`). */
+const wholeListRequests = (requests: readonly ProductRequest[]) => requests.filter((r) => !/[?&]limit=/.test(r.url)).length;
 
 const mean = (values: readonly number[]) => (values.length === 0 ? null : values.reduce((sum, v) => sum + v, 0) / values.length);
 const intervals = (values: readonly number[]) =>
@@ -218,10 +242,25 @@ export function counterRows(sizes: readonly number[], results: ReadonlyMap<numbe
       isMet: every((r) => isKept(r.cold) && isOneSmallRequest(r.cold)),
     },
     {
-      figure: 'refresh after the open, catalogue changed',
+      figure: `refresh after the open, ${CHANGED_SHARE * 100} % of products changed`,
       cells: cells((r) => `${ms(r.changed.refreshEndMs)}, ${wire(r.changed.productRequests)}${isStored(r.changed) ? '' : ', NOT STORED'}`),
       target: `<= ${CHANGED_REFRESH_TARGET_MS} ms at ${k(TARGET_SIZE)}`,
       isMet: judge((r) => isStored(r.changed) && atMost(r.changed.refreshEndMs, CHANGED_REFRESH_TARGET_MS)),
+    },
+    {
+      figure: `refresh bytes, ${CHANGED_SHARE * 100} % changed, against one whole download`,
+      cells: cells((r) => {
+        const share = changedShare(r);
+        return share === null ? 'n/a' : `${kib(wireBytes(r.changed.productRequests))} of ${kib(r.wholeCatalogueBytes ?? 0)} = ${(share * 100).toFixed(1)} %`;
+      }),
+      target: `<= ${CHANGED_BYTES_SHARE_TARGET * 100} % at ${k(TARGET_SIZE)}`,
+      isMet: judge((r) => atMost(changedShare(r), CHANGED_BYTES_SHARE_TARGET)),
+    },
+    {
+      figure: 'page JS heap at the end of the open (after GC), larger of unchanged / changed',
+      cells: cells((r) => `${mib(openHeap(r))} (${mib(Math.max(r.cold.heapAfterGcBytes ?? 0, r.changed.heapAfterGcBytes ?? 0) || null)})`),
+      target: `<= ${HEAP_TARGET_BYTES / 1024 / 1024} MB at ${k(TARGET_SIZE)}`,
+      isMet: judge((r) => atMost(openHeap(r), HEAP_TARGET_BYTES)),
     },
     ...(['cold', 'changed'] as const).map(
       (load): Row => ({
@@ -232,7 +271,13 @@ export function counterRows(sizes: readonly number[], results: ReadonlyMap<numbe
       }),
     ),
     {
-      figure: 'plain browser: grid painted, empty HTTP cache',
+      figure: 'plain browser: catalogue requests, cold start (all senders)',
+      cells: cells((r) => (r.plain ? `${r.plain.coldRequests.length}: ${wire(r.plain.coldRequests)}` : 'failed')),
+      target: 'one whole list (and a first page)',
+      isMet: every((r) => r.plain !== null && wholeListRequests(r.plain.coldRequests) === 1),
+    },
+    {
+      figure: 'plain browser: grid painted, cold (no offline worker, no HTTP cache)',
       cells: cells((r) => (r.plain ? ms(r.plain.coldMs) : 'failed')),
       target: `<= ${PLAIN_COLD_TARGET_MS} ms at ${k(TARGET_SIZE)}`,
       isMet: judge((r) => atMost(r.plain?.coldMs ?? null, PLAIN_COLD_TARGET_MS)),

@@ -53,6 +53,9 @@ export interface EntryResult {
   longTasks: LongTask[] | null;
   productRequests: ProductRequest[];
   scripts: ScriptSize[];
+  /** The page's JS heap in use at the end of the open, as it is and after a garbage collection; null when not read. */
+  heapBytes: number | null;
+  heapAfterGcBytes: number | null;
 }
 
 export interface LoadOptions {
@@ -98,6 +101,9 @@ export async function loadCounter(
     const searchable = searchCode ? await page.evaluate(() => window.__benchProbe.searchable) : null;
     await page.waitForTimeout(LONG_TASK_SETTLE_MS);
     const open = await page.evaluate(() => window.__benchProbe.openFigures());
+    const heapBytes = await usedHeap(cdp);
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    const heapAfterGcBytes = await usedHeap(cdp);
     if (await page.getByRole('dialog', { name: 'Abrir Caixa' }).isVisible()) {
       console.log('    ! the counter asks to open the register: keys would go to that dialog');
     }
@@ -114,12 +120,19 @@ export async function loadCounter(
       longTasks: open.longTasks ? open.longTasks.filter((task) => task.start <= endOfOpen) : null,
       productRequests: wire.take(),
       scripts: collected,
+      heapBytes,
+      heapAfterGcBytes,
     };
   } finally {
     page.off('response', onResponse);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number | null> {
+  const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+  return usage ? usage.usedSize : null;
 }
 
 /** The search field emptied, so the next step starts from the counter as a cashier leaves it. */

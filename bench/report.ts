@@ -24,7 +24,7 @@ export interface Row {
 
 export function formatTable(sizes: readonly number[], rows: readonly Row[]): string {
   const header = ['Figure', ...sizes.map((n) => `N = ${n.toLocaleString('en-US').replace(/,/g, ' ')}`), 'Target', 'Met'];
-  const body = rows.map((row) => [row.figure, ...row.cells, row.target, row.isMet === null ? '-' : row.isMet ? 'yes' : 'NO']);
+  const body = rows.map((row) => [row.figure, ...row.cells, row.target, row.isMet === null ? '-' : row.isMet ? 'YES' : 'NO']);
   const widths = header.map((title, column) => Math.max(title.length, ...body.map((line) => line[column].length)));
   const line = (cells: readonly string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`;

@@ -1,8 +1,9 @@
-// `npm run bench [-- 1000 10000 ...] [-- server] [-- bridge]`: the counter
-// screen in the desktop setting, with a local product cache of each size,
-// and in a plain browser, against the stand-in server; the desktop bridge
-// carrying a whole catalogue; then the stand-in server itself under the
-// 100 000-product catalogue ("server" or "bridge" alone run only those).
+// `npm run bench [-- 1000 300000 ...] [-- counter] [-- server] [-- bridge]`:
+// the counter screen in the desktop setting, with a local product cache of
+// each size, and in a plain browser, against the stand-in server; the
+// desktop bridge carrying a whole catalogue; then the stand-in server itself
+// under the 300 000-product catalogue. Naming parts ("counter", "server",
+// "bridge") runs only those; the sizes are the counter's.
 // Prints its figures beside their targets; never fails on time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -36,10 +37,9 @@ function muteShellRoutine(): void {
 async function main(): Promise<void> {
   muteShellRoutine();
   const args = process.argv.slice(2);
-  const parts = new Set<string>(args.filter((arg) => arg === 'server' || arg === 'bridge'));
-  const isPartsOnly = args.length > 0 && parts.size === args.length;
-  const sizes = isPartsOnly ? [] : readSizes(args);
-  const runs = (part: string) => !isPartsOnly || parts.has(part);
+  const parts = new Set<string>(args.filter((arg) => arg === 'server' || arg === 'bridge' || arg === 'counter'));
+  const runs = (part: string) => parts.size === 0 || parts.has(part);
+  const sizes = runs('counter') ? readSizes(args) : [];
   const startedAt = Date.now();
   const workDir = await mkdtemp(join(tmpdir(), 'talvora-bench-'));
   const results = new Map<number, SizeResult>();

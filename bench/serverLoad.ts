@@ -1,16 +1,17 @@
-// The stand-in server under the 100 000-product catalogue: ping latency and
+// The stand-in server under the 300 000-product catalogue: ping latency and
 // sales per second with no download and while 4 clients download the
 // catalogue, side by side in one run; the size of the plain and the gzip
 // answer; and what synchronous=FULL costs against NORMAL in sales per second.
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { readSettings } from '../server/src/settings';
 import type { ProductRecord } from '../server/src/catalog/catalog';
 import { formatTable, kib, ms, percentile, type Row } from './report';
-import { startBenchServer, type BenchServer } from './stand';
+import { ROOT, startBenchServer, type BenchServer } from './stand';
 
-export const SERVER_PRODUCTS = 100_000;
+export const SERVER_PRODUCTS = 300_000;
 /**
  * The phases take turns in short slices rather than one long run each: the
  * disk's fsync time drifts by a factor of two over a minute on a shared
@@ -103,8 +104,51 @@ function saleBody(product: ProductRecord) {
 
 const sleep = (delayMs: number) => new Promise((done) => setTimeout(done, delayMs));
 
+/**
+ * The downloaders of one phase, started and waiting: `go` starts them for
+ * that long and answers their counts.
+ */
+async function startDownloaders(server: BenchServer, token: string, clients: number): Promise<(durationMs: number) => Promise<{ downloads: number; bytes: number; failures: number }>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/downloadClients.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_API_URL: server.apiUrl, BENCH_TOKEN: token, BENCH_DOWNLOAD_CLIENTS: String(clients) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  let onLine: (() => void) | null = null;
+  let buffered = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString();
+    let at;
+    while ((at = buffered.indexOf('\n')) !== -1) {
+      lines.push(buffered.slice(0, at));
+      buffered = buffered.slice(at + 1);
+      onLine?.();
+    }
+  });
+  const nextLine = () =>
+    new Promise<string>((done, fail) => {
+      const take = () => {
+        if (lines.length > 0) {
+          onLine = null;
+          done(lines.shift()!);
+        }
+      };
+      onLine = take;
+      child.once('exit', (code) => fail(new Error(`downloaders exited (code ${code})`)));
+      take();
+    });
+  if ((await nextLine()) !== 'ready') throw new Error('downloaders did not start');
+  return async (durationMs) => {
+    child.stdin.write(`go ${durationMs}\n`);
+    return JSON.parse(await nextLine()) as { downloads: number; bytes: number; failures: number };
+  };
+}
+
 async function runPhase(server: BenchServer, token: string, downloaders: number, durationMs = SLICE_MS): Promise<PhaseResult> {
   const auth = { authorization: `Bearer ${token}` };
+  // Started before the clock: the process's start-up is not part of the phase.
+  const go = downloaders > 0 ? await startDownloaders(server, token, downloaders) : null;
   const started = performance.now();
   const stopAt = started + durationMs;
   const result: PhaseResult = { pings: [], sales: 0, saleFailures: 0, sellingSeconds: 0, downloads: 0, downloadBytes: 0, failureNote: null };
@@ -132,21 +176,18 @@ async function runPhase(server: BenchServer, token: string, downloaders: number,
     }
     agent.destroy();
   };
-  // A counter after a sale whose list did change: the whole list, gzip, no If-None-Match.
-  const downloadLoop = async () => {
-    const agent = new Agent({ keepAlive: true });
-    while (performance.now() < stopAt) {
-      const answer = await send(`${server.apiUrl}/pdv/products`, agent, 'GET', { ...auth, 'accept-encoding': 'gzip' });
-      if (answer.status !== 200) throw new Error(`catalogue download answered ${answer.status}`);
-      result.downloads++;
-      result.downloadBytes += answer.body.length;
-    }
-    agent.destroy();
-  };
+  // Devices without a version (a first start): the whole list, gzip, no If-None-Match, from another process.
+  const downloading = go
+    ? go(durationMs).then((counts) => {
+        if (counts.failures > 0) throw new Error(`${counts.failures} catalogue downloads failed`);
+        result.downloads += counts.downloads;
+        result.downloadBytes += counts.bytes;
+      })
+    : Promise.resolve();
   const selling = Promise.all(Array.from({ length: SALE_CLIENTS }, sellLoop)).then(() => {
     result.sellingSeconds = (performance.now() - started) / 1000;
   });
-  await Promise.all([selling, pingLoop(), ...Array.from({ length: downloaders }, downloadLoop)]);
+  await Promise.all([selling, pingLoop(), downloading]);
   return result;
 }
 

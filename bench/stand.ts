@@ -4,6 +4,7 @@
 // filled before it starts), signed in as the demo cashier with the register
 // open.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,18 @@ import { backgroundSyncEnd } from './entry';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const SERVER_START_TIMEOUT_MS = 30_000;
+
+/**
+ * `BENCH_PORT=9100 npm run bench`: the bench's servers listen on 9100, 9101,
+ * ... in the order they start (for a firewall or a profiler to attach to);
+ * without it each takes a free port.
+ */
+let nextPortOffset = 0;
+export function benchPort(): number {
+  const base = Number(process.env.BENCH_PORT);
+  if (!Number.isInteger(base) || base <= 0 || base > 65_000) return 0;
+  return base + nextPortOffset++;
+}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number; output: string }> {
   return new Promise((done, fail) => {
@@ -49,11 +62,14 @@ export interface BenchServer {
   apiUrl: string;
   products: ProductRecord[];
   /**
-   * Raises one product's price by a cent, through a connection of its own as
-   * a back-office write would: the server sees the file change and its next
-   * catalogue answer has new bytes and a new ETag.
+   * Raises the price of `count` products (1 by default), spread over the
+   * list, by a cent, through a connection of its own as a back-office write
+   * would: the server sees the file change and its next catalogue answer has
+   * new bytes and a new ETag. Answers the products changed.
    */
-  changeCatalogue(): void;
+  changeCatalogue(count?: number): number;
+  /** Bytes of the whole catalogue's body as a browser receives it (gzip), for the signed-in token. */
+  wholeCatalogueBytes(token: string): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -75,7 +91,7 @@ export async function startBenchServer(
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
-    PORT: '0',
+    PORT: String(benchPort()),
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
     AUTO_APPROVE_DEVICES: '1',
@@ -120,14 +136,36 @@ export async function startBenchServer(
     url,
     apiUrl: `${url}/api`,
     products,
-    changeCatalogue() {
+    changeCatalogue(count = 1) {
       const writer = new Database(join(dataDir, DATABASE_FILE));
+      const step = Math.max(1, Math.floor(products.length / count));
+      let changed = 0;
       try {
         writer.pragma('busy_timeout = 5000');
-        writer.prepare('UPDATE variations SET price_cents = price_cents + 1 WHERE id = ?').run(products[0].variation_id);
+        const raise = writer.prepare('UPDATE variations SET price_cents = price_cents + 1 WHERE id = ?');
+        writer.transaction(() => {
+          for (let i = 0; i < products.length && changed < count; i += step, changed++) raise.run(products[i].variation_id);
+        })();
       } finally {
         writer.close();
       }
+      return changed;
+    },
+    wholeCatalogueBytes(token) {
+      return new Promise((done, fail) => {
+        const req = request(
+          `${url}/api/pdv/products`,
+          { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () => (res.statusCode === 200 ? done(bytes) : fail(new Error(`whole catalogue answered ${res.statusCode}`))));
+            res.on('error', fail);
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      });
     },
     async stop() {
       await stopChild(child);

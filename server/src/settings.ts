@@ -27,6 +27,13 @@ export interface ServerSettings {
    */
   salesDelayMs: number;
   /**
+   * The whole product list is sent to each device at most this fast (MB/s;
+   * 0: as fast as the connection takes it). A 10 MB list sent flat out over
+   * a fast link takes the server's thread from the sales; a device reads
+   * its cache meanwhile and does not wait for the list.
+   */
+  catalogSendMBps: number;
+  /**
    * The first this many saves of a table's items after start are answered
    * 429 without being recorded: lets browser tests see the table screen's
    * wait after an overloaded server, then save for real. 0 in normal use.
@@ -61,6 +68,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 12,
   offlineSaleMaxAgeDays: 30,
   salesDelayMs: 0,
+  catalogSendMBps: 32,
   tableSave429Count: 0,
   demoUsername: 'caixa',
   demoPassword: 'caixa123',
@@ -110,6 +118,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', d.tokenTtlHours, 0.001, 24 * 365),
     offlineSaleMaxAgeDays: number(env, 'OFFLINE_SALE_MAX_AGE_DAYS', d.offlineSaleMaxAgeDays, 0.01, 365),
     salesDelayMs: Math.trunc(number(env, 'SALES_DELAY_MS', d.salesDelayMs, 0, 600_000)),
+    catalogSendMBps: number(env, 'CATALOG_SEND_MBPS', d.catalogSendMBps, 0, 100_000),
     tableSave429Count: Math.trunc(number(env, 'TABLE_SAVE_429', d.tableSave429Count, 0, 1000)),
     demoUsername: text(env, 'DEMO_USERNAME', d.demoUsername),
     // Passwords are taken as given (spaces included), only an empty value falls back.

@@ -138,6 +138,17 @@ export function createOperations(ctx: ShellContext): ShellHandlers {
         return { success: true, count };
       });
     },
+    dbApplyProductChanges(list: unknown, removedIds: unknown) {
+      if (!Array.isArray(list) || list.length > MAX_PRODUCTS) return { success: false, error: 'Lista de produtos inválida' };
+      if (!Array.isArray(removedIds) || removedIds.length > MAX_PRODUCTS || !removedIds.every(Number.isSafeInteger)) {
+        return { success: false, error: 'Lista de produtos removidos inválida' };
+      }
+      return guarded('dbApplyProductChanges', () => {
+        const count = db.applyProductChanges(list, removedIds as number[]);
+        dbLog.log(`Cache de produtos atualizado: ${count} linhas alteradas, ${removedIds.length} produtos removidos`);
+        return { success: true, count };
+      });
+    },
     clearDatabase: () =>
       guarded('clearDatabase', () => {
         db.clear();

@@ -137,6 +137,38 @@ function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | 
 }
 
 /**
+ * One empty list for every product field that reads empty: most rows of a
+ * large catalogue have no group prices or add-on groups, and a list of
+ * their own each would be a third of a million arrays at 300 000 rows.
+ * Frozen, as it is everyone's.
+ */
+const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
+const sharedIfEmpty = <T>(list: T[] | undefined): T[] | undefined => (list !== undefined && list.length === 0 ? NO_ITEMS : list);
+
+/**
+ * Texts that repeat across a catalogue (category, unit, size name, picture)
+ * as one string each: a parsed list has a string of its own for every row's
+ * "Mercearia" or "DUMMY", tens of MB at 300 000 rows. Only short texts, and
+ * only so many of them: names and codes, which do not repeat, stay as read.
+ */
+const SHARED_TEXT_MAX_CHARS = 64;
+/** Per field: pictures that are all different must not crowd out the categories. */
+const SHARED_TEXTS_MAX = 5_000;
+type SharedTexts = Map<string, string>;
+const sharedTexts = { image: new Map(), category: new Map(), unit: new Map(), variationName: new Map() } satisfies Record<string, SharedTexts>;
+function sharedText(texts: SharedTexts, text: string): string {
+  if (text.length > SHARED_TEXT_MAX_CHARS) return text;
+  const known = texts.get(text);
+  if (known !== undefined) return known;
+  if (texts.size < SHARED_TEXTS_MAX) texts.set(text, text);
+  return text;
+}
+const sharedOptionalText = (texts: SharedTexts, value: unknown): string | undefined => {
+  const text = optionalText(value);
+  return text === undefined ? undefined : sharedText(texts, text);
+};
+
+/**
  * The optional fields of a product: an empty value (null, undefined) or one
  * that does not read leaves the field out of the product.
  */
@@ -169,14 +201,14 @@ export function readOwnProduct(record: UnknownRecord): ProductRecord | null {
   record.name = toText(record.name);
   record.price = toNumber(record.price);
   put(record, 'sku', optionalText(record.sku));
-  record.image = toText(record.image);
-  record.category = toText(record.category);
+  record.image = sharedText(sharedTexts.image, toText(record.image));
+  record.category = sharedText(sharedTexts.category, toText(record.category));
   put(record, 'category_id', optionalNumber(record.category_id));
-  put(record, 'unit', optionalText(record.unit));
+  put(record, 'unit', sharedOptionalText(sharedTexts.unit, record.unit));
   put(record, 'variation_id', optionalNumber(record.variation_id));
-  record.variation_name = toText(record.variation_name);
-  put(record, 'group_prices', readListOf(record.group_prices, readGroupPrice));
-  put(record, 'complement_groups', readListOf(record.complement_groups, readComplementGroup));
+  record.variation_name = sharedText(sharedTexts.variationName, toText(record.variation_name));
+  put(record, 'group_prices', sharedIfEmpty(readListOf(record.group_prices, readGroupPrice)));
+  put(record, 'complement_groups', sharedIfEmpty(readListOf(record.complement_groups, readComplementGroup)));
   put(record, 'variations', Array.isArray(record.variations) ? readRecords(record.variations) : undefined);
   put(record, 'product_variations', Array.isArray(record.product_variations) ? readRecords(record.product_variations) : undefined);
   put(record, 'barcode', optionalText(record.barcode));

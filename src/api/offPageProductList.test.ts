@@ -6,6 +6,9 @@ import { PRODUCT_BATCH_ROWS, type ProductListMessage } from './productListMessag
 import { productEndpoints } from './productService';
 import { useFakeServer, type FakeReply } from './testing';
 
+/** The test lists are small: they are read off the page as a large one would be. */
+const OFF_PAGE = { smallBodyBytes: 0 };
+
 // Sizes sharing an id, a price as text, a product without sku.
 const catalogue = [
   { id: 7, variation_id: 71, name: 'Pizza Calabresa', variation_name: 'Broto', price: '32.0000', sku: 'PZ-7' },
@@ -89,6 +92,13 @@ describe('the worker that reads the list', () => {
 
   const rows = (from: number, to: number) => catalogue.slice(from, to) as never[];
 
+  it('reads a small body (an answer of changes) on the page, without starting a worker', async () => {
+    const made = scriptedWorker([{ kind: 'failed', message: 'não devia ser chamado' }]);
+    const answer = await readDownloadedProductList(bytesOf(JSON.stringify({ success: true, data: catalogue })), { isForCache: true });
+    expect(answer.data.map((p) => p.variation_id)).toEqual([71, 72, 80]);
+    expect(made).toEqual([]);
+  });
+
   it('hands the bytes over without a copy and gathers the batches in order', async () => {
     const made = scriptedWorker([
       { kind: 'head', head: { success: true, message: 'ok' }, count: 3 },
@@ -97,7 +107,7 @@ describe('the worker that reads the list', () => {
       { kind: 'end' },
     ]);
     const bytes = bytesOf('[]');
-    const answer = await readDownloadedProductList(bytes);
+    const answer = await readDownloadedProductList(bytes, OFF_PAGE);
     expect(answer).toEqual({ success: true, message: 'ok', data: catalogue });
     expect(made).toEqual([{ sent: bytes, transfer: [bytes], isTerminated: true }]);
   });
@@ -109,7 +119,7 @@ describe('the worker that reads the list', () => {
     ['a crash', [{ kind: 'head', head: { success: true }, count: 3 }, { kind: 'rows', rows: rows(0, 2) }, 'crash']],
   ])('%s fails the read, so that no partial list replaces the cache', async (_name, script) => {
     const made = scriptedWorker(script);
-    await expect(readDownloadedProductList(bytesOf('[]'))).rejects.toThrow('Lista de produtos ilegível');
+    await expect(readDownloadedProductList(bytesOf('[]'), OFF_PAGE)).rejects.toThrow('Lista de produtos ilegível');
     expect(made[0].isTerminated).toBe(true);
   });
 
@@ -133,7 +143,7 @@ describe('the worker that reads the list', () => {
   ])('for the cache a second worker makes the JSON text, carried on the list when %s', async (_case, textScript, carried) => {
     const made = scriptedWorker(twoBatches, textScript);
     const bytes = bytesOf('[]');
-    const answer = await readDownloadedProductList(bytes, { isForCache: true });
+    const answer = await readDownloadedProductList(bytes, { ...OFF_PAGE, isForCache: true });
     expect(made).toHaveLength(2);
     expect(made[0]).toMatchObject({ sent: bytes, transfer: [bytes] });
     // A copy of the bytes, moved to the second worker.

@@ -8,6 +8,13 @@ import { PRODUCT_BATCH_ROWS, type ProductListMessage, type ProductListTextReques
 import { readProductList, type ListAnswer, type ProductRecord } from './records';
 import { isBytes, readProductListBytes } from './productListBody';
 
+/**
+ * A body this small is read here: starting a worker costs more than reading
+ * it (an answer of changes, a list of a few products), and a small list
+ * needs no JSON text made beside it.
+ */
+export const SMALL_BODY_BYTES = 64 * 1024;
+
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
@@ -30,6 +37,8 @@ export interface ProductListReading {
    * bridge to send as it is.
    */
   isForCache?: boolean;
+  /** Bodies under this size are read on the page (SMALL_BODY_BYTES unless told). */
+  smallBodyBytes?: number;
 }
 
 /**
@@ -40,9 +49,9 @@ export interface ProductListReading {
  */
 export async function readDownloadedProductList(
   body: unknown,
-  { isForCache = false }: ProductListReading = {},
+  { isForCache = false, smallBodyBytes = SMALL_BODY_BYTES }: ProductListReading = {},
 ): Promise<ListAnswer<ProductRecord>> {
-  const bytes = isBytes(body) ? body : null;
+  const bytes = isBytes(body) && body.byteLength >= smallBodyBytes ? body : null;
   const worker = bytes === null ? null : startWorker();
   if (bytes === null || worker === null) return readHere(body);
   // Copied before the bytes move to the first worker; in a task of its own,

@@ -1,6 +1,6 @@
 import { apiClient, getBaseUrl, http } from './client';
 import { localStore } from '../lib/localStore';
-import { isRecord } from '../lib/readers';
+import { isRecord, readList } from '../lib/readers';
 import { readDownloadedProductList } from './offPageProductList';
 import { isBytes } from './productListBody';
 import {
@@ -13,10 +13,36 @@ import {
   type ProductRecord,
 } from './records';
 
-/** A conditional download: the list with its ETag, or word that the list held under the sent ETag is still current. */
+/**
+ * A conditional download: the list with its ETag and version; the changes
+ * since the version the cache holds; or word that the list held under the
+ * sent ETag is still current.
+ */
 export type ProductDownload =
-  | { kind: 'unchanged' }
-  | { kind: 'list'; answer: ListAnswer<ProductRecord>; etag: string | null };
+  /** `version`: the version of the list the sent ETag names, when the server told it. */
+  | { kind: 'unchanged'; version?: string | null }
+  | { kind: 'list'; answer: ListAnswer<ProductRecord>; etag: string | null; version: string | null }
+  | {
+      kind: 'changes';
+      /** The current rows of the changed products that are still listed. */
+      answer: ListAnswer<ProductRecord>;
+      /** Changed products that have no row any more. */
+      removedIds: number[];
+      version: string;
+    };
+
+/** What the cache holds, as the server named it: the list's ETag and its catalogue version. */
+export interface CachedListTags {
+  etag: string | null;
+  version: string | null;
+}
+
+/** The server's version texts are short; anything else is not one. */
+const MAX_VERSION_CHARS = 100;
+const readVersion = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' && value.length <= MAX_VERSION_CHARS ? value : null;
+
+export const CATALOG_CHANGES_MESSAGE = 'Resposta de alterações de produtos ilegível';
 
 /**
  * A tag is only worth anything against the server and business it came
@@ -33,15 +59,19 @@ function etagScope(): string | null {
 export const ProductsEtag = {
   /** The stored ETag when it belongs to this server and business; anything unreadable counts as none. */
   get(): string | null {
+    return ProductsEtag.tags().etag;
+  },
+  /** The stored ETag and catalogue version, each null when missing, unreadable or of another server or business. */
+  tags(): CachedListTags {
     const stored = localStore.productsEtag.get();
     const scope = etagScope();
-    if (scope === null || !isRecord(stored) || stored.scope !== scope) return null;
-    return typeof stored.etag === 'string' && stored.etag !== '' ? stored.etag : null;
+    if (scope === null || !isRecord(stored) || stored.scope !== scope) return { etag: null, version: null };
+    return { etag: typeof stored.etag === 'string' && stored.etag !== '' ? stored.etag : null, version: readVersion(stored.version) };
   },
-  set(etag: string): void {
+  set(etag: string | null, version: string | null = null): void {
     const scope = etagScope();
-    if (scope === null) ProductsEtag.clear();
-    else localStore.productsEtag.set({ scope, etag });
+    if (scope === null || (etag === null && version === null)) ProductsEtag.clear();
+    else localStore.productsEtag.set({ scope, ...(etag === null ? {} : { etag }), ...(version === null ? {} : { version }) });
   },
   clear(): void {
     localStore.productsEtag.remove();
@@ -68,6 +98,23 @@ const LIST_AS_BYTES = { responseType: 'arraybuffer', transformResponse: bytesUnl
 const acceptsNotModified = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 /**
+ * An answer of changes: it must name its version and list the removed
+ * products by id. One that does not is refused whole: applying half of it
+ * would leave a cache that no version describes.
+ */
+function readChanges(answer: ListAnswer<ProductRecord>): ProductDownload {
+  const { version, removed } = answer as ListAnswer<ProductRecord> & { version?: unknown; removed?: unknown };
+  const known = readVersion(version);
+  const removedIds = readList(removed);
+  // Not a success: nothing to store, as with a whole list that is not one.
+  if (answer.success !== true) return { kind: 'list', answer, etag: null, version: null };
+  if (known === null || !Array.isArray(removed) || !removedIds.every(Number.isSafeInteger)) {
+    throw new Error(CATALOG_CHANGES_MESSAGE);
+  }
+  return { kind: 'changes', answer, removedIds: removedIds as number[], version: known };
+}
+
+/**
  * The catalogue endpoints as the server offers them. The counter takes
  * `ProductService` from the offline layer instead, which reads the device's
  * product cache first.
@@ -84,12 +131,18 @@ export const productEndpoints = {
   },
 
   /**
-   * The catalogue unless it is still the one `knownEtag` names. A browser
-   * may revalidate on its own and hand over its stored copy as a 200; that
-   * arrives as a list like any other.
+   * The catalogue unless it is still the one `knownEtag` names; with a
+   * `knownVersion`, only what changed since it (the server answers the whole
+   * list when it does not know that version). A browser may revalidate on
+   * its own and hand over its stored copy as a 200; that arrives as a list
+   * like any other.
    */
-  async fetchIfChanged(knownEtag: string | null, { isForCache = true }: { isForCache?: boolean } = {}): Promise<ProductDownload> {
+  async fetchIfChanged(
+    knownEtag: string | null,
+    { isForCache = true, knownVersion = null }: { isForCache?: boolean; knownVersion?: string | null } = {},
+  ): Promise<ProductDownload> {
     const response = await http.get('/pdv/products', {
+      ...(knownVersion ? { params: { since: knownVersion } } : {}),
       headers: knownEtag ? { 'If-None-Match': knownEtag } : {},
       validateStatus: acceptsNotModified,
       // Parsed in the page, 100 000 products would hold the counter for a
@@ -99,12 +152,14 @@ export const productEndpoints = {
     if (response.status === 304) {
       // Without a tag of ours there is no list a 304 could point to.
       if (!knownEtag) throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
-      return { kind: 'unchanged' };
+      return { kind: 'unchanged', version: readVersion(response.headers?.['x-catalog-version']) };
     }
     const etag: unknown = response.headers?.etag;
+    const version = readVersion(response.headers?.['x-catalog-version']);
     // A list for the device's cache comes with its JSON text for the bridge.
     const answer = await readDownloadedProductList(response.data, { isForCache });
-    return { kind: 'list', answer, etag: typeof etag === 'string' && etag !== '' ? etag : null };
+    if (response.headers?.['x-catalog-changes'] === '1') return readChanges(answer);
+    return { kind: 'list', answer, etag: typeof etag === 'string' && etag !== '' ? etag : null, version };
   },
 
   async getCategories(): Promise<ListAnswer<Category>> {

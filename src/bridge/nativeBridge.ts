@@ -84,6 +84,7 @@ const facade = {
   deleteOfflineSale: call('deleteOfflineSale'),
   dbGetProducts: call('dbGetProducts'),
   dbSyncProducts: call('dbSyncProducts'),
+  dbApplyProductChanges: call('dbApplyProductChanges'),
   clearDatabase: call('clearDatabase'),
 
   readScale: call('readScale'),

@@ -221,6 +221,13 @@ export interface NativeBridgeOperations {
   deleteOfflineSale(id: string): Promise<BridgeResult>;
   dbGetProducts(options?: ProductPageOptions): Promise<CachedProductsResult>;
   dbSyncProducts(products: Record<string, unknown>[]): Promise<SyncProductsResult>;
+  /**
+   * Brings the cache up to a newer list by the products that changed: every
+   * cached row of a product named in `products` or in `removedIds` goes and
+   * the given rows take their place, in one transaction. A row that was
+   * cached already keeps its place in the list; `count` is the rows written.
+   */
+  dbApplyProductChanges(products: Record<string, unknown>[], removedIds: number[]): Promise<SyncProductsResult>;
   clearDatabase(): Promise<BridgeResult>;
 
   readScale(): Promise<ScaleResult>;

@@ -59,6 +59,15 @@ export const CREATE_SCHEMA_VERSION = 'CREATE TABLE IF NOT EXISTS schema_version 
 export const INSERT_PRODUCT =
   'INSERT INTO products (id, variation_key, name, price, barcode, sku, unit, variation_id, variation_name, json_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id, variation_key) DO NOTHING';
 
+/**
+ * One changed catalogue row: a variation already stored is updated in place,
+ * keeping its rowid, so its place in the list; a new one is added at the end.
+ */
+export const UPSERT_PRODUCT =
+  'INSERT INTO products (id, variation_key, name, price, barcode, sku, unit, variation_id, variation_name, json_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (id, variation_key) DO UPDATE SET name = excluded.name, price = excluded.price, barcode = excluded.barcode, sku = excluded.sku, ' +
+  'unit = excluded.unit, variation_id = excluded.variation_id, variation_name = excluded.variation_name, json_data = excluded.json_data';
+
 export type StoredValue = string | number | null;
 
 function textOrNull(value: unknown): string | null {

@@ -159,3 +159,139 @@ describe('refreshCache, after a sale', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('product download by changes since the cached version', () => {
+  /**
+   * Answers like the stand-in server: the whole list with its version, or,
+   * for a version it knows, the rows of the products changed since and the
+   * ids of the removed ones. `history` maps a version to the changes since it.
+   */
+  function versionedServer(state: {
+    version: string;
+    rows: unknown[];
+    history: Record<string, { data: unknown[]; removed: unknown }>;
+  }) {
+    server = useFakeServer((request: FakeRequest): FakeReply => {
+      const since = request.params?.since;
+      const changes = typeof since === 'string' ? state.history[since] : undefined;
+      if (changes) {
+        return {
+          status: 200,
+          data: { success: true, version: state.version, ...changes },
+          headers: { 'X-Catalog-Version': state.version, 'X-Catalog-Changes': '1' },
+        };
+      }
+      return { status: 200, data: { success: true, data: state.rows }, headers: { ETag: `"${state.version}"`, 'X-Catalog-Version': state.version } };
+    });
+    return server;
+  }
+  const sentVersions = () => (server?.requests ?? []).map((r) => r.params?.since ?? null);
+  const cachedPrices = () => bridge.products.map((row) => [row.id, JSON.parse(String(row.json_data)).variation_id, row.price]);
+  const PIZZA_GRANDE_NEW = { ...catalogue[1], price: 59.9 };
+  const SUCO = { id: 9, variation_id: 90, name: 'Suco de laranja', variation_name: 'DUMMY', price: 8 };
+
+  it('asks only for the changes since its version, applies them in place and keeps the new version', async () => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: {} as Record<string, { data: unknown[]; removed: unknown }> };
+    versionedServer(state);
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored' });
+    const replace = bridge.dbSyncProducts;
+    replace.mockClear();
+    heard = [];
+
+    // Every row of a changed product comes: the pizza's two sizes.
+    Object.assign(state, { version: 'a.5', history: { 'a.1': { data: [catalogue[0], PIZZA_GRANDE_NEW, SUCO], removed: [8] } } });
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored', result: { success: true } });
+    expect(replace).not.toHaveBeenCalled();
+    expect(bridge.dbApplyProductChanges).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 7, variation_id: 71 }), expect.objectContaining(PIZZA_GRANDE_NEW), expect.objectContaining(SUCO)],
+      [8],
+    );
+    expect(cachedPrices()).toEqual([[7, 71, 32], [7, 72, 59.9], [9, 90, 8]]);
+    expect(heard).toEqual([
+      ['SYNCING', 'Baixando produtos...'],
+      ['SYNCING', 'Salvando 3 produtos...'],
+      ['SUCCESS', 'Produtos sincronizados!'],
+    ]);
+
+    state.history = { 'a.5': { data: [], removed: [] } };
+    bridge.dbApplyProductChanges.mockClear();
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(bridge.dbApplyProductChanges).not.toHaveBeenCalled();
+    expect(sentVersions()).toEqual([null, 'a.1', 'a.5']);
+  });
+
+  it('a version the server does not know gets the whole list, which replaces the cache and names the new version', async () => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: {} as Record<string, { data: unknown[]; removed: unknown }> };
+    versionedServer(state);
+    await SyncService.syncProducts();
+    Object.assign(state, { version: 'b.3', rows: [SUCO] });
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored' });
+    expect(bridge.products.map((row) => row.id)).toEqual([9]);
+    state.history = { 'b.3': { data: [], removed: [] } };
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(sentVersions()).toEqual([null, 'a.1', 'b.3']);
+  });
+
+  it.each([
+    ['an answer of changes without its removed ids', { data: [SUCO] }],
+    ['removed ids that are not integers', { data: [SUCO], removed: ['8'] }],
+  ])('refuses %s and keeps the cache and its version', async (_why, changes) => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: {} as Record<string, { data: unknown[]; removed: unknown }> };
+    versionedServer(state);
+    await SyncService.syncProducts();
+    const before = bridge.products;
+    Object.assign(state, { version: 'a.2', history: { 'a.1': changes } });
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'error' });
+    expect(heard).toContainEqual(['ERROR', 'Erro ao sincronizar produtos']);
+    expect(bridge.products).toBe(before);
+    await SyncService.syncProducts();
+    expect(sentVersions()).toEqual([null, 'a.1', 'a.1']);
+  });
+
+  it('changes the cache could not take leave no version behind, so the next download is whole', async () => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: {} as Record<string, { data: unknown[]; removed: unknown }> };
+    versionedServer(state);
+    await SyncService.syncProducts();
+    Object.assign(state, { version: 'a.2', history: { 'a.1': { data: [SUCO], removed: [] } } });
+    bridge.dbApplyProductChanges.mockResolvedValueOnce({ success: false, error: 'disco cheio' });
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'error' });
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored' });
+    expect(sentVersions()).toEqual([null, 'a.1', null]);
+    expect(bridge.products).toHaveLength(3);
+  });
+
+  it('an emptied cache asks for the whole list, not for changes', async () => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: { 'a.1': { data: [], removed: [] } } };
+    versionedServer(state);
+    await SyncService.syncProducts();
+    await bridge.clearDatabase();
+    expect(await SyncService.syncProducts()).toMatchObject({ kind: 'stored' });
+    expect(sentVersions()).toEqual([null, null]);
+    expect(bridge.products).toHaveLength(3);
+  });
+
+  it('a cache known by its ETag alone takes the version from a 304 and asks for changes from then on', async () => {
+    let hasVersions = false;
+    server = useFakeServer((request: FakeRequest): FakeReply => {
+      if (request.params?.since === 'a.1') return { status: 200, data: { success: true, version: 'a.1', data: [], removed: [] }, headers: { 'X-Catalog-Changes': '1' } };
+      if (request.headers['if-none-match'] === TAG) return { status: 304, headers: { ETag: TAG, 'X-Catalog-Version': 'a.1' } };
+      // The list as a server that did not name versions yet sent it.
+      return { status: 200, data: { success: true, data: catalogue }, headers: hasVersions ? { ETag: TAG, 'X-Catalog-Version': 'a.1' } : { ETag: TAG } };
+    });
+    await SyncService.syncProducts();
+    hasVersions = true;
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(await SyncService.syncProducts()).toEqual({ kind: 'unchanged' });
+    expect(sentVersions()).toEqual([null, null, 'a.1']);
+    expect(sentTags()).toEqual([null, TAG, TAG]);
+  });
+
+  it('refreshCache after a sale tells a change applied from none', async () => {
+    const state = { version: 'a.1', rows: catalogue as unknown[], history: { 'a.1': { data: [], removed: [] } } as Record<string, { data: unknown[]; removed: unknown }> };
+    versionedServer(state);
+    await SyncService.syncProducts();
+    expect(await refreshCache(SyncService)).toBe(false);
+    Object.assign(state, { version: 'a.2', history: { 'a.1': { data: [PIZZA_GRANDE_NEW], removed: [] } } });
+    expect(await refreshCache(SyncService)).toBe(true);
+  });
+});

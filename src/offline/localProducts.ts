@@ -86,11 +86,28 @@ async function readWholeCache(bridge: OfflineBridge): Promise<LocalProductAnswer
 const wholeReads = new WeakMap<OfflineBridge, Promise<LocalProductAnswer>>();
 
 /**
+ * Rows of the cache read first when the counter opens: a screenful and more
+ * (the grid shows a few dozen), decoded in a few milliseconds where the whole
+ * cache of 100 000 rows takes seconds.
+ */
+export const FIRST_SLICE_ROWS = 300;
+
+/**
+ * A page read is shared by the readers that ask for the same rows while it
+ * runs and for this long after it answered (ms), until the cache is written:
+ * the main layout reads the first rows ahead of the counter, whose screen is
+ * still loading, and the counter and its refresh then take them at once.
+ */
+export const SHARED_PAGE_MS = 3000;
+const pageReads = new WeakMap<OfflineBridge, Map<string, { read: Promise<LocalPageAnswer>; answeredAt: number | null }>>();
+
+/**
  * A write to the cache begins: a read begun before it may bring the rows it
  * replaces, so later readers start a read of their own.
  */
 export function forgetCacheReads(bridge: OfflineBridge = defaultBridge): void {
   wholeReads.delete(bridge);
+  pageReads.delete(bridge);
 }
 
 export const LocalProductService = {
@@ -107,15 +124,32 @@ export const LocalProductService = {
   },
 
   /** Up to `limit` rows from `offset` on, in stored order; or the whole cache from a shell that does not page. */
-  async getPage(offset: number, limit: number, bridge: OfflineBridge = defaultBridge): Promise<LocalPageAnswer> {
-    if (!bridge.isAvailable()) return { success: false, data: [], isWholeCache: false };
-    try {
-      const rows = cachedRows(await bridge.dbGetProducts({ offset, limit }));
-      const isWholeCache = rows.length > limit || (offset === 0 && rows.length < limit);
-      return { success: true, data: await productsOf(rows), isWholeCache };
-    } catch (error) {
-      console.error('LocalProductService error:', error);
-      return { success: false, data: [], isWholeCache: false, error };
-    }
+  getPage(offset: number, limit: number, bridge: OfflineBridge = defaultBridge): Promise<LocalPageAnswer> {
+    if (!bridge.isAvailable()) return Promise.resolve({ success: false, data: [], isWholeCache: false });
+    const key = `${offset}/${limit}`;
+    const reads = pageReads.get(bridge) ?? new Map<string, { read: Promise<LocalPageAnswer>; answeredAt: number | null }>();
+    pageReads.set(bridge, reads);
+    const shared = reads.get(key);
+    if (shared && (shared.answeredAt === null || performance.now() - shared.answeredAt <= SHARED_PAGE_MS)) return shared.read;
+    const entry = { read: readPage(offset, limit, bridge), answeredAt: null as number | null };
+    reads.set(key, entry);
+    void entry.read.then((answer) => {
+      if (reads.get(key) !== entry) return;
+      // A failed read is not kept: the next reader tries again.
+      if (answer.success) entry.answeredAt = performance.now();
+      else reads.delete(key);
+    });
+    return entry.read;
   },
 };
+
+async function readPage(offset: number, limit: number, bridge: OfflineBridge): Promise<LocalPageAnswer> {
+  try {
+    const rows = cachedRows(await bridge.dbGetProducts({ offset, limit }));
+    const isWholeCache = rows.length > limit || (offset === 0 && rows.length < limit);
+    return { success: true, data: await productsOf(rows), isWholeCache };
+  } catch (error) {
+    console.error('LocalProductService error:', error);
+    return { success: false, data: [], isWholeCache: false, error };
+  }
+}

@@ -4,6 +4,7 @@ import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
+import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
 import { forgetServerLists } from './productService';
 
 const serverList = [
@@ -53,6 +54,8 @@ beforeEach(() => {
 afterEach(async () => {
   for (const release of waiting) release(NO_ANSWER);
   waiting = [];
+  forgetServerLists();
+  forgetCacheReads();
   // Let every download end and its IDLE fire, so none leaks into the next test.
   await vi.runAllTimersAsync();
   unsubscribe();
@@ -98,6 +101,33 @@ describe('ProductService.getAll', () => {
     const [counter, monitor] = await Promise.all([ProductService.getAll(), ProductService.getAllWithoutRefresh()]);
     expect([counter.data.length, monitor.data.length]).toEqual([2, 2]);
     expect(quiet.requests.filter((r) => r.url === '/pdv/products')).toHaveLength(1);
+  });
+
+  it('a reader beside the counter that asks first reads the counter\'s first rows before the whole cache, and the counter takes both', async () => {
+    cacheRows(Array.from({ length: FIRST_SLICE_ROWS + 5 }, (_, i) => ({ id: i + 1, name: `Produto ${i + 1}`, price: 1 })));
+    serve(() => ok({ success: true, data: serverList }));
+    const read = bridge.dbGetProducts;
+    read.mockClear();
+    const monitor = ProductService.getAllWithoutRefresh();
+    const counter = ProductService.getAllProgressive(() => undefined);
+    const [fromCounter, fromMonitor] = await Promise.all([counter, monitor]);
+    expect(read.mock.calls.map(([options]) => options)).toEqual([{ offset: 0, limit: FIRST_SLICE_ROWS }, undefined]);
+    expect(fromMonitor.data).toBe(fromCounter.data);
+  });
+
+  it('a page read is shared for a moment after it answered, and read again once the cache is written', async () => {
+    cacheRows([{ id: 9, name: 'Antigo', price: 1 }]);
+    const read = bridge.dbGetProducts;
+    read.mockClear();
+    const first = await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(await LocalProductService.getPage(0, FIRST_SLICE_ROWS)).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    forgetCacheReads();
+    await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(read).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(SHARED_PAGE_MS + 1);
+    await LocalProductService.getPage(0, FIRST_SLICE_ROWS);
+    expect(read).toHaveBeenCalledTimes(3);
   });
 
   it('runs one download for two reads in quick succession', async () => {

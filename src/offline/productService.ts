@@ -5,7 +5,7 @@ import { productEndpoints, type ListAnswer, type ProductRecord } from '../api';
 import { localStore } from '../lib/localStore';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { LocalProductService, type LocalProductAnswer } from './localProducts';
+import { FIRST_SLICE_ROWS, LocalProductService, type LocalProductAnswer } from './localProducts';
 import { SyncService, type SyncServiceApi } from './syncService';
 
 const log = logger('[PDV]');
@@ -15,12 +15,7 @@ export interface ProductReadDeps {
   sync: Pick<SyncServiceApi, 'syncProducts' | 'running'>;
 }
 
-/**
- * Rows of the cache read first when the counter opens: a screenful and more
- * (the grid shows a few dozen), decoded in a few milliseconds where the whole
- * cache of 100 000 rows takes seconds.
- */
-export const FIRST_SLICE_ROWS = 300;
+export { FIRST_SLICE_ROWS };
 
 /**
  * Without a bridge there is no cache, so the list comes from the server. A
@@ -81,6 +76,22 @@ export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing
   if (!deps.bridge.isAvailable()) return readServerList(isRefreshing);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, isRefreshing);
+}
+
+/**
+ * readProductsLocalFirst for a reader beside the counter (the main layout's
+ * background monitor, which starts before the counter's screen has loaded):
+ * no refresh, and the first rows the counter will ask for are read before
+ * the whole cache. The shell answers one read at a time: the counter's first
+ * rows, behind 100 000 of this read, would wait a second; read first, they
+ * are there when the counter asks (shared for a moment), and the counter's
+ * own whole read shares this one.
+ */
+async function readBesideCounter(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
+  if (!deps.bridge.isAvailable()) return readWholeListFromServer(true);
+  void LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
+  const cached = await LocalProductService.getAll(deps.bridge);
+  return answerFromCache(deps, cached, false);
 }
 
 /**
@@ -153,8 +164,7 @@ export const ProductService = {
   getPriceGroups: productEndpoints.getPriceGroups,
   getAll: (): Promise<ListAnswer<ProductRecord>> => readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }),
   /** getAll without the refresh of a filled cache, for readers beside the counter (the background monitor). */
-  getAllWithoutRefresh: (): Promise<ListAnswer<ProductRecord>> =>
-    readProductsLocalFirst({ bridge: defaultBridge, sync: SyncService }, false),
+  getAllWithoutRefresh: (): Promise<ListAnswer<ProductRecord>> => readBesideCounter({ bridge: defaultBridge, sync: SyncService }),
   /** getAll's answer, with a first slice of a large cache handed over before it. */
   getAllProgressive: (onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> =>
     readProductsProgressively({ bridge: defaultBridge, sync: SyncService }, onFirstSlice),

@@ -1,11 +1,11 @@
 // Downloads the server's product list into the local cache and tells the
 // counter how the download goes.
 
-import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, transportMessage } from '../api';
+import { ConnectionMonitor, ProductsEtag, productEndpoints as ServerProducts, transportMessage, type ProductDownload } from '../api';
 import type { SyncProductsResult } from '../bridge';
 import { logger } from '../lib/logger';
 import { defaultBridge, type OfflineBridge } from './bridge';
-import { forgetCacheReads, LocalProductService } from './localProducts';
+import { FIRST_SLICE_ROWS, forgetCacheReads, LocalProductService } from './localProducts';
 
 const log = logger('[SYNC]');
 
@@ -35,16 +35,19 @@ export interface SyncServiceDeps {
   isOnline: () => boolean;
 }
 
+const NO_TAGS = { etag: null, version: null };
+
 /**
- * The tag to revalidate with: only while the cache holds rows, because a
- * cache emptied since (business change, "SINCRONIZAÇÃO GERAL") would
- * otherwise be kept empty by a 304.
+ * The tag and version to revalidate with: only while the cache holds rows,
+ * because a cache emptied since (business change, "SINCRONIZAÇÃO GERAL")
+ * would otherwise be kept empty by a 304, or get only the changes.
  */
-async function cachedListEtag(bridge: OfflineBridge): Promise<string | null> {
-  const etag = ProductsEtag.get();
-  if (etag === null || !bridge.isAvailable()) return null;
-  const first = await LocalProductService.getPage(0, 1, bridge);
-  return first.success && first.data.length > 0 ? etag : null;
+async function cachedListTags(bridge: OfflineBridge): Promise<{ etag: string | null; version: string | null }> {
+  const tags = ProductsEtag.tags();
+  if ((tags.etag === null && tags.version === null) || !bridge.isAvailable()) return NO_TAGS;
+  // The counter's first rows: the read it makes at its open anyway, shared.
+  const first = await LocalProductService.getPage(0, FIRST_SLICE_ROWS, bridge);
+  return first.success && first.data.length > 0 ? tags : NO_TAGS;
 }
 
 export function createSyncService(deps: SyncServiceDeps) {
@@ -93,12 +96,19 @@ export function createSyncService(deps: SyncServiceDeps) {
   async function runDownload(): Promise<SyncOutcome> {
     service.notify('SYNCING', 'Baixando produtos...');
     try {
-      const download = await ServerProducts.fetchIfChanged(await cachedListEtag(deps.bridge));
-      if (download.kind === 'unchanged') {
+      const known = await cachedListTags(deps.bridge);
+      const download = await ServerProducts.fetchIfChanged(known.etag, { knownVersion: known.version });
+      const isEmptyChange = download.kind === 'changes' && download.answer.data.length === 0 && download.removedIds.length === 0;
+      // A cache known by its ETag alone learns the version of its list from the 304.
+      if (download.kind === 'unchanged' && download.version && known.version === null && known.etag !== null) {
+        ProductsEtag.set(known.etag, download.version);
+      }
+      if (download.kind === 'unchanged' || isEmptyChange) {
         log.log('✅ Produtos sem alteração no servidor; cache local mantido');
         service.notify('SUCCESS', 'Produtos sincronizados!');
         return { kind: 'unchanged' };
       }
+      if (download.kind === 'changes') return await storeChanges(download);
       const { answer } = download;
       if (answer.success !== true || !deps.bridge.isAvailable()) return { kind: 'not_stored' };
       service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
@@ -109,7 +119,7 @@ export function createSyncService(deps: SyncServiceDeps) {
       // A store that answers without success has not replaced the cache;
       // reporting it as synchronised would hide that the cache is stale.
       if (result?.success !== true) throw new Error(result?.error || 'dbSyncProducts sem sucesso');
-      if (download.etag) ProductsEtag.set(download.etag);
+      if (download.etag || download.version) ProductsEtag.set(download.etag, download.version);
       log.log(`✅ ${result.count ?? '?'} produtos salvos no cache local`);
       service.notify('SUCCESS', 'Produtos sincronizados!');
       return { kind: 'stored', result };
@@ -121,6 +131,24 @@ export function createSyncService(deps: SyncServiceDeps) {
       setTimeout(() => service.notify('IDLE'), SYNC_IDLE_DELAY_MS);
     }
   }
+  /** The changed products into the cache; the cache then holds the list of the answer's version. */
+  async function storeChanges(download: Extract<ProductDownload, { kind: 'changes' }>): Promise<SyncOutcome> {
+    if (!deps.bridge.isAvailable()) return { kind: 'not_stored' };
+    const { answer, removedIds, version } = download;
+    service.notify('SYNCING', `Salvando ${answer.data.length} produtos...`);
+    // Until the changes are in, no version may vouch for the cache: a write
+    // that fails half way leaves it to the whole list next time.
+    ProductsEtag.clear();
+    forgetCacheReads(deps.bridge);
+    const result = await deps.bridge.dbApplyProductChanges(answer.data, removedIds);
+    if (result?.success !== true) throw new Error(result?.error || 'dbApplyProductChanges sem sucesso');
+    // The whole list's ETag is not known after changes: the version alone says what the cache holds.
+    ProductsEtag.set(null, version);
+    log.log(`✅ ${result.count ?? answer.data.length} produtos salvos no cache local (alterações desde a última versão; ${removedIds.length} removidos)`);
+    service.notify('SUCCESS', 'Produtos sincronizados!');
+    return { kind: 'stored', result };
+  }
+
   return service;
 }
 

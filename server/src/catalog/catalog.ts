@@ -160,6 +160,43 @@ export function listProductRows(db: Db, businessId: number, limit: number | null
           businessId,
           JSON.stringify(productIds),
         );
+  return recordsOf(db, businessId, variations, sizeRows, productIds);
+}
+
+/**
+ * The current rows of the given products, in list order: none for a product
+ * that is gone or no longer active. What a device holding an older list is
+ * sent for the products changed since.
+ */
+export function listProductRowsOf(db: Db, businessId: number, productIds: readonly number[]): ProductRecord[] {
+  if (productIds.length === 0) return [];
+  const variations = variationRows(
+    db.prepare(
+      `SELECT ${VARIATION_COLUMNS}
+         FROM products p
+         JOIN variations v ON v.product_id = p.id
+         LEFT JOIN categories c ON c.id = p.category_id
+        WHERE p.business_id = ? AND p.active = 1 AND ${amongIds('p.id', productIds).sql}
+        ORDER BY ${LIST_ORDER}`,
+    ),
+    businessId,
+    JSON.stringify(productIds),
+  );
+  return recordsOf(db, businessId, variations, variations, [...new Set(variations.map((row) => row.product_id))]);
+}
+
+/**
+ * The records of `variations`, with the sizes of each product taken from
+ * `sizeRows`; `productIds` null reads the prices and add-ons of the whole
+ * catalogue, else only those of these products.
+ */
+function recordsOf(
+  db: Db,
+  businessId: number,
+  variations: VariationRow[],
+  sizeRows: VariationRow[],
+  productIds: readonly number[] | null,
+): ProductRecord[] {
   const variationIds = productIds === null ? null : sizeRows.map((row) => row.variation_id);
   const amongVariations = amongIds('gp.variation_id', variationIds);
   const groupPrices = db
@@ -202,6 +239,7 @@ export function listProductRows(db: Db, businessId: number, limit: number | null
     variations: sizesByProduct.get(row.product_id) ?? [],
   }));
 }
+
 
 export function listCategories(db: Db, businessId: number): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM categories WHERE business_id = ? ORDER BY name').all(businessId) as {

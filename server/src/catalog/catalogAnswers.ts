@@ -6,12 +6,13 @@
 //
 // A whole list once asked for is built again as soon as its catalogue
 // changes, not when the next device asks: a write through this handle says
-// so at once, one through another connection shows in data_version within
-// a check of the file. The device that asks then waits only for what is
+// so at once, one through another connection shows in the catalogue clock
+// within a check of the file. The device that asks then waits only for what is
 // left of that build.
 import type { Db } from '../db/database';
 import { workerCatalogBuilder, type CatalogBuilder } from './catalogBuilder';
 import type { EncodedCatalogue } from './catalogEncoding';
+import { readCatalogClock } from './catalogChanges';
 import { catalogVersion, watchCatalogVersion } from './catalogVersion';
 
 /** Page answers held at once over all businesses: each asked size is one more, and sizes come from the request. */
@@ -51,7 +52,7 @@ export class CatalogAnswers {
   private closed = false;
   private readonly stopWatching: () => void;
   private readonly fileCheck: ReturnType<typeof setInterval>;
-  private seenDataVersion: unknown;
+  private seenClock: number;
 
   constructor(
     private readonly db: Db,
@@ -59,17 +60,21 @@ export class CatalogAnswers {
     private readonly rebuildGapMs = REBUILD_GAP_MS,
   ) {
     this.stopWatching = watchCatalogVersion(db, (businessId) => this.rebuildSoon([businessId]));
-    this.seenDataVersion = db.pragma('data_version', { simple: true });
+    this.seenClock = readCatalogClock(db).seq;
     this.fileCheck = setInterval(() => this.checkFile(), FILE_CHECK_MS);
     this.fileCheck.unref();
   }
 
-  /** Another connection committed: every asked whole list may have changed. */
+  /**
+   * The catalogue clock moved (a write on any connection to a listed field):
+   * every asked whole list may have changed. A sale moves only stock, which
+   * the list does not carry, and leaves the clock alone.
+   */
   private checkFile(): void {
     if (this.closed || !this.db.open) return void clearInterval(this.fileCheck);
-    const now = this.db.pragma('data_version', { simple: true });
-    if (now === this.seenDataVersion) return;
-    this.seenDataVersion = now;
+    const now = readCatalogClock(this.db).seq;
+    if (now === this.seenClock) return;
+    this.seenClock = now;
     this.rebuildSoon([...this.wholeListAsked]);
   }
 
@@ -113,12 +118,11 @@ export class CatalogAnswers {
   }
 
   /**
-   * data_version moves when another connection (the device CLI, a script
-   * on the file) commits: such writes do not pass through bumpCatalogVersion,
-   * so every held answer is treated as old then.
+   * The catalogue clock moves at every write to a listed field, on any
+   * connection (the triggers keep it); a bump asks for a rebuild besides.
    */
   private versionOf(businessId: number): string {
-    return `${String(this.db.pragma('data_version', { simple: true }))}.${catalogVersion(this.db, businessId)}`;
+    return `${readCatalogClock(this.db).seq}.${catalogVersion(this.db, businessId)}`;
   }
 
   /**
@@ -155,12 +159,13 @@ export class CatalogAnswers {
       const now = this.held.get(key);
       // Another build replaced the held answer meanwhile: its bytes are not the ones this tag names.
       if (now?.tag !== result.tag) return this.build(businessId, limit, version, sequence);
-      encoded = now;
+      // Same bytes, but of a later moment: the version a device is given moves on.
+      encoded = { tag: now.tag, body: now.body, gzip: now.gzip, catalogVersion: result.catalogVersion };
     }
     const current = this.held.get(key);
     if (!current || current.sequence < sequence) {
       const isPage = limit !== null;
-      const held = { tag: encoded.tag, body: encoded.body, gzip: encoded.gzip, version, sequence, isPage };
+      const held = { tag: encoded.tag, body: encoded.body, gzip: encoded.gzip, catalogVersion: encoded.catalogVersion, version, sequence, isPage };
       if (isPage) this.touch(key, held);
       else this.held.set(key, held);
     }

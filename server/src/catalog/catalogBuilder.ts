@@ -16,11 +16,11 @@ export interface BuildRequest {
 }
 
 export type BuildReply =
-  | { id: number; tag: string; body?: ArrayBuffer; gzip?: ArrayBuffer }
+  | { id: number; tag: string; catalogVersion: string; body?: ArrayBuffer; gzip?: ArrayBuffer }
   | { id: number; error: string };
 
 /** A built answer, or only its tag when it equals knownTag. */
-export type BuildResult = EncodedCatalogue | { tag: string; body?: undefined };
+export type BuildResult = EncodedCatalogue | { tag: string; catalogVersion: string; body?: undefined };
 
 export interface CatalogBuilder {
   build(businessId: number, knownTag: string | null, limit?: number | null): Promise<BuildResult>;
@@ -52,8 +52,9 @@ export function workerCatalogBuilder(db: Db): CatalogBuilder {
       if (!waiting) return;
       pending.delete(reply.id);
       if ('error' in reply) return waiting.reject(new Error(reply.error));
-      if (!reply.body || !reply.gzip) return waiting.resolve({ tag: reply.tag });
-      waiting.resolve({ tag: reply.tag, body: Buffer.from(reply.body), gzip: Buffer.from(reply.gzip) });
+      const { tag, catalogVersion } = reply;
+      if (!reply.body || !reply.gzip) return waiting.resolve({ tag, catalogVersion });
+      waiting.resolve({ tag, catalogVersion, body: Buffer.from(reply.body), gzip: Buffer.from(reply.gzip) });
     });
     const lost = (error: Error) => {
       if (worker === started) worker = null;
@@ -90,8 +91,8 @@ export function workerCatalogBuilder(db: Db): CatalogBuilder {
 export function inlineCatalogBuilder(db: Db): CatalogBuilder {
   return {
     async build(businessId, knownTag, limit = null) {
-      const { tag, body } = encodeCatalogueJson(db, businessId, limit);
-      return tag === knownTag ? { tag } : { tag, body, gzip: gzipCatalogue(body) };
+      const { tag, body, catalogVersion } = encodeCatalogueJson(db, businessId, limit);
+      return tag === knownTag ? { tag, catalogVersion } : { tag, catalogVersion, body, gzip: gzipCatalogue(body) };
     },
     warm() {},
     async close() {},

@@ -6,7 +6,8 @@ import { gunzipSync } from 'node:zlib';
 import { DEMO2, call, makeTestServer, openRegisterFor, productRow, sessionFor, signIn, type TestServer } from '../testing';
 import { CatalogAnswers } from './catalogAnswers';
 import { inlineCatalogBuilder, type CatalogBuilder } from './catalogBuilder';
-import { bumpCatalogVersion, catalogVersion } from './catalogVersion';
+import { readCatalogClock } from './catalogChanges';
+import { bumpCatalogVersion } from './catalogVersion';
 
 describe('catalogue answer over HTTP', () => {
   let server: TestServer;
@@ -95,11 +96,11 @@ describe('catalogue answer over HTTP', () => {
     expect((await products({ 'if-none-match': String(after.headers.etag) })).statusCode).toBe(304);
   });
 
-  it('a sale and its cancel move the catalogue version; unchanged bytes keep the ETag, so the counter gets 304', async () => {
+  it('a sale and its cancel move only stock, which the list does not carry: the catalogue clock stays and the counter gets 304', async () => {
     openRegisterFor(server, token);
     const cola = await productRow(server, token, 'Refrigerante Cola', 'Lata 350ml');
     const etag = String((await products()).headers.etag);
-    const version = catalogVersion(server.db, businessId);
+    const clock = readCatalogClock(server.db);
     const price = Number(cola.price);
     const sale = await call(server, 'POST', '/api/pdv/sales', {
       token,
@@ -110,11 +111,11 @@ describe('catalogue answer over HTTP', () => {
       },
     });
     expect(sale.status).toBe(200);
-    expect(catalogVersion(server.db, businessId)).toBe(version + 1);
+    expect(readCatalogClock(server.db)).toEqual(clock);
     expect((await products({ 'if-none-match': etag })).statusCode).toBe(304);
     const cancel = await call(server, 'POST', `/api/pdv/sales/${String(sale.body.transaction_id)}/cancel`, { token });
     expect(cancel.status).toBe(200);
-    expect(catalogVersion(server.db, businessId)).toBe(version + 2);
+    expect(readCatalogClock(server.db)).toEqual(clock);
   });
 
   it('never gives one business the answer or the 304 of another', async () => {

@@ -6,18 +6,30 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database';
 import { listProductRows } from './catalog';
+import { readCatalogClock, versionText } from './catalogChanges';
 
 export interface EncodedCatalogue {
   /** Hash of the JSON bytes: equal bytes, equal tag, whatever was written in between. */
   tag: string;
   body: Buffer;
   gzip: Buffer;
+  /** The catalogue version the rows are of (catalogChanges): a device asks for the changes since it. */
+  catalogVersion: string;
 }
 
 /** `limit`: the first rows only (a first page), or null for the whole list. */
-export function encodeCatalogueJson(db: Db, businessId: number, limit: number | null = null): { tag: string; body: Buffer } {
-  const body = Buffer.from(JSON.stringify({ success: true, data: listProductRows(db, businessId, limit) }));
-  return { tag: createHash('sha256').update(body).digest('base64url'), body };
+export function encodeCatalogueJson(
+  db: Db,
+  businessId: number,
+  limit: number | null = null,
+): { tag: string; body: Buffer; catalogVersion: string } {
+  // One read transaction: the version named is the one the rows are of.
+  const { rows, catalogVersion } = db.transaction(() => ({
+    catalogVersion: versionText(readCatalogClock(db)),
+    rows: listProductRows(db, businessId, limit),
+  }))();
+  const body = Buffer.from(JSON.stringify({ success: true, data: rows }));
+  return { tag: createHash('sha256').update(body).digest('base64url'), body, catalogVersion };
 }
 
 // Level 1: at 100 000 products about a ninth of the JSON (level 6 makes it

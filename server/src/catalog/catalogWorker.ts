@@ -48,15 +48,15 @@ parentPort?.on('message', (request: BuildRequest) => {
   let reply: BuildReply;
   const transfer: ArrayBuffer[] = [];
   try {
-    const { tag, body } = encodeCatalogueJson(connection(request.file), request.businessId, request.limit);
+    const { tag, body, catalogVersion } = encodeCatalogueJson(connection(request.file), request.businessId, request.limit);
     if (tag === request.knownTag) {
       // Same bytes as the answer the server holds: it keeps its copies, and
       // nothing is compressed again.
-      reply = { id: request.id, tag };
+      reply = { id: request.id, tag, catalogVersion };
     } else {
       const encoded = { body: ownBuffer(body), gzip: ownBuffer(gzipCatalogue(body)) };
       transfer.push(encoded.body, encoded.gzip);
-      reply = { id: request.id, tag, ...encoded };
+      reply = { id: request.id, tag, catalogVersion, ...encoded };
     }
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };

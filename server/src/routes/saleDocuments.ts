@@ -8,7 +8,6 @@ import { toIdOrNull } from '../http/input';
 import { NFCE_AUTHORISED, salePdf, saleRecord } from '../sales/saleAnswer';
 import { cancelSale } from '../sales/saleCancel';
 import { findSale } from '../sales/saleStore';
-import { bumpCatalogVersion } from '../catalog/catalogVersion';
 
 interface SaleParams {
   id: string;
@@ -52,7 +51,6 @@ export function saleDocumentRoutes(app: FastifyInstance, { db, now, links, setti
     const saleId = toIdOrNull(request.params.id);
     if (saleId === null) throw notFound('Venda não encontrada.');
     const { invoiceNo } = cancelSale(db, session.businessId, saleId, now().toISOString());
-    bumpCatalogVersion(db, session.businessId); // the stock comes back
     return { success: true, message: `Venda #${invoiceNo} cancelada. Estoque e caixa estornados.` };
   });
 

@@ -3,7 +3,6 @@
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import type { ValidSale } from './saleInput';
-import { bumpCatalogVersion } from '../catalog/catalogVersion';
 import { payOrderWithSale } from './saleOrder';
 
 export interface SaleKeys {
@@ -157,7 +156,6 @@ export function recordSale(db: Db, input: NewSale): { sale: SaleHead; isNew: boo
     const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, method, amount) VALUES (?, ?, ?)');
     for (const payment of sale.payments) insertPayment.run(saleId, payment.method, payment.amount);
     if (input.paysOrder) payOrderWithSale(db, input.businessId, input.paysOrder.orderId, saleId, input.recordedAt, input.paysOrder.whenPaid);
-    bumpCatalogVersion(db, input.businessId); // a sale moves stock: the catalogue answer is built again
     return { sale: findSale(db, input.businessId, saleId) as SaleHead, isNew: true };
   })();
 }

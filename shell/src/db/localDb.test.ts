@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE, openLocalDb, type LocalDb } from './localDb';
 import { LOCAL_SCHEMA_VERSION } from '../../../src/lib/localSchema';
+import { CACHED_AFTER_CHANGES, CACHED_BEFORE_CHANGES, CHANGED_ROWS, REMOVED_PRODUCT_IDS, rowSummary } from '../../../src/bridge/testing/productChanges';
 
 describe('the local database', () => {
   let dir: string;
@@ -46,6 +47,19 @@ describe('the local database', () => {
     // A record that cannot become JSON fails midway: nothing of the new list stays.
     expect(() => db.syncProducts([{ id: 4, name: 'Bom' }, { id: 5, price: 10n }])).toThrow();
     expect(db.getProducts().map((r) => r.name)).toEqual(['Novo', 'Texto']);
+  });
+
+  it('applies changes: the rows of each named product are replaced, an updated row keeps its place, in one transaction', () => {
+    db.syncProducts(CACHED_BEFORE_CHANGES);
+    expect(db.applyProductChanges(CHANGED_ROWS, REMOVED_PRODUCT_IDS)).toBe(3);
+    expect(db.getProducts().map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
+    expect(JSON.parse(db.getProducts()[0].json_data)).toEqual(CHANGED_ROWS[0]);
+    db.close();
+    db = openLocalDb(dir);
+    expect(db.getProducts().map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
+    // A record that cannot become JSON fails midway: nothing of the changes stays.
+    expect(() => db.applyProductChanges([{ id: 20, name: 'Coxinha nova', price: 8, variation_id: 201 }, { id: 60, price: 10n }], [10])).toThrow();
+    expect(db.getProducts().map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
   });
 
   it('keeps pending sales until synced or deleted, and across a restart', () => {

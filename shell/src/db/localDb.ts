@@ -9,6 +9,7 @@ import {
   LOCAL_SCHEMA_VERSION,
   migrationSteps,
   productValues,
+  UPSERT_PRODUCT,
   SALE_PENDING,
   SALE_REFUSED,
   SALE_SENT,
@@ -53,6 +54,12 @@ export interface ProductPage {
 export interface LocalDb {
   /** Replaces the whole cache in one transaction; answers the rows stored. */
   syncProducts(products: unknown[]): number;
+  /**
+   * In one transaction, every row of a product named in `products` or in
+   * `removedIds` goes and the given rows come in; a variation already cached
+   * keeps its place in the list. Answers the rows written.
+   */
+  applyProductChanges(products: unknown[], removedIds: readonly number[]): number;
   /** The rows in the order they were stored; a page of them when asked. */
   getProducts(page?: ProductPage): CachedProductRow[];
   /**
@@ -163,6 +170,33 @@ export function openLocalDb(dataDir: string): LocalDb {
     }
     return count;
   });
+  // The row keeps its row_id, so its place in the list, when it is updated.
+  const upsertProduct = db.prepare(UPSERT_PRODUCT);
+  const deleteProductRows = db.prepare('DELETE FROM products WHERE id = ?');
+  const selectVariationKeys = db.prepare('SELECT variation_key FROM products WHERE id = ?').pluck();
+  const deleteProductRow = db.prepare('DELETE FROM products WHERE id = ? AND variation_key = ?');
+  const applyChanges = db.transaction((products: unknown[], removedIds: readonly number[]) => {
+    for (const id of removedIds) deleteProductRows.run(id);
+    const keysById = new Map<number, Set<number>>();
+    let count = 0;
+    for (const product of products) {
+      if (!isRecord(product)) continue;
+      const values = productValues(product, receivedText(product) ?? undefined);
+      if (values === null) continue;
+      const [id, variationKey] = values as [number, number];
+      const keys = keysById.get(id) ?? new Set<number>();
+      keysById.set(id, keys);
+      // A row that repeats a variation is the server's slip, as in a replace: the first one stays.
+      if (keys.has(variationKey)) continue;
+      keys.add(variationKey);
+      count += upsertProduct.run(values).changes;
+    }
+    // The sizes a changed product no longer has.
+    for (const [id, keys] of keysById) {
+      for (const key of selectVariationKeys.all(id) as number[]) if (!keys.has(key)) deleteProductRow.run(id, key);
+    }
+    return count;
+  });
   const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid');
   const selectProductValues = db.prepare(`SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY rowid`).raw();
   // LIMIT -1 is SQLite's "no limit".
@@ -191,6 +225,7 @@ export function openLocalDb(dataDir: string): LocalDb {
 
   return {
     syncProducts: (products) => withoutCheckpoint(() => replaceProducts(products)),
+    applyProductChanges: (products, removedIds) => applyChanges(products, removedIds),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
     eachProductValues: () => selectProductValues.iterate() as IterableIterator<unknown[]>,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeBridgeOperations } from '../types';
 import { createAndroidBridge } from './androidBridge';
 import { createTestServices, loadSqlJs } from './testing/phoneServices';
+import { CACHED_AFTER_CHANGES, CACHED_BEFORE_CHANGES, CHANGED_ROWS, REMOVED_PRODUCT_IDS, rowSummary } from '../testing';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
 
@@ -213,6 +214,26 @@ describe('product cache', () => {
     expect(await capture).toEqual({ success: true, id: String(T0) });
     expect((await bridge.getOfflineSales()).sales).toHaveLength(1);
     expect(await productRows()).toEqual(cache);
+  });
+
+  it('applies changes: the rows of each named product are replaced, an updated row keeps its place, and they stay after a restart', async () => {
+    await bridge.dbSyncProducts(CACHED_BEFORE_CHANGES);
+    expect(await bridge.dbApplyProductChanges(CHANGED_ROWS, REMOVED_PRODUCT_IDS)).toEqual({ success: true, count: 3 });
+    expect((await productRows()).map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
+    await start(services.sqlite.saved);
+    expect((await productRows()).map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
+    expect((await productRows()).find((row) => row.id === 50)).toMatchObject({ name: 'Pão de Queijo', barcode: '7890000000501' });
+  });
+
+  it('changes that fail midway leave the cache as it was, and bad ids are refused', async () => {
+    await bridge.dbSyncProducts(CACHED_BEFORE_CHANGES);
+    const before = await productRows();
+    failProductInsert(2);
+    await expect(bridge.dbApplyProductChanges(CHANGED_ROWS, REMOVED_PRODUCT_IDS)).rejects.toThrow();
+    services.sqlite.failRun = null;
+    expect(await productRows()).toEqual(before);
+    expect(await bridge.dbApplyProductChanges(CHANGED_ROWS, ['30; DROP TABLE products' as unknown as number])).toMatchObject({ success: false });
+    expect(await productRows()).toEqual(before);
   });
 
   it('clearDatabase empties both tables, pending sales included, and keeps the refused ones', async () => {

@@ -35,6 +35,13 @@ export interface ProductsAnswer extends BridgeResult {
   data: CachedProductRow[];
 }
 
+/** INSERT_PRODUCT's columns; a variation already cached is updated where it is, keeping its place in the list. */
+const UPSERT_PRODUCT = `INSERT INTO products (id, variation_key, name, price, barcode, sku, unit, variation_id, variation_name, json_data)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (id, variation_key) DO UPDATE SET name = excluded.name, price = excluded.price, barcode = excluded.barcode,
+    sku = excluded.sku, unit = excluded.unit, variation_id = excluded.variation_id, variation_name = excluded.variation_name,
+    json_data = excluded.json_data`;
+
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** The longest refusal reason kept; a server's message is far shorter, anything longer is not a reason. */
@@ -158,6 +165,46 @@ export function createAndroidDatabase(sqlite: SqliteService, options: AndroidDat
         if (stored < offered) log.warn(`${offered - stored} produtos com variação repetida deixados fora do cache`);
         return { success: true };
       }),
+
+    // All of it or nothing, as a replace: a failing write rolls back, and the
+    // counter keeps selling from the cache as it was.
+    dbApplyProductChanges: (products: Record<string, unknown>[], removedIds: number[]): Promise<SyncProductsResult> => {
+      if (!Array.isArray(products) || !Array.isArray(removedIds) || !removedIds.every(Number.isSafeInteger)) {
+        return Promise.resolve({ success: false, error: 'Alterações de produtos inválidas' });
+      }
+      return withDatabase<SyncProductsResult>({ success: false }, async (db) => {
+        const keysById = new Map<number, Set<number>>();
+        let count = 0;
+        await db.beginTransaction();
+        try {
+          for (const id of removedIds) await db.run('DELETE FROM products WHERE id = ?', [id]);
+          for (const product of products) {
+            const values = isRecord(product) ? productValues(product) : null;
+            if (values === null) continue;
+            const id = values[0] as number;
+            const key = values[1] as number;
+            const keys = keysById.get(id) ?? new Set<number>();
+            keysById.set(id, keys);
+            if (keys.has(key)) continue;
+            keys.add(key);
+            await db.run(UPSERT_PRODUCT, values);
+            count += 1;
+          }
+          // The sizes a changed product no longer has.
+          for (const [id, keys] of keysById) {
+            for (const row of await db.query('SELECT variation_key FROM products WHERE id = ?', [id])) {
+              const key = toNumber(row.variation_key);
+              if (!keys.has(key)) await db.run('DELETE FROM products WHERE id = ? AND variation_key = ?', [id, key]);
+            }
+          }
+          await db.commitTransaction();
+        } catch (error) {
+          await db.rollbackTransaction();
+          throw error;
+        }
+        return { success: true, count };
+      });
+    },
 
     saveOfflineSale: (sale: Record<string, unknown>): Promise<SaveOfflineSaleResult> =>
       withDatabase<SaveOfflineSaleResult>({ success: false }, async (db) => {

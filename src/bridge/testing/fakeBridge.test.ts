@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeBridgeOperations } from '../types';
 import { fakeBridge, noBridge } from './fakeBridge';
+import { CACHED_AFTER_CHANGES, CACHED_BEFORE_CHANGES, CHANGED_ROWS, REMOVED_PRODUCT_IDS, rowSummary } from './productChanges';
 
 const PIZZA_BROTO = { id: 7, variation_id: 71, name: 'Pizza Calabresa', price: '32.0000', sku: 'PZ01B' };
 const PIZZA_GRANDE = { id: 7, variation_id: 72, name: 'Pizza Calabresa', price: 54.9, sku: 'PZ01G' };
@@ -87,5 +88,14 @@ describe('calls to the fake bridge', () => {
     await expect(bridge.getOfflineSales()).rejects.toThrow('Bridge indisponível: getOfflineSales');
     await expect(bridge.printReceipt('texto')).rejects.toThrow('Bridge indisponível');
     expect(() => bridge.onZeNewOrder(() => {})).not.toThrow();
+  });
+});
+
+describe('changes applied to the fake bridge\'s cache', () => {
+  it('replaces the rows of each named product as the shell does: updated rows keep their place, new ones come last', async () => {
+    const bridge = fakeBridge();
+    await bridge.dbSyncProducts(CACHED_BEFORE_CHANGES);
+    expect(await bridge.dbApplyProductChanges(CHANGED_ROWS, REMOVED_PRODUCT_IDS)).toEqual({ success: true, count: 3 });
+    expect(bridge.products.map(rowSummary)).toEqual(CACHED_AFTER_CHANGES);
   });
 });

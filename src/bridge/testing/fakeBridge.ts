@@ -60,6 +60,17 @@ type EventData<K extends BridgeSubscriptionName> = Parameters<Parameters<NativeB
 
 const CREATED_AT = '2024-05-06 17:05:09';
 
+function isProductId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** The variation a cached row sells, as the shell keys its rows: its variation_id, else its product id. */
+function variationKeyOf(row: CachedProductRow): number {
+  const stored: unknown = typeof row.json_data === 'string' ? JSON.parse(row.json_data) : null;
+  const variation = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>).variation_id : undefined;
+  return isProductId(variation) ? variation : row.id;
+}
+
 /**
  * The cache rows the shell keeps for a product list: a row without a usable
  * `id` is left out, and a second row of the same variation loses to the first.
@@ -229,6 +240,23 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
     dbSyncProducts: async (products: Record<string, unknown>[]): Promise<SyncProductsResult> => {
       state.products = cacheRows(products);
       return { success: true, count: state.products.length };
+    },
+    // As the shell does it: a row already cached keeps its place, a new one comes last.
+    dbApplyProductChanges: async (products: Record<string, unknown>[], removedIds: number[]): Promise<SyncProductsResult> => {
+      const incoming = cacheRows(products);
+      const named = new Set([...removedIds, ...incoming.map((row) => row.id)]);
+      const keyOf = (row: CachedProductRow) => `${row.id}/${variationKeyOf(row)}`;
+      const byKey = new Map(incoming.map((row) => [keyOf(row), row]));
+      const kept: CachedProductRow[] = [];
+      for (const row of state.products) {
+        if (!named.has(row.id)) kept.push(row);
+        else if (byKey.has(keyOf(row))) {
+          kept.push(byKey.get(keyOf(row))!);
+          byKey.delete(keyOf(row));
+        }
+      }
+      state.products = [...kept, ...byKey.values()];
+      return { success: true, count: incoming.length };
     },
     // The refused sales outlive every wipe: the money was taken.
     clearDatabase: async (): Promise<BridgeResult> => {
