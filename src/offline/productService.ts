@@ -88,7 +88,7 @@ export async function readProductsLocalFirst(deps: ProductReadDeps, isRefreshing
  * own whole read shares this one.
  */
 async function readBesideCounter(deps: ProductReadDeps): Promise<ListAnswer<ProductRecord>> {
-  if (!deps.bridge.isAvailable()) return readWholeListFromServer(true);
+  if (!deps.bridge.isAvailable()) return readServerList(false);
   void LocalProductService.getPage(0, FIRST_SLICE_ROWS, deps.bridge);
   const cached = await LocalProductService.getAll(deps.bridge);
   return answerFromCache(deps, cached, false);
