@@ -23,16 +23,6 @@ export {
 export type { FailedPrintJob, NoticeFacility, PrintQueue, PrintQueueJob } from './printQueue';
 export { printQueue } from './appPrintQueue';
 export {
-  applyTrackerChange,
-  itemKey,
-  mergeKeys,
-  parseKitchenTracker,
-  readKitchenTracker,
-  UnreadableTrackerError,
-  writeTrackerChange,
-} from './kitchenTracker';
-export type { KitchenTracker, TrackerChange } from './kitchenTracker';
-export {
   buildDeliveryReceipt,
   deliveryHalf,
   deliveryItemName,
