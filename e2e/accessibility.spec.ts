@@ -107,6 +107,66 @@ test.describe('the counter’s cart and a table’s order at phone size', () => 
   });
 });
 
+test.describe('the counter’s payment and register dialogs at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fit the screen, with finger-sized controls', async ({ page, server }) => {
+    const counter = new PhoneCounterPage(page);
+    const found: Record<string, { small: string[]; cut: string[] }> = {};
+    const check = async (name: string) => {
+      await expect(counter.dialog(name)).toBeVisible();
+      const result = await touchAndFit(page, MIN_TOUCH_PX);
+      if (result.small.length > 0 || result.cut.length > 0) found[name] = result;
+    };
+    const closeRegister = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Caixa', exact: true }).click();
+      await check('Fechamento de Caixa');
+      const closing = counter.dialog('Fechamento de Caixa');
+      await closing.getByRole('button', { name: 'Fechar Caixa' }).click();
+      await expect(closing).toBeHidden();
+    };
+
+    await counter.signIn(server.url, DEMO_USER.username, DEMO_USER.password);
+    // The opening, asked for when the register is closed: close an open one first.
+    if ((await counter.waitUntilReady()) === 'open') await closeRegister();
+    await check('Abrir Caixa');
+    await counter.openRegister('100');
+
+    await counter.card(/Refrigerante Cola.*Lata 350ml/).click();
+    await counter.openCart();
+    await counter.cartSheet.getByRole('button', { name: /^(0,00|- R\$ \d+,\d{2})$/ }).click();
+    await check('Aplicar Desconto');
+    await counter.dialog('Aplicar Desconto').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(counter.dialog('Aplicar Desconto')).toBeHidden();
+
+    // "Dinheiro" is F1 and "PIX" (a method without change) F2 on the phone's cart.
+    for (const [button, name, leave] of [
+      ['Dinheiro', 'Pagamento em Dinheiro', 'Sair'],
+      ['PIX', 'Confirmar Venda', 'Cancelar'],
+    ] as const) {
+      if (!(await counter.cartSheet.isVisible())) await counter.openCart();
+      await counter.cartSheet.getByRole('button', { name: button, exact: true }).click();
+      await check(name);
+      await counter.dialog(name).getByRole('button', { name: leave, exact: true }).click();
+      await expect(counter.dialog(name)).toBeHidden();
+    }
+
+    // "Pag. Múltiplo" has no button of its own on the phone: a keyboard's F5 opens it.
+    if (await counter.cartSheet.isVisible()) await counter.cartSheet.getByRole('button', { name: 'Fechar carrinho' }).click();
+    await counter.waitForCloseGuard();
+    await page.keyboard.press('F5');
+    await check('Pagamento Múltiplo');
+    await counter.dialog('Pagamento Múltiplo').getByRole('button', { name: 'Fechar janela' }).click();
+    await expect(counter.dialog('Pagamento Múltiplo')).toBeHidden();
+
+    await counter.waitForCloseGuard();
+    await closeRegister();
+    await check('Abrir Caixa');
+    expect(found).toEqual({});
+  });
+});
+
 test('in the desktop shell the screens with its own parts (printers, robots, scale) have no serious fault', async ({ server }) => {
   const shell = await launchDesktopShell(server.url, {
     config: { ...serverConfig(server), ze_robot_enabled: '1', ifood_enabled: '1', scale_enabled: '1' },
