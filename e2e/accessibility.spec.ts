@@ -4,9 +4,8 @@
 // the screen.
 import type { Page } from '@playwright/test';
 import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
-import { signIn as signInShell } from './fixtures/counter';
+import { signIn as signInShell, signInInBrowser } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
-import { LoginPage } from './pages/login';
 import { PhoneCounterPage } from './pages/phoneCounter';
 import { TablesPage } from './pages/tables';
 import { DEMO_USER, expect, test } from './fixtures/server';
@@ -27,13 +26,6 @@ const ROUTES = [
   { route: '/bluetooth', ready: { role: 'heading', name: 'Configuração Bluetooth (Android)' } },
 ] as const;
 
-async function signIn(page: Page, url: string): Promise<void> {
-  const login = new LoginPage(page, url);
-  await login.open();
-  await login.signIn(DEMO_USER.username, DEMO_USER.password);
-  await expect(page).toHaveURL(/#\/pdv$/);
-}
-
 async function openRoute(page: Page, url: string, { route, ready }: (typeof ROUTES)[number]): Promise<void> {
   await page.goto(`${url}/#${route}`);
   await expect(page.getByRole(ready.role, { name: ready.name }).first()).toBeVisible();
@@ -46,7 +38,7 @@ for (const size of SIZES) {
     test.use({ viewport: { width: size.width, height: size.height } });
 
     test('every screen has no serious or critical accessibility fault', async ({ page, server }) => {
-      await signIn(page, server.url);
+      await signInInBrowser(page, server.url);
       const found: Record<string, string[]> = {};
       for (const route of ROUTES) {
         await openRoute(page, server.url, route);
@@ -62,7 +54,7 @@ test.describe('at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('every control a finger uses is at least 40 px both ways, and nothing is wider than the screen', async ({ page, server }) => {
-    await signIn(page, server.url);
+    await signInInBrowser(page, server.url);
     const found: Record<string, { small: string[]; cut: string[] }> = {};
     for (const route of ROUTES) {
       await openRoute(page, server.url, route);
@@ -77,7 +69,7 @@ test.describe('the new delivery order dialog at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('fits the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
-    await signIn(page, server.url);
+    await signInInBrowser(page, server.url);
     await openRoute(page, server.url, ROUTES.find(({ route }) => route === '/delivery')!);
     await page.getByRole('button', { name: 'Novo Pedido' }).click();
     await expect(page.getByRole('dialog', { name: 'Novo Pedido' })).toBeVisible();
