@@ -96,8 +96,8 @@ test.describe('a sale whose answer never came', () => {
     const sent = await loseNextSaleAnswer(page);
     const split = new SplitPaymentPage(page);
     await split.open();
-    await split.addPart('Dinheiro', '2,50', '2.50');
-    await split.addPart('PIX', '4,50', '4.50');
+    await split.addPart('Dinheiro', '2,50', '2,50');
+    await split.addPart('PIX', '4,50', '4,50');
     await split.finishWithEnter();
     await expect(counter.notice).toContainText(SALE_NO_CONNECTION_TEXT);
     await expect(split.parts).toHaveCount(2);
@@ -178,7 +178,7 @@ test.describe('a server out of reach in the plain browser', () => {
       async pay(counter) {
         const split = new SplitPaymentPage(counter.page);
         await split.open();
-        await split.addPart('Dinheiro', '3,50', '3.50');
+        await split.addPart('Dinheiro', '3,50', '3,50');
         await split.valueField.focus();
       },
     },
@@ -213,7 +213,7 @@ test.describe('a server out of reach in the plain browser', () => {
       await scanWater(counter, 2);
       const split = new SplitPaymentPage(page);
       await split.open();
-      await split.addPart('Dinheiro', '7', '7.00');
+      await split.addPart('Dinheiro', '7', '7,00');
       await server.stop();
       const pressed = Date.now();
       await split.finishWithEnter();

@@ -29,7 +29,7 @@ export class SplitPaymentPage {
     await expect(this.valueField).toBeFocused();
   }
 
-  /** A part of the list, by its method and its amount as the dialog shows it ("20.00"). */
+  /** A part of the list, by its method and its amount as the dialog shows it ("20,00"). */
   part(method: string, shown: string): Locator {
     return this.parts.filter({ hasText: method }).filter({ hasText: `R$ ${shown}` });
   }
