@@ -4,6 +4,8 @@
 // weighed one and ask the scale.
 import type { Db } from '../server/src/db/database';
 import { listProductRows, type ProductRecord } from '../server/src/catalog/catalog';
+import { ean13 } from '../server/src/db/seedCatalog';
+import { seededRandom } from '../server/src/seededRandom';
 
 const KINDS: [string, string][] = [
   ['Arroz', 'Mercearia'], ['Feijao', 'Mercearia'], ['Macarrao', 'Mercearia'], ['Farinha', 'Mercearia'],
@@ -31,24 +33,6 @@ const BRANDS = [
 ];
 const SIZES = ['200g', '500g', '1L', '2L', '350ml', '12un', '90g', '1,5L', '400g', '250ml', '6un', '750ml'];
 
-/** A small seeded generator: the same catalogue on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function ean13(body12: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(body12[i]) * (i % 2 === 0 ? 1 : 3);
-  return body12 + String((10 - (sum % 10)) % 10);
-}
-
 /** 3^18 has no factor 2 or 5, so i × 3^18 mod 10^9 never repeats below 10^9. */
 function codeFor(index: number): string {
   const body = Number((BigInt(index + 1) * 387420489n) % 1_000_000_000n);
@@ -63,7 +47,8 @@ export interface BenchProduct {
 }
 
 export function makeCatalogue(count: number): BenchProduct[] {
-  const next = random(20240607);
+  // The same catalogue on every run.
+  const next = seededRandom(20240607);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   return Array.from({ length: count }, (_, i) => {
     const [kind, category] = pick(KINDS);

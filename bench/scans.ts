@@ -7,7 +7,6 @@
 // without waiting for the answer to the one before (an awaited key would
 // wait for the page to handle it, and the page would set the pace).
 import type { CDPSession, Page } from 'playwright-core';
-import { median, percentile } from './report';
 import type { ProductRecord } from '../server/src/catalog/catalog';
 import { searchField } from './keystrokes';
 
@@ -62,10 +61,6 @@ async function dispatchOpenLoop(cdp: CDPSession, chars: readonly string[], inter
 }
 
 const intervals = (times: readonly number[]) => times.slice(1).map((time, i) => time - times[i]);
-
-export function intervalSummary(values: readonly number[]): { median: number | null; p95: number | null } {
-  return { median: median(values), p95: percentile(values, 0.95) };
-}
 
 interface CartRow {
   code: string;

@@ -4,9 +4,8 @@
 // the screen.
 import type { Page } from '@playwright/test';
 import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
-import { signIn as signInShell } from './fixtures/counter';
+import { signIn as signInShell, signInInBrowser } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
-import { LoginPage } from './pages/login';
 import { PhoneCounterPage } from './pages/phoneCounter';
 import { TablesPage } from './pages/tables';
 import { DEMO_USER, expect, test } from './fixtures/server';
@@ -27,13 +26,6 @@ const ROUTES = [
   { route: '/bluetooth', ready: { role: 'heading', name: 'Configuração Bluetooth (Android)' } },
 ] as const;
 
-async function signIn(page: Page, url: string): Promise<void> {
-  const login = new LoginPage(page, url);
-  await login.open();
-  await login.signIn(DEMO_USER.username, DEMO_USER.password);
-  await expect(page).toHaveURL(/#\/pdv$/);
-}
-
 async function openRoute(page: Page, url: string, { route, ready }: (typeof ROUTES)[number]): Promise<void> {
   await page.goto(`${url}/#${route}`);
   await expect(page.getByRole(ready.role, { name: ready.name }).first()).toBeVisible();
@@ -46,7 +38,7 @@ for (const size of SIZES) {
     test.use({ viewport: { width: size.width, height: size.height } });
 
     test('every screen has no serious or critical accessibility fault', async ({ page, server }) => {
-      await signIn(page, server.url);
+      await signInInBrowser(page, server.url);
       const found: Record<string, string[]> = {};
       for (const route of ROUTES) {
         await openRoute(page, server.url, route);
@@ -62,7 +54,7 @@ test.describe('at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('every control a finger uses is at least 40 px both ways, and nothing is wider than the screen', async ({ page, server }) => {
-    await signIn(page, server.url);
+    await signInInBrowser(page, server.url);
     const found: Record<string, { small: string[]; cut: string[] }> = {};
     for (const route of ROUTES) {
       await openRoute(page, server.url, route);
@@ -77,7 +69,7 @@ test.describe('the new delivery order dialog at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
   test('fits the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
-    await signIn(page, server.url);
+    await signInInBrowser(page, server.url);
     await openRoute(page, server.url, ROUTES.find(({ route }) => route === '/delivery')!);
     await page.getByRole('button', { name: 'Novo Pedido' }).click();
     await expect(page.getByRole('dialog', { name: 'Novo Pedido' })).toBeVisible();
@@ -104,6 +96,66 @@ test.describe('the counter’s cart and a table’s order at phone size', () => 
     await page.waitForLoadState('networkidle');
     expect(await touchAndFit(page, MIN_TOUCH_PX), 'mesa').toEqual({ small: [], cut: [] });
     expect(await seriousFindings(page), 'mesa').toEqual([]);
+  });
+});
+
+test.describe('the counter’s payment and register dialogs at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('fit the screen, with finger-sized controls', async ({ page, server }) => {
+    const counter = new PhoneCounterPage(page);
+    const found: Record<string, { small: string[]; cut: string[] }> = {};
+    const check = async (name: string) => {
+      await expect(counter.dialog(name)).toBeVisible();
+      const result = await touchAndFit(page, MIN_TOUCH_PX);
+      if (result.small.length > 0 || result.cut.length > 0) found[name] = result;
+    };
+    const closeRegister = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Caixa', exact: true }).click();
+      await check('Fechamento de Caixa');
+      const closing = counter.dialog('Fechamento de Caixa');
+      await closing.getByRole('button', { name: 'Fechar Caixa' }).click();
+      await expect(closing).toBeHidden();
+    };
+
+    await counter.signIn(server.url, DEMO_USER.username, DEMO_USER.password);
+    // The opening, asked for when the register is closed: close an open one first.
+    if ((await counter.waitUntilReady()) === 'open') await closeRegister();
+    await check('Abrir Caixa');
+    await counter.openRegister('100');
+
+    await counter.card(/Refrigerante Cola.*Lata 350ml/).click();
+    await counter.openCart();
+    await counter.cartSheet.getByRole('button', { name: /^(0,00|- R\$ \d+,\d{2})$/ }).click();
+    await check('Aplicar Desconto');
+    await counter.dialog('Aplicar Desconto').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(counter.dialog('Aplicar Desconto')).toBeHidden();
+
+    // "Dinheiro" is F1 and "PIX" (a method without change) F2 on the phone's cart.
+    for (const [button, name, leave] of [
+      ['Dinheiro', 'Pagamento em Dinheiro', 'Sair'],
+      ['PIX', 'Confirmar Venda', 'Cancelar'],
+    ] as const) {
+      if (!(await counter.cartSheet.isVisible())) await counter.openCart();
+      await counter.cartSheet.getByRole('button', { name: button, exact: true }).click();
+      await check(name);
+      await counter.dialog(name).getByRole('button', { name: leave, exact: true }).click();
+      await expect(counter.dialog(name)).toBeHidden();
+    }
+
+    // "Pag. Múltiplo" has no button of its own on the phone: a keyboard's F5 opens it.
+    if (await counter.cartSheet.isVisible()) await counter.cartSheet.getByRole('button', { name: 'Fechar carrinho' }).click();
+    await counter.waitForCloseGuard();
+    await page.keyboard.press('F5');
+    await check('Pagamento Múltiplo');
+    await counter.dialog('Pagamento Múltiplo').getByRole('button', { name: 'Fechar janela' }).click();
+    await expect(counter.dialog('Pagamento Múltiplo')).toBeHidden();
+
+    await counter.waitForCloseGuard();
+    await closeRegister();
+    await check('Abrir Caixa');
+    expect(found).toEqual({});
   });
 });
 

@@ -2,21 +2,10 @@
 // what the register forms and the discount send is the amount the cashier
 // typed, in cents, and text that is not money is refused before any request.
 import type { Page, Request } from '@playwright/test';
-import { DEMO_USER, expect, test } from './fixtures/server';
-import { CounterPage } from './pages/counter';
-import { LoginPage } from './pages/login';
+import { signInInBrowser } from './fixtures/counter';
+import { expect, test } from './fixtures/server';
 
 const MISTO = { name: 'Misto Quente', sku: 'LAN006' };
-
-async function signIn(page: Page, appUrl: string): Promise<CounterPage> {
-  const login = new LoginPage(page, appUrl);
-  await login.open();
-  await login.username.pressSequentially(DEMO_USER.username, { delay: 10 });
-  await login.password.pressSequentially(DEMO_USER.password, { delay: 10 });
-  await login.submitButton.click();
-  await expect(page).toHaveURL(/#\/pdv$/);
-  return new CounterPage(page);
-}
 
 /** The JSON body of the next POST to that path. */
 async function nextBody(page: Page, path: string, action: () => Promise<void>): Promise<Record<string, unknown>> {
@@ -35,7 +24,7 @@ function recordPosts(page: Page, path: string): Request[] {
 }
 
 test('the register opens, takes a supply and closes with the amounts typed with a comma', async ({ page, server }) => {
-  const counter = await signIn(page, server.url);
+  const counter = await signInInBrowser(page, server.url);
   // The worker's server may have an open register from an earlier test: close it to see the opening.
   if ((await counter.waitUntilReady()) === 'open') {
     await counter.waitForCloseGuard();
@@ -111,7 +100,7 @@ test('the register opens, takes a supply and closes with the amounts typed with 
 });
 
 test('a discount typed with a comma sets the total, and the sale sends it in cents', async ({ page, server }) => {
-  const counter = await signIn(page, server.url);
+  const counter = await signInInBrowser(page, server.url);
   if ((await counter.waitUntilReady()) === 'closed') {
     await counter.openRegisterDialog.getByRole('textbox', { name: 'Valor de Abertura (R$):' }).pressSequentially('100', { delay: 20 });
     await counter.openRegisterDialog.getByRole('button', { name: 'Salvar' }).click();

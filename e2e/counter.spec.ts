@@ -83,9 +83,10 @@ test.describe('the scale', () => {
     pair?.socat.kill();
   });
 
-  test('a product sold by the kilogram is weighed on the serial scale', async ({ server }) => {
+  /** The desktop shell with the scale on `scalePort`, the register open, after a tap on the cheese sold by the kilogram. */
+  async function tapWeighedProduct(server: TestServer, scalePort: string, then: (counter: CounterPage) => Promise<void>): Promise<void> {
     const shell = await launchDesktopShell(server.url, {
-      config: { ...serverConfig(server), scale_enabled: '1', scale_port: pair!.shellEnd },
+      config: { ...serverConfig(server), scale_enabled: '1', scale_port: scalePort },
       startUrl: `${server.url}/#/login`,
     });
     try {
@@ -94,6 +95,14 @@ test.describe('the scale', () => {
       await counter.ensureRegisterOpen();
       await shell.page.getByRole('button', { name: 'Frios e Hortifrúti', exact: true }).click();
       await counter.card(new RegExp(QUEIJO.name)).click();
+      await then(counter);
+    } finally {
+      await shell.dispose();
+    }
+  }
+
+  test('a product sold by the kilogram is weighed on the serial scale', async ({ server }) => {
+    await tapWeighedProduct(server, pair!.shellEnd, async (counter) => {
       await expect(counter.lineQuantity(QUEIJO.name)).toHaveText('0.75');
       await expect(counter.notice).toContainText('Peso: 0.750 kg');
       await expect(counter.notice).toContainText('Preço/kg: R$ 49,90');
@@ -104,27 +113,14 @@ test.describe('the scale', () => {
       await expect(counter.lineQuantity(QUEIJO.name)).toHaveText('1.5');
       await expect(counter.cartLines()).toHaveCount(1);
       await expect(counter.totalBox).toHaveText('R$ 74,85');
-    } finally {
-      await shell.dispose();
-    }
+    });
   });
 
   test('a scale port that is not there is named to the cashier, and nothing is added', async ({ server }) => {
-    const shell = await launchDesktopShell(server.url, {
-      config: { ...serverConfig(server), scale_enabled: '1', scale_port: '/dev/ttyUSB97' },
-      startUrl: `${server.url}/#/login`,
-    });
-    try {
-      await signIn(shell, server);
-      const counter = new CounterPage(shell.page);
-      await counter.ensureRegisterOpen();
-      await shell.page.getByRole('button', { name: 'Frios e Hortifrúti', exact: true }).click();
-      await counter.card(new RegExp(QUEIJO.name)).click();
+    await tapWeighedProduct(server, '/dev/ttyUSB97', async (counter) => {
       await expect(counter.notice).toContainText('Motivo: Porta da balança não encontrada: /dev/ttyUSB97');
       await expect(counter.cartLines()).toHaveCount(0);
-    } finally {
-      await shell.dispose();
-    }
+    });
   });
 });
 

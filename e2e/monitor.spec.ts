@@ -2,9 +2,8 @@
 // table through the server, and the background monitor of the counter's
 // desktop shell prints it in the kitchen, once, whatever poll comes after.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures/counter';
-import { DEMO_USER, type TestServer } from './fixtures/server';
-import { LoginPage } from './pages/login';
+import { expect, signInInBrowser, test } from './fixtures/counter';
+import type { TestServer } from './fixtures/server';
 
 const TABLE = '8';
 const PRODUCT = 'Água Mineral 500ml';
@@ -14,10 +13,7 @@ const TABLE_POLL_MS = 30_000;
 async function signInElsewhere(browser: Browser, server: TestServer): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const login = new LoginPage(page, server.url);
-  await login.open();
-  await login.signIn(DEMO_USER.username, DEMO_USER.password);
-  await expect(page).toHaveURL(/#\/pdv$/);
+  await signInInBrowser(page, server.url);
   return page;
 }
 

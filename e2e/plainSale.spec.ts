@@ -5,10 +5,10 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { ean13 } from '../server/src/db/seedCatalog';
 import { SALE_NO_CONNECTION_TEXT, SALE_NOT_SENT_TEXT, SALE_UNANSWERED_TEXT } from '../src/offline/unsentSale';
-import { apiSignIn, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
+import { signInInBrowser } from './fixtures/counter';
+import { apiSignIn, expect, startTestServer, test, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
 import { DeliveryPage } from './pages/delivery';
-import { LoginPage } from './pages/login';
 import { SplitPaymentPage } from './pages/splitPayment';
 
 const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007') };
@@ -16,13 +16,7 @@ const AGUA = { name: 'Água Mineral 500ml', sku: ean13('789100000007') };
 const SALE_TIMEOUT_MS = 45_000;
 
 async function signIn(page: Page, appUrl: string): Promise<CounterPage> {
-  const login = new LoginPage(page, appUrl);
-  await login.open();
-  await login.username.pressSequentially(DEMO_USER.username, { delay: 10 });
-  await login.password.pressSequentially(DEMO_USER.password, { delay: 10 });
-  await login.submitButton.click();
-  await expect(page).toHaveURL(/#\/pdv$/);
-  const counter = new CounterPage(page);
+  const counter = await signInInBrowser(page, appUrl);
   await counter.ensureRegisterOpen();
   return counter;
 }

@@ -10,6 +10,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { seededRandom } from '../server/src/seededRandom';
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
 import { DEMO_USER, expect, startTestServer, test } from './fixtures/server';
@@ -23,18 +24,6 @@ const PRODUCTS = ['Água Mineral 500ml', 'Pudim de Leite', 'Café Expresso', 'P�
 const SOAK_MS = 80_000;
 /** The checkout starts this far in: the waiter keeps working through it. */
 const CHECKOUT_AT_MS = 45_000;
-
-/** A small seeded generator (mulberry32): a failing run can be run again as it was. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Shared {
   next: number;
@@ -189,12 +178,12 @@ test('two devices on one table: every item printed once, every print accounted f
     const start = Date.now();
     let refusals = 0;
     await Promise.all([
-      work('garçom', waiterTables, random(seed), shared, start + SOAK_MS),
+      work('garçom', waiterTables, seededRandom(seed), shared, start + SOAK_MS),
       (async () => {
-        await work('caixa', counterTables, random(seed + 1), shared, start + CHECKOUT_AT_MS);
+        await work('caixa', counterTables, seededRandom(seed + 1), shared, start + CHECKOUT_AT_MS);
         refusals = await checkout(shell.page, counterTables);
         await counterTables.goto();
-        await work('caixa', counterTables, random(seed + 2), shared, start + SOAK_MS);
+        await work('caixa', counterTables, seededRandom(seed + 2), shared, start + SOAK_MS);
       })(),
     ]);
     console.log(`[soak] ${shared.next} itens digitados, ${shared.removed.size} removidos no servidor, ações ${JSON.stringify(shared.actions)}, vendas recusadas por mudança na mesa: ${refusals}`);

@@ -9,11 +9,6 @@ import { ITEM_SEPARATOR } from '../../src/lib/encodedList';
 
 const texts = new WeakMap<object, string>();
 
-/** `text` must be the complete JSON text that `record` was parsed from. */
-export function keepReceivedText(record: object, text: string): void {
-  texts.set(record, text);
-}
-
 /** The JSON text the record arrived as, when it came in a large request. */
 export function receivedText(record: unknown): string | undefined {
   return typeof record === 'object' && record !== null ? texts.get(record) : undefined;

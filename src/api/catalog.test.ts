@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstVariationId,
+  groupPriceFor,
   groupVariations,
-  isComplementGroupSatisfied,
-  priceInGroup,
   readOwnProduct,
   readOwnProducts,
   readProduct,
   readProducts,
+  requiredChoices,
   type ProductRecord,
 } from './catalog';
 
@@ -72,7 +72,7 @@ describe('readProduct', () => {
   });
 });
 
-describe('priceInGroup', () => {
+describe('groupPriceFor', () => {
   const product = readProduct({
     id: 1,
     name: 'Refrigerante',
@@ -86,24 +86,24 @@ describe('priceInGroup', () => {
   }) as ProductRecord;
 
   it.each([
-    ['no active group', null, 8],
+    ['no active group', null, null],
     ['a group with its own price', 2, 6.5],
-    ['a group with an empty price', 3, 8],
-    ['a group with a missing price', 4, 8],
+    ['a group with an empty price', 3, null],
+    ['a group with a missing price', 4, null],
     ['a group whose price is zero', 5, 0],
-    ['a group the product does not list', 9, 8],
+    ['a group the product does not list', 9, null],
     ['a group given as a record', { id: 2, name: 'Atacado' }, 6.5],
   ])('%s', (_name, group, price) => {
-    expect(priceInGroup(product, group)).toBe(price);
+    expect(groupPriceFor(product, group)).toBe(price);
   });
 
   it('reads raw rows copied into a cart as well', () => {
-    expect(priceInGroup({ price: '10', group_prices: [{ price_group_id: '2', price_inc_tax: '7.5' }] }, 2)).toBe(7.5);
-    expect(priceInGroup({ price: '10' }, 2)).toBe(10);
+    expect(groupPriceFor({ price: '10', group_prices: [{ price_group_id: '2', price_inc_tax: '7.5' }] }, 2)).toBe(7.5);
+    expect(groupPriceFor({ price: '10' }, 2)).toBeNull();
   });
 });
 
-describe('isComplementGroupSatisfied', () => {
+describe('requiredChoices', () => {
   it.each([
     { required: true, min_selection: 0, chosen: 0, ok: false },
     { required: true, min_selection: 0, chosen: 1, ok: true },
@@ -112,7 +112,7 @@ describe('isComplementGroupSatisfied', () => {
     { required: false, min_selection: 0, chosen: 0, ok: true },
     { required: false, min_selection: 1, chosen: 0, ok: false },
   ])('required=$required min=$min_selection with $chosen chosen: $ok', ({ required, min_selection, chosen, ok }) => {
-    expect(isComplementGroupSatisfied({ required, min_selection }, chosen)).toBe(ok);
+    expect(chosen >= requiredChoices({ required, min_selection })).toBe(ok);
   });
 });
 

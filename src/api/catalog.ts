@@ -258,22 +258,10 @@ export function groupPriceFor(product: PricedRow, group: PriceGroup | number | n
   return entry ? toOptionalNumber(entry.price_inc_tax) : null;
 }
 
-/** The selling price in the active price group: the group's price when it has one, else the base price. */
-export function priceInGroup(product: PricedRow, group: PriceGroup | number | null | undefined): number {
-  return groupPriceFor(product, group) ?? toNumber(product.price);
-}
-
 /** Fewest options to choose; a required group needs at least one even with `min_selection` 0. */
 export function requiredChoices(group: Pick<ComplementGroup, 'required' | 'min_selection'>): number {
   const min = Math.max(0, toInteger(group.min_selection));
   return toBoolean(group.required) ? Math.max(min, 1) : min;
-}
-
-export function isComplementGroupSatisfied(
-  group: Pick<ComplementGroup, 'required' | 'min_selection'>,
-  chosenCount: number,
-): boolean {
-  return chosenCount >= requiredChoices(group);
 }
 
 /** True when the row sells a real variation rather than the stand-in "DUMMY" one. */

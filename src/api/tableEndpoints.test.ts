@@ -35,12 +35,10 @@ describe('the table endpoints', () => {
     expect((await tableEndpoints.getTable(2)).order).toBeNull();
   });
 
-  it('saves the whole item list and transfers to the destination as text, under escaped numbers', async () => {
+  it('transfers to the destination as text, under an escaped number', async () => {
     const { requests } = serve(() => ok());
-    await tableEndpoints.saveItems('Varanda 2', [{ id: 7, quantity: 1 }]);
     await tableEndpoints.transfer('Varanda 2', 5);
     expect(requests.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['POST', '/pdv/tables/Varanda%202/items', { items: [{ id: 7, quantity: 1 }] }],
       ['POST', '/pdv/tables/Varanda%202/transfer', { target_table: '5' }],
     ]);
   });

@@ -24,11 +24,6 @@ export const tableEndpoints = {
     return readTableOrder(await apiClient.get(tablePath(tableNumber)));
   },
 
-  /** The list sent replaces the table's items on the server; kept for servers without the item operations. */
-  async saveItems(tableNumber: string | number, items: readonly unknown[]): Promise<ServerAnswer> {
-    return readAnswer(await apiClient.post(`${tablePath(tableNumber)}/items`, { items }));
-  },
-
   /**
    * Adds these new items to what the table holds on the server. The save key
    * stays with the same items until they are saved: a resend after a lost

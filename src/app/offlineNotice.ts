@@ -41,6 +41,3 @@ const NOTICES: Record<string, Record<Setting, string>> = {
 export function offlineNotice(path: string, setting: Setting): string | null {
   return NOTICES[path]?.[setting] ?? null;
 }
-
-/** Every route with its own notice, for the screens and their tests. */
-export const ROUTES_WITH_OFFLINE_NOTICE = Object.keys(NOTICES);

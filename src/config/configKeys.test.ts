@@ -2,10 +2,7 @@ import type { ConfigResult } from '../bridge';
 import { DELIVERY_PLATFORMS } from '../lib/deliveryPlatforms';
 import {
   kitchenPrinterFor,
-  readSwitch,
   readWholeConfig,
-  serviceFeePercent,
-  serviceFeeProductId,
   shouldPrintKitchen,
   startingSettingsRecord,
   withKitchenPrinter,
@@ -23,35 +20,6 @@ function fakeBridge(answer: () => Promise<unknown>): ConfigReader & { keys: unkn
 }
 
 const answering = (value: unknown) => fakeBridge(() => Promise.resolve(value));
-
-describe('readSwitch', () => {
-  it.each([
-    ['auto_print', { success: true, value: '1' }, true],
-    ['auto_print', { success: true, value: '0' }, false],
-    ['auto_print', { success: true }, false],
-    ['touch_mode', { success: true, value: 'true' }, false],
-    ['touch_mode', { success: true, value: '1' }, true],
-    ['delivery_sound_enabled', { success: true }, true],
-    ['delivery_sound_enabled', { success: true, value: '' }, true],
-    ['delivery_sound_enabled', { success: true, value: '0' }, false],
-  ] as const)('%s with answer %j reads %s', async (key, answer, expected) => {
-    const bridge = answering(answer);
-    await expect(readSwitch(key, { bridge })).resolves.toBe(expected);
-    expect(bridge.keys).toEqual([key]);
-  });
-
-  it.each([
-    ['an answer without success', () => Promise.resolve({ success: false, value: '1' })],
-    ['a throwing read', () => Promise.reject(new Error('sem bridge'))],
-    ['no answer at all', () => Promise.resolve(undefined)],
-  ])('%s keeps the starting state', async (_name, answer) => {
-    const bridge = fakeBridge(answer);
-    await expect(readSwitch('touch_mode', { bridge })).resolves.toBe(false);
-    await expect(readSwitch('delivery_sound_enabled', { bridge })).resolves.toBe(true);
-    await expect(readSwitch('auto_print', { bridge })).resolves.toBe(true);
-    await expect(readSwitch('auto_print', { bridge, startingState: false })).resolves.toBe(false);
-  });
-});
 
 describe('shouldPrintKitchen', () => {
   it.each<[string, ConfigResult | null, boolean, boolean]>([
@@ -83,21 +51,6 @@ describe('readWholeConfig', () => {
   it('lets a throwing read reach the caller', async () => {
     const bridge = fakeBridge(() => Promise.reject(new Error('falhou')));
     await expect(readWholeConfig(bridge)).rejects.toThrow('falhou');
-  });
-});
-
-describe('service fee parsers', () => {
-  it.each([
-    ['12.5', 12.5, 12],
-    ['10', 10, 10],
-    ['', 0, 0],
-    ['abc', 0, 0],
-    [undefined, 0, 0],
-    [null, 0, 0],
-    ['-5', 0, 0],
-  ])('%j gives percent %s and product id %s', (value, percent, productId) => {
-    expect(serviceFeePercent(value)).toBe(percent);
-    expect(serviceFeeProductId(value)).toBe(productId);
   });
 });
 

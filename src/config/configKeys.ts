@@ -2,8 +2,7 @@
 // table of every key, and the read rules every screen uses instead of
 // deciding "on", "absent" and "unreadable" on its own.
 import { NativeBridge, type ConfigResult, type ConfigValue, type ConfigValueResult } from '../bridge';
-import { isRecord, toInteger, toNumber } from '../lib/readers';
-import { logger } from '../lib/logger';
+import { isRecord } from '../lib/readers';
 
 export type ConfigKind = 'switch' | 'text' | 'map';
 
@@ -72,55 +71,14 @@ export const CONFIG_KEYS = [
 
 type KeyTable = (typeof CONFIG_KEYS)[number];
 export type ConfigKey = KeyTable['key'];
-export type SwitchKey = Extract<KeyTable, { kind: 'switch' }>['key'];
 
 /** The values the settings screen edits, by key. */
 export type SettingsRecord = Partial<Record<ConfigKey, string | Record<string, string>>>;
-
-const log = logger('[CONFIG]');
-
-export function configKeyDef(key: ConfigKey): ConfigKeyDef {
-  const def = CONFIG_KEYS.find((entry) => entry.key === key);
-  if (!def) throw new Error(`Chave de configuração desconhecida: ${key}`);
-  return def;
-}
-
-/** Whether a switch value counts as on, by that switch's own rule. */
-export function isSwitchOn(key: SwitchKey, value: unknown): boolean {
-  return configKeyDef(key).onUnlessZero ? value !== '0' : value === '1';
-}
-
-/** The state a reader starts from and keeps when the read fails. */
-export function switchStartingState(key: SwitchKey): boolean {
-  return configKeyDef(key).start === '1';
-}
 
 /** The part of the bridge the readers need; tests pass a fake. */
 export interface ConfigReader {
   getConfig(): Promise<ConfigResult>;
   getConfig(key: string): Promise<ConfigValueResult>;
-}
-
-export interface ReadSwitchOptions {
-  bridge?: ConfigReader;
-  /** The reader's state before the read; kept when the read fails or throws. */
-  startingState?: boolean;
-}
-
-/**
- * Reads one switch at the moment of use. Only an answer with `success` decides;
- * a failed or throwing read leaves the caller where it started.
- */
-export async function readSwitch(key: SwitchKey, options: ReadSwitchOptions = {}): Promise<boolean> {
-  const { bridge = NativeBridge, startingState = switchStartingState(key) } = options;
-  try {
-    const answer: unknown = await bridge.getConfig(key);
-    if (!isRecord(answer) || answer.success !== true) return startingState;
-    return isSwitchOn(key, answer.value);
-  } catch (error) {
-    log.warn(`Erro ao ler ${key}:`, error);
-    return startingState;
-  }
 }
 
 /**
@@ -152,16 +110,6 @@ export function shouldPrintKitchen(answer: ConfigResult | null | undefined, rule
   const isOn = isReadable && answer.config?.kitchen_print_on_save === '1';
   if (rule.strict) return isOn;
   return isOn || !isReadable;
-}
-
-/** Table service fee in percent; unparsable, absent or negative is 0, no fee. */
-export function serviceFeePercent(value: unknown): number {
-  return Math.max(0, toNumber(value, 0));
-}
-
-/** The product that carries the service fee; 0 means no fee line. */
-export function serviceFeeProductId(value: unknown): number {
-  return Math.max(0, toInteger(value, 0));
 }
 
 export interface KitchenCategory {

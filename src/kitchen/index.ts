@@ -25,16 +25,6 @@ export { printQueue } from './appPrintQueue';
 export { discardFailedJob, failedJobRows, failedKitchenJobs, reprintKitchenJob, resendFailedJob, UNKNOWN_REASON } from './failedJobs';
 export type { FailedJobRow, FailedJobStore, ResendOutcome } from './failedJobs';
 export {
-  applyTrackerChange,
-  itemKey,
-  mergeKeys,
-  parseKitchenTracker,
-  readKitchenTracker,
-  UnreadableTrackerError,
-  writeTrackerChange,
-} from './kitchenTracker';
-export type { KitchenTracker, TrackerChange } from './kitchenTracker';
-export {
   buildDeliveryReceipt,
   deliveryHalf,
   deliveryItemName,

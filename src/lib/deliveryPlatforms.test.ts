@@ -1,4 +1,4 @@
-import { DELIVERY_PLATFORMS, PLATFORM_SECRET_KEYS, platformById, platformFilterValue, platformOfOrigin } from './deliveryPlatforms';
+import { DELIVERY_PLATFORMS, PLATFORM_SECRET_KEYS, platformFilterValue, platformOfOrigin } from './deliveryPlatforms';
 
 describe('the delivery platforms', () => {
   it.each([
@@ -26,8 +26,6 @@ describe('the delivery platforms', () => {
       expect(new Set(values).size).toBe(values.length);
     }
     expect(DELIVERY_PLATFORMS.map(platformFilterValue)).toEqual(['ze_delivery', 'ifood']);
-    expect(platformById('ifood')?.name).toBe('iFood');
-    expect(platformById('rappi')).toBeNull();
     expect(PLATFORM_SECRET_KEYS).toEqual(['ze_password', 'ifood_password']);
   });
 });

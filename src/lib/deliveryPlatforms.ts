@@ -125,11 +125,6 @@ export function platformOfOrigin(origin: unknown): DeliveryPlatform | null {
   return DELIVERY_PLATFORMS.find((platform) => platform.origins.includes(origin)) ?? null;
 }
 
-/** The platform of a robot id, or null. */
-export function platformById(id: unknown): DeliveryPlatform | null {
-  return DELIVERY_PLATFORMS.find((platform) => platform.id === id) ?? null;
-}
-
 /** The board's filter value of a platform: the first of its origins. */
 export function platformFilterValue(platform: DeliveryPlatform): string {
   return platform.origins[0];

@@ -14,7 +14,6 @@ export const LOCAL_KEYS = {
   businessName: 'business_name',
   failedPrintJobs: 'failed_print_jobs',
   isSavingTables: 'is_saving_tables',
-  kitchenTracker: 'kitchen_tracker_ids_v3',
   transferItems: 'pdv_transfer_items',
   transferOrigin: 'pdv_transfer_origin',
   productsEtag: 'pdv_products_etag',
@@ -101,9 +100,6 @@ export const localStore = {
     set: (now: number = Date.now()) => setText(LOCAL_KEYS.isSavingTables, String(now)),
     remove: () => remove(LOCAL_KEYS.isSavingTables),
   },
-  kitchenTracker: jsonKey<Record<string, unknown>>(LOCAL_KEYS.kitchenTracker),
-  /** As written: the tracker's writers must tell unreadable text from an empty tracker before merging. */
-  kitchenTrackerText: textKey(LOCAL_KEYS.kitchenTracker),
   transferItems: jsonKey<unknown[]>(LOCAL_KEYS.transferItems),
   /** The same key as written, so that a reader can tell a malformed hand-over from none. */
   transferItemsText: textKey(LOCAL_KEYS.transferItems),

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   commaAmount,
-  formatCurrencyBR,
   formatMoney,
-  formatMoneyPoint,
   parseMoneyInput,
   fromCents,
   lineCents,
   lineTotal,
-  parseTypedAmount,
   percentOfCents,
-  pointAmount,
   roundCents,
   sameMoney,
   sumLinesCents,
@@ -70,29 +66,6 @@ describe('parseMoneyInput', () => {
 
   it('reads back every amount the fields are filled with', () => {
     for (const value of [0, 0.1, 7, 50.25, 1234.56, 99999.99]) expect(parseMoneyInput(commaAmount(value))).toBe(value);
-  });
-});
-
-describe('parseTypedAmount', () => {
-  it.each([
-    ['12,50', 12.5],
-    ['12.50', 12.5],
-    ['10', 10],
-    [',5', 0.5],
-    ['0,75', 0.75],
-    ['1.000,5', 1],
-    ['2,5,5', 2.5],
-    ['1,000.5', 1],
-    ['  7,3 ', 7.3],
-    ['5abc', 5],
-    ['-3,2', -3.2],
-    ['0', 0],
-  ])('%j reads %d', (text, value) => {
-    expect(parseTypedAmount(text)).toBe(value);
-  });
-
-  it.each(['', '   ', 'abc', 'R$ 10', ',', '.', '-', null, undefined])('%j is not an amount', (text) => {
-    expect(parseTypedAmount(text)).toBeNull();
   });
 });
 
@@ -169,28 +142,22 @@ describe('a line is quantity × unit price, computed exactly and rounded once', 
 
 describe('formatting', () => {
   it.each([
-    [12.5, 'R$ 12,50', '12,50', '12.50'],
-    [1234.5, 'R$ 1234,50', '1234,50', '1234.50'],
-    ['7.9', 'R$ 7,90', '7,90', '7.90'],
-    [1.005, 'R$ 1,01', '1,01', '1.01'],
-    [10.075, 'R$ 10,08', '10,08', '10.08'],
-    [-0.004, 'R$ 0,00', '0,00', '0.00'],
-    [-5, '-R$ 5,00', '-5,00', '-5.00'],
-    [undefined, 'R$ 0,00', '0,00', '0.00'],
-    ['abc', 'R$ 0,00', '0,00', '0.00'],
-  ])('%j shows as %s (field %s, payload %s)', (value, shown, field, payload) => {
+    [12.5, 'R$ 12,50', '12,50'],
+    [1234.5, 'R$ 1234,50', '1234,50'],
+    ['7.9', 'R$ 7,90', '7,90'],
+    [1.005, 'R$ 1,01', '1,01'],
+    [10.075, 'R$ 10,08', '10,08'],
+    [-0.004, 'R$ 0,00', '0,00'],
+    [-5, '-R$ 5,00', '-5,00'],
+    [undefined, 'R$ 0,00', '0,00'],
+    ['abc', 'R$ 0,00', '0,00'],
+  ])('%j shows as %s (field %s)', (value, shown, field) => {
     expect(formatMoney(value)).toBe(shown);
     expect(commaAmount(value)).toBe(field);
-    expect(pointAmount(value)).toBe(payload);
   });
 
   it('the amount text of a typed field has no currency mark and reads back to the same amount', () => {
     expect(commaAmount(25)).toBe('25,00');
-    expect(parseTypedAmount(commaAmount(1234.56))).toBe(1234.56);
-  });
-
-  it('the older names for people show the comma form too', () => {
-    expect(formatMoneyPoint(28)).toBe('R$ 28,00');
-    expect(formatCurrencyBR(1234.5)).toBe('R$ 1234,50');
+    expect(parseMoneyInput(commaAmount(1234.56))).toBe(1234.56);
   });
 });

@@ -1,6 +1,5 @@
 // Money in reais, for the app, the stand-in server and the shell alike: one
-// rounding, one text for people and one for payloads, one reader of typed
-// amounts.
+// rounding, one text for people, one reader of typed amounts.
 //
 // Amounts travel as numbers of reais (the wire and the stored records say
 // 12.5), but every sum, product and rounding here is done in whole centavos.
@@ -136,11 +135,6 @@ export function commaAmount(value: unknown): string {
   return digitsOf(value, ',');
 }
 
-/** "12.50": two decimals, decimal point. For payloads and files, never for a person to read. */
-export function pointAmount(value: unknown): string {
-  return digitsOf(value, '.');
-}
-
 /**
  * "R$ 12,50": the one form of money a person reads, on screen and on paper.
  * Two decimals, decimal comma, no thousands separator; "-R$ 2,00" below zero.
@@ -149,28 +143,6 @@ export function pointAmount(value: unknown): string {
 export function formatMoney(value: unknown): string {
   const text = commaAmount(value);
   return text.startsWith('-') ? `-R$ ${text.slice(1)}` : `R$ ${text}`;
-}
-
-/** @deprecated Every amount a person reads is in the comma form: this is formatMoney. */
-export const formatMoneyPoint = formatMoney;
-
-/** @deprecated Every amount a person reads is in the comma form: this is formatMoney. */
-export const formatCurrencyBR = formatMoney;
-
-const LEADING_DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
-
-/**
- * Reads an amount as the user typed it: the first comma is the decimal point,
- * then the longest leading decimal number counts and the rest is ignored. So
- * "12,50" is 12.5, "1.000,5" is 1 (the point ends the number at its second
- * point) and "2,5,5" is 2.5. Answers null when the text does not begin with a
- * number. Exponents are not read: nobody types "1e3" for a thousand reais.
- */
-export function parseTypedAmount(text: string | null | undefined): number | null {
-  const match = LEADING_DECIMAL.exec((text ?? '').replace(',', '.'));
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : null;
 }
 
 const CURRENCY_MARK = /^R\$\s*/i;

@@ -1,7 +1,6 @@
 import {
   PAYMENT_METHODS,
   methodByAnyCode,
-  methodByDeliveryCode,
   methodByLabel,
   methodByReceivingCode,
   methodBySaleCode,
@@ -49,7 +48,7 @@ describe('the payment methods', () => {
   });
 
   it('finds nothing for a code or label no method has, and never falls back to cash', () => {
-    for (const find of [methodByLabel, methodBySaleCode, methodByReceivingCode, methodByDeliveryCode, methodByAnyCode]) {
+    for (const find of [methodByLabel, methodBySaleCode, methodByReceivingCode, methodByAnyCode]) {
       expect(find('vale')).toBeNull();
       expect(find('')).toBeNull();
     }

@@ -126,11 +126,6 @@ export function methodByReceivingCode(code: unknown): PaymentMethod | null {
   return PAYMENT_METHODS.find((entry) => entry.receivingCode === code) ?? null;
 }
 
-/** The method a delivery order's `payment_method` names, or null. */
-export function methodByDeliveryCode(code: unknown): PaymentMethod | null {
-  return PAYMENT_METHODS.find((entry) => entry.deliveryCode === code) ?? null;
-}
-
 /** Every code a method is known by on any record. */
 function codesOf(entry: PaymentMethod): string[] {
   return [entry.saleCode, entry.receivingCode, entry.tableCode, ...(entry.deliveryCode ? [entry.deliveryCode] : [])];

@@ -1,14 +1,11 @@
 // The sign-in, up to the device check. It answers the token to keep for the
 // device check, or null once it has told the user why not.
 
-import { readLoginAnswer, transportMessage } from '../api';
+import { LOGIN_TIMEOUT_MS, readLoginAnswer, transportMessage } from '../api';
 import { isRecord, toText } from '../lib/readers';
 import { leavePreviousBusiness } from './businessChange';
 import type { LoginDeps } from './loginDeps';
 import { loginErrorMessage } from './loginErrorMessage';
-
-/** The server may be slow to sign in on a cold start; a counter should still not hang. */
-export const LOGIN_TIMEOUT_MS = 15000;
 
 export interface Credentials {
   username: string;

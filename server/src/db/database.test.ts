@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createServer } from '../app';
-import { connectionPragmas, DATABASE_FILE, migrate, openDatabase, readMigrations } from './database';
+import { connectionPragmas, DATABASE_FILE, migrate, openDatabase, readMigrations, RENUMBERED_MIGRATIONS } from './database';
 
 describe('database', () => {
   let dir: string;
@@ -26,6 +26,60 @@ describe('database', () => {
       { version: 2, name: 'second' },
     ]);
     db.close();
+  });
+
+  it('refuses two migration files of one number, naming both', () => {
+    const migrations = join(dir, 'migrations');
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, '009_credit_keys.sql'), 'SELECT 1;');
+    writeFileSync(join(migrations, '009_table_items.sql'), 'SELECT 1;');
+    expect(() => readMigrations(migrations)).toThrow('Duas migrações com o número 9: credit_keys e table_items');
+  });
+
+  it('numbers the shipped migrations 1, 2, 3… without a gap or a repeat', () => {
+    const versions = readMigrations().map((migration) => migration.version);
+    expect(versions).toEqual(versions.map((_, index) => index + 1));
+    for (const { to, name } of RENUMBERED_MIGRATIONS) {
+      expect(readMigrations().find((migration) => migration.version === to)?.name).toBe(name);
+    }
+  });
+
+  const OLD_RUN = '2026-12-31T12:00:00.000Z';
+
+  // A database of an earlier version: the migrations up to `upTo` applied,
+  // and those given in `recordedAs` applied under the numbers they had then.
+  function earlierDatabase(upTo: number, recordedAs: Record<number, number> = {}): void {
+    const db = new Database(join(dir, DATABASE_FILE));
+    const all = readMigrations();
+    migrate(db, all.filter((migration) => migration.version <= upTo), []);
+    for (const [oldNumber, version] of Object.entries(recordedAs)) {
+      const migration = all.find((entry) => entry.version === version)!;
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(Number(oldNumber), migration.name, OLD_RUN);
+    }
+    db.close();
+  }
+
+  it.each([
+    { why: 'a new data folder', make: () => {}, kept: [] },
+    { why: 'one made before the credit keys and the table item operations', make: () => earlierDatabase(8), kept: [] },
+    { why: 'one that applied both under their old numbers, 14 and 20', make: () => earlierDatabase(8, { 14: 9, 20: 10 }), kept: [9, 10] },
+    { why: 'one that applied only the credit keys, as 14', make: () => earlierDatabase(8, { 14: 9 }), kept: [9] },
+  ])('starts the server on $why, every migration run once and recorded under its number', async ({ make, kept }) => {
+    make();
+    const server = await createServer({ settings: { dataDir: dir, staticDir: join(dir, 'none') }, log: () => {} });
+    try {
+      const rows = server.db.prepare('SELECT version, applied_at FROM schema_migrations ORDER BY version').all() as { version: number; applied_at: string }[];
+      expect(rows.map((row) => row.version)).toEqual(readMigrations().map((migration) => migration.version));
+      // What ran under an old number is moved to the new one, not run again.
+      expect(rows.filter((row) => row.applied_at === OLD_RUN).map((row) => row.version)).toEqual(kept);
+      const columns = (table: string) => (server.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
+      expect(columns('credit_payments')).toEqual(expect.arrayContaining(['client_key', 'body_hash', 'remaining_balance']));
+      expect(columns('table_items')).toEqual(expect.arrayContaining(['kitchen_claim', 'kitchen_claimed_at', 'kitchen_device_id']));
+      expect(columns('restaurant_tables')).toContain('items_version');
+    } finally {
+      await server.close();
+    }
   });
 
   it('seeds a new data folder once and keeps it across restarts', async () => {

@@ -16,21 +16,45 @@ interface Migration {
 }
 
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .flatMap((file) => {
       const match = /^(\d+)_([\w-]+)\.sql$/.exec(file);
       return match ? [{ version: Number(match[1]), name: match[2], sql: readFileSync(join(dir, file), 'utf8') }] : [];
     })
     .sort((a, b) => a.version - b.version);
+  // Two files of one number (two branches that each added "the next one")
+  // would leave which one a database has to chance.
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i].version === migrations[i - 1].version) {
+      throw new Error(`Duas migrações com o número ${migrations[i].version}: ${migrations[i - 1].name} e ${migrations[i].name}`);
+    }
+  }
+  return migrations;
 }
 
+/**
+ * Migrations that once had another number, with the name they were recorded
+ * under: a database that applied one under its old number has applied it, and
+ * its record is moved to the new number instead of the file running twice.
+ */
+export const RENUMBERED_MIGRATIONS: readonly { from: number; to: number; name: string }[] = [
+  { from: 14, to: 9, name: 'credit_payment_keys' },
+  { from: 20, to: 10, name: 'table_item_operations' },
+];
+
 /** Applies the migrations not applied yet, each in its own transaction; answers their versions. */
-export function migrate(db: Db, migrations = readMigrations()): number[] {
+export function migrate(db: Db, migrations = readMigrations(), renumbered = RENUMBERED_MIGRATIONS): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
+  const renumber = db.prepare(
+    'UPDATE schema_migrations SET version = ? WHERE version = ? AND name = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE version = ?)',
+  );
+  db.transaction(() => {
+    for (const { from, to, name } of renumbered) renumber.run(to, from, name, to);
+  })();
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
   );

@@ -1,11 +1,8 @@
 // Delivery orders as the board lists them (DeliveryOrder with its items), and
 // their payment at the counter.
 import type { Db } from '../db/database';
-import { DELIVERY_PLATFORMS, platformOfOrigin } from '../../../src/lib/deliveryPlatforms';
+import { platformOfOrigin } from '../../../src/lib/deliveryPlatforms';
 import { fromCents, roundCents, sumLinesCents } from '../../../src/lib/money';
-
-/** The Zé Delivery channels: the platform's own and the orders it passes to the shop's point of sale. */
-export const ZE_DELIVERY_ORIGINS: readonly string[] = DELIVERY_PLATFORMS.filter((platform) => platform.isCourierThenCounter).flatMap((platform) => platform.origins);
 
 export interface OrderRow {
   id: number;

@@ -10,10 +10,7 @@ import { readBody, requireAmount, toIdOrNull } from '../http/input';
 import { formatMoney, roundCents } from '../../../src/lib/money';
 import { findOpenRegister } from '../register/registerStore';
 import { creditBalance } from '../sales/saleCancel';
-import { PAYMENT_METHODS, methodByReceivingCode } from '../../../src/lib/paymentMethods';
-
-/** Codes of the receiving dialog; PIX is `pix` here (sales send `bank_transfer`). */
-export const CREDIT_RECEIVING_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.receivingCode);
+import { methodByReceivingCode } from '../../../src/lib/paymentMethods';
 
 export const CREDIT_PAID_MESSAGE = 'Pagamento de fiado registrado com sucesso!';
 export const CREDIT_KEY_REUSED_MESSAGE =

@@ -68,8 +68,16 @@ function trimmedMatch(db: Db, businessId: number, tableNumber: string) {
   return found ? findTable(db, businessId, found.table_number) : null;
 }
 
+const OVERLOADED_ANSWER = { success: false, message: 'Servidor sobrecarregado: tente salvar a mesa de novo em alguns segundos.' };
+
 export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppContext): void {
   let refusedSaves = 0;
+  /** TABLE_SAVE_429: the first saves after start are answered as an overloaded server would, recording nothing. */
+  const isRefusedAsOverloaded = (): boolean => {
+    if (refusedSaves >= settings.tableSave429Count) return false;
+    refusedSaves += 1;
+    return true;
+  };
 
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
@@ -90,10 +98,7 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
 
   app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/items', async (request, reply) => {
     const { session, table } = tableOf(db, request);
-    if (refusedSaves < settings.tableSave429Count) {
-      refusedSaves += 1;
-      return reply.status(429).send({ success: false, message: 'Servidor sobrecarregado: tente salvar a mesa de novo em alguns segundos.' });
-    }
+    if (isRefusedAsOverloaded()) return reply.status(429).send(OVERLOADED_ANSWER);
     const body = readBody(request.body);
     checkNesting(body, ITEMS_BODY_LIMITS, 'A lista de itens');
     // The whole list replaces the table's: only from a copy read at the table's current version.
@@ -112,10 +117,7 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
   // Adds the sent items to what the table holds now; the save key makes a resend add nothing twice.
   app.post<{ Params: TableParams }>('/api/pdv/tables/:tableNumber/items/add', async (request, reply) => {
     const { session, table } = tableOf(db, request);
-    if (refusedSaves < settings.tableSave429Count) {
-      refusedSaves += 1;
-      return reply.status(429).send({ success: false, message: 'Servidor sobrecarregado: tente salvar a mesa de novo em alguns segundos.' });
-    }
+    if (isRefusedAsOverloaded()) return reply.status(429).send(OVERLOADED_ANSWER);
     const body = readBody(request.body);
     checkNesting(body, ITEMS_BODY_LIMITS, 'A lista de itens');
     const header = request.headers['idempotency-key'];

@@ -15,17 +15,11 @@ import { billLines, feeLine, savedTransferItem, tableReceipt } from '../../../sr
 import type { ProductRecord, TableItem } from '../../../src/api';
 import { call, makeTestServer, openRegisterFor, sessionFor, signIn, type TestServer } from '../testing';
 import { readSale } from './saleInput';
+import { seededRandom } from '../seededRandom';
 
-/** A small deterministic generator (mulberry32): a failure is the same cart on every run. */
+/** Seeded: a failure is the same cart on every run. */
 function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
   return { next, int, pick: <T>(list: readonly T[]): T => list[int(0, list.length - 1)] };
 }

@@ -9,14 +9,12 @@ import { findLineVariation, type LineProduct, type LineVariation } from '../cata
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
 import { checkNesting, isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { CREDIT_SALE_CODE, PAYMENT_METHODS, methodBySaleCode } from '../../../src/lib/paymentMethods';
+import { CREDIT_SALE_CODE, methodBySaleCode } from '../../../src/lib/paymentMethods';
 import { formatMoney, fromCents, lineTotal, roundCents, sameMoney, sumLinesCents, toCents } from '../../../src/lib/money';
 import { isHalfHalfItem, readHalfHalfLine } from './halfHalfLine';
 import { orderPrices, serviceFeePrice, type OrderPricedLine } from './handOverPrices';
 import { ONLINE_PRICES, linePrices, matchPrice, readAddOns, type PriceRule } from './salePrices';
 
-/** Payment codes of the counter's methods (Dinheiro, PIX, Débito, Crédito, Pag. Online). */
-export const SALE_PAYMENT_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => method.saleCode);
 /** The one payment code of a credit ("fiado") sale. */
 export const CREDIT_METHOD = CREDIT_SALE_CODE;
 

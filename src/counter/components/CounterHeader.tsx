@@ -32,7 +32,7 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
   const { isWide, hasLargeIcons } = props;
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const action = `rounded-lg border border-gray-300 bg-white font-semibold text-gray-700 hover:bg-gray-100 ${
-    hasLargeIcons ? 'px-5 py-3 text-base' : 'px-3 py-1.5 text-sm'
+    hasLargeIcons ? 'px-5 py-3 text-base' : 'min-h-10 px-3 py-1.5 text-sm lg:min-h-0'
   }`;
   const actions = (
     <div className={`flex flex-wrap gap-2 ${isWide ? '' : 'w-full pt-2'}`}>

@@ -67,7 +67,7 @@ export function CashDialog(props: CashDialogProps) {
           onChange={props.onReceivedChange}
           prefix={<span className="text-gray-500">R$</span>}
           boxClassName="flex items-center gap-2 rounded-lg border border-gray-300 px-3 py-2 focus-within:border-green-500"
-          inputClassName="min-w-0 flex-1 text-xl font-bold outline-none"
+          inputClassName="min-h-10 min-w-0 flex-1 text-xl font-bold outline-none lg:min-h-0"
         />
         <div className={`rounded-xl p-4 text-center ${hasChange ? 'bg-orange-100 text-orange-700' : 'bg-gray-50 text-gray-400'}`}>
           <p className="text-sm">Troco para o Cliente</p>

@@ -18,7 +18,7 @@ export function DiscountDialog(props: DiscountDialogProps) {
       type="button"
       aria-pressed={props.discountType === type}
       onClick={() => props.onTypeChange(type)}
-      className={`flex-1 rounded-lg py-2 text-sm font-semibold ${
+      className={`min-h-10 flex-1 rounded-lg py-2 text-sm font-semibold lg:min-h-0 ${
         props.discountType === type ? 'bg-blue-600 text-white' : 'border border-gray-300 bg-white text-gray-700'
       }`}
     >

@@ -1,14 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../bridge/testing';
+import { stubBrowserStorage } from '../../test/browserStorage';
 import { StorageRiskBadge } from './StorageRiskBadge';
-
-function browserStorage(isPersisted: boolean) {
-  vi.stubGlobal('navigator', {
-    ...navigator,
-    storage: { persisted: async () => isPersisted, persist: async () => isPersisted, estimate: async () => ({ usage: 2 * 1024 * 1024, quota: 1024 ** 3 }) },
-  });
-}
 
 afterEach(() => {
   delete window.DesktopBridge;
@@ -21,7 +15,7 @@ describe('the counter’s warning on page storage', () => {
     ['no unsent sales', false, 0, false],
     ['persisted storage', true, 2, false],
   ])('the counter warns for %s: %s', async (_case, isPersisted, pendingCount, isWarned) => {
-    browserStorage(isPersisted);
+    stubBrowserStorage(isPersisted);
     render(<StorageRiskBadge pendingCount={pendingCount} />);
     const warning = /armazenamento não persistente/;
     if (isWarned) expect(await screen.findByText(warning)).toBeInTheDocument();
@@ -32,7 +26,7 @@ describe('the counter’s warning on page storage', () => {
   });
 
   it('in the desktop shell the sales are in its own database: no warning', async () => {
-    browserStorage(false);
+    stubBrowserStorage(false);
     window.DesktopBridge = fakeBridge();
     const { container } = render(<StorageRiskBadge pendingCount={3} />);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODAL_IDS, applySaleReset, clearsSharedInputs, resolveSlot, returnedToNone, type ActiveModal, type ResettableCounterState } from './modals';
+import { MODAL_IDS, clearsSharedInputs, resolveSlot, returnedToNone, type ActiveModal } from './modals';
 
 describe('opening a dialog', () => {
   it('clears the shared inputs only for the cash operations, the closing and the split payment', () => {
@@ -31,40 +31,5 @@ describe('the opening of a closed register holds the slot', () => {
 
   it('lets every change through once nothing is held', () => {
     for (const requested of [null, ...MODAL_IDS]) expect(resolveSlot(requested, null)).toBe(requested);
-  });
-});
-
-describe('reset after a sale', () => {
-  interface State extends ResettableCounterState<{ id: number }> {
-    customQuantity: number | null;
-    discountType: 'fixed' | 'percentage';
-    customerId: number | null;
-  }
-  const before: State = {
-    cart: [{ id: 1 }],
-    activePriceGroupId: 3,
-    discountValue: 5,
-    tableNumber: '7',
-    deliveryOrderId: 12,
-    searchText: 'arroz',
-    rememberedSearchText: 'arroz',
-    isResultListShown: true,
-    isCartSheetOpen: true,
-    customQuantity: 2,
-    discountType: 'percentage',
-    customerId: 9,
-  };
-  const cleared = { cart: [], activePriceGroupId: null, discountValue: 0, tableNumber: null, deliveryOrderId: null };
-  const searchCleared = { searchText: '', rememberedSearchText: '', isResultListShown: false };
-  const kept = { customQuantity: 2, discountType: 'percentage', customerId: 9 };
-
-  it.each([
-    { kind: 'single', expected: { ...cleared, ...searchCleared, isCartSheetOpen: false } },
-    { kind: 'split', expected: { ...cleared, ...searchCleared, isCartSheetOpen: true } },
-    { kind: 'credit', expected: { ...cleared, searchText: 'arroz', rememberedSearchText: 'arroz', isResultListShown: true, isCartSheetOpen: true } },
-  ] as const)('$kind sale', ({ kind, expected }) => {
-    const after = applySaleReset(before, kind);
-    expect(after).toEqual({ ...expected, ...kept });
-    expect(before.cart).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // The add-on picker's rules: how a click toggles an add-on within its group's
 // limit, and which groups still miss their minimum.
 
-import type { Complement, ComplementGroup } from '../../api';
+import { requiredChoices, type Complement, type ComplementGroup } from '../../api';
 import { toNumber } from '../../lib/readers';
 
 /** The add-on groups the picker offers: the active ones, the only ones the server takes add-ons of. */
@@ -30,13 +30,9 @@ export function toggleAddOn(chosen: readonly Complement[], group: ComplementGrou
   return { chosen: [...chosen, addOn] };
 }
 
-/** A required group needs at least one, whatever its minimum says. */
-export function groupMinimum(group: ComplementGroup): number {
-  return group.required && group.min_selection < 1 ? 1 : group.min_selection;
-}
-
+/** The groups with fewer choices than their minimum (a required group needs one at least). */
 export function missingGroups(groups: readonly ComplementGroup[], chosen: readonly Complement[]): ComplementGroup[] {
-  return groups.filter((group) => chosen.filter(inGroup(group)).length < groupMinimum(group));
+  return groups.filter((group) => chosen.filter(inGroup(group)).length < requiredChoices(group));
 }
 
 /** The alert of "CONTINUAR" with missing groups; null when every group is satisfied. */

@@ -1,7 +1,7 @@
 // The table's bill for the printer, and the hand-over of its items to the
 // counter with the service fee line.
 
-import type { ProductRecord, TableItem } from '../../api';
+import { firstVariationId, type ProductRecord, type TableItem } from '../../api';
 import type { TableBillLine, TableReceiptPayload } from '../../bridge';
 import { readModifiers } from '../../kitchen';
 import { brazilianDateTime } from '../../lib/dates';
@@ -140,9 +140,7 @@ export function pendingTransferItem(item: PendingItem): TransferItem {
 /** The fee product's variation: its first `variations` entry, else its first `product_variations` entry, else its own. */
 export function feeVariationId(products: readonly ProductRecord[], feeProductId: number): number {
   const product = products.find((row) => row.id === feeProductId);
-  if (!product) return 0;
-  const first = (list: unknown) => toOptionalNumber((readList(list)[0] as { id?: unknown } | undefined)?.id);
-  return first(product.variations) ?? first(product.product_variations) ?? toNumber(product.variation_id);
+  return product ? toNumber(firstVariationId(product)) : 0;
 }
 
 /** "10", "12.5": the percent as a plain number in the fee line's name. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../api';
-import { makePendingItem, panelSubtotal, saveKitchenJob, saveList, savedItemAmount, shownQuantity } from './orderLines';
+import { makePendingItem, panelSubtotal, pendingItemForSave, savedItemAmount, shownQuantity } from './orderLines';
 
 const burger: ProductRecord = {
   id: 7,
@@ -40,33 +40,13 @@ describe('a table order', () => {
     expect(panelSubtotal(undefined, [])).toBe(0);
   });
 
-  it('sends the saved items back under their product, then the new ones with their add-ons as modifiers', () => {
-    const saved = [
-      { id: 900, product_id: 5, product_name: 'Suco', name: 'x', unit_price: '8.5', price: 1, quantity: 2, notes: null, selected_modifiers: 'lixo' },
-      { id: 901, name: 'Água', price: '4', quantity: 1 },
-    ];
-    const list = saveList(saved, [makePendingItem(burger, [cheese], 'sem cebola', 1, 0.5)]);
-    expect(list.slice(0, 2)).toEqual([
-      { id: 5, name: 'Suco', price: 8.5, quantity: 2, notes: null, selected_modifiers: [] },
-      { id: 901, name: 'Água', price: 4, quantity: 1, notes: undefined, selected_modifiers: [] },
-    ]);
-    expect(list[2]).toMatchObject({ id: 7, product_id: 7, notes: 'sem cebola', selected_modifiers: [cheese], variation_id: 70 });
-  });
-
-  it('names a size apart in the kitchen', () => {
-    const large = makePendingItem({ ...burger, name: 'Batata Frita', variation_name: 'Grande' }, [], '');
-    expect(saveKitchenJob(1, [large], []).items[0].name).toBe('Batata Frita - Grande');
-  });
-
-  it('prints the new items with the category of their product, "Outros" when none is known', () => {
-    const unknown = makePendingItem({ ...burger, id: 99, category: '', category_id: undefined }, [], '');
-    const job = saveKitchenJob('Mesa 4', [makePendingItem(burger, [cheese], 'bem passado'), unknown], [burger]);
-    expect(job).toEqual({
-      tableId: 'Mesa 4',
-      items: [
-        { quantity: 1, name: 'X-Burger', notes: 'bem passado', selected_modifiers: [cheese], category_id: 3, category_name: 'Lanches' },
-        { quantity: 1, name: 'X-Burger', notes: '', selected_modifiers: [], category_name: 'Outros' },
-      ],
+  it('sends a new item under its product, with its add-ons as modifiers', () => {
+    expect(pendingItemForSave(makePendingItem(burger, [cheese], 'sem cebola', 1, 0.5))).toMatchObject({
+      id: 7,
+      product_id: 7,
+      notes: 'sem cebola',
+      selected_modifiers: [cheese],
+      variation_id: 70,
     });
   });
 });

@@ -4,10 +4,10 @@
 // read through the readers; pending items are copies of product rows.
 
 import type { Complement, ProductRecord, TableItem } from '../../api';
-import type { KitchenJob, KitchenJobItem, Modifier } from '../../bridge';
+import type { Modifier } from '../../bridge';
 import { kitchenItemName, readModifiers } from '../../kitchen';
 import { fromCents, lineCents, lineTotal, percentOf, sumMoney, toCents } from '../../lib/money';
-import { readList, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
+import { toNumber, toOptionalNumber, toText, type UnknownRecord } from '../../lib/readers';
 
 /** An item added in the panel and not yet saved: the product row with these fields set. */
 export interface PendingItem extends ProductRecord {
@@ -78,45 +78,7 @@ export function serviceFee(subtotal: number, percent: number): number {
 
 // ---- the save ----
 
-/** A saved item sent back as part of the table's complete list. */
-export function savedItemForSave(item: TableItem): UnknownRecord {
-  return {
-    id: item.product_id ?? item.id,
-    name: savedItemName(item),
-    price: savedUnitPrice(item),
-    quantity: item.quantity,
-    notes: item.notes,
-    selected_modifiers: readList(item.selected_modifiers),
-  };
-}
-
+/** A new item as the server's add-items call takes it: under its product, its add-ons as modifiers. */
 export function pendingItemForSave(item: PendingItem): UnknownRecord {
   return { ...item, id: item.product_id ?? item.id, selected_modifiers: item.selected_complements ?? [] };
-}
-
-/** The table's complete item list: what it has saved, then what was added. */
-export function saveList(saved: readonly TableItem[], pending: readonly PendingItem[]): UnknownRecord[] {
-  return [...saved.map(savedItemForSave), ...pending.map(pendingItemForSave)];
-}
-
-/** The kitchen job of the items just saved, each with the category of its product for the printer's routing. */
-export function saveKitchenJob(
-  tableNumber: string | number,
-  pending: readonly PendingItem[],
-  products: readonly ProductRecord[],
-): KitchenJob {
-  const items = pending.map((item): KitchenJobItem => {
-    const product = products.find((row) => String(row.id) === String(item.product_id));
-    const categoryId = product?.category_id ?? toOptionalNumber(item.category_id) ?? undefined;
-    const out: KitchenJobItem = {
-      quantity: item.quantity,
-      name: kitchenItemName(item.name, item.variation_name),
-      notes: item.notes ?? '',
-      selected_modifiers: readModifiers(item.selected_complements),
-      category_name: product?.category || toText(item.category) || toText(item.category_name) || 'Outros',
-    };
-    if (categoryId !== undefined) out.category_id = categoryId;
-    return out;
-  });
-  return { tableId: tableNumber, items };
 }

@@ -1,0 +1,15 @@
+// A small seeded generator (mulberry32) for the demo catalogue of the
+// benchmarks and for the randomised tests: the same seed gives the same
+// numbers on every run, so a failing run can be run again as it was.
+
+/** Numbers in [0, 1), the same sequence for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
