@@ -40,6 +40,8 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 export const RENUMBERED_MIGRATIONS: readonly { from: number; to: number; name: string }[] = [
   { from: 14, to: 9, name: 'credit_payment_keys' },
   { from: 20, to: 10, name: 'table_item_operations' },
+  { from: 20, to: 11, name: 'catalog_changes' },
+  { from: 21, to: 11, name: 'catalog_changes' },
 ];
 
 /** Applies the migrations not applied yet, each in its own transaction; answers their versions. */
