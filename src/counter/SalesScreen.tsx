@@ -120,7 +120,10 @@ export function SalesScreen() {
       search.clearText();
       setIsSheetOpen(false);
     },
-    clearSearch: () => search.clearText(),
+    // A code typed while the completed dialog showed stays for the new sale.
+    clearSearch: () => {
+      if (!locks.typedBehindSaleDone.takeOnNewSale()) search.clearText();
+    },
   });
 
   const split = useSplitPayment({
@@ -185,6 +188,11 @@ export function SalesScreen() {
     confirmPayment: () => void sale.confirmSale(),
     confirmCredit: () => void credit.confirmSale(),
     newSale: sale.startNewSale,
+    newSaleWithScan: () => {
+      sale.startNewSale();
+      search.handKey('Enter');
+    },
+    hasTypedBehindSaleDone: () => locks.typedBehindSaleDone.isSet,
     splitKeys: split,
     pressFooter,
     openShortcuts: () => modal.open('atalhos'),
@@ -197,7 +205,8 @@ export function SalesScreen() {
     hasSearchField: () => search.input !== null,
     handToSearch: (key) => {
       search.handKey(key);
-      if (!liveSettings.current.isTouchMode) search.focus();
+      // Behind an open dialog (the completed sale) the focus stays in it.
+      if (!liveSettings.current.isTouchMode && modal.current() === null) search.focus();
     },
     focusSearch: () => {
       if (!liveSettings.current.isTouchMode) search.focus();
@@ -224,7 +233,16 @@ export function SalesScreen() {
     }),
     [modal, locks],
   );
-  const noteTyped = useCallback(() => locks.typedSinceGuard.typed(), [locks]);
+  const noteTyped = useCallback(() => {
+    locks.typedSinceGuard.typed();
+    locks.typedBehindSaleDone.typed(modal.current());
+  }, [locks, modal]);
+  // What the field held before the sale gives way to the next customer's first key.
+  useEffect(() => {
+    if (modal.activeModal !== 'sucesso_venda') return;
+    locks.typedBehindSaleDone.opened();
+    search.markStale();
+  }, [modal.activeModal, locks, search]);
   const heldScans = useHeldScans({
     index,
     products: catalog.products,

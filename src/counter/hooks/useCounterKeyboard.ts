@@ -44,6 +44,10 @@ export interface KeyboardDeps {
   /** "✅ Confirmar Fiado", when it is enabled. */
   confirmCredit(): void;
   newSale(): void;
+  /** Starts the new sale keeping the code typed behind the completed dialog, then gives the field its Enter. */
+  newSaleWithScan(): void;
+  /** Characters reached the search field while the sale-completed dialog has been showing. */
+  hasTypedBehindSaleDone(): boolean;
   /** The split dialog's value field and the two buttons Enter presses there (each only when enabled). */
   splitKeys: {
     isValueFocusedWithText(): boolean;
@@ -99,6 +103,7 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           isEnterLockSet: d.enterLock.isSet,
           isSplitValueFocusedWithText: d.splitKeys.isValueFocusedWithText(),
           isHandingScan: d.isHandingScan(),
+          hasTypedBehindSaleDone: d.hasTypedBehindSaleDone(),
         },
       );
       if (action.preventDefault) event.preventDefault();
@@ -121,6 +126,9 @@ export function useCounterKeyboard(deps: KeyboardDeps): void {
           return;
         case 'newSale':
           d.newSale();
+          return;
+        case 'newSaleWithScan':
+          d.newSaleWithScan();
           return;
         case 'splitAddPart':
           d.enterLock.start(action.lockMs);

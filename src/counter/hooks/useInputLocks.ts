@@ -1,11 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { createEnterGuards, type CloseGuard, type EnterLock, SearchFocusRestorer, type TypedSinceGuard } from '../logic/inputLocks';
+import {
+  createEnterGuards,
+  type CloseGuard,
+  type EnterLock,
+  SearchFocusRestorer,
+  type TypedBehindSaleDone,
+  type TypedSinceGuard,
+} from '../logic/inputLocks';
 
 export interface InputLocks {
   readonly enterLock: EnterLock;
   readonly closeGuard: CloseGuard;
   /** What the search field typed since the guard armed: a scan's Enter goes past the guard. */
   readonly typedSinceGuard: TypedSinceGuard;
+  /** What was typed while the sale-completed dialog showed: the next sale's first scan. */
+  readonly typedBehindSaleDone: TypedBehindSaleDone;
   /** `restoreSearchFocus()`. */
   restoreFocus(): void;
 }

@@ -63,7 +63,7 @@ describe('CloseGuard', () => {
 // The screen wiring in miniature: the window-wide handler, the search field's
 // Enter and the dialogs' buttons, all over the real locks.
 function counterHarness() {
-  const { enterLock: lock, closeGuard: guard, typedSinceGuard } = createEnterGuards();
+  const { enterLock: lock, closeGuard: guard, typedSinceGuard, typedBehindSaleDone } = createEnterGuards();
   const state: KeyState = {
     activeModal: 'dinheiro',
     isCartEmpty: false,
@@ -74,22 +74,40 @@ function counterHarness() {
   };
   const confirms: number[] = [];
   const adds: number[] = [];
+  /** The search field's text, as far as this harness needs it. */
+  let field = '';
   const setModal = (modal: KeyState['activeModal']) => {
     state.activeModal = modal;
     if (modal === null) guard.arm();
+    if (modal === 'sucesso_venda') typedBehindSaleDone.opened();
   };
   const pressNewSale = () => {
     lock.start(800);
     setModal(null);
+    if (!typedBehindSaleDone.takeOnNewSale()) field = '';
+  };
+  const keyState = () => ({ ...state, isEnterLockSet: lock.isSet, hasTypedBehindSaleDone: typedBehindSaleDone.isSet });
+  /** A character on the page, handed to the search field as the screen does. */
+  const windowChar = (key: string) => {
+    const action = decideKey({ key, isTypedInField: false, isLooseFocus: true }, keyState());
+    if (action.kind !== 'toSearch') return;
+    field += key;
+    typedSinceGuard.typed();
+    typedBehindSaleDone.typed(state.activeModal);
   };
   const windowEnter = () => {
-    const action = decideKey({ key: 'Enter', isTypedInField: false }, { ...state, isEnterLockSet: lock.isSet });
+    const action = decideKey({ key: 'Enter', isTypedInField: false, isLooseFocus: true }, keyState());
     if (action.kind === 'confirmPayment') {
       lock.start(action.lockMs);
       confirms.push(Date.now());
       setModal('sucesso_venda'); // the sale completes at once in this harness
     } else if (action.kind === 'newSale') {
       pressNewSale();
+    } else if (action.kind === 'newSaleWithScan') {
+      pressNewSale();
+      searchEnter();
+    } else if (action.kind === 'toSearch') {
+      searchEnter();
     }
   };
   /** `typed`: the scanner typed a code before this Enter. */
@@ -102,10 +120,79 @@ function counterHarness() {
       msSinceEnterLockStart: lock.msSinceLastStart(),
       hasTypedSinceGuard: typedSinceGuard.takeEnter(),
     });
+    if (plan.kind === 'resolve' && field !== '') added.push(field);
     if (plan.kind === 'resolve') adds.push(Date.now());
+    if (plan.kind === 'resolve') field = '';
   };
-  return { lock, guard, state, confirms, adds, windowEnter, searchEnter, pressNewSale, setModal };
+  const added: string[] = [];
+  const scanOnPage = (code: string) => {
+    for (const key of code) windowChar(key);
+    windowEnter();
+  };
+  return { lock, guard, state, confirms, adds, added, windowEnter, windowChar, scanOnPage, searchEnter, pressNewSale, setModal, field: () => field };
 }
+
+describe('the next customer scanned while the sale-completed dialog shows', () => {
+  // `openFor`: how long the dialog has shown when the scanner starts (past or
+  // inside the confirming Enter's 800 ms lock).
+  it.each([
+    { why: 'long after it opened', openFor: 5000 },
+    { why: 'inside the lock of the Enter that finished the sale', openFor: 100 },
+  ])('$why: the code starts the new sale and is added, the codes behind it too, in order', ({ openFor }) => {
+    const counter = counterHarness();
+    counter.windowEnter(); // confirms the sale: the completed dialog shows
+    vi.advanceTimersByTime(openFor);
+    counter.scanOnPage('7891000000077');
+    expect(counter.state.activeModal).toBeNull();
+    for (const [i, code] of ['7891000000084', '7891000000077', '7891000000091'].entries()) {
+      vi.advanceTimersByTime(i === 0 ? 1 : 14); // a scanner's pace, inside the new sale's guards
+      counter.scanOnPage(code);
+    }
+    expect(counter.added).toEqual(['7891000000077', '7891000000084', '7891000000077', '7891000000091']);
+  });
+
+  it.each([
+    { why: 'a bare Enter only starts the new sale', repeats: 0 },
+    { why: 'nor do the key repeats of that Enter add anything', repeats: 5 },
+  ])('$why', ({ repeats }) => {
+    const counter = counterHarness();
+    counter.windowEnter();
+    vi.advanceTimersByTime(900);
+    counter.windowEnter();
+    expect(counter.state.activeModal).toBeNull();
+    for (let i = 0; i < repeats; i += 1) {
+      vi.advanceTimersByTime(30);
+      counter.windowEnter();
+    }
+    expect(counter.adds).toHaveLength(0);
+  });
+
+  it('characters typed without an Enter stay in the field for the new sale, whatever was there before goes', () => {
+    const counter = counterHarness();
+    counter.windowEnter();
+    vi.advanceTimersByTime(900);
+    for (const key of '789') counter.windowChar(key);
+    counter.pressNewSale(); // "Nova Venda (ENTER)" pressed with the mouse
+    expect(counter.field()).toBe('789');
+    // Pressed again after another sale with nothing typed, the field is emptied.
+    counter.setModal('sucesso_venda');
+    counter.pressNewSale();
+    expect(counter.field()).toBe('');
+  });
+
+  it('what was typed behind an earlier completed dialog does not make the next bare Enter a scan', () => {
+    const counter = counterHarness();
+    counter.setModal('sucesso_venda');
+    counter.windowChar('7');
+    counter.setModal('atalhos'); // F9 over it, then closed
+    counter.setModal(null);
+    vi.advanceTimersByTime(1000);
+    counter.setModal('sucesso_venda');
+    counter.windowEnter();
+    expect(counter.state.activeModal).toBeNull();
+    expect(counter.adds).toHaveLength(0);
+  });
+});
 
 describe('one Enter does one thing', () => {
   it('two Enters within 800 ms in the cash dialog confirm the sale once', () => {

@@ -3,6 +3,7 @@
 // a product, or finish two sales).
 
 import { type Clock, type TimerHandle, systemClock } from './clock';
+import type { ActiveModal } from './modals';
 
 /** A plain Enter in the split dialog, and the search field's cooldown. */
 export const ENTER_LOCK_DEFAULT_MS = 600;
@@ -139,10 +140,48 @@ export class TypedSinceGuard {
   }
 }
 
+/**
+ * What reached the search field while the sale-completed dialog showed: the
+ * next customer's first code, scanned before the cashier started the new
+ * sale. The new sale keeps it in the field, and the code counts as typed
+ * inside the guard that the new sale's own Enter arms, so its Enter adds it.
+ */
+export class TypedBehindSaleDone {
+  private hasTyped = false;
+
+  constructor(private readonly typedSinceGuard: TypedSinceGuard) {}
+
+  /** The dialog opened: nothing typed before belongs to the next sale. */
+  opened(): void {
+    this.hasTyped = false;
+  }
+
+  /** A character reached the search field while `activeModal` showed. */
+  typed(activeModal: ActiveModal): void {
+    if (activeModal === 'sucesso_venda') this.hasTyped = true;
+  }
+
+  get isSet(): boolean {
+    return this.hasTyped;
+  }
+
+  /**
+   * The new sale starts (its guard already armed): whether the field keeps
+   * what was typed behind the dialog, which is then a scan past that guard.
+   */
+  takeOnNewSale(): boolean {
+    const hasTyped = this.hasTyped;
+    this.hasTyped = false;
+    if (hasTyped) this.typedSinceGuard.typed();
+    return hasTyped;
+  }
+}
+
 export interface EnterGuards {
   enterLock: EnterLock;
   closeGuard: CloseGuard;
   typedSinceGuard: TypedSinceGuard;
+  typedBehindSaleDone: TypedBehindSaleDone;
 }
 
 /** The two locks and what was typed since they armed, wired together. */
@@ -154,7 +193,7 @@ export function createEnterGuards(clock: Clock = systemClock): EnterGuards {
   );
   enterLock.onArm = () => typedSinceGuard.guardArming();
   closeGuard.onArm = () => typedSinceGuard.guardArming();
-  return { enterLock, closeGuard, typedSinceGuard };
+  return { enterLock, closeGuard, typedSinceGuard, typedBehindSaleDone: new TypedBehindSaleDone(typedSinceGuard) };
 }
 
 /**

@@ -149,6 +149,48 @@ describe('keys that land where no field has the focus', () => {
   });
 });
 
+describe('keys while the sale-completed dialog shows', () => {
+  const targets = {
+    page: { isTypedInField: false, isLooseFocus: true },
+    'its button': { isTypedInField: false, isOnDialogButton: true },
+    'the search field': { isTypedInField: true },
+  } as const;
+
+  it.each([
+    { why: 'a digit on the page goes to the search field', key: '7', on: 'page', kind: 'toSearch' },
+    { why: 'a digit on its button goes to the search field', key: '7', on: 'its button', kind: 'toSearch' },
+    { why: 'a digit in the search field stays there', key: '7', on: 'the search field', kind: 'pass' },
+    { why: 'a letter on the page goes to the search field', key: 'a', on: 'page', kind: 'toSearch' },
+    { why: 'Space on its button presses it', key: ' ', on: 'its button', kind: 'pass' },
+    { why: 'Space inside a code goes to the search field', key: ' ', on: 'its button', typed: true, kind: 'toSearch' },
+    { why: 'a bare Enter starts the new sale', key: 'Enter', on: 'page', kind: 'newSale' },
+    { why: 'a bare Enter on its button presses it', key: 'Enter', on: 'its button', kind: 'pressFocused' },
+    { why: 'the key repeat of that Enter is swallowed', key: 'Enter', on: 'page', locked: true, kind: 'locked' },
+    { why: 'the Enter of a code typed on the page is a scan', key: 'Enter', on: 'page', typed: true, kind: 'newSaleWithScan' },
+    { why: 'the Enter of a code typed on its button is a scan, not a press', key: 'Enter', on: 'its button', typed: true, kind: 'newSaleWithScan' },
+    { why: 'the Enter of a code typed in the search field is a scan', key: 'Enter', on: 'the search field', typed: true, kind: 'newSaleWithScan' },
+    // The dialog opened right after the confirming Enter, whose lock is still on.
+    { why: 'a scan inside the lock is still a scan', key: 'Enter', on: 'page', typed: true, locked: true, kind: 'newSaleWithScan' },
+    { why: 'a shortcut with Ctrl is not typing', key: 'r', on: 'page', ctrl: true, kind: 'pass' },
+  ] as { why: string; key: string; on: keyof typeof targets; typed?: boolean; locked?: boolean; ctrl?: boolean; kind: string }[])(
+    '$why',
+    ({ key, on, typed, locked, ctrl, kind }) => {
+      const action = decideKey(
+        { key, ...targets[on], hasCommandModifier: ctrl === true },
+        { ...base, activeModal: 'sucesso_venda', hasTypedBehindSaleDone: typed === true, isEnterLockSet: locked === true },
+      );
+      expect(action.kind).toBe(kind);
+      if (kind === 'toSearch' || kind === 'newSaleWithScan') expect(action).toMatchObject({ preventDefault: true, stopPropagation: true });
+    },
+  );
+
+  it('what was typed behind another dialog is never a scan', () => {
+    const state = { ...base, activeModal: 'dinheiro', hasTypedBehindSaleDone: true } as const;
+    expect(decideKey({ key: 'Enter', isTypedInField: true }, state).kind).toBe('confirmPayment');
+    expect(decideKey({ key: '7', isTypedInField: false, isLooseFocus: true }, state).kind).toBe('pass');
+  });
+});
+
 describe('keys typed into fields', () => {
   it.each([
     { key: 'a', kind: 'pass' },

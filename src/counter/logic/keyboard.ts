@@ -50,6 +50,11 @@ export interface KeyState {
    * Enter belongs to the field, not to the button.
    */
   isHandingScan?: boolean;
+  /**
+   * Characters reached the search field while the sale-completed dialog has
+   * been showing: the next customer's first code, whose Enter is a scan.
+   */
+  hasTypedBehindSaleDone?: boolean;
 }
 
 interface Effect {
@@ -67,6 +72,11 @@ export type KeyAction = Effect &
     | { kind: 'confirmPayment'; lockMs: number }
     /** Press "Nova Venda (ENTER)" (which starts the EnterLock itself). */
     | { kind: 'newSale' }
+    /**
+     * Start the new sale as "Nova Venda (ENTER)" does, keeping the code typed
+     * behind the completed dialog, then give the search field this Enter.
+     */
+    | { kind: 'newSaleWithScan' }
     /** Start the EnterLock, then press "✅ Confirmar Fiado" if it is enabled. */
     | { kind: 'confirmCredit'; lockMs: number }
     /** Start the EnterLock and let the focused button take the key as its own press. */
@@ -150,11 +160,27 @@ function decideEnter(input: KeyInput, state: KeyState): KeyAction {
   }
 }
 
+/**
+ * The sale-completed dialog is still showing when the cashier scans the next
+ * customer's first item: its characters go to the search field and its Enter
+ * starts the new sale with that code, which is then added. A bare Enter only
+ * starts the new sale, and Space on the dialog's button presses it.
+ */
+function decideBehindSaleDone(input: KeyInput, state: KeyState): KeyAction | null {
+  if (state.activeModal !== 'sucesso_venda' || !isTypedKey(input)) return null;
+  const hasTyped = state.hasTypedBehindSaleDone === true;
+  if (input.key === 'Enter') return hasTyped && !state.isProcessing ? { kind: 'newSaleWithScan', ...SWALLOW } : null;
+  if (input.key === ' ' && input.isOnDialogButton && !hasTyped) return null;
+  return { kind: 'toSearch', ...SWALLOW };
+}
+
 export function decideKey(input: KeyInput, state: KeyState): KeyAction {
   const { key } = input;
   // A function key left to the browser reloads the page (F5) or opens its
   // help (F1) and the cart is gone: on the counter none of them reaches it.
   if (input.isTypedInField && !isReservedKey(key)) return isFunctionKey(key) ? PREVENT : PASS;
+  const behindSaleDone = decideBehindSaleDone(input, state);
+  if (behindSaleDone !== null) return behindSaleDone;
   // A scanner does not wait for the focus: the digits that land on the page
   // or on a button just pressed belong to the search field, and the Enter that
   // ends them must not press that button a second time.
