@@ -61,8 +61,11 @@ async function expectBurstAdded(counter: CounterPage, count: number): Promise<vo
   await expect(counter.searchField).toHaveValue('');
 }
 
-/** A PIX sale of one item, confirmed with Enter, up to the sale-completed dialog with its lock over. */
-async function sellUpToSaleDone(counter: CounterPage): Promise<void> {
+/**
+ * A PIX sale of one item, confirmed with Enter, up to the sale-completed
+ * dialog; with `waitForLock`, until the confirming Enter's lock is over.
+ */
+async function sellUpToSaleDone(counter: CounterPage, waitForLock = true): Promise<void> {
   await counter.ensureRegisterOpen();
   await counter.waitForSearchFocus();
   await counter.scan(AGUA.sku);
@@ -72,7 +75,7 @@ async function sellUpToSaleDone(counter: CounterPage): Promise<void> {
   await counter.page.keyboard.press('Enter');
   await expect(counter.saleDone).toBeVisible();
   // The confirming Enter's own lock: an Enter inside it would not close the dialog.
-  await counter.page.waitForTimeout(900);
+  if (waitForLock) await counter.page.waitForTimeout(900);
 }
 
 const moments: { moment: string; count: number; pauseMs?: number; before(counter: CounterPage): Promise<void> }[] = [
@@ -90,6 +93,20 @@ const moments: { moment: string; count: number; pauseMs?: number; before(counter
     before: async (counter) => {
       await sellUpToSaleDone(counter);
       await counter.page.keyboard.press('Enter');
+    },
+  },
+  {
+    moment: 'started while "Venda Finalizada!" still shows',
+    count: 20,
+    before: async (counter) => {
+      await sellUpToSaleDone(counter);
+    },
+  },
+  {
+    moment: 'started the moment "Venda Finalizada!" appears, inside the confirming Enter\'s lock',
+    count: 20,
+    before: async (counter) => {
+      await sellUpToSaleDone(counter, false);
     },
   },
   {
@@ -168,6 +185,20 @@ test('a bare Enter right after the Enter that started a new sale adds nothing, t
   await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
   await expect(counter.cartLines()).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a code typed while "Venda Finalizada!" shows, without its Enter, stays in the search field for the new sale', async ({ counter, desktop }) => {
+  const { page } = desktop;
+  await sellUpToSaleDone(counter);
+  await page.keyboard.type(CERVEJA.sku, { delay: 1 });
+  await expect(counter.saleDone).toBeVisible();
+  await counter.newSaleButton.click();
+  await expect(counter.saleDone).toBeHidden();
+  await expect(counter.searchField).toHaveValue(CERVEJA.sku);
+  await expect(counter.cartLines()).toHaveCount(0);
+  await counter.searchField.press('Enter');
+  await expect(counter.lineQuantity(CERVEJA.name)).toHaveText('1');
+  await expect(counter.cartLines()).toHaveCount(1);
 });
 
 test('F5 with a cart and a dialog open neither reloads the page nor loses the cart', async ({ counter, desktop }) => {
