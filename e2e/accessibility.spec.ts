@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { MIN_TOUCH_PX, seriousFindings, touchAndFit } from './fixtures/accessibility';
 import { signIn as signInShell, signInInBrowser } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
+import { CounterPage } from './pages/counter';
 import { PhoneCounterPage } from './pages/phoneCounter';
 import { TablesPage } from './pages/tables';
 import { DEMO_USER, expect, test } from './fixtures/server';
@@ -102,13 +103,16 @@ test.describe('the counter’s cart and a table’s order at phone size', () => 
 test.describe('the counter’s payment and register dialogs at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-  test('fit the screen, with finger-sized controls', async ({ page, server }) => {
+  test('fit the screen, with finger-sized controls and no serious fault', async ({ page, server }) => {
     const counter = new PhoneCounterPage(page);
     const found: Record<string, { small: string[]; cut: string[] }> = {};
+    const faults: Record<string, string[]> = {};
     const check = async (name: string) => {
       await expect(counter.dialog(name)).toBeVisible();
       const result = await touchAndFit(page, MIN_TOUCH_PX);
       if (result.small.length > 0 || result.cut.length > 0) found[name] = result;
+      const findings = await seriousFindings(page);
+      if (findings.length > 0) faults[name] = findings;
     };
     const closeRegister = async () => {
       await page.getByRole('button', { name: 'Menu' }).click();
@@ -156,6 +160,56 @@ test.describe('the counter’s payment and register dialogs at phone size', () =
     await closeRegister();
     await check('Abrir Caixa');
     expect(found).toEqual({});
+    expect(faults).toEqual({});
+  });
+});
+
+test.describe('the counter’s payment and register dialogs at desktop size (1366×768)', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('have no serious or critical accessibility fault', async ({ page, server }) => {
+    const counter = new CounterPage(page);
+    const faults: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await expect(counter.dialog(name)).toBeVisible();
+      const findings = await seriousFindings(page);
+      if (findings.length > 0) faults[name] = findings;
+    };
+    const closeRegister = async () => {
+      await page.getByRole('button', { name: 'Caixa', exact: true }).click();
+      await check('Fechamento de Caixa');
+      const closing = counter.dialog('Fechamento de Caixa');
+      await closing.getByRole('button', { name: 'Fechar Caixa' }).click();
+      await expect(closing).toBeHidden();
+    };
+
+    await signInInBrowser(page, server.url);
+    if ((await counter.waitUntilReady()) === 'open') await closeRegister();
+    await check('Abrir Caixa');
+    await counter.openRegister('100');
+
+    await counter.card(/Refrigerante Cola.*Lata 350ml/).click();
+    await counter.openDiscount();
+    await check('Aplicar Desconto');
+    await counter.dialog('Aplicar Desconto').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(counter.dialog('Aplicar Desconto')).toBeHidden();
+
+    for (const [key, button, name, leave] of [
+      ['F1', 'Dinheiro', 'Pagamento em Dinheiro', 'Sair'],
+      ['F2', 'PIX', 'Confirmar Venda', 'Cancelar'],
+      ['F5', 'Pag. Múltiplo', 'Pagamento Múltiplo', 'Fechar janela'],
+    ] as const) {
+      await counter.waitForCloseGuard();
+      await counter.paymentKey(key, button).click();
+      await check(name);
+      await counter.dialog(name).getByRole('button', { name: leave, exact: true }).click();
+      await expect(counter.dialog(name)).toBeHidden();
+    }
+
+    await counter.waitForCloseGuard();
+    await closeRegister();
+    await check('Abrir Caixa');
+    expect(faults).toEqual({});
   });
 });
 
