@@ -145,32 +145,13 @@ export function listProductRows(db: Db, businessId: number, limit: number | null
   );
   const productIds = limit === null ? null : [...new Set(variations.map((row) => row.product_id))];
   // A page may end inside a product's sizes: the sizes list comes from all of its variations.
-  const sizeRows =
-    productIds === null
-      ? variations
-      : variationRows(
-          db.prepare(
-            `SELECT ${VARIATION_COLUMNS}
-               FROM products p
-               JOIN variations v ON v.product_id = p.id
-               LEFT JOIN categories c ON c.id = p.category_id
-              WHERE p.business_id = ? AND p.active = 1 AND ${amongIds('p.id', productIds).sql}
-              ORDER BY ${LIST_ORDER}`,
-          ),
-          businessId,
-          JSON.stringify(productIds),
-        );
+  const sizeRows = productIds === null ? variations : variationsOf(db, businessId, productIds);
   return recordsOf(db, businessId, variations, sizeRows, productIds);
 }
 
-/**
- * The current rows of the given products, in list order: none for a product
- * that is gone or no longer active. What a device holding an older list is
- * sent for the products changed since.
- */
-export function listProductRowsOf(db: Db, businessId: number, productIds: readonly number[]): ProductRecord[] {
-  if (productIds.length === 0) return [];
-  const variations = variationRows(
+/** Every active variation of the given products, in list order. */
+function variationsOf(db: Db, businessId: number, productIds: readonly number[]) {
+  return variationRows(
     db.prepare(
       `SELECT ${VARIATION_COLUMNS}
          FROM products p
@@ -182,6 +163,16 @@ export function listProductRowsOf(db: Db, businessId: number, productIds: readon
     businessId,
     JSON.stringify(productIds),
   );
+}
+
+/**
+ * The current rows of the given products, in list order: none for a product
+ * that is gone or no longer active. What a device holding an older list is
+ * sent for the products changed since.
+ */
+export function listProductRowsOf(db: Db, businessId: number, productIds: readonly number[]): ProductRecord[] {
+  if (productIds.length === 0) return [];
+  const variations = variationsOf(db, businessId, productIds);
   return recordsOf(db, businessId, variations, variations, [...new Set(variations.map((row) => row.product_id))]);
 }
 
