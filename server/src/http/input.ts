@@ -1,6 +1,8 @@
 // Hand checks of request bodies: each reader answers the typed value or
 // throws an HttpError with the Portuguese text the app shows as is.
-import { HttpError, badRequest } from './errors';
+import type { z } from 'zod';
+import { readWire } from '../../../src/lib/wire/fields';
+import { HttpError, badRequest, unprocessable } from './errors';
 
 export type Body = Record<string, unknown>;
 
@@ -32,6 +34,13 @@ export function isAbsentValue(value: unknown): boolean {
 export function toIdOrNull(value: unknown): number | null {
   const parsed = toNumberOrNull(value);
   return parsed !== null && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
+}
+
+/** A body read with its wire schema: the typed value, or a 422 with the text of its first fault. */
+export function readWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const read = readWire(schema, value);
+  if (!read.ok) throw unprocessable(read.message);
+  return read.data;
 }
 
 export function requireText(body: Body, field: string, label: string, maxLength = 200, status = 400): string {

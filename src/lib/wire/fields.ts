@@ -1,0 +1,185 @@
+// The building blocks of the wire schemas: what "number or numeric text, may
+// be missing" means, once, for the server that checks a request and for the
+// app that reads an answer. A field that fails carries the Portuguese text
+// the person sees; "{n}" in it stands for the position of the list entry it
+// belongs to ("Item {n}: ..." reads "Item 2: ..."), filled in by wireMessage.
+import { z } from 'zod';
+
+/** Missing, null or empty text: a field the sender left out. */
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A finite number from a number or numeric text (decimal point); null for anything else. */
+export function numberFrom(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** A positive whole number (an id) from a number or its decimal text; null otherwise. */
+export function idFrom(value: unknown): number | null {
+  const parsed = numberFrom(value);
+  return parsed !== null && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
+}
+
+/** true, 1, "1" and "true" are yes; everything else is no. */
+export function booleanFrom(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+type Check = (value: number) => boolean;
+const anyNumber: Check = () => true;
+
+function fail(ctx: z.RefinementCtx, message: string): never {
+  ctx.addIssue({ code: 'custom', message });
+  return z.NEVER;
+}
+
+// ---- request fields: a value that does not fit is refused with its text ----
+
+/** A number or numeric text that passes `check`. */
+export const numeric = (message: string, check: Check = anyNumber) =>
+  z.unknown().optional().transform((value, ctx): number => {
+    const parsed = numberFrom(value);
+    return parsed !== null && check(parsed) ? parsed : fail(ctx, message);
+  });
+
+/** Like numeric, but null when the field is left out. */
+export const optionalNumeric = (message: string, check: Check = anyNumber) =>
+  z.unknown().optional().transform((value, ctx): number | null => {
+    if (isAbsent(value)) return null;
+    const parsed = numberFrom(value);
+    return parsed !== null && check(parsed) ? parsed : fail(ctx, message);
+  });
+
+/** An id, or null when the field is left out. */
+export const optionalId = (message: string) =>
+  z.unknown().optional().transform((value, ctx): number | null => {
+    if (isAbsent(value)) return null;
+    return idFrom(value) ?? fail(ctx, message);
+  });
+
+export const flag = () => z.unknown().optional().transform(booleanFrom);
+
+/** "O nome do cliente é longo demais", "A observação é longa demais": the adjective agrees with the label's article. */
+export function tooLong(label: string, maxLength: number): string {
+  const noun = label.split(': ').pop() ?? label;
+  const isFeminine = /^a\s/i.test(noun.trim());
+  return `${capitalise(label)} é ${isFeminine ? 'longa' : 'longo'} demais (máximo ${maxLength} caracteres).`;
+}
+
+export function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** A text that must be there and not blank: "Informe o nome do cliente." */
+export const requiredText = (label: string, maxLength: number) =>
+  z.unknown().optional().transform((value, ctx): string => {
+    if (typeof value !== 'string' || value.trim() === '') return fail(ctx, `Informe ${label}.`);
+    if (value.length > maxLength) return fail(ctx, tooLong(label, maxLength));
+    return value;
+  });
+
+/** A text that may be left out (then ''); anything else but text is refused. */
+export const optionalText = (label: string, maxLength: number) =>
+  z.unknown().optional().transform((value, ctx): string => {
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') return fail(ctx, `${capitalise(label)} deve ser um texto.`);
+    if (value.length > maxLength) return fail(ctx, tooLong(label, maxLength));
+    return value;
+  });
+
+/** A list of at most `max` entries, counted before any entry is read; `notList` when it is something else. */
+export const list = <T extends z.ZodType>(entry: T, messages: { notList: string; tooMany: string; empty?: string }, max: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx): unknown[] => {
+      if (!Array.isArray(value)) return fail(ctx, messages.notList);
+      if (value.length === 0 && messages.empty !== undefined) return fail(ctx, messages.empty);
+      if (value.length > max) return fail(ctx, messages.tooMany);
+      return value;
+    })
+    .pipe(z.array(entry));
+
+// ---- answer fields: a value that does not fit reads as the fallback ----
+
+/** A number or numeric text; `fallback` for anything else. */
+export const numberOr = (fallback: number) => z.unknown().optional().transform((value) => numberFrom(value) ?? fallback);
+
+/** A number or numeric text, or null. */
+export const numberOrNull = () => z.unknown().optional().transform((value) => numberFrom(value));
+
+/** A whole number, decimals cut; `fallback` for anything else. */
+export const integerOr = (fallback: number) =>
+  z.unknown().optional().transform((value) => {
+    const parsed = numberFrom(value);
+    return parsed === null ? fallback : Math.trunc(parsed);
+  });
+
+/** Text, or a number written as text; `fallback` for anything else. */
+export const textOr = (fallback: string) =>
+  z.unknown().optional().transform((value) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback));
+
+/** Any record, every field kept. */
+export const anyRecord = z.record(z.string(), z.unknown());
+
+/** The entries of a list that fit `entry`; the others, and a list that is not one, are left out. */
+export const entriesOf = <T extends z.ZodType>(entry: T) =>
+  z.unknown().optional().transform((value): z.output<T>[] =>
+    Array.isArray(value)
+      ? value.flatMap((item) => {
+          const read = entry.safeParse(item);
+          return read.success ? [read.data] : [];
+        })
+      : [],
+  );
+
+/** The value when it fits `schema`, else null. */
+export const orNull = <T extends z.ZodType>(schema: T) =>
+  z.unknown().optional().transform((value): z.output<T> | null => {
+    const read = schema.safeParse(value);
+    return read.success ? read.data : null;
+  });
+
+// ---- reading a request ----
+
+/** The text of the first fault, with "{n}" set to the position of its list entry. */
+export function wireMessage(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Dados inválidos.';
+  const index = issue.path.find((key): key is number => typeof key === 'number');
+  return issue.message.replaceAll('{n}', String((index ?? 0) + 1));
+}
+
+export type WireRead<T> = { ok: true; data: T } | { ok: false; message: string };
+
+/** Reads `value` with `schema`: the typed value, or the text of its first fault. */
+export function readWire<T extends z.ZodType>(schema: T, value: unknown): WireRead<z.output<T>> {
+  const read = schema.safeParse(value);
+  return read.success ? { ok: true, data: read.data } : { ok: false, message: wireMessage(read.error) };
+}
+
+/**
+ * A value read by the schema `pick` chooses for it (a half-and-half pizza
+ * line and a product line share a list but not their fields); its faults
+ * keep their place in the record.
+ */
+export const chosenBy = <T extends z.ZodType>(pick: (value: unknown) => T) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx): z.output<T> => {
+      const read = pick(value).safeParse(value);
+      if (read.success) return read.data;
+      for (const issue of read.error.issues) ctx.addIssue({ ...issue, code: 'custom', message: issue.message, path: issue.path });
+      return z.NEVER;
+    });
