@@ -97,6 +97,29 @@ export const optionalText = (label: string, maxLength: number) =>
     return value;
   });
 
+/** The most any amount in reais may be. */
+export const MAX_AMOUNT = 100_000_000;
+
+/** An amount in reais of at least 0 from a number or numeric text: "A taxa de entrega inválido: informe um número." */
+export const amountText = (label: string, value: unknown): { amount: number } | { message: string } => {
+  const amount = numberFrom(value);
+  if (amount === null) return { message: `${capitalise(label)} inválido: informe um número.` };
+  if (amount < 0) return { message: `${capitalise(label)} deve ser maior ou igual a 0.` };
+  if (amount > MAX_AMOUNT) return { message: `${capitalise(label)} é alto demais.` };
+  return { amount };
+};
+
+/** An amount in reais (see amountText), or null when left out. */
+export const optionalAmount = (label: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value, ctx): number | null => {
+      if (isAbsent(value)) return null;
+      const read = amountText(label, value);
+      return 'amount' in read ? read.amount : fail(ctx, read.message);
+    });
+
 /** A list of at most `max` entries, counted before any entry is read; `notList` when it is something else. */
 export const list = <T extends z.ZodType>(entry: T, messages: { notList: string; tooMany: string; empty?: string }, max: number) =>
   z
