@@ -15,15 +15,34 @@ export const optionalTextOr = () =>
     .optional()
     .transform((value) => (value == null || value === '' ? undefined : textOf(value)));
 
+/** Fields read as missing are left out, as the server left them out. */
+function withoutMissing<T extends Record<string, unknown>>(record: T): T {
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
 export const answerOf = <S extends z.ZodRawShape>(shape: S) =>
   z.preprocess(
     (value) => (isRecord(value) ? value : {}),
-    z.looseObject({
-      success: z.unknown().optional().transform(booleanFrom),
-      message: z
-        .unknown()
-        .optional()
-        .transform((value) => (value == null ? undefined : (textOf(value) ?? ''))),
-      ...shape,
-    }),
+    z
+      .looseObject({
+        success: z.unknown().optional().transform(booleanFrom),
+        message: z
+          .unknown()
+          .optional()
+          .transform((value) => (value == null ? undefined : (textOf(value) ?? ''))),
+        ...shape,
+      })
+      .transform(withoutMissing),
   );
+
+/**
+ * Reads a server answer with its schema. Answer schemas read every value to
+ * a fallback and never refuse; should one ever do, the answer reads as an
+ * unsuccessful one with no fields, so that a screen shows its own message
+ * rather than an exception.
+ */
+export function readAnswerWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const read = schema.safeParse(value);
+  return read.success ? read.data : schema.parse({});
+}

@@ -129,3 +129,6 @@ export const tableOrderAnswerSchema = answerOf({
   /** The lines an add saved, with their ids. */
   added: tableItems,
 }).transform((answer) => ({ ...answer, serviceFee: answer.service_fee }));
+
+/** The items a kitchen claim took, each with its `table_number`. */
+export const kitchenClaimAnswerSchema = answerOf({ items: tableItems });
