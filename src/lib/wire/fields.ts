@@ -4,25 +4,17 @@
 // the person sees; "{n}" in it stands for the position of the list entry it
 // belongs to ("Item {n}: ..." reads "Item 2: ..."), filled in by wireMessage.
 import { z } from 'zod';
+import { isRecord, toBoolean, toOptionalNumber, toText } from '../readers';
 
 /** Missing, null or empty text: a field the sender left out. */
 export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A finite number from a number or numeric text (decimal point); null for anything else. */
-export function numberFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
+export const numberFrom = (value: unknown): number | null => toOptionalNumber(value);
 
 /** A positive whole number (an id) from a number or its decimal text; null otherwise. */
 export function idFrom(value: unknown): number | null {
@@ -31,9 +23,7 @@ export function idFrom(value: unknown): number | null {
 }
 
 /** true, 1, "1" and "true" are yes; everything else is no. */
-export function booleanFrom(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
+export const booleanFrom = (value: unknown): boolean => toBoolean(value);
 
 type Check = (value: number) => boolean;
 const anyNumber: Check = () => true;
@@ -150,7 +140,10 @@ export const integerOr = (fallback: number) =>
 
 /** Text, or a number written as text; `fallback` for anything else. */
 export const textOr = (fallback: string) =>
-  z.unknown().optional().transform((value) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback));
+  z
+    .unknown()
+    .optional()
+    .transform((value) => toText(value, fallback));
 
 /** Any record, every field kept. */
 export const anyRecord = z.record(z.string(), z.unknown());
