@@ -1,6 +1,8 @@
 // Checks a sale as the counter sends it (and as offline capture stores it)
 // against the catalogue and customers of the signed-in business. The first
-// fault found is refused with a 422 and a text the cashier can act on.
+// fault found is refused with a 422 and a text the cashier can act on. The
+// body's shape (types, number-or-text coercions, limits) is read first by the
+// sale's wire schema, which the app shares; what needs the database follows.
 // Prices come from the catalogue (salePrices), and the recorded subtotal and
 // total are recomputed from them; a payload whose own figures disagree with
 // those by more than a cent is refused rather than silently corrected.
