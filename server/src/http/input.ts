@@ -3,8 +3,8 @@
 // reads too (sales, table items, delivery orders) are read with their wire
 // schema (readWith); the small bodies of the other endpoints with the
 // helpers below.
-import type { z } from 'zod';
-import { capitalise, idFrom, isAbsent, numberFrom, readWire, tooLong } from '../../../src/lib/wire/fields';
+import type { ZodMiniType } from 'zod/mini';
+import { capitalise, idFrom, isAbsent, numberFrom, readWire, tooLong, type WireOutput } from '../../../src/lib/wire/fields';
 import { HttpError, badRequest, unprocessable } from './errors';
 
 export type Body = Record<string, unknown>;
@@ -26,7 +26,7 @@ export const isAbsentValue = isAbsent;
 export const toIdOrNull = idFrom;
 
 /** A body read with its wire schema: the typed value, or a 422 with the text of its first fault. */
-export function readWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+export function readWith<T extends ZodMiniType>(schema: T, value: unknown): WireOutput<T> {
   const read = readWire(schema, value);
   if (!read.ok) throw unprocessable(read.message);
   return read.data;

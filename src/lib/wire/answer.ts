@@ -2,18 +2,16 @@
 // person, and the answer's own fields. Answers are read leniently: whatever
 // the server sent, reading gives a record, never an exception; a value that
 // is not a record reads as an unsuccessful answer.
-import { z } from 'zod';
-import { booleanFrom, isRecord } from './fields';
+import * as z from 'zod/mini';
+import { booleanFrom, field, isRecord, followedBy, type WireOutput } from './fields';
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 
 /** A text that may be missing: missing, null or '' read as undefined, a number as its text. */
+/* @__NO_SIDE_EFFECTS__ */
 export const optionalTextOr = () =>
-  z
-    .unknown()
-    .optional()
-    .transform((value) => (value == null || value === '' ? undefined : textOf(value)));
+  field((value) => (value == null || value === '' ? undefined : textOf(value)));
 
 /** Fields read as missing are left out, as the server left them out. */
 function withoutMissing<T extends Record<string, unknown>>(record: T): T {
@@ -21,19 +19,18 @@ function withoutMissing<T extends Record<string, unknown>>(record: T): T {
   return record;
 }
 
-export const answerOf = <S extends z.ZodRawShape>(shape: S) =>
-  z.preprocess(
-    (value) => (isRecord(value) ? value : {}),
-    z
-      .looseObject({
-        success: z.unknown().optional().transform(booleanFrom),
-        message: z
-          .unknown()
-          .optional()
-          .transform((value) => (value == null ? undefined : (textOf(value) ?? ''))),
+/* @__NO_SIDE_EFFECTS__ */
+export const answerOf = <S extends Record<string, z.ZodMiniType>>(shape: S) =>
+  z.pipe(
+    field((value) => (isRecord(value) ? value : {})),
+    followedBy(
+      z.looseObject({
+        success: field(booleanFrom),
+        message: field((value) => (value == null ? undefined : (textOf(value) ?? ''))),
         ...shape,
-      })
-      .transform(withoutMissing),
+      }),
+      withoutMissing,
+    ),
   );
 
 /**
@@ -42,7 +39,7 @@ export const answerOf = <S extends z.ZodRawShape>(shape: S) =>
  * unsuccessful one with no fields, so that a screen shows its own message
  * rather than an exception.
  */
-export function readAnswerWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+export function readAnswerWith<T extends z.ZodMiniType>(schema: T, value: unknown): WireOutput<T> {
   const read = schema.safeParse(value);
   return read.success ? read.data : schema.parse({});
 }

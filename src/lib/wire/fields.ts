@@ -3,7 +3,10 @@
 // app that reads an answer. A field that fails carries the Portuguese text
 // the person sees; "{n}" in it stands for the position of the list entry it
 // belongs to ("Item {n}: ..." reads "Item 2: ..."), filled in by wireMessage.
-import { z } from 'zod';
+// The schema factories are marked free of side effects (@__NO_SIDE_EFFECTS__)
+// so that a bundle that never reads a schema, such as the catalogue worker,
+// drops the schemas and the library with them.
+import * as z from 'zod/mini';
 import { isRecord, toBoolean, toOptionalNumber, toText } from '../readers';
 
 /** Missing, null or empty text: a field the sender left out. */
@@ -25,39 +28,65 @@ export function idFrom(value: unknown): number | null {
 /** true, 1, "1" and "true" are yes; everything else is no. */
 export const booleanFrom = (value: unknown): boolean => toBoolean(value);
 
+/** A count as a person reads it: 10.000. */
+/* @__NO_SIDE_EFFECTS__ */
+export const countText = (value: number): string => value.toLocaleString('pt-BR');
+
 type Check = (value: number) => boolean;
 const anyNumber: Check = () => true;
 
-function fail(ctx: z.RefinementCtx, message: string): never {
-  ctx.addIssue({ code: 'custom', message });
-  return z.NEVER;
+/** What a schema reads a value to. */
+export type WireOutput<T extends z.ZodMiniType> = z.infer<T>;
+/** The reading under way, to which a fault is added. */
+export type WireContext = z.core.ParsePayload;
+
+/** Adds a fault with its text; the value it returns is never used. */
+export function fail(ctx: WireContext, message: string): never {
+  ctx.issues.push({ code: 'custom', message, input: ctx.value });
+  return z.NEVER as never;
+}
+
+/** A field read by `read` from whatever was sent, missing included. */
+/* @__NO_SIDE_EFFECTS__ */
+export function field<T>(read: (value: unknown, ctx: WireContext) => T) {
+  return z.pipe(z.optional(z.unknown()), z.transform(read));
+}
+
+/** `schema` followed by `read` on what it read. (Not named `then`: a module exporting `then` is a thenable, and awaiting its import never ends.) */
+/* @__NO_SIDE_EFFECTS__ */
+export function followedBy<A extends z.ZodMiniType, T>(schema: A, read: (value: z.infer<A>, ctx: WireContext) => T) {
+  return z.pipe(schema, z.transform(read));
 }
 
 // ---- request fields: a value that does not fit is refused with its text ----
 
 /** A number or numeric text that passes `check`. */
+/* @__NO_SIDE_EFFECTS__ */
 export const numeric = (message: string, check: Check = anyNumber) =>
-  z.unknown().optional().transform((value, ctx): number => {
+  field((value, ctx): number => {
     const parsed = numberFrom(value);
     return parsed !== null && check(parsed) ? parsed : fail(ctx, message);
   });
 
 /** Like numeric, but null when the field is left out. */
+/* @__NO_SIDE_EFFECTS__ */
 export const optionalNumeric = (message: string, check: Check = anyNumber) =>
-  z.unknown().optional().transform((value, ctx): number | null => {
+  field((value, ctx): number | null => {
     if (isAbsent(value)) return null;
     const parsed = numberFrom(value);
     return parsed !== null && check(parsed) ? parsed : fail(ctx, message);
   });
 
 /** An id, or null when the field is left out. */
+/* @__NO_SIDE_EFFECTS__ */
 export const optionalId = (message: string) =>
-  z.unknown().optional().transform((value, ctx): number | null => {
+  field((value, ctx): number | null => {
     if (isAbsent(value)) return null;
     return idFrom(value) ?? fail(ctx, message);
   });
 
-export const flag = () => z.unknown().optional().transform(booleanFrom);
+/* @__NO_SIDE_EFFECTS__ */
+export const flag = () => field(booleanFrom);
 
 /** "O nome do cliente é longo demais", "A observação é longa demais": the adjective agrees with the label's article. */
 export function tooLong(label: string, maxLength: number): string {
@@ -71,16 +100,18 @@ export function capitalise(text: string): string {
 }
 
 /** A text that must be there and not blank: "Informe o nome do cliente." */
+/* @__NO_SIDE_EFFECTS__ */
 export const requiredText = (label: string, maxLength: number) =>
-  z.unknown().optional().transform((value, ctx): string => {
+  field((value, ctx): string => {
     if (typeof value !== 'string' || value.trim() === '') return fail(ctx, `Informe ${label}.`);
     if (value.length > maxLength) return fail(ctx, tooLong(label, maxLength));
     return value;
   });
 
 /** A text that may be left out (then ''); anything else but text is refused. */
+/* @__NO_SIDE_EFFECTS__ */
 export const optionalText = (label: string, maxLength: number) =>
-  z.unknown().optional().transform((value, ctx): string => {
+  field((value, ctx): string => {
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') return fail(ctx, `${capitalise(label)} deve ser um texto.`);
     if (value.length > maxLength) return fail(ctx, tooLong(label, maxLength));
@@ -100,57 +131,57 @@ export const amountText = (label: string, value: unknown): { amount: number } | 
 };
 
 /** An amount in reais (see amountText), or null when left out. */
+/* @__NO_SIDE_EFFECTS__ */
 export const optionalAmount = (label: string) =>
-  z
-    .unknown()
-    .optional()
-    .transform((value, ctx): number | null => {
-      if (isAbsent(value)) return null;
-      const read = amountText(label, value);
-      return 'amount' in read ? read.amount : fail(ctx, read.message);
-    });
+  field((value, ctx): number | null => {
+    if (isAbsent(value)) return null;
+    const read = amountText(label, value);
+    return 'amount' in read ? read.amount : fail(ctx, read.message);
+  });
 
 /** A list of at most `max` entries, counted before any entry is read; `notList` when it is something else. */
-export const list = <T extends z.ZodType>(entry: T, messages: { notList: string; tooMany: string; empty?: string }, max: number) =>
-  z
-    .unknown()
-    .optional()
-    .transform((value, ctx): unknown[] => {
+/* @__NO_SIDE_EFFECTS__ */
+export const list = <T extends z.ZodMiniType>(entry: T, messages: { notList: string; tooMany: string; empty?: string }, max: number) =>
+  z.pipe(
+    field((value, ctx): unknown[] => {
       if (!Array.isArray(value)) return fail(ctx, messages.notList);
       if (value.length === 0 && messages.empty !== undefined) return fail(ctx, messages.empty);
       if (value.length > max) return fail(ctx, messages.tooMany);
       return value;
-    })
-    .pipe(z.array(entry));
+    }),
+    z.array(entry),
+  );
 
 // ---- answer fields: a value that does not fit reads as the fallback ----
 
 /** A number or numeric text; `fallback` for anything else. */
-export const numberOr = (fallback: number) => z.unknown().optional().transform((value) => numberFrom(value) ?? fallback);
+/* @__NO_SIDE_EFFECTS__ */
+export const numberOr = (fallback: number) => field((value) => numberFrom(value) ?? fallback);
 
 /** A number or numeric text, or null. */
-export const numberOrNull = () => z.unknown().optional().transform((value) => numberFrom(value));
+/* @__NO_SIDE_EFFECTS__ */
+export const numberOrNull = () => field((value) => numberFrom(value));
 
 /** A whole number, decimals cut; `fallback` for anything else. */
+/* @__NO_SIDE_EFFECTS__ */
 export const integerOr = (fallback: number) =>
-  z.unknown().optional().transform((value) => {
+  field((value) => {
     const parsed = numberFrom(value);
     return parsed === null ? fallback : Math.trunc(parsed);
   });
 
 /** Text, or a number written as text; `fallback` for anything else. */
+/* @__NO_SIDE_EFFECTS__ */
 export const textOr = (fallback: string) =>
-  z
-    .unknown()
-    .optional()
-    .transform((value) => toText(value, fallback));
+  field((value) => toText(value, fallback));
 
 /** Any record, every field kept. */
 export const anyRecord = z.record(z.string(), z.unknown());
 
 /** The entries of a list that fit `entry`; the others, and a list that is not one, are left out. */
-export const entriesOf = <T extends z.ZodType>(entry: T) =>
-  z.unknown().optional().transform((value): z.output<T>[] =>
+/* @__NO_SIDE_EFFECTS__ */
+export const entriesOf = <T extends z.ZodMiniType>(entry: T) =>
+  field((value): WireOutput<T>[] =>
     Array.isArray(value)
       ? value.flatMap((item) => {
           const read = entry.safeParse(item);
@@ -160,8 +191,9 @@ export const entriesOf = <T extends z.ZodType>(entry: T) =>
   );
 
 /** The value when it fits `schema`, else null. */
-export const orNull = <T extends z.ZodType>(schema: T) =>
-  z.unknown().optional().transform((value): z.output<T> | null => {
+/* @__NO_SIDE_EFFECTS__ */
+export const orNull = <T extends z.ZodMiniType>(schema: T) =>
+  field((value): WireOutput<T> | null => {
     const read = schema.safeParse(value);
     return read.success ? read.data : null;
   });
@@ -169,7 +201,7 @@ export const orNull = <T extends z.ZodType>(schema: T) =>
 // ---- reading a request ----
 
 /** The text of the first fault, with "{n}" set to the position of its list entry. */
-export function wireMessage(error: z.ZodError): string {
+export function wireMessage(error: z.core.$ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'Dados inválidos.';
   const index = issue.path.find((key): key is number => typeof key === 'number');
@@ -179,7 +211,7 @@ export function wireMessage(error: z.ZodError): string {
 export type WireRead<T> = { ok: true; data: T } | { ok: false; message: string };
 
 /** Reads `value` with `schema`: the typed value, or the text of its first fault. */
-export function readWire<T extends z.ZodType>(schema: T, value: unknown): WireRead<z.output<T>> {
+export function readWire<T extends z.ZodMiniType>(schema: T, value: unknown): WireRead<WireOutput<T>> {
   const read = schema.safeParse(value);
   return read.success ? { ok: true, data: read.data } : { ok: false, message: wireMessage(read.error) };
 }
@@ -189,13 +221,11 @@ export function readWire<T extends z.ZodType>(schema: T, value: unknown): WireRe
  * line and a product line share a list but not their fields); its faults
  * keep their place in the record.
  */
-export const chosenBy = <T extends z.ZodType>(pick: (value: unknown) => T) =>
-  z
-    .unknown()
-    .optional()
-    .transform((value, ctx): z.output<T> => {
-      const read = pick(value).safeParse(value);
-      if (read.success) return read.data;
-      for (const issue of read.error.issues) ctx.addIssue({ ...issue, code: 'custom', message: issue.message, path: issue.path });
-      return z.NEVER;
-    });
+/* @__NO_SIDE_EFFECTS__ */
+export const chosenBy = <T extends z.ZodMiniType>(pick: (value: unknown) => T) =>
+  field((value, ctx): WireOutput<T> => {
+    const read = pick(value).safeParse(value);
+    if (read.success) return read.data;
+    for (const issue of read.error.issues) ctx.issues.push({ code: 'custom', message: issue.message, path: [...issue.path], input: value });
+    return z.NEVER as never;
+  });
