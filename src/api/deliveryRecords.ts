@@ -1,10 +1,12 @@
-// Delivery orders as the server lists them. Typed loosely on purpose: the
+// Delivery orders as the server lists them, read with the wire schema the
+// server shares (src/lib/wire/delivery.ts). Typed loosely on purpose: the
 // delivery screens read them field by field with their own rules (numeric
 // texts, the older `modifiers` form, `items` that may arrive as JSON text in a
 // hand-over), so nothing is normalised here beyond keeping records only.
 
-import { isRecord, readRecords } from '../lib/readers';
-import { readAnswer, type ServerAnswer } from './answer';
+import { readAnswerWith } from '../lib/wire/answer';
+import { deliveryOrdersAnswerSchema, deliveryStatsAnswerSchema } from '../lib/wire/delivery';
+import type { ServerAnswer } from './answer';
 
 export type DeliveryStatus =
   | 'pending'
@@ -80,15 +82,12 @@ export interface DeliveryOrdersAnswer extends ServerAnswer {
 
 /** The server's record with `orders` kept to the entries that are records. */
 export function readDeliveryOrders(value: unknown): DeliveryOrdersAnswer {
-  const answer = readAnswer(value);
-  return { ...answer, orders: readRecords(answer.orders) as DeliveryOrder[] };
+  const answer = readAnswerWith(deliveryOrdersAnswerSchema, value);
+  return { ...answer, orders: answer.orders as DeliveryOrder[] };
 }
 
 export interface DeliveryStatsAnswer extends ServerAnswer {
   stats: Record<string, unknown> | null;
 }
 
-export function readDeliveryStats(value: unknown): DeliveryStatsAnswer {
-  const answer = readAnswer(value);
-  return { ...answer, stats: isRecord(answer.stats) ? answer.stats : null };
-}
+export const readDeliveryStats = (value: unknown): DeliveryStatsAnswer => readAnswerWith(deliveryStatsAnswerSchema, value);

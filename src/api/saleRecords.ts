@@ -2,6 +2,8 @@
 // the records of the register and of recent sales.
 
 import { isRecord, readList, readRecords, toBoolean, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../lib/readers';
+import { readAnswerWith } from '../lib/wire/answer';
+import { saleAnswerSchema } from '../lib/wire/sale';
 import { readAnswer, type ListAnswer, type ServerAnswer } from './answer';
 
 export type SalePaymentCode = 'cash' | 'bank_transfer' | 'debit_card' | 'credit_card' | 'cheque' | 'credit' | (string & {});
@@ -55,15 +57,8 @@ function setText(target: UnknownRecord, key: string, value: unknown): void {
   else target[key] = toText(value);
 }
 
-export function readSaleAnswer(value: unknown): SaleAnswer {
-  const record = readAnswer(value);
-  const answer: SaleAnswer = { ...record, nfce_success: toBoolean(record.nfce_success) };
-  setText(answer, 'invoice_number', answer.invoice_number);
-  setText(answer, 'nfce_pdf_base64', answer.nfce_pdf_base64);
-  setText(answer, 'nfce_pdf_url', answer.nfce_pdf_url);
-  if (answer.offline !== undefined) answer.offline = toBoolean(answer.offline);
-  return answer;
-}
+/** The server's answer to a sale, read with the wire schema the server shares (src/lib/wire/sale.ts). */
+export const readSaleAnswer = (value: unknown): SaleAnswer => readAnswerWith(saleAnswerSchema, value);
 
 // ---- register ----
 

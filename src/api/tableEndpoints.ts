@@ -3,7 +3,8 @@
 
 import { apiClient } from './client';
 import { readAnswer, type ServerAnswer } from './answer';
-import { readRecords } from '../lib/readers';
+import { readAnswerWith } from '../lib/wire/answer';
+import { kitchenClaimAnswerSchema } from '../lib/wire/table';
 import {
   readTableList,
   readTableOrder,
@@ -30,8 +31,7 @@ export const tableEndpoints = {
    * answer adds nothing twice.
    */
   async addItems(tableNumber: string | number, items: readonly unknown[], saveKey: string): Promise<AddItemsAnswer> {
-    const answer = readTableOrder(await apiClient.post(`${tablePath(tableNumber)}/items/add`, { items, save_key: saveKey }));
-    return { ...answer, added: readRecords(answer.added) };
+    return readTableOrder(await apiClient.post(`${tablePath(tableNumber)}/items/add`, { items, save_key: saveKey }));
   },
 
   /** Removes the saved line with this id, and nothing else. */
@@ -41,8 +41,7 @@ export const tableEndpoints = {
 
   /** Claims for this device's kitchen print the items nobody claimed yet; answers the ones it got. */
   async claimKitchen(claimKey: string, itemIds: readonly (string | number)[]): Promise<KitchenClaimAnswer> {
-    const answer = readAnswer(await apiClient.post('/pdv/kitchen/claims', { claim_key: claimKey, item_ids: itemIds }));
-    return { ...answer, items: readRecords(answer.items) };
+    return readAnswerWith(kitchenClaimAnswerSchema, await apiClient.post('/pdv/kitchen/claims', { claim_key: claimKey, item_ids: itemIds }));
   },
 
   /** Gives back claimed items whose print failed for good. */

@@ -1,10 +1,14 @@
-// The restaurant tables as the server lists them. Totals arrive as numbers or
-// numeric text, items may be missing; both are fixed here once. Items keep
-// every field the server sent, because the save sends them back and the
-// kitchen tracker and checkout read further fields.
+// The restaurant tables as the server lists them, read with the wire schemas
+// the server shares (src/lib/wire/table.ts): totals arrive as numbers or
+// numeric text, items may be missing; items keep every field the server
+// sent, because the save sends them back and the kitchen tracker and
+// checkout read further fields.
 
-import { isRecord, readRecords, toInteger, toNumber, toOptionalNumber, toText, type UnknownRecord } from '../lib/readers';
-import { readAnswer, type ServerAnswer } from './answer';
+import type { UnknownRecord } from '../lib/readers';
+import { readAnswerWith } from '../lib/wire/answer';
+import { orNull } from '../lib/wire/fields';
+import { serviceFeeSchema, tableListAnswerSchema, tableOrderAnswerSchema, tableRecordSchema } from '../lib/wire/table';
+import type { ServerAnswer } from './answer';
 
 export type TableStatus = 'available' | 'occupied' | 'reserved' | 'payment' | (string & {});
 
@@ -58,38 +62,13 @@ export interface KitchenClaimAnswer extends ServerAnswer {
   items: TableItem[];
 }
 
-export function readServiceFee(value: unknown): ServerServiceFee | null {
-  if (!isRecord(value)) return null;
-  const percent = toOptionalNumber(value.percent);
-  if (percent === null || percent < 0 || percent > 100) return null;
-  return { percent, productId: toInteger(value.product_id), variationId: toInteger(value.variation_id) };
-}
+export const readServiceFee = (value: unknown): ServerServiceFee | null => serviceFeeSchema.parse(value);
+
+const tableOrNull = orNull(tableRecordSchema);
 
 /** A table record, or null when it has no number to address it by. */
-export function readTable(value: unknown): TableRecord | null {
-  if (!isRecord(value)) return null;
-  const number = typeof value.table_number === 'number' ? value.table_number : toText(value.table_number);
-  if (number === '') return null;
-  return {
-    ...value,
-    id: toNumber(value.id),
-    table_number: number,
-    status: toText(value.status),
-    total: toNumber(value.total),
-    items: readRecords(value.items),
-  };
-}
+export const readTable = (value: unknown): TableRecord | null => tableOrNull.parse(value);
 
-export function readTableList(value: unknown): TableListAnswer {
-  const answer = readAnswer(value);
-  const tables = Array.isArray(answer.tables) ? answer.tables.map(readTable).filter((t): t is TableRecord => t !== null) : [];
-  return { ...answer, tables, serviceFee: readServiceFee(answer.service_fee), kitchenPendingPaid: readRecords(answer.kitchen_pending_paid) };
-}
+export const readTableList = (value: unknown): TableListAnswer => readAnswerWith(tableListAnswerSchema, value);
 
-export function readTableOrder(value: unknown): TableOrderAnswer {
-  const answer = readAnswer(value);
-  const order = isRecord(answer.order)
-    ? { ...answer.order, subtotal: toNumber(answer.order.subtotal), items: readRecords(answer.order.items) }
-    : null;
-  return { ...answer, order, table: readTable(answer.table), serviceFee: readServiceFee(answer.service_fee) };
-}
+export const readTableOrder = (value: unknown): AddItemsAnswer => readAnswerWith(tableOrderAnswerSchema, value);

@@ -3,15 +3,21 @@
 // field so that the person at the board can put it right.
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { checkNesting, isAbsentValue, isRecord, optionalText, readBody, requireAmount, requireText, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { DELIVERY_PAYMENT_METHODS, codeList, type DeliveryPaymentCode } from '../../../src/lib/paymentMethods';
+import { checkNesting, isAbsentValue, isRecord, readBody, readWith, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
+import type { DeliveryPaymentCode } from '../../../src/lib/paymentMethods';
+import {
+  DELIVERY_PAYMENT_CODES,
+  MAX_ITEM_QUANTITY,
+  MAX_ORDER_ITEMS,
+  newDeliveryOrderSchema,
+  type DeliveryHalfHalfItemRead,
+  type DeliveryItemRead,
+} from '../../../src/lib/wire/delivery';
 import { formatMoney, fromCents, roundCents, sameMoney, sumLinesCents, sumMoney } from '../../../src/lib/money';
 
-export const PAYMENT_METHODS: readonly DeliveryPaymentCode[] = DELIVERY_PAYMENT_METHODS.map((method) => method.code);
+export const PAYMENT_METHODS: readonly DeliveryPaymentCode[] = DELIVERY_PAYMENT_CODES;
 export type PaymentMethod = DeliveryPaymentCode;
-export const MAX_ORDER_ITEMS = 200;
-/** Units of one item of an order: the board's "+" stops here too. */
-export const MAX_ITEM_QUANTITY = 1000;
+export { MAX_ITEM_QUANTITY, MAX_ORDER_ITEMS };
 
 export interface HalfInput {
   product_id: number;
@@ -76,15 +82,11 @@ function variationOf(db: Db, businessId: number, productId: number, variationId:
   return db.prepare(sql).get(...args) as VariationRow | undefined;
 }
 
-function readHalf(db: Db, businessId: number, value: unknown, label: string): HalfInput & { catalogue: number; size: string } {
-  if (!isRecord(value)) throw fail(`${label}: informe o sabor (product_id, variation_id).`);
-  const productId = toIdOrNull(value.product_id);
-  const variationId = toIdOrNull(value.variation_id);
-  if (productId === null || variationId === null) throw fail(`${label}: sabor ou tamanho inválido.`);
+function readHalf(db: Db, businessId: number, value: DeliveryHalfHalfItemRead['half1'], label: string): HalfInput & { catalogue: number; size: string } {
+  const { product_id: productId, variation_id: variationId, price } = value;
   const row = variationOf(db, businessId, productId, variationId);
   if (!row || row.active !== 1) throw fail(`${label}: sabor ${productId} não encontrado nesta empresa.`);
   if (row.allow_half_half !== 1) throw fail(`${label}: ${row.product_name} não é vendido meio a meio.`);
-  const price = toNumberOrNull(value.price);
   const catalogue = row.price_cents / 100;
   if (price === null || !sameMoney(price, catalogue)) throw fail(`${label}: preço de ${row.product_name} não confere com o cadastro (${formatMoney(catalogue)}).`);
   return { product_id: productId, product_name: row.product_name, variation_id: variationId, price: catalogue, catalogue, size: row.variation_name };
@@ -96,9 +98,7 @@ function readHalf(db: Db, businessId: number, value: unknown, label: string): Ha
  * sent name. A sent price must be the catalogue's, so the board's total and
  * the order's agree.
  */
-function readModifiers(db: Db, productId: number, value: unknown, label: string): Body[] {
-  if (isAbsentValue(value)) return [];
-  if (!Array.isArray(value) || value.length > 50) throw fail(`${label}: adicionais (selected_modifiers) inválidos (envie uma lista de até 50).`);
+function readModifiers(db: Db, productId: number, value: unknown[], label: string): Body[] {
   return value.map((entry, index) => {
     const sentName = isRecord(entry) && typeof entry.name === 'string' ? ` ${entry.name.slice(0, 60)}` : ` ${index + 1}`;
     const id = isRecord(entry) ? toIdOrNull(entry.id) : null;
@@ -123,20 +123,12 @@ function readModifiers(db: Db, productId: number, value: unknown, label: string)
   });
 }
 
-function readItem(db: Db, businessId: number, value: unknown, index: number): NewOrderItem {
+/** Item `index` of an order whose shape newDeliveryOrderSchema has read, checked against the catalogue. */
+function readItem(db: Db, businessId: number, value: DeliveryItemRead, index: number): NewOrderItem {
   const label = `Item ${index + 1}`;
-  if (!isRecord(value)) throw fail(`${label}: item inválido.`);
-  const quantity = toNumberOrNull(value.quantity);
-  if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_ITEM_QUANTITY) {
-    throw fail(`${label}: quantidade (quantity) inválida: informe um número inteiro de 1 a ${MAX_ITEM_QUANTITY.toLocaleString('pt-BR')}.`);
-  }
-  const price = toNumberOrNull(value.price);
-  if (price === null || price < 0) throw fail(`${label}: preço inválido.`);
-  const notes = optionalText(value, 'notes', `${label}: a observação`, 500, 422);
-  const productId = toNumberOrNull(value.product_id);
+  const { quantity, price, notes } = value;
 
-  if (value.is_half_half === true || productId === 0) {
-    if (value.is_half_half !== true || productId !== 0) throw fail(`${label}: pizza meio a meio vem com product_id 0 e is_half_half true.`);
+  if (value.is_half_half) {
     const half1 = readHalf(db, businessId, value.half1, `${label}, 1ª metade`);
     const half2 = readHalf(db, businessId, value.half2, `${label}, 2ª metade`);
     if (half1.product_id === half2.product_id) throw fail(`${label}: escolha dois sabores diferentes.`);
@@ -162,10 +154,7 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
     };
   }
 
-  const id = toIdOrNull(value.product_id);
-  if (id === null) throw fail(`${label}: produto (product_id) inválido.`);
-  const variationId = isAbsentValue(value.variation_id) ? null : toIdOrNull(value.variation_id);
-  if (!isAbsentValue(value.variation_id) && variationId === null) throw fail(`${label}: variação (variation_id) inválida.`);
+  const { product_id: id, variation_id: variationId } = value;
   const row = variationOf(db, businessId, id, variationId);
   if (!row || row.active !== 1) throw fail(`${label}: produto ${id} não encontrado nesta empresa.`);
   if (variationId === null) {
@@ -185,7 +174,7 @@ function readItem(db: Db, businessId: number, value: unknown, index: number): Ne
     price: expected,
     notes,
     category_id: row.category_id,
-    category_name: optionalText(value, 'category_name', `${label}: a categoria`, 100, 422),
+    category_name: value.category_name,
     selected_modifiers: modifiers,
     is_half_half: false,
     half1: null,
@@ -205,35 +194,23 @@ function maxDeliveryFee(db: Db, businessId: number): number {
 export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder {
   const body = readBody(raw);
   checkNesting(body, LIMITS, 'O pedido');
-  const customer_name = requireText(body, 'customer_name', 'o nome do cliente', 120, 422).trim();
-  const customer_phone = requireText(body, 'customer_phone', 'o telefone do cliente', 40, 422).trim();
-  const method = body.delivery_method;
-  if (method !== 'delivery' && method !== 'pickup') throw fail('Modalidade (delivery_method) inválida: use delivery ou pickup.');
-  const customer_address = optionalText(body, 'customer_address', 'o endereço', 300, 422);
+  const order = readWith(newDeliveryOrderSchema, body);
+  const { customer_name, customer_phone, customer_address, customer_zipcode, delivery_method: method, payment_method: payment, notes } = order;
   if (method === 'delivery' && customer_address.trim() === '') throw fail('Endereço é obrigatório para entrega.');
-  const customer_zipcode = optionalText(body, 'customer_zipcode', 'o CEP', 20, 422);
-  const delivery_fee = isAbsentValue(body.delivery_fee) ? 0 : roundCents(requireAmount(body, 'delivery_fee', 'a taxa de entrega'));
+  const delivery_fee = roundCents(order.delivery_fee ?? 0);
   if (method === 'pickup' && delivery_fee > 0) throw fail('Pedido para retirada não tem taxa de entrega.');
   const maxFee = maxDeliveryFee(db, businessId);
   if (delivery_fee > maxFee + 0.001) {
     throw fail(`Taxa de entrega (delivery_fee) de ${formatMoney(delivery_fee)} acima do máximo aceito (${formatMoney(maxFee)}).`);
   }
-  const payment = body.payment_method;
-  if (!(PAYMENT_METHODS as readonly unknown[]).includes(payment)) {
-    throw fail(`Forma de pagamento (payment_method) inválida: use ${codeList(PAYMENT_METHODS)}.`);
-  }
-  const notes = optionalText(body, 'notes', 'a observação do pedido', 1000, 422);
-  if (!Array.isArray(body.items) || body.items.length === 0) throw fail('O pedido não tem itens.');
-  if (body.items.length > MAX_ORDER_ITEMS) throw fail(`O pedido tem itens demais (máximo ${MAX_ORDER_ITEMS}).`);
-  const items = body.items.map((item, index) => readItem(db, businessId, item, index));
+  const items = order.items.map((item, index) => readItem(db, businessId, item, index));
   const items_total = fromCents(sumLinesCents(items));
-  const sent = toNumberOrNull(body.total);
-  if (sent === null) throw fail('Total do pedido inválido: informe um número.');
+  const sent = order.total;
   if (!sameMoney(sent, items_total)) throw fail(`O total dos itens (${formatMoney(sent)}) não confere com a soma dos itens (${formatMoney(items_total)}).`);
   let change_for: number | null = null;
-  if (!isAbsentValue(body.change_for)) {
+  if (order.change_for !== null) {
     if (payment !== 'cash') throw fail('Troco (change_for) só vale para pagamento em dinheiro.');
-    const change = roundCents(requireAmount(body, 'change_for', 'o troco'));
+    const change = roundCents(order.change_for);
     const due = sumMoney([items_total, delivery_fee]);
     if (change > 0 && change < due) throw fail(`Troco para ${formatMoney(change)} é menos que o total do pedido (${formatMoney(due)}).`);
     change_for = change > 0 ? change : null;
@@ -245,7 +222,7 @@ export function readNewOrder(db: Db, businessId: number, raw: unknown): NewOrder
     customer_zipcode,
     delivery_method: method,
     delivery_fee,
-    payment_method: payment as PaymentMethod,
+    payment_method: payment,
     change_for,
     notes,
     items,

@@ -1,6 +1,11 @@
-// Hand checks of request bodies: each reader answers the typed value or
-// throws an HttpError with the Portuguese text the app shows as is.
-import { HttpError, badRequest } from './errors';
+// Checks of request bodies: each reader answers the typed value or throws an
+// HttpError with the Portuguese text the app shows as is. Records the app
+// reads too (sales, table items, delivery orders) are read with their wire
+// schema (readWith); the small bodies of the other endpoints with the
+// helpers below.
+import type { ZodMiniType } from 'zod/mini';
+import { capitalise, idFrom, isAbsent, numberFrom, readWire, tooLong, type WireOutput } from '../../../src/lib/wire/fields';
+import { HttpError, badRequest, unprocessable } from './errors';
 
 export type Body = Record<string, unknown>;
 
@@ -14,24 +19,17 @@ export function readBody(value: unknown): Body {
 }
 
 /** A finite number from a number or numeric text; null for anything else. */
-export function toNumberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
+export const toNumberOrNull = numberFrom;
 /** Missing, null or empty text: a field the client left out. */
-export function isAbsentValue(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
+export const isAbsentValue = isAbsent;
 /** A positive whole number (an id) from a number or its decimal text; null otherwise. */
-export function toIdOrNull(value: unknown): number | null {
-  const parsed = toNumberOrNull(value);
-  return parsed !== null && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
+export const toIdOrNull = idFrom;
+
+/** A body read with its wire schema: the typed value, or a 422 with the text of its first fault. */
+export function readWith<T extends ZodMiniType>(schema: T, value: unknown): WireOutput<T> {
+  const read = readWire(schema, value);
+  if (!read.ok) throw unprocessable(read.message);
+  return read.data;
 }
 
 export function requireText(body: Body, field: string, label: string, maxLength = 200, status = 400): string {
@@ -58,21 +56,6 @@ export function requireAmount(body: Body, field: string, label: string, { min = 
   }
   if (value > 100_000_000) throw new HttpError(status, `${capitalise(label)} é alto demais.`);
   return value;
-}
-
-/**
- * "O nome do cliente é longo demais", "A observação do pedido é longa
- * demais": the adjective agrees with the label's article ("Item 2: a
- * observação" reads its last part).
- */
-function tooLong(label: string, maxLength: number): string {
-  const noun = label.split(': ').pop() ?? label;
-  const isFeminine = /^a\s/i.test(noun.trim());
-  return `${capitalise(label)} é ${isFeminine ? 'longa' : 'longo'} demais (máximo ${maxLength} caracteres).`;
-}
-
-function capitalise(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

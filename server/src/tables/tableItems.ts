@@ -9,13 +9,11 @@
 import { findLineVariation } from '../catalog/lineVariation';
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { isRecord, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { MAX_QUANTITY } from '../sales/saleInput';
+import { isRecord, readWith, toIdOrNull, type Body } from '../http/input';
+import { MAX_TABLE_ITEMS, tableItemsBodySchema, type TableItemInput } from '../../../src/lib/wire/table';
 import type { OpenTable, TableItemRecord, TableRow } from './tableStore';
 
-export const MAX_TABLE_ITEMS = 500;
-const MAX_NOTES = 500;
-const MAX_MODIFIERS = 50;
+export { MAX_TABLE_ITEMS };
 
 interface SentItem {
   n: number;
@@ -44,29 +42,15 @@ const modifierNames = (list: unknown[]) => list.map((entry) => (isRecord(entry) 
 const lineSignature = (productId: number, quantity: number, notes: string, modifiers: unknown[]) =>
   JSON.stringify([productId, quantity, notes.trim(), modifierNames(modifiers)]);
 
-function readSentItem(value: unknown, n: number): SentItem {
-  if (!isRecord(value)) throw unprocessable(`Item ${n} da mesa inválido.`);
-  const productId = toIdOrNull(value.product_id) ?? toIdOrNull(value.id);
-  if (productId === null) throw unprocessable(`Item ${n}: produto inválido.`);
-  const quantity = toNumberOrNull(value.quantity);
-  if (quantity === null || quantity <= 0 || quantity > MAX_QUANTITY) {
-    throw unprocessable(`Item ${n}: quantidade inválida (informe um número maior que zero e até ${MAX_QUANTITY.toLocaleString('pt-BR')}).`);
-  }
-  const rawVariation = value.variation_id;
-  const variationId = rawVariation === undefined || rawVariation === null || rawVariation === '' ? null : toIdOrNull(rawVariation);
-  if (variationId === null && !(rawVariation === undefined || rawVariation === null || rawVariation === '')) {
-    throw unprocessable(`Item ${n}: variação inválida.`);
-  }
-  const notes = value.notes ?? '';
-  if (typeof notes !== 'string') throw unprocessable(`Item ${n}: observação inválida (envie um texto).`);
-  if (notes.length > MAX_NOTES) throw unprocessable(`Item ${n}: observação longa demais (máximo ${MAX_NOTES} caracteres).`);
-  // The screen names the chosen add-ons selected_modifiers on the wire and
-  // selected_complements on the item it copies; either will do.
-  const rawModifiers = value.selected_modifiers ?? value.selected_complements ?? [];
-  if (!Array.isArray(rawModifiers)) throw unprocessable(`Item ${n}: adicionais inválidos (envie uma lista).`);
-  if (rawModifiers.length > MAX_MODIFIERS) throw unprocessable(`Item ${n}: adicionais demais (máximo ${MAX_MODIFIERS}).`);
-  if (!rawModifiers.every(isRecord)) throw unprocessable(`Item ${n}: adicional inválido.`);
-  return { n, productId, variationId, quantity, notes, modifiers: rawModifiers };
+function sentItem(item: TableItemInput, index: number): SentItem {
+  return {
+    n: index + 1,
+    productId: item.product_id,
+    variationId: item.variation_id,
+    quantity: item.quantity,
+    notes: item.notes,
+    modifiers: item.selected_modifiers,
+  };
 }
 
 
@@ -134,10 +118,7 @@ function newLine(db: Db, businessId: number, item: SentItem): ItemDraft {
 
 /** The lines the sent list stands for, in its order; throws a 422 naming the first faulty item. */
 export function readTableItems(db: Db, businessId: number, body: Body, saved: TableItemRecord[]): ItemDraft[] {
-  const list = body.items;
-  if (!Array.isArray(list)) throw unprocessable('Envie os itens da mesa em "items" (uma lista).');
-  if (list.length > MAX_TABLE_ITEMS) throw unprocessable(`Itens demais para uma mesa (máximo ${MAX_TABLE_ITEMS}).`);
-  const sent = list.map((value, index) => readSentItem(value, index + 1));
+  const sent = readWith(tableItemsBodySchema, body).items.map(sentItem);
   const unmatched = new Map<string, TableItemRecord[]>();
   for (const line of saved) {
     const key = lineSignature(line.product_id, line.quantity, line.notes, line.selected_modifiers);

@@ -4,6 +4,7 @@
 import type { DeliveryHalf } from '../../../api';
 import { parseMoneyInput, roundCents } from '../../../lib/money';
 import type { DeliveryPaymentCode } from '../../../lib/paymentMethods';
+import { MAX_ITEM_QUANTITY } from '../../../lib/wire/delivery';
 import type { ChosenComplement, DeliveryCartItem } from '../../logic/deliveryCart';
 import { cartSubtotal, unitPrice, type DeliveryMethod } from './orderMoney';
 
@@ -38,8 +39,8 @@ export const EMPTY_ORDER_FORM: OrderForm = {
 export const INVALID_FEE_ALERT = 'Taxa de Entrega (R$) inválida: informe um valor em reais, sem sinal de menos (ex.: 7,50).';
 export const INVALID_CHANGE_ALERT = 'Troco para (R$) inválido: informe um valor em reais, sem sinal de menos (ex.: 50,00).';
 
-/** Units of one item: the most the server takes on an order line. */
-export const MAX_ITEM_QUANTITY = 1000;
+/** Units of one item: the most the server takes on an order line (its wire schema's limit). */
+export { MAX_ITEM_QUANTITY };
 export const MAX_QUANTITY_ALERT = `Quantidade máxima por item: ${MAX_ITEM_QUANTITY.toLocaleString('pt-BR')}.`;
 
 /** The quantity after "+", or the alert when it is at the most an item may hold. */
