@@ -5,7 +5,7 @@ import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
-import { forgetServerLists } from './productService';
+import { forgetServerLists, UNCLAIMED_LIST_MS } from './productService';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -229,6 +229,26 @@ describe('ProductService.getAll', () => {
     await ProductService.getAll();
     expect(wholeRequests()).toBe(3);
     localStore.businessId.remove();
+  });
+
+  it('without a bridge the background monitor asking first downloads the start\'s list for the counter, once and only moments after', async () => {
+    delete window.DesktopBridge;
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const count = (isPage: boolean) => requests.filter((request) => (request.params?.limit !== undefined) === isPage).length;
+    // The monitor's download has ended before the counter's screen asks: the counter takes that list, no page, no second request.
+    expect((await ProductService.getAllWithoutRefresh()).data).toHaveLength(2);
+    const slices: number[] = [];
+    expect((await ProductService.getAllProgressive((slice) => slices.push(slice.length))).data).toHaveLength(2);
+    expect([count(false), count(true), slices]).toEqual([1, 0, []]);
+    // Taken once: the counter's next load (after a sale) asks the server.
+    await ProductService.getAllProgressive(() => undefined);
+    expect(count(false)).toBe(2);
+    // A list the monitor downloaded too long before the counter asks is not taken.
+    forgetServerLists();
+    await ProductService.getAllWithoutRefresh();
+    await vi.advanceTimersByTimeAsync(UNCLAIMED_LIST_MS + 1);
+    await ProductService.getAllProgressive(() => undefined);
+    expect(count(false)).toBe(4);
   });
 
   it('without a bridge a reload asks with the tag of the list it has, and a 304 answers that list', async () => {
