@@ -6,6 +6,7 @@ import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
 import { forgetServerLists, UNCLAIMED_LIST_MS } from './productService';
+import { productValues } from '../lib/localSchema';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -471,6 +472,27 @@ describe('LocalProductService.getAll', () => {
     expect(answer.data[3]).toMatchObject({ id: 4, name: 'Chá', price: 4, sku: 'CHA' });
     for (const product of [answer.data[0], answer.data[3]]) expect(product).not.toHaveProperty('json_data');
     expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7], [4, 4]]);
+  });
+
+  // The desktop's whole-cache read sends each stored record without the columns written from it.
+  it('a stored record read alone gives the product its row with columns gives', async () => {
+    const records = [
+      { id: 1, name: 'Café', price: 5, barcode: '789', sku: 'CAF', category: 'Bebidas' },
+      { id: '70', name: 12, price: '4.50', barcode: '' },
+      { id: 3, name: '', price: '3,50', barcode: { code: 1 }, variation_id: 9, variation_name: 'G' },
+      { id: 4, name: true, barcode: 789 },
+    ];
+    const asStored = records.map((record) => {
+      const values = productValues(record)!;
+      return { id: values[0], name: values[2], price: values[3], barcode: values[4], json_data: values[9] };
+    });
+    bridge.products = asStored as unknown as typeof bridge.products;
+    const withColumns = (await LocalProductService.getAll()).data;
+    forgetCacheReads();
+    bridge.products = asStored.map((row) => ({ json_data: JSON.parse(String(row.json_data)) as Record<string, unknown> })) as unknown as typeof bridge.products;
+    const alone = (await LocalProductService.getAll()).data;
+    expect(alone).toEqual(withColumns);
+    expect(alone.map((product) => Object.keys(product))).toEqual(withColumns.map((product) => Object.keys(product)));
   });
 
   // The shell writes an empty barcode as a null column: the product has none, whether its record had one or not.
