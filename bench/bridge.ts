@@ -38,7 +38,7 @@ export interface BridgeRound {
   syncShellMs: number;
   /** getProducts(): the rows as records, what the operation answers. */
   getShellMs: number;
-  /** The rows as value lists, what the page's whole-cache read is sent from. */
+  /** The rows' stored records as JSON texts, what the page's whole-cache read is sent from. */
   getValuesShellMs: number;
 }
 
@@ -136,7 +136,7 @@ async function shellAlone(products: readonly ProductRecord[]): Promise<Pick<Brid
     if (rows.length !== products.length) throw new Error(`shell alone read ${rows.length} of ${products.length} rows`);
     const valuesStart = performance.now();
     let count = 0;
-    for (const _ of db.eachProductValues()) count++;
+    for (const _ of db.eachProductJson()) count++;
     const getValuesShellMs = performance.now() - valuesStart;
     if (count !== products.length) throw new Error(`shell alone read ${count} of ${products.length} value rows`);
     return { syncShellMs, getShellMs, getValuesShellMs };

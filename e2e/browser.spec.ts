@@ -1,5 +1,6 @@
 // The plain-browser setting: no shell, no phone, so no local services.
 import { DEMO_USER, expect, test } from './fixtures/server';
+import type { Request } from '@playwright/test';
 import { LoginPage } from './pages/login';
 
 test('a plain browser has no bridge and keeps the signed-in screens behind the login', async ({ page, server }) => {
@@ -21,9 +22,19 @@ test('a cold start downloads the whole catalogue once, beside its first page', a
   await expect(page).toHaveURL(/#\/pdv$/);
   // The start of the next visit: a reload, with the counter, the register check and the background monitor.
   // A 304 to the tag of the list already read is no download: nothing travels and nothing is read again.
+  // Only requests the reloaded document sends: a download of the signed-in page still in flight answers after this point.
   const downloads: string[] = [];
+  const sent = new Set<Request>();
+  let isReloaded = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) isReloaded = true;
+  });
+  page.on('request', (request) => {
+    if (isReloaded) sent.add(request);
+  });
   page.on('response', (response) => {
     const url = new URL(response.url());
+    if (!sent.has(response.request())) return;
     if (url.pathname.endsWith('/api/pdv/products')) downloads.push(`${url.searchParams.has('limit') ? 'page' : 'whole'} ${response.status()}`);
   });
   await page.reload();

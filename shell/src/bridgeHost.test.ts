@@ -152,10 +152,10 @@ describe('the product cache through the bridge, on the real local database', () 
     expect(got.stored).toEqual({ success: true, count: catalogue.length });
     const cached = services.db.getProducts();
     expect(cached.map((row) => JSON.parse(row.json_data) as unknown)).toEqual(catalogue);
-    // The page reads exactly what the operation answers, key order included,
-    // each stored JSON text already read into its record.
+    // The page reads the operation's answer with each row its stored record
+    // alone, already read from its text, key order included.
     const answered = ops.dbGetProducts() as { success: boolean; data: { json_data: string }[] };
-    const expected = { ...answered, data: answered.data.map((row) => ({ ...row, json_data: JSON.parse(row.json_data) as unknown })) };
+    const expected = { ...answered, data: answered.data.map((row) => ({ json_data: JSON.parse(row.json_data) as unknown })) };
     expect(got.read).toEqual(expected);
     expect(JSON.stringify(got.read)).toBe(JSON.stringify(expected));
     expect(got.firstPage).toEqual({ success: true, data: cached.slice(0, 2) });

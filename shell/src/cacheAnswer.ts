@@ -1,9 +1,9 @@
 // The whole product cache, which the counter reads at every open, sent as
-// rows of values with each row's JSON text as it is stored: building 100 000
+// each row's JSON text as it is stored, nothing beside it: building 100 000
 // row records only to encode them again, escaping every quote of the JSON
 // texts, costs the shell more than the read itself; and the rows go out while
 // SQLite still reads.
-import { PRODUCT_COLUMNS, type LocalDb } from './db/localDb';
+import { PRODUCT_JSON_COLUMNS, type LocalDb } from './db/localDb';
 import { LARGE_ANSWER_ITEMS, type LargeAnswer } from './largeAnswers';
 
 /**
@@ -15,14 +15,16 @@ export function wholeCacheAnswer(db: LocalDb): (options?: unknown) => LargeAnswe
   return (options) => {
     if (options !== undefined && options !== null) return null;
     if (db.getProducts({ offset: LARGE_ANSWER_ITEMS, limit: 1 }).length === 0) return null;
-    // The same record the operation answers: { success: true, data: rows }.
+    // The operation's record, { success: true, data: rows }, each row only
+    // its stored record ({ json_data }), which holds every value its columns
+    // were written from.
     return {
       kind: 'rows',
       base: { success: true, data: null },
       key: 'data',
-      columns: PRODUCT_COLUMNS,
+      columns: PRODUCT_JSON_COLUMNS,
       jsonText: true,
-      rows: () => db.eachProductValues(),
+      rows: () => db.eachProductJson(),
     };
   };
 }

@@ -15,8 +15,14 @@ import { listenOnLoopback } from './loopback';
 export const LARGE_ANSWER_CHARS = 256 * 1024;
 /** A list with more items than this goes over loopback HTTP without being measured first (items). */
 export const LARGE_ANSWER_ITEMS = 1000;
-/** The text of one line the server aims at (characters): a few milliseconds to read in the page. */
-export const LARGE_ANSWER_LINE_CHARS = 512 * 1024;
+/**
+ * The text of one line or batch the server aims at (characters): well under
+ * a millisecond to read in the page, and small enough that the page's text
+ * of it is an ordinary young object (V8 puts a string over 128 KB, 64 K
+ * two-byte characters, in its large-object space, kept until a full
+ * collection: the 100 MB of a whole cache read would pile up there).
+ */
+export const LARGE_ANSWER_LINE_CHARS = 32 * 1024;
 /** An answer nobody fetched is dropped after this (ms): the page asks at once. */
 export const LARGE_ANSWER_KEEP_MS = 30_000;
 

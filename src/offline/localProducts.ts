@@ -4,7 +4,7 @@
 
 import { OPTIONAL_PRODUCT_FIELDS, readOwnProduct, readProduct, type ListAnswer, type ProductRecord } from '../api';
 import type { CachedProductRow } from '../bridge';
-import { isRecord, readJson, readList, type UnknownRecord } from '../lib/readers';
+import { isRecord, readJson, readList, toText, type UnknownRecord } from '../lib/readers';
 import { forEachInSlices } from '../lib/timeSlices';
 import { defaultBridge, type OfflineBridge } from './bridge';
 
@@ -28,6 +28,11 @@ export function productFromRow(row: unknown): ProductRecord | null {
   // fresh from that read, ours alone like one parsed here.
   const stored = typeof json === 'string' ? readJson<unknown>(json) : json;
   if (!isRecord(stored)) return readProduct(row);
+  // The desktop's whole-cache read sends the stored record alone, without
+  // the columns written from it. They differ from the record's own fields in
+  // one way readOwnProduct does not make good: an empty barcode column (from
+  // '' or a value that is no text) takes the field away.
+  if (!Object.hasOwn(row, 'id') && Object.hasOwn(stored, 'barcode') && toText(stored.barcode) === '') stored.barcode = null;
   // The parsed record is ours alone: the columns go straight onto it, in the
   // order a spread would give, instead of two more copies per row (a cache
   // holds up to 100 000 of them).

@@ -5,7 +5,8 @@ import { fakeBridge, type FakeBridge } from '../bridge/testing';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
-import { forgetServerLists } from './productService';
+import { forgetServerLists, UNCLAIMED_LIST_MS } from './productService';
+import { productValues } from '../lib/localSchema';
 
 const serverList = [
   { id: 1, name: 'Café', price: 5, category: 'Bebidas', sku: 'CAF' },
@@ -231,6 +232,26 @@ describe('ProductService.getAll', () => {
     localStore.businessId.remove();
   });
 
+  it('without a bridge the background monitor asking first downloads the start\'s list for the counter, once and only moments after', async () => {
+    delete window.DesktopBridge;
+    const { requests } = serve(() => ok({ success: true, data: serverList }));
+    const count = (isPage: boolean) => requests.filter((request) => (request.params?.limit !== undefined) === isPage).length;
+    // The monitor's download has ended before the counter's screen asks: the counter takes that list, no page, no second request.
+    expect((await ProductService.getAllWithoutRefresh()).data).toHaveLength(2);
+    const slices: number[] = [];
+    expect((await ProductService.getAllProgressive((slice) => slices.push(slice.length))).data).toHaveLength(2);
+    expect([count(false), count(true), slices]).toEqual([1, 0, []]);
+    // Taken once: the counter's next load (after a sale) asks the server.
+    await ProductService.getAllProgressive(() => undefined);
+    expect(count(false)).toBe(2);
+    // A list the monitor downloaded too long before the counter asks is not taken.
+    forgetServerLists();
+    await ProductService.getAllWithoutRefresh();
+    await vi.advanceTimersByTimeAsync(UNCLAIMED_LIST_MS + 1);
+    await ProductService.getAllProgressive(() => undefined);
+    expect(count(false)).toBe(4);
+  });
+
   it('without a bridge a reload asks with the tag of the list it has, and a 304 answers that list', async () => {
     delete window.DesktopBridge;
     const state = { tag: '"v1"', rows: serverList };
@@ -451,6 +472,27 @@ describe('LocalProductService.getAll', () => {
     expect(answer.data[3]).toMatchObject({ id: 4, name: 'Chá', price: 4, sku: 'CHA' });
     for (const product of [answer.data[0], answer.data[3]]) expect(product).not.toHaveProperty('json_data');
     expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 6], [2, 3], [3, 7], [4, 4]]);
+  });
+
+  // The desktop's whole-cache read sends each stored record without the columns written from it.
+  it('a stored record read alone gives the product its row with columns gives', async () => {
+    const records = [
+      { id: 1, name: 'Café', price: 5, barcode: '789', sku: 'CAF', category: 'Bebidas' },
+      { id: '70', name: 12, price: '4.50', barcode: '' },
+      { id: 3, name: '', price: '3,50', barcode: { code: 1 }, variation_id: 9, variation_name: 'G' },
+      { id: 4, name: true, barcode: 789 },
+    ];
+    const asStored = records.map((record) => {
+      const values = productValues(record)!;
+      return { id: values[0], name: values[2], price: values[3], barcode: values[4], json_data: values[9] };
+    });
+    bridge.products = asStored as unknown as typeof bridge.products;
+    const withColumns = (await LocalProductService.getAll()).data;
+    forgetCacheReads();
+    bridge.products = asStored.map((row) => ({ json_data: JSON.parse(String(row.json_data)) as Record<string, unknown> })) as unknown as typeof bridge.products;
+    const alone = (await LocalProductService.getAll()).data;
+    expect(alone).toEqual(withColumns);
+    expect(alone.map((product) => Object.keys(product))).toEqual(withColumns.map((product) => Object.keys(product)));
   });
 
   // The shell writes an empty barcode as a null column: the product has none, whether its record had one or not.

@@ -25,8 +25,30 @@ export { FIRST_SLICE_ROWS };
  * once instead of once per reader. Both are kept per business: another
  * sign-in in the same page never reads the previous business's list.
  */
-let serverDownload: { businessId: string | null; answer: Promise<ListAnswer<ProductRecord>> } | null = null;
+let serverDownload: {
+  businessId: string | null;
+  answer: Promise<ListAnswer<ProductRecord>>;
+  /** Begun by the reader beside the counter, and the counter has not joined it. */
+  isUnclaimed: boolean;
+} | null = null;
 let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecord>; etag: string | null } | null = null;
+
+/**
+ * At a cold start the background monitor may ask before the counter's screen
+ * has loaded: the list it downloaded itself is then the counter's first load
+ * too, if the counter asks within this long after it arrived (ms), instead of
+ * a second request and a first page for a grid the whole list fills at once.
+ * Taken once: every later load of the counter (after a sale) asks the server.
+ */
+export const UNCLAIMED_LIST_MS = 5000;
+let unclaimedList: { businessId: string | null; answer: ListAnswer<ProductRecord>; arrivedAt: number } | null = null;
+
+function takeUnclaimedList(): ListAnswer<ProductRecord> | null {
+  const list = unclaimedList;
+  unclaimedList = null;
+  if (list === null || list.businessId !== localStore.businessId.get()) return null;
+  return performance.now() - list.arrivedAt <= UNCLAIMED_LIST_MS ? list.answer : null;
+}
 
 /**
  * The server's list, asked with the tag of the last one of this start: while
@@ -34,12 +56,17 @@ let lastServerList: { businessId: string | null; answer: ListAnswer<ProductRecor
  * that moved no stock) the server answers 304 and the list already read is
  * the answer, without megabytes travelling and being read again.
  */
-function downloadFromServer(): Promise<ListAnswer<ProductRecord>> {
+function downloadFromServer(isBesideCounter = false): Promise<ListAnswer<ProductRecord>> {
   const businessId = localStore.businessId.get();
-  if (serverDownload !== null && serverDownload.businessId === businessId) return serverDownload.answer;
+  if (serverDownload !== null && serverDownload.businessId === businessId) {
+    if (!isBesideCounter) serverDownload.isUnclaimed = false;
+    return serverDownload.answer;
+  }
+  unclaimedList = null;
   const known = lastServerList !== null && lastServerList.businessId === businessId ? lastServerList : null;
   const download = {
     businessId,
+    isUnclaimed: isBesideCounter,
     answer: productEndpoints.fetchIfChanged(known?.etag ?? null, { isForCache: false }).then((result) => {
       if (result.kind === 'unchanged' && known !== null) return known.answer;
       if (result.kind !== 'list') throw new Error('O servidor respondeu 304 sem que houvesse lista guardada');
@@ -51,20 +78,24 @@ function downloadFromServer(): Promise<ListAnswer<ProductRecord>> {
   const forget = () => {
     if (serverDownload === download) serverDownload = null;
   };
-  download.answer.then(forget, forget);
+  download.answer.then((answer) => {
+    if (download.isUnclaimed && answer.success) unclaimedList = { businessId, answer, arrivedAt: performance.now() };
+    forget();
+  }, forget);
   return download.answer;
 }
 
 function readServerList(isRefreshing: boolean): Promise<ListAnswer<ProductRecord>> {
   const last = lastServerList;
   if (!isRefreshing && last !== null && last.businessId === localStore.businessId.get()) return Promise.resolve(last.answer);
-  return downloadFromServer();
+  return downloadFromServer(!isRefreshing);
 }
 
 /** Forgets the lists kept without a bridge (tests start each case clean). */
 export function forgetServerLists(): void {
   serverDownload = null;
   lastServerList = null;
+  unclaimedList = null;
 }
 
 /**
@@ -127,6 +158,8 @@ export async function readProductsProgressively(
  * after the whole list, changes nothing.
  */
 async function readServerProgressively(onFirstSlice: (products: ProductRecord[]) => void): Promise<ListAnswer<ProductRecord>> {
+  const unclaimed = takeUnclaimedList();
+  if (unclaimed !== null) return Promise.resolve(unclaimed);
   let isWholeIn = false;
   const whole = downloadFromServer().finally(() => (isWholeIn = true));
   void productEndpoints

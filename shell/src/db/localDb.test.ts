@@ -29,6 +29,32 @@ describe('the local database', () => {
     expect(JSON.parse(rows[1].json_data)).toEqual(sizes[1]);
   });
 
+  it('a whole-cache read gives each row its stored record; a text that is no record is read from its columns', () => {
+    const catalogue = [
+      { id: 1, name: 'Café', price: 5, barcode: '789', sku: 'CAF' },
+      { id: 2, name: 'Chá', price: '3.50' },
+      { id: 3, name: 'Suco', price: 7 },
+      { id: 4, name: 'Bala', price: 1 },
+    ];
+    db.syncProducts(catalogue);
+    db.close();
+    // What a file of an earlier release may hold.
+    const raw = new Database(join(dir, DB_FILE));
+    const setJson = raw.prepare('UPDATE products SET json_data = ? WHERE id = ?');
+    setJson.run('{quebrado', 2);
+    setJson.run('[1]', 3);
+    setJson.run(' {"id":4,"name":"Bala","price":1}', 4);
+    raw.close();
+    db = openLocalDb(dir);
+    expect([...db.eachProductJson()].map(([text]) => JSON.parse(text as string) as unknown)).toEqual([
+      catalogue[0],
+      { id: 2, name: 'Chá', price: 3.5, barcode: null },
+      { id: 3, name: 'Suco', price: 7, barcode: null },
+      catalogue[3],
+    ]);
+    expect(db.getProducts().map((row) => row.price)).toEqual([5, 3.5, 7, 1]);
+  });
+
   it('stores a repeated variation once and keeps a product without variations apart from a variation of the same number', () => {
     const list = [
       { id: 10, name: 'Pizza', price: 40, variation_id: 1, variation_name: 'Média' },

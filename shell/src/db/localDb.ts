@@ -27,11 +27,12 @@ export type CachedProductRow = {
   name: string | null;
   price: number | null;
   barcode: string | null;
+  /** Null only in a row whose text was no record (see keepOnlyReadableJson): its columns are the product. */
   json_data: string;
 };
 
-/** The columns of a cached row, in the order eachProductValues() gives them. */
-export const PRODUCT_COLUMNS = ['id', 'name', 'price', 'barcode', 'json_data'] as const;
+/** The one column of each row eachProductJson() gives: the whole cache is sent as its stored records. */
+export const PRODUCT_JSON_COLUMNS = ['json_data'] as const;
 
 export interface PendingSaleRow {
   id: string;
@@ -63,12 +64,15 @@ export interface LocalDb {
   /** The rows in the order they were stored; a page of them when asked. */
   getProducts(page?: ProductPage): CachedProductRow[];
   /**
-   * The same rows as getProducts(), each as the list of its values in the
-   * order of PRODUCT_COLUMNS: the whole cache can be sent without a record
-   * built per row. Read it through at once: the connection runs no other
+   * The stored record of each row, as its JSON text, in the order of
+   * getProducts(), each in a list of its own: the whole cache sent without a
+   * record built per row. The columns are not read: they were taken from
+   * that record when it was written, and reading them beside it doubles
+   * SQLite's read of a whole cache. A row without its JSON comes as a record
+   * of its columns. Read it through at once: the connection runs no other
    * statement while it is open.
    */
-  eachProductValues(): IterableIterator<unknown[]>;
+  eachProductJson(): IterableIterator<unknown[]>;
   saveSale(sale: UnknownRecord): string;
   pendingSales(): PendingSaleRow[];
   markSynced(id: string): void;
@@ -114,6 +118,22 @@ function prepareSchema(db: Database.Database): void {
   })();
 }
 
+/**
+ * Every row this code writes holds its record as JSON, but a file of an
+ * earlier release may hold a text that is no record. Such a text loses
+ * nothing by going (nothing could read it) and its row is then read from its
+ * columns: checked once per open, so that a whole-cache read takes each text
+ * as it is.
+ */
+function keepOnlyReadableJson(db: Database.Database): void {
+  db.prepare(
+    `UPDATE products SET json_data = NULL WHERE json_data IS NOT NULL AND CASE
+       WHEN NOT json_valid(json_data) THEN 1
+       WHEN substr(json_data, 1, 1) = '{' THEN 0
+       ELSE json_type(json_data) <> 'object' END`,
+  ).run();
+}
+
 function saleId(sale: UnknownRecord): string {
   const own = sale.id;
   if (typeof own === 'string' && own.trim() !== '' && own.length <= MAX_SALE_ID_LENGTH) return own;
@@ -135,6 +155,7 @@ export function openLocalDb(dataDir: string): LocalDb {
   db.pragma('journal_mode = WAL');
   db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
   prepareSchema(db);
+  keepOnlyReadableJson(db);
   let checkpointTimer: NodeJS.Timeout | undefined;
   const checkpointSoon = () => {
     clearTimeout(checkpointTimer);
@@ -198,7 +219,12 @@ export function openLocalDb(dataDir: string): LocalDb {
     return count;
   });
   const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid');
-  const selectProductValues = db.prepare(`SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY rowid`).raw();
+  const selectProductJson = db
+    .prepare(
+      `SELECT CASE WHEN json_data IS NULL THEN json_object('id', id, 'name', name, 'price', price, 'barcode', barcode) ELSE json_data END
+         FROM products ORDER BY rowid`,
+    )
+    .raw();
   // LIMIT -1 is SQLite's "no limit".
   const selectProductPage = db.prepare(
     'SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid LIMIT ? OFFSET ?',
@@ -228,7 +254,7 @@ export function openLocalDb(dataDir: string): LocalDb {
     applyProductChanges: (products, removedIds) => applyChanges(products, removedIds),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
-    eachProductValues: () => selectProductValues.iterate() as IterableIterator<unknown[]>,
+    eachProductJson: () => selectProductJson.iterate() as IterableIterator<unknown[]>,
     saveSale(sale) {
       const id = saleId(sale);
       insertSale.run(id, JSON.stringify(sale));

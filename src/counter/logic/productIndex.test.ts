@@ -62,6 +62,33 @@ describe('product search', () => {
     }
   });
 
+  it('matches a name only within its own row: empty and missing names, texts across rows and across 1 024-row blocks', () => {
+    // Rows 1022-1025 straddle the first block's end; "xy" and "yz" exist only across two neighbours' names.
+    const named = (i: number): unknown => {
+      if (i === 1023) return 'Ax';
+      if (i === 1024) return 'Yz';
+      if (i === 1025) return '';
+      if (i === 1026) return 'xYz';
+      if (i % 3 === 0) return '';
+      if (i % 3 === 1) return undefined;
+      return `Pão ${i}`;
+    };
+    const many = Array.from({ length: 2100 }, (_, i) => ({ id: i, name: named(i), sku: i === 1025 ? 'XYZ-1' : '' }));
+    const index = prepareProductIndex(many);
+    return index.then((ready) => {
+      expect(ready.search('xy').map((p) => p.id)).toEqual([1025, 1026]);
+      expect(ready.search('ax').map((p) => p.id)).toEqual([1023]);
+      expect(ready.search('xyz', 1).map((p) => p.id)).toEqual([1025]);
+      expect(ready.search('pão 2100').map((p) => p.id)).toEqual([]);
+      // Across neighbours inside one block: "pão 1022" + "ax", and "yz" + "" + "xyz".
+      expect([ready.search('2a'), ready.search('zx')].map((found) => found.length)).toEqual([0, 0]);
+      expect(ready.search('pão 2099').map((p) => p.id)).toEqual([2099]);
+      const plain = (text: string) => many.filter((p) => typeof p.name === 'string' && p.name.toLowerCase().includes(text)).map((p) => p.id);
+      expect(ready.search('pão 20').map((p) => p.id)).toEqual(plain('pão 20'));
+      expect(ready.search('0', 40).map((p) => p.id)).toEqual(plain('0').slice(0, 40));
+    });
+  });
+
   it('finds the rare match far down the list after a capped search of a common prefix', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: i === 4321 ? 'Café Raro' : `Café ${i}`, sku: `${7890000 + i}` }));
     const index = createProductIndex(many);

@@ -26,19 +26,49 @@ export interface ProductIndex<P> {
 /** Prefixes of the typed text whose matches are kept (entries). */
 const MAX_KEPT_PREFIXES = 64;
 
+/**
+ * Rows whose lower-cased names are joined into one text. One text per row
+ * held 300 000 small strings, a sixth of the page's heap at that size; a
+ * text of this many rows keeps the same characters without their headers,
+ * and a search jumps from match to match with indexOf inside it.
+ */
+const NAME_CHUNK_ROWS = 1024;
+
+/**
+ * The lower-cased names, NAME_CHUNK_ROWS rows to a text: row i's name is
+ * texts[i / NAME_CHUNK_ROWS] from starts[i] up to the next row's start (or
+ * the text's end). Nothing lies between two names: a match is checked to end
+ * within its row.
+ */
+interface NameTexts {
+  texts: string[];
+  starts: Int32Array;
+}
+
 /** The lower-cased texts of each row and the first row of each code: what every search reads. */
 interface Prepared<P> {
-  names: string[];
+  names: NameTexts;
   skus: string[];
   bySku: Map<string, P>;
 }
 
 function preparer<P extends SearchableProduct>(products: readonly P[]) {
   const count = products.length;
-  const prepared: Prepared<P> = { names: new Array<string>(count), skus: new Array<string>(count), bySku: new Map() };
+  const names: NameTexts = { texts: [], starts: new Int32Array(count) };
+  const prepared: Prepared<P> = { names, skus: new Array<string>(count), bySku: new Map() };
+  let chunk: string[] = [];
+  let offset = 0;
   const step = (i: number) => {
     const product = products[i];
-    prepared.names[i] = toText(product.name).toLowerCase();
+    const name = toText(product.name).toLowerCase();
+    names.starts[i] = offset;
+    offset += name.length;
+    chunk.push(name);
+    if (chunk.length === NAME_CHUNK_ROWS || i === count - 1) {
+      names.texts.push(chunk.join(''));
+      chunk = [];
+      offset = 0;
+    }
     const sku = toText(product.sku).toLowerCase();
     prepared.skus[i] = sku;
     // An empty code matches no scan: an Enter on an empty field must add nothing.
@@ -78,14 +108,46 @@ function indexOver<P extends SearchableProduct>(products: readonly P[], { names,
   // Each entry's query is a prefix of the next one's: the road typed so far.
   const typed: Entry[] = [];
 
-  const isMatch = (i: number, query: string) => names[i].includes(query) || skus[i].includes(query);
+  const nameEnd = (i: number) => ((i + 1) % NAME_CHUNK_ROWS === 0 || i + 1 === count ? names.texts[Math.floor(i / NAME_CHUNK_ROWS)].length : names.starts[i + 1]);
+  const nameHas = (i: number, query: string) =>
+    names.texts[Math.floor(i / NAME_CHUNK_ROWS)].slice(names.starts[i], nameEnd(i)).includes(query);
+  const isMatch = (i: number, query: string) => nameHas(i, query) || skus[i].includes(query);
+
+  /** The first row from `from` on whose name contains the query; `count` when none does. */
+  function nextNameMatch(query: string, from: number): number {
+    let row = from;
+    while (row < count) {
+      const chunk = Math.floor(row / NAME_CHUNK_ROWS);
+      const first = chunk * NAME_CHUNK_ROWS;
+      const last = Math.min(count, first + NAME_CHUNK_ROWS) - 1;
+      const at = names.texts[chunk].indexOf(query, names.starts[row]);
+      if (at === -1) {
+        row = last + 1;
+        continue;
+      }
+      // The row the match begins in: the last one starting at or before it.
+      let low = row;
+      let high = last;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (names.starts[middle] <= at) low = middle;
+        else high = middle - 1;
+      }
+      // An empty name starts where the next one does: the match is in the last row starting there.
+      if (at + query.length <= nameEnd(low)) return low;
+      row = low + 1;
+    }
+    return count;
+  }
 
   /** Goes on scanning until the entry holds `limit` matches or the list ends. */
   function extend(entry: Entry, limit: number): void {
     const { query, matches } = entry;
     let i = entry.scannedTo;
+    let nameRow = i < count ? nextNameMatch(query, i) : count;
     while (i < count && matches.length < limit) {
-      if (isMatch(i, query)) matches.push(i);
+      if (nameRow < i) nameRow = nextNameMatch(query, i);
+      if (nameRow === i || skus[i].includes(query)) matches.push(i);
       i += 1;
     }
     entry.scannedTo = i;
