@@ -36,6 +36,8 @@ export interface ServerServiceFee {
   percent: number;
   productId: number;
   variationId: number;
+  /** The fee on the items of the table the answer is about, when the server says it. */
+  amount?: number;
 }
 
 export interface TableListAnswer extends ServerAnswer {

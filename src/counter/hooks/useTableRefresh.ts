@@ -32,8 +32,7 @@ export function useTableRefresh(deps: TableRefreshDeps): (error: unknown) => voi
         const answer = await tableEndpoints.getTable(tableNumber);
         const fee = answer.serviceFee;
         const items = answer.table?.items ?? answer.order?.items ?? [];
-        const amount = typeof answer.service_fee === 'object' && answer.service_fee !== null ? Number((answer.service_fee as { amount?: unknown }).amount) : 0;
-        const fresh = currentTableLines(tableNumber, items, fee ? { ...fee, amount: Number.isFinite(amount) ? amount : 0 } : null);
+        const fresh = currentTableLines(tableNumber, items, fee ? { ...fee, amount: fee.amount ?? 0 } : null);
         const { cart, setOrigin } = live.current;
         const feeProductId = fee?.productId ?? 0;
         const own = cart.cart.filter((line) => line.table_number == null && !(feeProductId > 0 && line.id === feeProductId));

@@ -94,8 +94,10 @@ export const serviceFeeSchema = orNull(
       }),
       product_id: integerOr(0),
       variation_id: integerOr(0),
+      /** The fee on the table's items, as the server charges it; 0 where it is not said. */
+      amount: numberOr(0),
     }),
-    (fee) => ({ percent: fee.percent, productId: fee.product_id, variationId: fee.variation_id }),
+    (fee) => ({ percent: fee.percent, productId: fee.product_id, variationId: fee.variation_id, amount: fee.amount }),
   ),
 );
 
