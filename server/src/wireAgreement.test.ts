@@ -103,7 +103,7 @@ describe('the table items', () => {
     const list = readTableList((await call(server, 'GET', '/api/pdv/tables', { token })).body);
     expect(list.success).toBe(true);
     expect(list.tables.find((table) => table.table_number === free.table_number)).toMatchObject({ total: 12, items: [expect.objectContaining({ product_id: cola.id })] });
-    expect(list.serviceFee).toEqual({ percent: expect.any(Number), productId: expect.any(Number), variationId: expect.any(Number) });
+    expect(list.serviceFee).toEqual({ percent: expect.any(Number), productId: expect.any(Number), variationId: expect.any(Number), amount: expect.any(Number) });
   });
 
   it.each<[string, () => unknown[], string]>([

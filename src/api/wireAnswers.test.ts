@@ -38,7 +38,8 @@ describe('server answers read with the wire schemas', () => {
     [{ percent: -1 }, null],
     [{ percent: 'dez' }, null],
     ['10', null],
-    [{ percent: 0 }, { percent: 0, productId: 0, variationId: 0 }],
+    [{ percent: 0 }, { percent: 0, productId: 0, variationId: 0, amount: 0 }],
+    [{ percent: 10, amount: '9.75' }, { percent: 10, productId: 0, variationId: 0, amount: 9.75 }],
   ])('a service fee of %j reads as %j', (fee, expected) => {
     expect(readTableOrder({ success: true, service_fee: fee }).serviceFee).toEqual(expected);
   });
