@@ -2,6 +2,7 @@
 // waiting for upload and those the server refused. A register closed with
 // them in the drawer closes short of them, so the closing lists them first.
 
+import { sumMoney } from '../lib/money';
 import { toNumber, toText } from '../lib/readers';
 import { defaultBridge, type OfflineBridge } from './bridge';
 import { decodeSaleRecord, readPendingRows, type PendingRow } from './pendingSales';
@@ -25,7 +26,7 @@ export interface UnsentSummary {
 }
 
 function sumReais(sales: readonly UnsentSale[]): number {
-  return sales.reduce((cents, sale) => cents + Math.round(sale.total * 100), 0) / 100;
+  return sumMoney(sales.map((sale) => sale.total));
 }
 
 export function summarizeUnsent(pending: readonly PendingRow[], refused: readonly RefusedSale[]): UnsentSummary {

@@ -14,6 +14,7 @@ import {
   type SeedProduct,
 } from './seedCatalog';
 import { BAKERY_HAND_OVERS, DEMO_HAND_OVERS, insertHandOvers } from './seedHandOvers';
+import { toCents } from '../../../src/lib/money';
 
 export interface DemoCredentials {
   demoUsername: string;
@@ -26,7 +27,7 @@ export function isDatabaseEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM businesses').get() as { n: number }).n === 0;
 }
 
-const cents = (reais: number) => Math.round(reais * 100);
+const cents = (reais: number) => toCents(reais);
 // Group prices are written as the back office keeps them: text with four decimals.
 const groupPriceText = (priceCents: number, factor: number) => ((priceCents * factor) / 100).toFixed(4);
 

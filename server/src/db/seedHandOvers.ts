@@ -3,6 +3,7 @@
 // the counter need to be tried by hand and by the tests. Items name their
 // product by name and size, as the catalogue seed has them.
 import type { Db } from './database';
+import { toCents } from '../../../src/lib/money';
 
 /** [product name, size ('DUMMY' for none), quantity, unit price or null for the catalogue's] */
 type SeedItem = [string, string, number, number | null];
@@ -269,7 +270,7 @@ export function insertHandOvers(db: Db, businessId: number, seed: HandOverSeed, 
                JOIN product_complement_groups pcg ON pcg.group_id = c.group_id
               WHERE pcg.product_id = ? AND c.name = ? AND c.price_cents = ?`,
           )
-          .get(found.product_id, modifier.name, Math.round(modifier.price * 100)) as { id: number; name: string; price_cents: number } | undefined;
+          .get(found.product_id, modifier.name, toCents(modifier.price)) as { id: number; name: string; price_cents: number } | undefined;
         if (!complement) throw new Error(`seed: no add-on ${modifier.name} for ${name}`);
         return { id: complement.id, name: complement.name, price: complement.price_cents / 100 };
       });

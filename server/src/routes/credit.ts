@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { idempotencyKey } from '../http/idempotency';
 import { readBody, requireAmount, toIdOrNull } from '../http/input';
-import { formatMoney, roundCents } from '../../../src/lib/money';
+import { formatMoney, roundCents, toCents } from '../../../src/lib/money';
 import { findOpenRegister } from '../register/registerStore';
 import { creditBalance } from '../sales/saleCancel';
 import { methodByReceivingCode } from '../../../src/lib/paymentMethods';
@@ -25,7 +25,7 @@ interface KeyedPayment {
 
 /** What a payment is, for its key: the customer, the amount in centavos and the method. */
 function paymentHash(contactId: number, amount: number, method: string): string {
-  return createHash('sha256').update(JSON.stringify([contactId, Math.round(amount * 100), method])).digest('hex');
+  return createHash('sha256').update(JSON.stringify([contactId, toCents(amount), method])).digest('hex');
 }
 
 export function creditRoutes(app: FastifyInstance, { db, now }: AppContext): void {

@@ -12,6 +12,7 @@
 // with the total price is the usual set-up of Brazilian shops.
 
 import type { ProductRecord } from '../../api';
+import { lineCents, toCents } from '../../lib/money';
 import { toText } from '../../lib/readers';
 
 export type ScaleLabelValue = 'price' | 'weight';
@@ -72,10 +73,6 @@ export function findLabelProduct(products: readonly ProductRecord[], labelCode: 
   );
 }
 
-/** Half away from zero, on whole centavos. */
-function lineCents(grams: number, pricePerKgCents: number): number {
-  return Math.round((grams * pricePerKgCents) / 1000);
-}
 
 /**
  * The quantity in kilograms (3 decimals) that a label sells. A weight label
@@ -86,14 +83,14 @@ function lineCents(grams: number, pricePerKgCents: number): number {
  */
 export function labelQuantity(label: Extract<ScaleLabel, { kind: 'label' }>, pricePerKg: number): number | null {
   if (label.value === 'weight') return label.amount > 0 ? label.amount / 1000 : null;
-  const priceCents = Math.round(pricePerKg * 100);
+  const priceCents = toCents(pricePerKg);
   if (label.amount <= 0 || priceCents <= 0) return null;
   const estimate = Math.round((label.amount * 1000) / priceCents);
   // The grams nearest the estimate first, so that a price reached by several
   // weights (a cheap product) sells the one the scale most likely weighed.
   for (const offset of [0, -1, 1, -2, 2, -3, 3]) {
     const grams = estimate + offset;
-    if (grams > 0 && lineCents(grams, priceCents) === label.amount) return grams / 1000;
+    if (grams > 0 && lineCents(grams / 1000, pricePerKg) === label.amount) return grams / 1000;
   }
   return null;
 }
