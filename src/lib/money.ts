@@ -112,6 +112,11 @@ export function percentOf(reais: number, percent: number): number {
 }
 
 /** Adds reais in centavos, so that 10.1 + 20.2 + 0.3 is exactly 30.6. */
+/** `a` minus `b`, to the centavo (a counted amount against the expected one). */
+export function moneyDifference(a: number, b: number): number {
+  return fromCents(toCents(a) - toCents(b));
+}
+
 export function sumMoney(amounts: Iterable<number>): number {
   let cents = 0;
   for (const amount of amounts) cents += toCents(amount);

@@ -3,7 +3,7 @@
 // the counter need to be tried by hand and by the tests. Items name their
 // product by name and size, as the catalogue seed has them.
 import type { Db } from './database';
-import { toCents } from '../../../src/lib/money';
+import { lineTotal, sumMoney, toCents } from '../../../src/lib/money';
 
 /** [product name, size ('DUMMY' for none), quantity, unit price or null for the catalogue's] */
 type SeedItem = [string, string, number, number | null];
@@ -292,8 +292,8 @@ export function insertHandOvers(db: Db, businessId: number, seed: HandOverSeed, 
 
   for (const order of seed.deliveryOrders) {
     const items = order.items.map(([name, size, quantity, price]) => ({ found: find(name, size), quantity, price }));
-    const itemsTotal = items.reduce((sum, { found, quantity, price }) => sum + (price ?? found.price_cents / 100) * quantity, 0);
-    const total = order.total ?? Math.round((itemsTotal + (order.deliveryFee ?? 0)) * 100) / 100;
+    const itemsTotal = sumMoney(items.map(({ found, quantity, price }) => lineTotal(quantity, price ?? found.price_cents / 100)));
+    const total = order.total ?? sumMoney([itemsTotal, order.deliveryFee ?? 0]);
     const [customerName, phone, address] = order.customer;
     const at = ago(order.minutesAgo);
     const orderId = run(

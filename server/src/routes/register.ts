@@ -4,16 +4,11 @@ import { sessionOf } from '../auth/guard';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { optionalText, readBody, requireAmount, toIdOrNull, toNumberOrNull, type Body } from '../http/input';
-import { fromCents, toCents } from '../../../src/lib/money';
+import { moneyDifference } from '../../../src/lib/money';
 import { registerReport } from '../register/registerReport';
 import { addCashMovement, closeRegister, findOpenRegister, listLocations, openRegister } from '../register/registerStore';
 
 /** A counted amount of the closing; missing counts 0 (the fields are hidden for some cashiers). */
-/** What was counted minus what the report expects, to the centavo. */
-function difference(counted: number, expected: number): number {
-  return fromCents(toCents(counted) - toCents(expected));
-}
-
 function counted(body: Body, field: string, label: string): number {
   const value = body[field];
   if (value === undefined || value === null || value === '') return 0;
@@ -99,10 +94,10 @@ export function registerRoutes(app: FastifyInstance, { db, now }: AppContext): v
         location_name: closed.location_name,
         counted: amounts,
         difference: {
-          cash: difference(amounts.cash, report.cash),
-          debit: difference(amounts.debit, report.debit_card),
-          credit: difference(amounts.credit, report.credit_card),
-          pix: difference(amounts.pix, report.bank_transfer),
+          cash: moneyDifference(amounts.cash, report.cash),
+          debit: moneyDifference(amounts.debit, report.debit_card),
+          credit: moneyDifference(amounts.credit, report.credit_card),
+          pix: moneyDifference(amounts.pix, report.bank_transfer),
         },
         closing_note: note,
       },

@@ -1,6 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { AmountField } from '../../ui';
-import { commaAmount } from '../../lib/money';
+import { formatMoney, moneyDifference } from '../../lib/money';
 import {
   cashMovementTitle,
   closePeriodText,
@@ -66,7 +66,7 @@ export interface OpenRegisterDialogProps {
 
 function ClosingReport({ summary }: { summary: ClosingSummary }) {
   const hasCounted = summary.countedTotal !== null;
-  const money = (value: number | null) => (value === null ? '—' : `R$ ${commaAmount(value)}`);
+  const money = (value: number | null) => (value === null ? '—' : formatMoney(value));
   return (
     <section aria-label="Último fechamento" className="rounded-lg border border-gray-200 bg-gray-50 px-3 py-2 text-sm">
       <h3 className="mb-1 font-bold text-gray-800">Último fechamento</h3>
@@ -85,14 +85,14 @@ function ClosingReport({ summary }: { summary: ClosingSummary }) {
               <th scope="row" className="text-left font-semibold text-gray-700">{row.label}</th>
               <td className="text-right">{money(row.expected)}</td>
               {hasCounted && <td className="text-right">{money(row.counted)}</td>}
-              {hasCounted && <td className="text-right">{row.counted === null ? '—' : money(Math.round((row.counted - row.expected) * 100) / 100)}</td>}
+              {hasCounted && <td className="text-right">{row.counted === null ? '—' : money(moneyDifference(row.counted, row.expected))}</td>}
             </tr>
           ))}
           <tr className="border-t border-gray-200 font-bold">
             <th scope="row" className="text-left">Total</th>
             <td className="text-right">{money(summary.expectedTotal)}</td>
             {hasCounted && <td className="text-right">{money(summary.countedTotal)}</td>}
-            {hasCounted && <td className="text-right">{money(Math.round(((summary.countedTotal ?? 0) - summary.expectedTotal) * 100) / 100)}</td>}
+            {hasCounted && <td className="text-right">{money(moneyDifference(summary.countedTotal ?? 0, summary.expectedTotal))}</td>}
           </tr>
         </tbody>
       </table>
