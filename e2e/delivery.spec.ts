@@ -106,3 +106,67 @@ test('an unpaid order ready on the board is sold at the counter and comes back p
     await shell.dispose();
   }
 });
+
+test('an order typed on another device reads as phone or counter, the "Telefone" filter finds it, and its kitchen ticket prints once while that device also tries to move it', async ({ server }) => {
+  const shell = await launchDesktopShell(server.url, {
+    config: { ...serverConfig(server), kitchen_print_on_save: '1' },
+    startUrl: `${server.url}/#/login`,
+  });
+  try {
+    // The second device: an attendant's phone that takes an order by hand, and a phone order brought in.
+    const { headers } = await apiSignIn(server);
+    const json = { ...headers, 'Content-Type': 'application/json' };
+    const rows = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as { data: { id: number; variation_id: number; name: string; price: number }[] }).data;
+    const water = rows.find((row) => row.name === 'Água Mineral 500ml')!;
+    const created = await fetch(`${server.apiUrl}/pdv/delivery/orders`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        customer_name: 'Marta Rocha',
+        customer_phone: '(11) 90000-1234',
+        customer_address: 'Rua Bela Cintra, 80',
+        delivery_method: 'delivery',
+        delivery_fee: 5,
+        payment_method: 'cash',
+        items: [{ product_id: water.id, variation_id: water.variation_id, quantity: 2, price: water.price }],
+        total: 2 * water.price,
+      }),
+    });
+    expect(created.status).toBe(200);
+    const typed = ((await created.json()) as { order: { id: number; order_number: string } }).order;
+    const phoned = await injectOrder(server, 'phone');
+    const catalog = await injectOrder(server, 'catalog');
+
+    await signIn(shell, server);
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    const card = board.card(typed.order_number);
+    await expect(card).toContainText('Telefone/Balcão');
+    await expect(card).not.toContainText('pdv');
+    await shell.page.getByLabel('Plataforma').selectOption({ label: 'Telefone' });
+    await expect(card).toBeVisible();
+    await expect(board.card(phoned.orderNumber)).toBeVisible();
+    await expect(board.card(catalog.orderNumber)).toHaveCount(0);
+
+    await board.advance(typed.order_number, 'Iniciar Preparo');
+    await expect(card).toContainText('Preparando');
+    // The other device presses the same step late: the server refuses a step the order already took.
+    const late = await fetch(`${server.apiUrl}/pdv/delivery/orders/${typed.id}/status`, { method: 'PATCH', headers: json, body: JSON.stringify({ status: 'preparing' }) });
+    expect(late.ok).toBe(false);
+    await shell.page.getByRole('button', { name: 'Atualizar' }).click();
+    await expect(card).toContainText('Preparando');
+
+    const ticket = `DELIVERY #${typed.order_number}`;
+    await expect.poll(async () => (await shell.spoolPreviews('cozinha')).join('\n')).toContain(ticket);
+    // Past the board's and the watch's next polls: still one ticket for the order.
+    await shell.page.waitForTimeout(1500);
+    const tickets = (await shell.spoolPreviews('cozinha')).filter((preview) => preview.includes(ticket));
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0]).toContain('2x ÁGUA MINERAL 500ML');
+
+    const saved = (await (await fetch(`${server.apiUrl}/pdv/delivery/orders/${typed.id}`, { headers })).json()) as { order: Record<string, unknown> };
+    expect(saved.order).toMatchObject({ status: 'preparing', origin: 'pdv', paid: false });
+  } finally {
+    await shell.dispose();
+  }
+});
