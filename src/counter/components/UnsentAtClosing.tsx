@@ -2,6 +2,7 @@
 // the server prints leaves them out until they are sent.
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../../lib/money';
+import { agree, countOf } from '../../lib/plural';
 import { hasUnsent, readUnsentSummary, type UnsentSummary } from '../hooks/services';
 
 const SHOWN_SALES = 8;
@@ -24,16 +25,12 @@ export function useUnsentSummary(): UnsentSummary | null {
   return summary;
 }
 
-function salesCount(count: number): string {
-  return count === 1 ? '1 venda' : `${count} vendas`;
-}
-
 /** The question of the second press of "Fechar Caixa". */
 export function closeAnywayText(summary: UnsentSummary): string {
   const parts: string[] = [];
-  if (summary.pendingCount > 0) parts.push(`${salesCount(summary.pendingCount)} não enviada${summary.pendingCount === 1 ? '' : 's'} (${formatMoney(summary.pendingTotal)})`);
-  if (summary.refusedCount > 0) parts.push(`${salesCount(summary.refusedCount)} recusada${summary.refusedCount === 1 ? '' : 's'} pelo servidor (${formatMoney(summary.refusedTotal)})`);
-  return `${parts.join(' e ')} não entra${summary.sales.length === 1 ? '' : 'm'} no relatório de fechamento. Pressione "Fechar Mesmo Assim" para fechar o caixa sem elas.`;
+  if (summary.pendingCount > 0) parts.push(`${countOf(summary.pendingCount, 'venda não enviada', 'vendas não enviadas')} (${formatMoney(summary.pendingTotal)})`);
+  if (summary.refusedCount > 0) parts.push(`${countOf(summary.refusedCount, 'venda recusada', 'vendas recusadas')} pelo servidor (${formatMoney(summary.refusedTotal)})`);
+  return `${parts.join(' e ')} ${agree(summary.sales.length, 'não entra', 'não entram')} no relatório de fechamento. Pressione "Fechar Mesmo Assim" para fechar o caixa sem elas.`;
 }
 
 export function UnsentAtClosing({ summary, onSend, isAsked }: { summary: UnsentSummary | null; onSend(): void; isAsked: boolean }) {
@@ -43,12 +40,12 @@ export function UnsentAtClosing({ summary, onSend, isAsked }: { summary: UnsentS
       <p className="font-bold">⚠️ Vendas deste aparelho fora do servidor</p>
       {summary.pendingCount > 0 && (
         <p>
-          {salesCount(summary.pendingCount)} aguardando envio: {formatMoney(summary.pendingTotal)}. Envie antes de fechar o caixa.
+          {countOf(summary.pendingCount, 'venda', 'vendas')} aguardando envio: {formatMoney(summary.pendingTotal)}. Envie antes de fechar o caixa.
         </p>
       )}
       {summary.refusedCount > 0 && (
         <p>
-          {salesCount(summary.refusedCount)} recusada{summary.refusedCount === 1 ? '' : 's'} pelo servidor: {formatMoney(summary.refusedTotal)}.
+          {countOf(summary.refusedCount, 'venda recusada', 'vendas recusadas')} pelo servidor: {formatMoney(summary.refusedTotal)}.
         </p>
       )}
       <ul className="max-h-32 overflow-y-auto font-mono text-xs">
