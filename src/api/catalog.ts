@@ -48,6 +48,8 @@ export interface ProductRecord {
   /** Unit selling price of this variation in reais, taxes included. */
   price: number;
   sku?: string;
+  /** The product's code on the shop's label scale, when the catalogue carries one; else its sku serves. */
+  scale_code?: string;
   image: string;
   category: string;
   category_id?: number;

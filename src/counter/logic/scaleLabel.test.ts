@@ -38,7 +38,7 @@ describe('scale labels', () => {
   });
 
   it('finds the product by scale code first, then by sku, comparing codes as numbers', () => {
-    const products = [product({ id: 1, sku: '0042' }), product({ id: 2, sku: 'PAO-1' }), product({ id: 3, scale_code: '42' } as Partial<ProductRecord>)];
+    const products = [product({ id: 1, sku: '0042' }), product({ id: 2, sku: 'PAO-1' }), product({ id: 3, scale_code: '42' })];
     expect(findLabelProduct(products, '0042')?.id).toBe(3);
     expect(findLabelProduct(products.slice(0, 2), '00042')?.id).toBe(1);
     expect(findLabelProduct(products, '0077')).toBeNull();

@@ -67,7 +67,7 @@ function sameCode(labelCode: string, field: unknown): boolean {
 /** The product a label names, by its `scale_code` first, then by its `sku`. */
 export function findLabelProduct(products: readonly ProductRecord[], labelCode: string): ProductRecord | null {
   return (
-    products.find((product) => sameCode(labelCode, (product as { scale_code?: unknown }).scale_code)) ??
+    products.find((product) => sameCode(labelCode, product.scale_code)) ??
     products.find((product) => sameCode(labelCode, product.sku)) ??
     null
   );
