@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { fromCents, sumLinesCents } from '../src/lib/money';
 import { apiSignIn, expect, startTestServer, test, type TestServer } from './fixtures/server';
 
 /** Bounded: this many rounds, one table each, a third of them with a crash. */
@@ -93,7 +94,7 @@ test('table checkouts racing a save, with the server killed now and then: 0 item
           ...items.map((line) => ({ product_id: line.product_id, variation_id: line.variation_id, quantity: line.quantity, price: line.unit_price })),
           { product_id: fee.product_id, variation_id: fee.variation_id, quantity: 1, price: fee.amount },
         ];
-        const total = Math.round(lines.reduce((sum, line) => sum + line.price * line.quantity, 0) * 100) / 100;
+        const total = fromCents(sumLinesCents(lines));
         const body = {
           invoice_number: null,
           total,

@@ -17,6 +17,7 @@ import { DEMO_USER, expect, startTestServer, test } from './fixtures/server';
 import { CounterPage } from './pages/counter';
 import { LoginPage } from './pages/login';
 import { TablesPage } from './pages/tables';
+import { lineTotal, sumMoney } from '../src/lib/money';
 
 const TABLE = '3';
 const PRODUCTS = ['Água Mineral 500ml', 'Pudim de Leite', 'Café Expresso', 'Pão de Queijo'];
@@ -233,7 +234,7 @@ test('two devices on one table: every item printed once, every print accounted f
     const byProduct = (list: ItemRow[]) =>
       [...list.reduce((map, row) => map.set(row.product_id, (map.get(row.product_id) ?? 0) + row.quantity), new Map<number, number>())].sort((a, b) => a[0] - b[0]);
     expect(byProduct(saleLines)).toEqual(byProduct(paidItems));
-    const subtotal = Math.round(paidItems.reduce((sum, row) => sum + row.unit_price * row.quantity, 0) * 100) / 100;
+    const subtotal = sumMoney(paidItems.map((row) => lineTotal(row.quantity, row.unit_price)));
     const sale = db.prepare('SELECT total FROM sales WHERE id = ?').get(paid.sale_id) as { total: number };
     // The fee line is rounded to the cent on its way out: within a cent of 10 % of the items.
     expect(Math.abs(sale.total - (subtotal + subtotal / 10))).toBeLessThanOrEqual(0.011);
