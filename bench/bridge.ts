@@ -14,6 +14,7 @@ import { openDatabase } from '../server/src/db/database';
 import { seedDemoData } from '../server/src/db/seed';
 import { readSettings } from '../server/src/settings';
 import { openLocalDb } from '../shell/src/db/localDb';
+import { LARGE_ANSWER_LINE_CHARS } from '../shell/src/largeAnswers';
 import { startShell } from '../shell/src/startShell';
 import { makeCatalogue, replaceDemoCatalogue } from './catalog';
 import { benchPort } from './stand';
@@ -38,7 +39,7 @@ export interface BridgeRound {
   syncShellMs: number;
   /** getProducts(): the rows as records, what the operation answers. */
   getShellMs: number;
-  /** The rows' stored records as JSON texts, what the page's whole-cache read is sent from. */
+  /** The rows' stored records joined into the batch texts the page's whole-cache read is sent as. */
   getValuesShellMs: number;
 }
 
@@ -136,7 +137,7 @@ async function shellAlone(products: readonly ProductRecord[]): Promise<Pick<Brid
     if (rows.length !== products.length) throw new Error(`shell alone read ${rows.length} of ${products.length} rows`);
     const valuesStart = performance.now();
     let count = 0;
-    for (const _ of db.eachProductJson()) count++;
+    for (const batch of db.eachProductBatch(LARGE_ANSWER_LINE_CHARS)) count += batch.count;
     const getValuesShellMs = performance.now() - valuesStart;
     if (count !== products.length) throw new Error(`shell alone read ${count} of ${products.length} value rows`);
     return { syncShellMs, getShellMs, getValuesShellMs };

@@ -1,9 +1,9 @@
 // The whole product cache, which the counter reads at every open, sent as
-// each row's JSON text as it is stored, nothing beside it: building 100 000
-// row records only to encode them again, escaping every quote of the JSON
-// texts, costs the shell more than the read itself; and the rows go out while
-// SQLite still reads.
-import { PRODUCT_JSON_COLUMNS, type LocalDb } from './db/localDb';
+// the rows' JSON texts as they are stored, joined by SQLite, nothing beside
+// them: building 300 000 row records only to encode them again, escaping
+// every quote of the JSON texts, costs the shell more than the read itself;
+// and the batches go out while SQLite still reads.
+import type { LocalDb } from './db/localDb';
 import { LARGE_ANSWER_ITEMS, type LargeAnswer } from './largeAnswers';
 
 /**
@@ -19,12 +19,11 @@ export function wholeCacheAnswer(db: LocalDb): (options?: unknown) => LargeAnswe
     // its stored record ({ json_data }), which holds every value its columns
     // were written from.
     return {
-      kind: 'rows',
+      kind: 'batches',
       base: { success: true, data: null },
       key: 'data',
-      columns: PRODUCT_JSON_COLUMNS,
-      jsonText: true,
-      rows: () => db.eachProductJson(),
+      itemKey: 'json_data',
+      batches: (batchBytes) => db.eachProductBatch(batchBytes),
     };
   };
 }

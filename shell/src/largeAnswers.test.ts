@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LARGE_ANSWER_ITEMS,
   largeAnswerOf,
@@ -25,11 +25,9 @@ function cachedRows(count: number) {
   });
 }
 
-const COLUMNS = ['id', 'name', 'price', 'barcode', 'json_data'] as const;
-
 /**
  * What the page does with the body, written apart from the page's reader:
- * a header line, then list lines or row batches (a line, then its texts).
+ * a header line, then list lines or batches (a line, then its text).
  */
 async function readBody(response: Response): Promise<unknown> {
   const bytes = new Uint8Array(await response.arrayBuffer());
@@ -47,26 +45,19 @@ async function readBody(response: Response): Promise<unknown> {
     expect(at).toBe(bytes.length);
     return header.answer;
   }
-  const columns = header.columns as string[] | undefined;
   const items: unknown[] = [];
   while (at < bytes.length) {
     const next = line();
-    if (columns === undefined) {
+    if (header.batches !== true) {
       items.push(...next);
       continue;
     }
-    const { rows, bytes: size } = next as unknown as { rows: unknown[][]; bytes: number };
-    const texts = decoder.decode(bytes.subarray(at, at + size));
+    const { count, bytes: size } = next as unknown as { count: number; bytes: number };
+    const list = JSON.parse(decoder.decode(bytes.subarray(at, at + size))) as unknown[];
     at += size;
-    let from = 0;
-    for (const values of rows) {
-      const row: Record<string, unknown> = {};
-      columns.forEach((column, c) => (row[column] = values[c]));
-      const last = values[columns.length - 1];
-      row[columns[columns.length - 1]] = Array.isArray(last) ? last[0] : texts.slice(from, (from += last as number));
-      items.push(row);
-    }
-    expect(from).toBe(texts.length);
+    expect(list).toHaveLength(count);
+    const key = header.itemKey as string | undefined;
+    items.push(...list.map((item) => (key === undefined ? item : { [key]: item })));
   }
   if (header.key === null) return items;
   return { ...(header.base as object), [header.key as string]: items };
@@ -137,31 +128,64 @@ describe('the loopback server of large answers', () => {
     }
   });
 
-  it('sends rows with their texts as they are, and the same records come out', async () => {
+  it('sends ready-made batch texts as they are, newlines inside included, and the same records come out', async () => {
     server = await startLargeAnswerServer(APP_ORIGIN);
     const rows = cachedRows(6000);
-    // A text column that holds something else, or a text that is not JSON
-    // (a first-release cache could have either), keeps its value.
-    const odd = { ...rows[5], json_data: null };
-    const broken = { ...rows[7], json_data: '{"id": 4,\n "name": "quebrado' };
-    const expected = [...rows.slice(0, 5), odd, rows[6], broken, ...rows.slice(8)];
+    const records = rows.map((row) => JSON.parse(row.json_data) as unknown);
     let reads = 0;
+    let asked = 0;
     const url = server.offer({
-      kind: 'rows',
+      kind: 'batches',
       base: { success: true, data: null },
       key: 'data',
-      columns: COLUMNS,
-      rows: function* () {
+      itemKey: 'json_data',
+      batches: function* (batchBytes) {
         reads++;
-        for (const row of expected) yield COLUMNS.map((column) => row[column]);
+        asked = batchBytes;
+        for (let start = 0; start < rows.length; start += 700) {
+          const texts = rows.slice(start, start + 700).map((row) => row.json_data);
+          // A stored text may carry whitespace of its own between its values.
+          yield { count: texts.length, utf8: Buffer.from(`[${texts.join(',\n')}]`) };
+        }
       },
     });
-    expect(reads, 'the rows are read when the page fetches').toBe(0);
+    expect(reads, 'the batches are read when the page fetches').toBe(0);
     const response = await fetch(url);
     const body = await response.clone().text();
     // Unescaped: the quotes of the stored JSON travel as they are.
     expect(body).toContain(rows[1].json_data);
-    expect(await readBody(response)).toEqual({ success: true, data: expected });
+    expect(await readBody(response)).toEqual({ success: true, data: records.map((record) => ({ json_data: record })) });
     expect(reads).toBe(1);
+    expect(asked).toBeGreaterThan(1000);
+  });
+
+  it('makes the batches only as fast as the page takes them, and ends the read when the page goes away', async () => {
+    server = await startLargeAnswerServer(APP_ORIGIN);
+    const batch = Buffer.from(JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: i, name: 'x'.repeat(500) }))));
+    let made = 0;
+    let isEnded = false;
+    const url = server.offer({
+      kind: 'batches',
+      base: null,
+      key: null,
+      batches: function* () {
+        try {
+          for (let i = 0; i < 200; i++) {
+            made++;
+            yield { count: 2000, utf8: batch };
+          }
+        } finally {
+          isEnded = true;
+        }
+      },
+    });
+    const reader = (await fetch(url)).body!.getReader();
+    await reader.read();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(made, 'a page that does not read holds the rest back').toBeLessThan(100);
+    expect(isEnded).toBe(false);
+    await reader.cancel();
+    await vi.waitFor(() => expect(isEnded).toBe(true));
+    expect(made).toBeLessThan(100);
   });
 });

@@ -16,7 +16,8 @@ export const LARGE_ANSWER_CHARS = 256 * 1024;
 /** A list with more items than this goes over loopback HTTP without being measured first (items). */
 export const LARGE_ANSWER_ITEMS = 1000;
 /**
- * The text of one line or batch the server aims at (characters): well under
+ * The text of one line or batch the server aims at (characters; bytes for a
+ * batch, nearly the same for the mostly ASCII catalogue): well under
  * a millisecond to read in the page, and small enough that the page's text
  * of it is an ordinary young object (V8 puts a string over 128 KB, 64 K
  * two-byte characters, in its large-object space, kept until a full
@@ -40,31 +41,29 @@ interface ListPlace {
  * An answer as it goes over loopback. The first line is a header record:
  * `{answer}` for a whole answer (no more lines); `{key: null}` for a list
  * answer; `{key, base}` for a record whose field `key` is the list (null in
- * `base`); either of the last two with `columns` when the list comes as rows.
+ * `base`); either of the last two with `batches` when the list comes in
+ * ready-made texts.
  *
  * A list comes as lines that are JSON arrays, the next items of the list.
- * Rows come in batches: a line `{rows, bytes}`, then `bytes` bytes of text.
- * Each row is a record of the columns, given in `rows` as the list of its
- * values; the last column is a text sent as it is, without escaping, after
- * the line, with only its length (in UTF-16 code units) in the value list;
- * a value that is not a text stays in the list, inside a list of its own.
- * With `jsonText` in the header those texts are JSON, and the page hands
- * over what they read as (a text that does not read stays a text).
+ * In batches, a line `{count, bytes}` comes first, then `bytes` bytes of a
+ * JSON array text of `count` items: a text that may hold newlines of its own
+ * and is sent as it is. With `itemKey` in the header each item of a batch
+ * comes into the list as a record of its own, the item under that key.
  */
 export type LargeAnswer =
   | { kind: 'whole'; json: string }
   | ({ kind: 'list'; items: readonly unknown[] } & ListPlace)
   /**
-   * The product cache's JSON texts are most of its bytes: sent as they are,
-   * neither side escapes them or parses their escapes. `rows` is called
-   * when the page fetches, and what it gives is read through in one go.
+   * The product cache's stored records, joined into array texts where they
+   * are stored: neither side encodes a record or escapes its quotes.
+   * `batches` is called when the page fetches, and what it gives is read
+   * through in one go.
    */
   | ({
-      kind: 'rows';
-      columns: readonly string[];
-      /** The last column's texts are JSON: the page reads each into its value as the rows arrive. */
-      jsonText?: boolean;
-      rows: () => Iterable<unknown[]>;
+      kind: 'batches';
+      itemKey?: string;
+      /** Each batch's text in UTF-8, near `batchBytes` bytes. */
+      batches: (batchBytes: number) => Iterable<{ count: number; utf8: Uint8Array }>;
     } & ListPlace);
 
 /** How the answer should leave the shell: null when the binding can carry it itself. */
@@ -87,7 +86,7 @@ export function largeAnswerOf(answer: unknown): LargeAnswer | null {
 
 function headerOf(answer: LargeAnswer): string {
   if (answer.kind === 'whole') return `{"answer":${answer.json}}`;
-  const columns = answer.kind === 'rows' ? { columns: answer.columns, ...(answer.jsonText ? { jsonText: true } : {}) } : {};
+  const columns = answer.kind === 'batches' ? { batches: true, ...(answer.itemKey === undefined ? {} : { itemKey: answer.itemKey }) } : {};
   return JSON.stringify(answer.base === null ? { key: null, ...columns } : { key: answer.key, base: answer.base, ...columns });
 }
 
@@ -102,55 +101,48 @@ function* encodedLines(items: readonly unknown[]): Generator<string> {
   }
 }
 
-/**
- * Batches of rows: each a line of the rows' value lists, then the batch's
- * texts as they are. The rows from the database are ours alone, so each
- * gives its own list, the text's length put in the text's place.
- */
-function* rowBatches(columns: readonly string[], rows: Iterable<unknown[]>): Generator<string | Buffer> {
-  const last = columns.length - 1;
-  let values: unknown[][] = [];
-  let texts: string[] = [];
-  let chars = 0;
-  function* flush(): Generator<string | Buffer> {
-    const data = Buffer.from(texts.join(''), 'utf8');
-    yield `${JSON.stringify({ rows: values, bytes: data.length })}\n`;
-    yield data;
-    values = [];
-    texts = [];
-    chars = 0;
-  }
-  for (const row of rows) {
-    const text = row[last];
-    if (typeof text === 'string') {
-      row[last] = text.length;
-      texts.push(text);
-      chars += text.length;
-    } else {
-      row[last] = [text];
+/** Resolves when the response takes writes again; rejects when it closes first. */
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (response.destroyed) {
+      reject(new Error('a resposta foi fechada antes do fim'));
+      return;
     }
-    values.push(row);
-    if (chars >= LARGE_ANSWER_LINE_CHARS || values.length >= MAX_LINE_ITEMS) yield* flush();
-  }
-  if (values.length > 0) yield* flush();
+    const settle = (isDrained: boolean) => {
+      response.off('drain', onDrain);
+      response.off('close', onClose);
+      if (isDrained) resolve();
+      else reject(new Error('a resposta foi fechada antes do fim'));
+    };
+    const onDrain = () => settle(true);
+    const onClose = () => settle(false);
+    response.on('drain', onDrain);
+    response.on('close', onClose);
+  });
 }
 
 /**
- * Writes the whole answer in one go. Each line is pushed to the socket as it
- * is made (Node would otherwise hold every write of this turn until the
- * next), so that the page reads the first lines while the rest are made.
- * One go also keeps an open read of the database from meeting another call.
+ * Writes the answer as fast as the page takes it. Each line is pushed to the
+ * socket as it is made (Node would otherwise hold every write of this turn
+ * until the next), so that the page reads the first lines while the rest are
+ * made; once the socket holds all it can, the next lines wait for the page.
+ * Made in one go instead, the rest of the answer would pile up in the shell
+ * and reach the page only when the last line is made.
  */
-function send(response: ServerResponse, answer: LargeAnswer): void {
-  const write = (chunk: string | Buffer) => {
-    response.write(chunk);
+async function send(response: ServerResponse, answer: LargeAnswer): Promise<void> {
+  const write = async (chunk: string | Uint8Array) => {
+    const isTaken = response.write(chunk);
     response.socket?.uncork();
+    if (!isTaken) await drained(response);
   };
-  write(`${headerOf(answer)}\n`);
+  await write(`${headerOf(answer)}\n`);
   if (answer.kind === 'list') {
-    for (const line of encodedLines(answer.items)) write(`${line}\n`);
-  } else if (answer.kind === 'rows') {
-    for (const chunk of rowBatches(answer.columns, answer.rows())) write(chunk);
+    for (const line of encodedLines(answer.items)) await write(`${line}\n`);
+  } else if (answer.kind === 'batches') {
+    for (const batch of answer.batches(LARGE_ANSWER_LINE_CHARS)) {
+      response.write(`{"count":${batch.count},"bytes":${batch.utf8.length}}\n`);
+      await write(batch.utf8);
+    }
   }
   response.end();
 }
@@ -183,12 +175,8 @@ export async function startLargeAnswerServer(appOrigin: string, keepMs = LARGE_A
       'Access-Control-Allow-Origin': appOrigin,
       Vary: 'Origin',
     });
-    try {
-      send(response, entry.answer);
-    } catch {
-      // A line the page cannot complete; it reports the shell unavailable.
-      response.destroy();
-    }
+    // A line the page cannot complete, or a page gone: the page reports the shell unavailable.
+    send(response, entry.answer).catch(() => response.destroy());
   });
 
   const port = await listenOnLoopback(server);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DB_FILE, openLocalDb, type LocalDb } from './localDb';
+import { DB_FILE, openLocalDb, type ProductBatch, type LocalDb } from './localDb';
 import { LOCAL_SCHEMA_VERSION } from '../../../src/lib/localSchema';
 import { CACHED_AFTER_CHANGES, CACHED_BEFORE_CHANGES, CHANGED_ROWS, REMOVED_PRODUCT_IDS, rowSummary } from '../../../src/bridge/testing/productChanges';
 
@@ -46,13 +46,41 @@ describe('the local database', () => {
     setJson.run(' {"id":4,"name":"Bala","price":1}', 4);
     raw.close();
     db = openLocalDb(dir);
-    expect([...db.eachProductJson()].map(([text]) => JSON.parse(text as string) as unknown)).toEqual([
+    expect([...db.eachProductBatch(1 << 20)].flatMap(({ utf8 }) => JSON.parse(Buffer.from(utf8).toString()) as unknown[])).toEqual([
       catalogue[0],
       { id: 2, name: 'Chá', price: 3.5, barcode: null },
       { id: 3, name: 'Suco', price: 7, barcode: null },
       catalogue[3],
     ]);
     expect(db.getProducts().map((row) => row.price)).toEqual([5, 3.5, 7, 1]);
+  });
+
+  it('reads the whole cache in batches near the size asked for, each its count of records, in stored order after changes', () => {
+    const list = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, name: `Produto\n${i}`, price: i }));
+    db.syncProducts(list);
+    // Gaps in the rowids and a row updated in place: the order is still the stored one.
+    db.applyProductChanges([{ id: 7, name: 'Sete', price: 70 }, { id: 900, name: 'Novo', price: 9 }], [3, 250]);
+    const expected = db.getProducts().map((row) => JSON.parse(row.json_data) as unknown);
+    const batches = [...db.eachProductBatch(2000)];
+    expect(batches.length).toBeGreaterThan(5);
+    for (const batch of batches.slice(1, -1)) expect(batch.utf8.length).toBeLessThan(4000);
+    const lists = batches.map((batch) => JSON.parse(Buffer.from(batch.utf8).toString()) as unknown[]);
+    expect(lists.map((list) => list.length)).toEqual(batches.map((batch) => batch.count));
+    expect(lists.flat()).toEqual(expected);
+    db.clear();
+    expect([...db.eachProductBatch(2000)]).toEqual([]);
+  });
+
+  it('gives a whole-cache read the rows of its start while the cache is replaced beside it, and a read begun after the new ones', () => {
+    const before = Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `Antigo ${i}`, price: 1 }));
+    db.syncProducts(before);
+    const read = db.eachProductBatch(1000);
+    const batches = [read.next().value as ProductBatch];
+    expect(db.syncProducts([{ id: 9, name: 'Novo', price: 2 }])).toBe(1);
+    const records = (list: readonly ProductBatch[]) => list.flatMap(({ utf8 }) => JSON.parse(Buffer.from(utf8).toString()) as unknown[]);
+    expect(records([...db.eachProductBatch(1000)])).toEqual([{ id: 9, name: 'Novo', price: 2 }]);
+    batches.push(...read);
+    expect(records(batches)).toEqual(before);
   });
 
   it('stores a repeated variation once and keeps a product without variations apart from a variation of the same number', () => {

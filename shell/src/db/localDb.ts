@@ -31,8 +31,13 @@ export type CachedProductRow = {
   json_data: string;
 };
 
-/** The one column of each row eachProductJson() gives: the whole cache is sent as its stored records. */
-export const PRODUCT_JSON_COLUMNS = ['json_data'] as const;
+/** Consecutive rows of the cache as one JSON array text of their stored records. */
+export interface ProductBatch {
+  /** Rows in the batch, so items in its text. */
+  count: number;
+  /** The text in UTF-8, as SQLite holds it: it never becomes a JavaScript string in the shell. */
+  utf8: Uint8Array;
+}
 
 export interface PendingSaleRow {
   id: string;
@@ -64,15 +69,18 @@ export interface LocalDb {
   /** The rows in the order they were stored; a page of them when asked. */
   getProducts(page?: ProductPage): CachedProductRow[];
   /**
-   * The stored record of each row, as its JSON text, in the order of
-   * getProducts(), each in a list of its own: the whole cache sent without a
-   * record built per row. The columns are not read: they were taken from
-   * that record when it was written, and reading them beside it doubles
-   * SQLite's read of a whole cache. A row without its JSON comes as a record
-   * of its columns. Read it through at once: the connection runs no other
-   * statement while it is open.
+   * The stored record of every row, in the order of getProducts(), as JSON
+   * array texts of consecutive rows, each near `batchBytes` bytes:
+   * SQLite joins the texts, so no row crosses into JavaScript on its own and
+   * nothing is encoded again (a whole cache is tens of megabytes). The
+   * columns are not read: they were taken from that record when it was
+   * written. A row without its JSON comes as a record of its columns. Every
+   * text is a JSON record (each is checked as it is written, and the file's
+   * older ones at open), so every batch reads as a list. The rows are those
+   * of the moment of the first batch, whatever is written while the rest are
+   * read; a read left unfinished must be ended (return()), as for-of does.
    */
-  eachProductJson(): IterableIterator<unknown[]>;
+  eachProductBatch(batchBytes: number): Generator<ProductBatch>;
   saveSale(sale: UnknownRecord): string;
   pendingSales(): PendingSaleRow[];
   markSynced(id: string): void;
@@ -149,6 +157,32 @@ function saleId(sale: UnknownRecord): string {
  */
 export const PRODUCTS_CHECKPOINT_DELAY_MS = 2000;
 const AUTO_CHECKPOINT_PAGES = 1000;
+const FIRST_BATCH_ROWS = 64;
+const IDLE_READERS = 1;
+const MAX_BATCH_ROWS = 64 * 1024;
+
+interface BatchReader {
+  db: Database.Database;
+  select: Database.Statement;
+}
+
+/**
+ * The batches of a whole-cache read: the rows come to group_concat from the
+ * inner query in rowid order, and it joins them as they come (an ORDER BY of
+ * its own would sort each batch again, a third of the read).
+ */
+function openBatchReader(file: string): BatchReader {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const select = db
+    .prepare(
+      `SELECT count(*), max(r), CAST('[' || group_concat(j, ',') || ']' AS BLOB) FROM (
+         SELECT rowid AS r,
+                CASE WHEN json_data IS NULL THEN json_object('id', id, 'name', name, 'price', price, 'barcode', barcode) ELSE json_data END AS j
+           FROM products WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+    )
+    .raw();
+  return { db, select };
+}
 
 export function openLocalDb(dataDir: string): LocalDb {
   const db = new Database(join(dataDir, DB_FILE));
@@ -219,12 +253,37 @@ export function openLocalDb(dataDir: string): LocalDb {
     return count;
   });
   const selectProducts = db.prepare('SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid');
-  const selectProductJson = db
-    .prepare(
-      `SELECT CASE WHEN json_data IS NULL THEN json_object('id', id, 'name', name, 'price', price, 'barcode', barcode) ELSE json_data END
-         FROM products ORDER BY rowid`,
-    )
-    .raw();
+  // A whole-cache read goes out as fast as the page takes it, so calls may
+  // come in between its batches: it reads on a connection of its own, in one
+  // read transaction, and so gives the rows of one moment while the cache is
+  // written beside it. Connections left idle are kept for the next read.
+  const idleReaders: BatchReader[] = [];
+  const openReaders = new Set<BatchReader>();
+  function* eachProductBatch(batchBytes: number): Generator<ProductBatch> {
+    const reader = idleReaders.pop() ?? openBatchReader(join(dataDir, DB_FILE));
+    openReaders.add(reader);
+    reader.db.exec('BEGIN');
+    try {
+      // Below any rowid SQLite gives.
+      let after: number | bigint = -(2n ** 63n);
+      let rows = FIRST_BATCH_ROWS;
+      for (;;) {
+        const [count, last, utf8] = reader.select.get(after, rows) as [number, number, Buffer | null];
+        if (count === 0 || utf8 === null) return;
+        yield { count, utf8 };
+        after = last;
+        // The next batch scaled from this one's text, to come near the size asked for.
+        rows = Math.min(MAX_BATCH_ROWS, Math.max(1, Math.round((rows * batchBytes) / utf8.length)));
+      }
+    } finally {
+      if (reader.db.open) {
+        if (reader.db.inTransaction) reader.db.exec('COMMIT');
+        openReaders.delete(reader);
+        if (idleReaders.length < IDLE_READERS) idleReaders.push(reader);
+        else reader.db.close();
+      }
+    }
+  }
   // LIMIT -1 is SQLite's "no limit".
   const selectProductPage = db.prepare(
     'SELECT id, name, price, barcode, json_data FROM products ORDER BY rowid LIMIT ? OFFSET ?',
@@ -254,7 +313,7 @@ export function openLocalDb(dataDir: string): LocalDb {
     applyProductChanges: (products, removedIds) => applyChanges(products, removedIds),
     getProducts: (page) =>
       (page === undefined ? selectProducts.all() : selectProductPage.all(page.limit ?? -1, page.offset)) as CachedProductRow[],
-    eachProductJson: () => selectProductJson.iterate() as IterableIterator<unknown[]>,
+    eachProductBatch,
     saveSale(sale) {
       const id = saleId(sale);
       insertSale.run(id, JSON.stringify(sale));
@@ -268,6 +327,9 @@ export function openLocalDb(dataDir: string): LocalDb {
     clear: () => clearAll(),
     close: () => {
       clearTimeout(checkpointTimer);
+      for (const reader of [...idleReaders, ...openReaders]) reader.db.close();
+      idleReaders.length = 0;
+      openReaders.clear();
       db.close();
     },
   };

@@ -36,8 +36,8 @@ interface LargeHeader {
   answer?: unknown;
   key?: string | null;
   base?: Record<string, unknown> | null;
-  columns?: string[];
-  jsonText?: boolean;
+  batches?: boolean;
+  itemKey?: string;
 }
 
 /** The page's window with the shell's bindings and hooks on it. */
@@ -136,7 +136,7 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
 
   const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
-  // A header line, then lines of list items or batches of rows (see the shell's largeAnswers).
+  // A header line, then lines of list items or batches of them (see the shell's largeAnswers).
   const fetchLarge = async (url: string): Promise<unknown> => {
     const response = await nativeFetch(url, { credentials: 'omit', cache: 'no-store' });
     if (!response.ok || !response.body) throw unavailable();
@@ -146,61 +146,39 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
     const queue = byteQueue();
     const items: unknown[] = [];
     let header: LargeHeader | null = null;
-    let batch: { rows: unknown[]; bytes: number } | null = null;
-    const takeRows = (text: string) => {
-      if (header === null || batch === null || header.columns === undefined) throw unavailable();
-      const { columns } = header;
-      const last = columns.length - 1;
-      // The texts are JSON records: read here while the rest still travels,
-      // instead of after the whole answer is in. A text that does not read
-      // stays a text.
-      const isJsonText = header.jsonText === true;
-      let at = 0;
-      for (const values of batch.rows) {
-        if (!Array.isArray(values) || values.length !== columns.length) throw unavailable();
-        const row: Record<string, unknown> = {};
-        for (let c = 0; c < last; c++) row[columns[c]] = values[c];
-        const length = values[last];
-        if (Array.isArray(length)) {
-          row[columns[last]] = length[0];
-        } else {
-          if (!isCount(length)) throw unavailable();
-          const piece = text.slice(at, at + length);
-          at += length;
-          let value: unknown = piece;
-          if (isJsonText) {
-            try {
-              value = JSON.parse(piece);
-            } catch {
-              value = piece;
-            }
-          }
-          row[columns[last]] = value;
-        }
-        items.push(row);
+    let batch: { count: number; bytes: number } | null = null;
+    // A batch's text: a JSON list of exactly its count of items.
+    const takeBatch = (text: string) => {
+      if (header === null || batch === null) throw unavailable();
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list) || list.length !== batch.count) throw unavailable();
+      const { itemKey } = header;
+      if (typeof itemKey === 'string') {
+        for (let i = 0; i < list.length; i++) items.push({ [itemKey]: list[i] });
+      } else {
+        for (let i = 0; i < list.length; i++) items.push(list[i]);
       }
-      if (at !== text.length) throw unavailable();
     };
     const takeLine = (value: unknown) => {
       if (header === null) {
         if (value === null || typeof value !== 'object') throw unavailable();
         const read = value as LargeHeader;
-        if (read.columns !== undefined && (!Array.isArray(read.columns) || read.columns.length === 0)) throw unavailable();
+        if (read.itemKey !== undefined && (typeof read.itemKey !== 'string' || read.itemKey === '__proto__')) throw unavailable();
         header = read;
-      } else if (header.columns === undefined) {
+      } else if (header.batches !== true) {
         if (!Array.isArray(value)) throw unavailable();
         for (let i = 0; i < value.length; i++) items.push(value[i]);
       } else {
-        const read = value as { rows?: unknown; bytes?: unknown } | null;
-        if (read === null || !Array.isArray(read.rows) || !isCount(read.bytes)) throw unavailable();
-        batch = { rows: read.rows, bytes: read.bytes };
+        const read = value as { count?: unknown; bytes?: unknown } | null;
+        if (read === null || !isCount(read.count) || !isCount(read.bytes)) throw unavailable();
+        batch = { count: read.count, bytes: read.bytes };
       }
     };
-    // Reads what the queue holds: the texts of a batch, else a line. Answers whether it read anything.
+    // Reads what the queue holds: the text of a batch, else a line. Answers whether it read anything.
     const step = (): boolean => {
       if (batch !== null) {
         if (queue.size < batch.bytes) return false;
-        takeRows(decoder.decode(queue.take(batch.bytes)));
+        takeBatch(decoder.decode(queue.take(batch.bytes)));
         batch = null;
         return true;
       }
