@@ -140,9 +140,11 @@ const mib = (bytes: number | null) => (bytes === null ? 'n/a' : `${(bytes / 1024
 const wireBytes = (requests: readonly ProductRequest[]) => requests.reduce((sum, r) => sum + r.wireBytes, 0);
 /** The changed refresh's bytes over one whole download. */
 const changedShare = (r: SizeResult) => (r.wholeCatalogueBytes ? wireBytes(r.changed.productRequests) / r.wholeCatalogueBytes : null);
-/** The larger heap of the two full opens: unchanged and changed catalogue. */
-const openHeap = (r: SizeResult) =>
-  r.cold.heapBytes === null || r.changed.heapBytes === null ? null : Math.max(r.cold.heapBytes, r.changed.heapBytes);
+/** The larger heap of the two full opens (unchanged and changed catalogue), as read or after a collection. */
+const openHeap = (r: SizeResult, read: 'heapBytes' | 'heapAfterGcBytes') => {
+  const [cold, changed] = [r.cold[read], r.changed[read]];
+  return cold === null || changed === null ? null : Math.max(cold, changed);
+};
 
 /** Requests of the whole list, not of a first page (`?limit=`). */
 const wholeListRequests = (requests: readonly ProductRequest[]) => requests.filter((r) => !/[?&]limit=/.test(r.url)).length;
@@ -256,12 +258,19 @@ export function counterRows(sizes: readonly number[], results: ReadonlyMap<numbe
       target: `<= ${CHANGED_BYTES_SHARE_TARGET * 100} % at ${k(TARGET_SIZE)}`,
       isMet: judge((r) => atMost(changedShare(r), CHANGED_BYTES_SHARE_TARGET)),
     },
-    {
-      figure: 'page JS heap at the end of the open (after GC), larger of unchanged / changed',
-      cells: cells((r) => `${mib(openHeap(r))} (${mib(Math.max(r.cold.heapAfterGcBytes ?? 0, r.changed.heapAfterGcBytes ?? 0) || null)})`),
-      target: `<= ${HEAP_TARGET_BYTES / 1024 / 1024} MB at ${k(TARGET_SIZE)}`,
-      isMet: judge((r) => atMost(openHeap(r), HEAP_TARGET_BYTES)),
-    },
+    // Both readings: what the page holds (garbage collected first) and what
+    // its heap has in use at that moment, garbage not yet collected included.
+    ...([
+      ['heapAfterGcBytes', 'page JS heap held at the end of the open (after a GC), larger of unchanged / changed'],
+      ['heapBytes', 'page JS heap in use at the end of the open (no GC), larger of unchanged / changed'],
+    ] as const).map(
+      ([read, figure]): Row => ({
+        figure,
+        cells: cells((r) => mib(openHeap(r, read))),
+        target: `<= ${HEAP_TARGET_BYTES / 1024 / 1024} MB at ${k(TARGET_SIZE)}`,
+        isMet: judge((r) => atMost(openHeap(r, read), HEAP_TARGET_BYTES)),
+      }),
+    ),
     ...(['cold', 'changed'] as const).map(
       (load): Row => ({
         figure: `longest task during the open, catalogue ${load === 'cold' ? 'unchanged' : 'changed'} (count > 50 ms)`,

@@ -89,6 +89,9 @@ export async function loadCounter(
   if (searchCode) await page.evaluate(([key, code]) => sessionStorage.setItem(key, code), [SEARCHABLE_KEY, searchCode] as const);
   const cdp = await page.context().newCDPSession(page);
   await page.goto('about:blank');
+  // The renderer keeps its heap across loads: what the previous document
+  // left is collected first, so that the heap read at the end is this open's.
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: isCold });
   const wire = watchProductRequests(cdp);

@@ -72,6 +72,20 @@ describe('readProduct', () => {
   });
 });
 
+describe('the size lists of a product', () => {
+  it('are kept as read when every item is a record, and never shared with the row readProduct copies', () => {
+    const sizes = [{ id: 1, name: 'Média' }, { id: 2, name: 'Grande' }];
+    const own = readOwnProduct({ id: 7, name: 'Pizza', price: 40, variations: sizes });
+    expect(own?.variations).toBe(sizes);
+    const row = { id: 7, name: 'Pizza', price: 40, variations: sizes, product_variations: [sizes[0], 'x'] };
+    const copy = readProduct(row);
+    expect(copy?.variations).toEqual(sizes);
+    expect(copy?.variations).not.toBe(sizes);
+    expect(copy?.product_variations).toEqual([sizes[0]]);
+    expect(row.product_variations).toEqual([sizes[0], 'x']);
+  });
+});
+
 describe('groupPriceFor', () => {
   const product = readProduct({
     id: 1,

@@ -145,7 +145,13 @@ function readListOf<T>(value: unknown, read: (row: unknown) => T | null): T[] | 
  * Frozen, as it is everyone's.
  */
 const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
-const sharedIfEmpty = <T>(list: T[] | undefined): T[] | undefined => (list !== undefined && list.length === 0 ? NO_ITEMS : list);
+/** readListOf for a product's own field: an empty list reads as the shared one, without two lists made to find it empty. */
+function readFieldList<T>(value: unknown, read: (row: unknown) => T | null): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  if (value.length === 0) return NO_ITEMS;
+  const list = readListOf(value, read) as T[];
+  return list.length === 0 ? NO_ITEMS : list;
+}
 
 /**
  * Texts that repeat across a catalogue (category, unit, size name, picture)
@@ -171,6 +177,17 @@ const sharedOptionalText = (texts: SharedTexts, value: unknown): string | undefi
 };
 
 /**
+ * The records of a list nobody else holds: the list itself when every item
+ * is one (nearly always), else a list of those that are. A list built by
+ * filtering starts room for 17 items: a third of a million one-size lists
+ * would hold 20 MB of empty room at 300 000 rows.
+ */
+const SIZE_LISTS = ['variations', 'product_variations'] as const;
+function readOwnRecords(list: unknown[]): UnknownRecord[] {
+  return list.every(isRecord) ? (list as UnknownRecord[]) : list.filter(isRecord);
+}
+
+/**
  * The optional fields of a product: an empty value (null, undefined) or one
  * that does not read leaves the field out of the product.
  */
@@ -188,7 +205,11 @@ export const OPTIONAL_PRODUCT_FIELDS: ReadonlySet<string> = new Set([
 
 /** A product row with its typed fields normalised, or null for a row that is not a product. */
 export function readProduct(row: unknown): ProductRecord | null {
-  return isRecord(row) && rowId(row) !== null ? readOwnProduct({ ...row }) : null;
+  if (!isRecord(row) || rowId(row) === null) return null;
+  const copy: UnknownRecord = { ...row };
+  // The size lists stay the caller's: the product gets lists of its own.
+  for (const key of SIZE_LISTS) if (Array.isArray(copy[key])) copy[key] = (copy[key] as unknown[]).slice();
+  return readOwnProduct(copy);
 }
 
 /**
@@ -209,10 +230,10 @@ export function readOwnProduct(record: UnknownRecord): ProductRecord | null {
   put(record, 'unit', sharedOptionalText(sharedTexts.unit, record.unit));
   put(record, 'variation_id', optionalNumber(record.variation_id));
   record.variation_name = sharedText(sharedTexts.variationName, toText(record.variation_name));
-  put(record, 'group_prices', sharedIfEmpty(readListOf(record.group_prices, readGroupPrice)));
-  put(record, 'complement_groups', sharedIfEmpty(readListOf(record.complement_groups, readComplementGroup)));
-  put(record, 'variations', Array.isArray(record.variations) ? readRecords(record.variations) : undefined);
-  put(record, 'product_variations', Array.isArray(record.product_variations) ? readRecords(record.product_variations) : undefined);
+  put(record, 'group_prices', readFieldList(record.group_prices, readGroupPrice));
+  put(record, 'complement_groups', readFieldList(record.complement_groups, readComplementGroup));
+  put(record, 'variations', Array.isArray(record.variations) ? readOwnRecords(record.variations) : undefined);
+  put(record, 'product_variations', Array.isArray(record.product_variations) ? readOwnRecords(record.product_variations) : undefined);
   put(record, 'barcode', optionalText(record.barcode));
   return record as ProductRecord;
 }

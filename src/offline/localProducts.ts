@@ -36,8 +36,10 @@ export function productFromRow(row: unknown): ProductRecord | null {
   // The parsed record is ours alone: the columns go straight onto it, in the
   // order a spread would give, instead of two more copies per row (a cache
   // holds up to 100 000 of them).
-  for (const key of Object.keys(row)) {
-    if (key === 'json_data') continue;
+  // for-in over the row's keys: Object.keys would make a list for each of
+  // the 300 000 rows of a whole cache, only to throw it away.
+  for (const key in row) {
+    if (key === 'json_data' || !Object.hasOwn(row, key)) continue;
     const value = row[key];
     // An empty column (a product without barcode) over a field the record
     // lacks leaves the product as it is: setting it only for the read to take
@@ -63,11 +65,14 @@ export interface LocalPageAnswer extends LocalProductAnswer {
  * the counter keeps taking keys and scans while it is read.
  */
 async function productsOf(rows: readonly unknown[]): Promise<ProductRecord[]> {
-  const data: ProductRecord[] = [];
+  // Room for every row from the start: a list grown row by row copies itself over and over.
+  const data = new Array<ProductRecord>(rows.length);
+  let count = 0;
   await forEachInSlices(rows.length, (i) => {
     const product = productFromRow(rows[i]);
-    if (product !== null) data.push(product);
+    if (product !== null) data[count++] = product;
   });
+  data.length = count;
   return data;
 }
 

@@ -89,6 +89,16 @@ describe('product search', () => {
     });
   });
 
+  it('keeps each name in its row when a letter lower-cases longer or by what follows it', async () => {
+    const names = ['İSTANBUL Kebab', 'Chá Mate', 'ΟΔΟΣ', 'Αλφα', ...Array.from({ length: 1030 }, (_, i) => `Item ${i}`)];
+    const many = names.map((name, id) => ({ id, name, sku: '' }));
+    const ready = await prepareProductIndex(many);
+    const plain = (text: string) => many.filter((p) => p.name.toLowerCase().includes(text)).map((p) => p.id);
+    for (const text of ['kebab', 'chá', 'mate', 'οδος', 'σα', 'αλφα', 'item 1029', 'item 0']) {
+      expect(ready.search(text).map((p) => p.id), text).toEqual(plain(text));
+    }
+  });
+
   it('finds the rare match far down the list after a capped search of a common prefix', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: i === 4321 ? 'Café Raro' : `Café ${i}`, sku: `${7890000 + i}` }));
     const index = createProductIndex(many);
@@ -111,6 +121,17 @@ describe('product search', () => {
     expect(index.findBySku('arz-2')?.id).toBe(2);
     expect(index.findBySku('ARZ')).toBeUndefined();
     expect(index.findBySku('')).toBeUndefined();
+  });
+
+  it('finds every code of a large list, repeated codes by their first row, and no code it does not hold', () => {
+    // Codes of every length, repeats, and neighbours that differ in one unit: the table's slots collide.
+    const codes = Array.from({ length: 20_000 }, (_, i) => (i % 7 === 0 ? `REP${i % 50}` : `789${(i * 7919) % 100_000}`));
+    const many = codes.map((sku, id) => ({ id, name: `P ${id}`, sku }));
+    const index = createProductIndex(many);
+    const first = new Map<string, number>();
+    many.forEach((p) => first.has(p.sku.toLowerCase()) || first.set(p.sku.toLowerCase(), p.id));
+    for (const [code, id] of first) expect(index.findBySku(code)?.id).toBe(id);
+    for (const absent of ['789100000', 'rep50', '78', 'REP', '7890x']) expect(index.findBySku(absent), absent).toBeUndefined();
   });
 
   it.each([

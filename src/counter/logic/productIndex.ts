@@ -45,34 +45,88 @@ interface NameTexts {
   starts: Int32Array;
 }
 
+/**
+ * The first row of each code, found by the code's hash: a table of row
+ * numbers plus one (0 marks a free slot), at most 70 % full, a free slot
+ * ending each run. A Map of 300 000 codes held 7 MB of the page's heap, and
+ * left as much behind while it grew; this table is a quarter of that, in one
+ * block of its own.
+ */
+interface CodeTable {
+  slots: Int32Array;
+  mask: number;
+}
+
+function codeTableFor(count: number): CodeTable {
+  let size = 8;
+  while (size * 0.7 < count) size *= 2;
+  return { slots: new Int32Array(size), mask: size - 1 };
+}
+
+/** FNV-1a over the UTF-16 units of the code. */
+function codeHash(code: string): number {
+  let hash = 0x811c9dc5;
+  for (let k = 0; k < code.length; k++) hash = Math.imul(hash ^ code.charCodeAt(k), 0x01000193);
+  return hash >>> 0;
+}
+
+/** The slot of the code's first row, or the free slot where it would go. */
+function slotOf(table: CodeTable, skus: readonly string[], code: string): number {
+  let slot = codeHash(code) & table.mask;
+  for (;;) {
+    const row = table.slots[slot];
+    if (row === 0 || skus[row - 1] === code) return slot;
+    slot = (slot + 1) & table.mask;
+  }
+}
+
 /** The lower-cased texts of each row and the first row of each code: what every search reads. */
-interface Prepared<P> {
+interface Prepared {
   names: NameTexts;
   skus: string[];
-  bySku: Map<string, P>;
+  byCode: CodeTable;
 }
 
 function preparer<P extends SearchableProduct>(products: readonly P[]) {
   const count = products.length;
   const names: NameTexts = { texts: [], starts: new Int32Array(count) };
-  const prepared: Prepared<P> = { names, skus: new Array<string>(count), bySku: new Map() };
+  const prepared: Prepared = { names, skus: new Array<string>(count), byCode: codeTableFor(count) };
   let chunk: string[] = [];
   let offset = 0;
+  // The chunk is lower-cased whole: one text made instead of one per row.
+  // A letter whose lower case is longer (İ) would move the starts, and a
+  // capital sigma's lower case depends on what follows it: such a chunk is
+  // lower-cased name by name.
+  const closeChunk = (first: number) => {
+    const text = chunk.join('');
+    let lower = text.toLowerCase();
+    if (lower.length !== text.length || text.includes('Σ')) {
+      const lowered = chunk.map((name) => name.toLowerCase());
+      let at = 0;
+      lowered.forEach((name, k) => {
+        names.starts[first + k] = at;
+        at += name.length;
+      });
+      lower = lowered.join('');
+    }
+    names.texts.push(lower);
+    chunk = [];
+    offset = 0;
+  };
   const step = (i: number) => {
     const product = products[i];
-    const name = toText(product.name).toLowerCase();
+    const name = toText(product.name);
     names.starts[i] = offset;
     offset += name.length;
     chunk.push(name);
-    if (chunk.length === NAME_CHUNK_ROWS || i === count - 1) {
-      names.texts.push(chunk.join(''));
-      chunk = [];
-      offset = 0;
-    }
+    if (chunk.length === NAME_CHUNK_ROWS || i === count - 1) closeChunk(i + 1 - chunk.length);
     const sku = toText(product.sku).toLowerCase();
     prepared.skus[i] = sku;
     // An empty code matches no scan: an Enter on an empty field must add nothing.
-    if (sku !== '' && !prepared.bySku.has(sku)) prepared.bySku.set(sku, product);
+    if (sku !== '') {
+      const slot = slotOf(prepared.byCode, prepared.skus, sku);
+      if (prepared.byCode.slots[slot] === 0) prepared.byCode.slots[slot] = i + 1;
+    }
   };
   return { prepared, step };
 }
@@ -93,7 +147,7 @@ export async function prepareProductIndex<P extends SearchableProduct>(products:
   return indexOver(products, prepared);
 }
 
-function indexOver<P extends SearchableProduct>(products: readonly P[], { names, skus, bySku }: Prepared<P>): ProductIndex<P> {
+function indexOver<P extends SearchableProduct>(products: readonly P[], { names, skus, byCode }: Prepared): ProductIndex<P> {
   const count = products.length;
 
   /**
@@ -181,7 +235,9 @@ function indexOver<P extends SearchableProduct>(products: readonly P[], { names,
       return result;
     },
     findBySku(text) {
-      return text === '' ? undefined : bySku.get(text.toLowerCase());
+      if (text === '') return undefined;
+      const row = byCode.slots[slotOf(byCode, skus, text.toLowerCase())];
+      return row === 0 ? undefined : products[row - 1];
     },
   };
 }
