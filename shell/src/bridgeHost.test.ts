@@ -146,7 +146,16 @@ describe('the product cache through the bridge, on the real local database', () 
     const got = await page.evaluate(async (list) => {
       const bridge = (window as unknown as { DesktopBridge: Bridge }).DesktopBridge;
       const stored = await bridge.dbSyncProducts(list);
-      return { stored, read: await bridge.dbGetProducts(), firstPage: await bridge.dbGetProducts({ offset: 0, limit: 2 }) };
+      const parts: unknown[][] = [];
+      const handedOver = await bridge.dbGetProducts(undefined, (rows: unknown[]) => parts.push(rows));
+      return {
+        stored,
+        read: await bridge.dbGetProducts(),
+        firstPage: await bridge.dbGetProducts({ offset: 0, limit: 2 }),
+        handedOver,
+        parts: parts.length,
+        partRows: parts.flat(),
+      };
     }, catalogue);
 
     expect(got.stored).toEqual({ success: true, count: catalogue.length });
@@ -159,12 +168,16 @@ describe('the product cache through the bridge, on the real local database', () 
     expect(got.read).toEqual(expected);
     expect(JSON.stringify(got.read)).toBe(JSON.stringify(expected));
     expect(got.firstPage).toEqual({ success: true, data: cached.slice(0, 2) });
+    // Handed over part by part as they arrive, the same rows, and none left in the answer.
+    expect(got.parts).toBeGreaterThan(1);
+    expect(got.partRows).toEqual(expected.data);
+    expect(got.handedOver).toEqual({ ...expected, data: [] });
 
     const uploads = requests.filter((url) => url.includes('/request/'));
     expect(uploads.filter((url) => /\/part\/\d+$/.test(url)).length).toBeGreaterThan(1);
     expect(uploads.filter((url) => url.endsWith('/end'))).toHaveLength(1);
-    // The small reads went over the binding; only the whole cache came over loopback.
-    expect(requests.filter((url) => url.includes('/answer/'))).toHaveLength(1);
+    // The small reads went over the binding; only the two whole-cache reads came over loopback.
+    expect(requests.filter((url) => url.includes('/answer/'))).toHaveLength(2);
   });
 
   // A space after each brace: texts the page's own encoding would not write, so the stored text shows which was sent.

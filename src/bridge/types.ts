@@ -219,7 +219,14 @@ export interface NativeBridgeOperations {
   /** The refused rows; `getOfflineSales` never answers them. */
   getRejectedSales(): Promise<RejectedSalesResult>;
   deleteOfflineSale(id: string): Promise<BridgeResult>;
-  dbGetProducts(options?: ProductPageOptions): Promise<CachedProductsResult>;
+  /**
+   * The cached rows, or a page of them. `onRows`, where the bridge can (the
+   * desktop shell, for a whole cache it sends in parts), takes the rows part
+   * by part as they arrive, and those rows are then not in the answer: the
+   * reader decodes them while the rest still travels, and no list of them
+   * all is made. A bridge that cannot leaves it uncalled.
+   */
+  dbGetProducts(options?: ProductPageOptions | null, onRows?: (rows: CachedProductRow[]) => void): Promise<CachedProductsResult>;
   dbSyncProducts(products: Record<string, unknown>[]): Promise<SyncProductsResult>;
   /**
    * Brings the cache up to a newer list by the products that changed: every

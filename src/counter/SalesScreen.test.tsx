@@ -371,7 +371,7 @@ describe('the cash register', () => {
     await waitFor(() => expect(cartLines()).toHaveLength(3));
     expect(cartLines()[1]).toHaveTextContent(`Item ${FIRST_SLICE_ROWS - 1}`);
     expect(cartLines()[2]).toHaveTextContent(PRODUCTS[1].name);
-    expect(counter.bridge!.dbGetProducts.mock.calls).toEqual([[{ offset: 0, limit: FIRST_SLICE_ROWS }], []]);
+    expect(counter.bridge!.dbGetProducts.mock.calls.map(([options]) => options)).toEqual([{ offset: 0, limit: FIRST_SLICE_ROWS }, undefined]);
   });
 
   it('keeps the whole list while the reload after a sale reads the cache again', async () => {

@@ -78,7 +78,18 @@ async function productsOf(rows: readonly unknown[]): Promise<ProductRecord[]> {
 
 async function readWholeCache(bridge: OfflineBridge): Promise<LocalProductAnswer> {
   try {
-    return { success: true, data: await productsOf(cachedRows(await bridge.dbGetProducts())) };
+    // Rows handed over as they arrive are decoded at once: what each leaves
+    // behind (the texts and lists it is read from) goes while it is young,
+    // instead of piling up until the whole cache is in.
+    const handed: ProductRecord[] = [];
+    const answer = await bridge.dbGetProducts(undefined, (rows) => {
+      for (const row of rows) {
+        const product = productFromRow(row);
+        if (product !== null) handed.push(product);
+      }
+    });
+    const rest = await productsOf(cachedRows(answer));
+    return { success: true, data: handed.length === 0 ? rest : rest.length === 0 ? handed : handed.concat(rest) };
   } catch (error) {
     console.error('LocalProductService error:', error);
     return { success: false, data: [], error };

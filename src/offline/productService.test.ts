@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionMonitor } from '../api';
 import { NO_ANSWER, ok, useFakeServer, type FakeReply, type FakeRequest } from '../api/testing';
 import { fakeBridge, type FakeBridge } from '../bridge/testing';
+import type { CachedProductRow } from '../bridge';
 import { localStore } from '../lib/localStore';
 import { FIRST_SLICE_ROWS, LocalProductService, ProductService, SyncService, type SyncStatus } from './index';
 import { forgetCacheReads, SHARED_PAGE_MS } from './localProducts';
@@ -456,6 +457,19 @@ describe('LocalProductService.getAll', () => {
     await held.release();
     expect(await ids(before)).toEqual([7]);
     expect(await ids(after)).toEqual([1, 2]);
+  });
+
+  it('decodes rows a bridge hands over part by part, then those of its answer, in that order', async () => {
+    // The desktop's whole-cache rows: the stored record alone, no columns.
+    const row = (id: number) => ({ json_data: { id, name: `Produto ${id}`, price: '1.50' } }) as unknown as CachedProductRow;
+    bridge.dbGetProducts.mockImplementation(async (options, onRows) => {
+      if (options !== undefined || onRows === undefined) return { success: true, data: [] };
+      onRows([row(1), row(2)]);
+      onRows([row(3), { json_data: 'não é produto' } as unknown as CachedProductRow]);
+      return { success: true, data: [row(4)] };
+    });
+    const answer = await LocalProductService.getAll();
+    expect(answer.data.map((p) => [p.id, p.price])).toEqual([[1, 1.5], [2, 1.5], [3, 1.5], [4, 1.5]]);
   });
 
   it('lays the row columns over the stored record, the row winning', async () => {

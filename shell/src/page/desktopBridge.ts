@@ -137,7 +137,9 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
   const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
   // A header line, then lines of list items or batches of them (see the shell's largeAnswers).
-  const fetchLarge = async (url: string): Promise<unknown> => {
+  // With `onItems`, each part of the list goes to it as it is read instead
+  // of into the answer, whose list then comes empty.
+  const fetchLarge = async (url: string, onItems: ((items: unknown[]) => void) | null): Promise<unknown> => {
     const response = await nativeFetch(url, { credentials: 'omit', cache: 'no-store' });
     if (!response.ok || !response.body) throw unavailable();
     const reader = response.body.getReader();
@@ -147,6 +149,10 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
     const items: unknown[] = [];
     let header: LargeHeader | null = null;
     let batch: { count: number; bytes: number } | null = null;
+    const take = (list: unknown[]) => {
+      if (onItems !== null) onItems(list);
+      else for (let i = 0; i < list.length; i++) items.push(list[i]);
+    };
     // A batch's text: a JSON list of exactly its count of items.
     const takeBatch = (text: string) => {
       if (header === null || batch === null) throw unavailable();
@@ -154,10 +160,9 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
       if (!Array.isArray(list) || list.length !== batch.count) throw unavailable();
       const { itemKey } = header;
       if (typeof itemKey === 'string') {
-        for (let i = 0; i < list.length; i++) items.push({ [itemKey]: list[i] });
-      } else {
-        for (let i = 0; i < list.length; i++) items.push(list[i]);
+        for (let i = 0; i < list.length; i++) list[i] = { [itemKey]: list[i] };
       }
+      take(list);
     };
     const takeLine = (value: unknown) => {
       if (header === null) {
@@ -167,7 +172,7 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
         header = read;
       } else if (header.batches !== true) {
         if (!Array.isArray(value)) throw unavailable();
-        for (let i = 0; i < value.length; i++) items.push(value[i]);
+        take(value);
       } else {
         const read = value as { count?: unknown; bytes?: unknown } | null;
         if (read === null || !isCount(read.count) || !isCount(read.bytes)) throw unavailable();
@@ -302,9 +307,14 @@ export function defineDesktopBridge(args: BridgeScriptArgs): void {
   const call = async (name: string, params: unknown[]): Promise<unknown> => {
     const binding = pageWindow[args.callBinding] as ((name: string, params: unknown[]) => Promise<unknown>) | undefined;
     if (typeof binding !== 'function') throw unavailable();
-    const index = largeArgument(params);
-    const answer = index === -1 ? await binding(name, params) : await sendLarge(name, params, index);
-    return isLarge(answer) ? fetchLarge(answer[args.largeKey]) : answer;
+    // A last argument that is a function stays in the page: it takes a long
+    // answer's list part by part as it arrives (see fetchLarge).
+    const last = params[params.length - 1];
+    const onItems = typeof last === 'function' ? (last as (items: unknown[]) => void) : null;
+    const sent = onItems === null ? params : params.slice(0, -1);
+    const index = largeArgument(sent);
+    const answer = index === -1 ? await binding(name, sent) : await sendLarge(name, sent, index);
+    return isLarge(answer) ? fetchLarge(answer[args.largeKey], onItems) : answer;
   };
   const bridge: Record<string, (...params: unknown[]) => unknown> = {};
   for (const name of args.operations) bridge[name] = (...params: unknown[]) => call(name, params);

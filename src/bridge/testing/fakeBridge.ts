@@ -232,8 +232,9 @@ export function fakeBridge(setup: FakeBridgeSetup = {}) {
       state.sales = state.sales.filter((row) => row.id !== id);
       return { success: true };
     },
-    dbGetProducts: async (options?: ProductPageOptions): Promise<CachedProductsResult> => {
-      if (options === undefined || state.isPagingIgnored) return { success: true, data: [...state.products] };
+    // Answers every row itself, as the phone does: `onRows` is never called.
+    dbGetProducts: async (options?: ProductPageOptions | null, _onRows?: (rows: CachedProductRow[]) => void): Promise<CachedProductsResult> => {
+      if (options == null || state.isPagingIgnored) return { success: true, data: [...state.products] };
       const { offset = 0, limit = state.products.length } = options;
       return { success: true, data: state.products.slice(offset, offset + limit) };
     },

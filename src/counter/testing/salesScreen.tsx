@@ -54,7 +54,7 @@ function makeBridge(setup: CounterSetup & { bridgeConfig: Record<string, string>
   const wholeRead = setup.wholeReadGate ?? (() => Promise.resolve());
   bridge.dbGetProducts.mockImplementation(async (page) => {
     await anyRead;
-    if (page === undefined || (page.offset ?? 0) > 0) await wholeRead();
+    if (page == null || (page.offset ?? 0) > 0) await wholeRead();
     return bridge.inMemory.dbGetProducts(page);
   });
   return bridge;
