@@ -19,7 +19,7 @@ import { checkOrderPayable, paidOrderIdOf } from '../sales/saleOrder';
 import { ONLINE_PRICES, offlinePrices } from '../sales/salePrices';
 import { listSaleRecords } from '../sales/saleRecords';
 import { findRecordedSale, recordSale, type SaleHead, type SaleKeys } from '../sales/saleStore';
-import { tableSaleSettler } from '../tables/tableOps';
+import { settleUploadedTableSale, tableSaleSettler } from '../tables/tableOps';
 import { findTable } from '../tables/tableStore';
 
 const ANY_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -148,20 +148,30 @@ export function saleRoutes(app: FastifyInstance, context: AppContext): void {
     // for want of a register, because the device would give it up.
     const register: RegisterRow | null =
       findRegisterOpenAt(db, session.businessId, session.userId, createdAt) ?? findOpenRegister(db, session.businessId, session.userId);
-    const recorded = recordSale(db, {
-      businessId: session.businessId,
-      userId: session.userId,
-      locationId: register?.location_id ?? defaultLocationId(db, session.businessId, session.userId),
-      registerId: register?.id ?? null,
-      sale,
-      keys,
-      offlineInvoiceNo: shortText(body.invoice_no) ?? shortText(body.offline_invoice),
-      isOffline: true,
-      createdAt,
-      recordedAt: now().toISOString(),
-      nfceStatus: nfceStatus(),
-      paysOrder: offlineOrderId === null ? null : { orderId: offlineOrderId, whenPaid: 'keep' },
-    });
+    const recordedAt = now().toISOString();
+    const recorded = db.transaction(() => {
+      const result = recordSale(db, {
+        businessId: session.businessId,
+        userId: session.userId,
+        locationId: register?.location_id ?? defaultLocationId(db, session.businessId, session.userId),
+        registerId: register?.id ?? null,
+        sale,
+        keys,
+        offlineInvoiceNo: shortText(body.invoice_no) ?? shortText(body.offline_invoice),
+        isOffline: true,
+        createdAt,
+        recordedAt,
+        nfceStatus: nfceStatus(),
+        paysOrder: offlineOrderId === null ? null : { orderId: offlineOrderId, whenPaid: 'keep' },
+      });
+      // The table it paid gives up the items it paid; closed now, so that
+      // items nobody printed still reach the kitchen (paid window).
+      if (result.isNew) {
+        const findTableRow = (tableNumber: string) => findTable(db, session.businessId, tableNumber);
+        settleUploadedTableSale(db, session.businessId, body, findTableRow, { ...sale, saleId: result.sale.id, userId: session.userId, at: recordedAt });
+      }
+      return result;
+    })();
     if (!recorded.isNew) return repeated(request, recorded.sale);
     return saleAnswer(answerContext(request), recorded.sale, 'Venda offline sincronizada com sucesso.');
   });

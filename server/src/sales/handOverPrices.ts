@@ -22,7 +22,7 @@ import type { Db } from '../db/database';
 import { handOverPricing, listUnpaidOrders, type DeliveryOrderRecord } from '../delivery/deliveryStore';
 import { unprocessable } from '../http/errors';
 import { formatMoney, fromCents, lineCents, percentOf, sameMoney } from '../../../src/lib/money';
-import { listOpenTables } from '../tables/tableStore';
+import { handedItemsSubtotal, listOpenTables } from '../tables/tableStore';
 import { halvesOfOrderItem } from './halfHalfLine';
 
 export interface ServiceFeeRule {
@@ -36,7 +36,9 @@ const percentText = (percent: number) => String(percent).replace('.', ',');
 
 /**
  * The fee of the open table this line charges, or a refusal. Several tables
- * may share a fee: any of them makes the line honest.
+ * may share a fee: any of them makes the line honest. The items the sale
+ * says it was handed (`table_item_ids`) count as a table of their own: an
+ * offline sale is uploaded after its table may have changed or gone.
  */
 export function serviceFeePrice(
   db: Db,
@@ -44,9 +46,12 @@ export function serviceFeePrice(
   rule: ServiceFeeRule,
   sent: number,
   n: number,
+  handedItemIds: readonly number[] = [],
 ): { price: number } | { refusal: string } {
   if (rule.percent <= 0) return { refusal: `Item ${n}: esta empresa não cobra taxa de serviço.` };
-  const fees = listOpenTables(db, businessId).map((open) => percentOf(open.subtotal, rule.percent));
+  const handed = handedItemsSubtotal(db, businessId, handedItemIds);
+  const bases = [...(handed === null ? [] : [handed]), ...listOpenTables(db, businessId).map((open) => open.subtotal)];
+  const fees = bases.map((subtotal) => percentOf(subtotal, rule.percent));
   const fee = fees.find((candidate) => sameMoney(sent, candidate));
   if (fee !== undefined && fee > 0) return { price: fee };
   return {

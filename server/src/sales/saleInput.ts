@@ -10,7 +10,7 @@ import { DELIVERY_FEE_PRODUCT_ID, findCustomer } from '../catalog/catalog';
 import { findLineVariation, type LineProduct, type LineVariation } from '../catalog/lineVariation';
 import type { Db } from '../db/database';
 import { unprocessable } from '../http/errors';
-import { checkNesting, readWith, type Body } from '../http/input';
+import { checkNesting, readWith, toIdOrNull, type Body } from '../http/input';
 import {
   MAX_INVOICE_NO,
   MAX_MODIFIERS_TEXT,
@@ -87,6 +87,8 @@ interface SaleContext {
   businessId: number;
   business: BusinessRow;
   rule: PriceRule;
+  /** The table items the sale says it pays (`table_item_ids`), as far as they read. */
+  handedItemIds: readonly number[];
 }
 
 function lineLabel(product: LineProduct, variation: LineVariation): string {
@@ -181,7 +183,7 @@ function readLine(context: SaleContext, item: SaleLineRead, n: number): DraftLin
   let price = matchPrice(unitPrice, prices, addOns.price);
   if (price === null && productId === business.service_fee_product_id) {
     if (quantity !== 1) throw unprocessable(`Item ${n}: a taxa de serviço tem quantidade 1.`);
-    const fee = serviceFeePrice(db, businessId, { productId, percent: business.service_fee_percent }, unitPrice, n);
+    const fee = serviceFeePrice(db, businessId, { productId, percent: business.service_fee_percent }, unitPrice, n, context.handedItemIds);
     if ('refusal' in fee) throw unprocessable(fee.refusal);
     price = fee.price;
   }
@@ -269,6 +271,17 @@ function readPayments(payments: SalePayloadRead['payments'], isCreditSale: boole
   });
 }
 
+/** Only for pricing the service fee: the table hand-over itself is checked where the table is settled. */
+function handedItemIdsOf(body: Body): number[] {
+  const ids = body.table_item_ids;
+  if (!Array.isArray(ids)) return [];
+  return ids
+    .slice(0, MAX_HANDED_ITEMS)
+    .map((id) => toIdOrNull(id))
+    .filter((id): id is number => id !== null);
+}
+const MAX_HANDED_ITEMS = 500;
+
 export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule = ONLINE_PRICES): ValidSale {
   checkSaleShape(body);
   const sale = readWith(salePayloadSchema, body);
@@ -276,7 +289,7 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
   const business = db
     .prepare('SELECT module_delivery, delivery_fee_max_cents, service_fee_percent, service_fee_product_id FROM businesses WHERE id = ?')
     .get(businessId) as BusinessRow;
-  const context: SaleContext = { db, businessId, business, rule };
+  const context: SaleContext = { db, businessId, business, rule, handedItemIds: handedItemIdsOf(body) };
   const lines = priceLines(db, businessId, items.map((item, index) => readLine(context, item, index + 1)));
   const feeLines = lines.filter((line) => line.productId === DELIVERY_FEE_PRODUCT_ID).length;
   if (feeLines === lines.length) throw unprocessable('A venda não pode ter só a taxa de entrega.');

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { call, makeTestServer, openRegisterFor, productRow, signIn, type CatalogueRow, type TestServer } from '../testing';
+import { call, makeTestServer, openRegisterFor, productRow, sessionFor, signIn, type CatalogueRow, type TestServer } from '../testing';
 
 type Payload = Record<string, unknown>;
 interface Item {
@@ -178,6 +178,67 @@ describe('the sale of a handed-over table', () => {
     const claim = (as: string) => call(server, 'POST', '/api/pdv/kitchen/claims', { token: as, body: { claim_key: randomUUID(), item_ids: [pudimId] } });
     expect(((await claim(counter)).body.items as Item[]).map((item) => item.id)).toEqual([pudimId]);
     expect((await claim(waiter)).body.items).toEqual([]);
+  });
+
+  // A counter handed the table over, lost the server and captured the sale; a
+  // waiter's device went on with the table. The upload pays what it paid, once.
+  describe('captured offline and uploaded later', () => {
+    const upload = (body: Payload, as = counter) =>
+      call(server, 'POST', '/api/pdv/sync-offline-sale', {
+        token: as,
+        body: {
+          ...body,
+          id: randomUUID(),
+          offline_id: randomUUID(),
+          business_id: sessionFor(server, as).businessId,
+          user_id: sessionFor(server, as).userId,
+          created_at: new Date(Date.now() - 60_000).toISOString(),
+        },
+      });
+    const mesa5Sale = (ids: number[]) => saleOf([line(pizza, 1), line(beer, 4), line(fee, 1, 8.35)], { table_number: '5', table_item_ids: ids });
+    const addPudim = () =>
+      call(server, 'POST', '/api/pdv/tables/5/items/add', {
+        token: waiter,
+        body: { save_key: randomUUID(), items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1 }] },
+      });
+
+    it('frees a table that still holds just what the sale paid, so another till cannot charge it again', async () => {
+      const handed = await mesa5Ids();
+      expect((await upload(mesa5Sale(handed))).status).toBe(200);
+      expect(await mesa5Status()).toBe('available');
+      const again = await sell(mesa5Sale(handed), waiter);
+      expect(again).toMatchObject({ status: 409, body: { code: 'table_paid' } });
+      expect(salesCount()).toBe(1);
+    });
+
+    it('takes the paid items off a table a waiter added to meanwhile, leaving the new one to pay', async () => {
+      const handed = await mesa5Ids();
+      await addPudim();
+      const uploaded = await upload(mesa5Sale(handed));
+      expect(uploaded.status).toBe(200);
+      expect(await mesa5Status()).toBe('occupied');
+      const left = ((await call(server, 'GET', '/api/pdv/tables/5', { token: waiter })).body.order as { items: Item[] }).items;
+      expect(left.map((item) => item.product_name)).toEqual(['Pudim de Leite']);
+      expect(server.db.prepare("SELECT sale_id, amount FROM table_orders WHERE status = 'closed'").all()).toEqual([
+        { sale_id: uploaded.body.transaction_id, amount: 91.85 },
+      ]);
+      // The pudim is paid at a till as the one item left; the table is free then.
+      const rest = await sell(saleOf([line(pudim, 1)], { table_number: '5', table_item_ids: left.map((item) => item.id) }), waiter);
+      expect(rest.status).toBe(200);
+      expect(await mesa5Status()).toBe('available');
+      expect(salesCount()).toBe(2);
+    });
+
+    it('is recorded, and changes nothing, when another till paid the table meanwhile or the body names no table it knows', async () => {
+      const handed = await mesa5Ids();
+      expect((await sell(mesa5Sale(handed), waiter)).status).toBe(200);
+      await addPudim();
+      expect((await upload(mesa5Sale(handed))).status).toBe(200);
+      expect((await upload({ ...mesa5Sale(handed), table_number: 'Mesa que não existe' })).status).toBe(200);
+      expect(salesCount()).toBe(3);
+      expect(await mesa5Status()).toBe('occupied');
+      expect((await mesa5Ids()).length).toBe(1);
+    });
   });
 
   it('is refused when the sale leaves one of the table items out', async () => {

@@ -325,15 +325,62 @@ export function tableSaleSettler(
   return (sale) => {
     const quantities = new Map<number, number>();
     for (const line of sale.lines) quantities.set(line.productId, (quantities.get(line.productId) ?? 0) + line.quantity);
-    const method = sale.isCreditSale ? 'fiado' : sale.payments.length > 1 ? 'multiple' : (CLOSE_METHOD_OF_CODE[sale.payments[0]?.method ?? ''] ?? 'dinheiro');
     settleTableSale(db, businessId, table, handOver, {
       saleId: sale.saleId,
       userId: sale.userId,
       total: sale.total,
       discount: sale.discountAmount,
-      paymentMethod: method,
+      paymentMethod: closeMethodOf(sale),
       quantities,
       at: sale.at,
     });
   };
+}
+
+/** The table's `payment_method` for the sale that pays it. */
+const closeMethodOf = (sale: RecordedSaleOfTable) =>
+  sale.isCreditSale ? 'fiado' : sale.payments.length > 1 ? 'multiple' : (CLOSE_METHOD_OF_CODE[sale.payments[0]?.method ?? ''] ?? 'dinheiro');
+
+/**
+ * For an offline upload, in the transaction that records it: the sale was
+ * paid while the server could not be reached, so it is recorded whatever
+ * the table holds now, and the items it paid that are still on the table
+ * leave it. When they are all the table holds, its order is closed by the
+ * sale and the table freed; else they go to an order of their own, closed
+ * by the sale (the kitchen and the history keep them), and the table keeps
+ * what was added since. Items no longer on the table, and a table the body
+ * does not name well, are left as they are: the upload is never refused
+ * for them.
+ */
+export function settleUploadedTableSale(db: Db, businessId: number, body: Body, findTableRow: (tableNumber: string) => TableRow | null, sale: RecordedSaleOfTable): void {
+  let handOver: TableHandOver | null;
+  try {
+    handOver = readTableHandOver(body);
+  } catch {
+    return;
+  }
+  if (!handOver || handOver.itemIds.length === 0) return;
+  const table = findTableRow(handOver.tableNumber);
+  const open = table ? findOpenTable(db, businessId, table) : null;
+  if (!table || !open) return;
+  const handed = new Set(handOver.itemIds);
+  const paid = open.items.filter((item) => handed.has(item.id)).map((item) => item.id);
+  if (paid.length === 0) return;
+  const closing = [sale.at, sale.userId, closeMethodOf(sale), roundCents(sale.total), roundCents(sale.discountAmount), sale.saleId] as const;
+  if (paid.length === open.items.length) {
+    db.prepare(
+      `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?, sale_id = ?
+        WHERE id = ? AND status = 'open'`,
+    ).run(...closing, open.orderId);
+    bumpVersion(db, table.id, 'available');
+    return;
+  }
+  const paidOrder = db
+    .prepare(
+      `INSERT INTO table_orders (business_id, table_id, status, opened_at, closed_at, closed_by, payment_method, amount, discount, sale_id)
+       SELECT business_id, table_id, 'closed', opened_at, ?, ?, ?, ?, ?, ? FROM table_orders WHERE id = ?`,
+    )
+    .run(...closing, open.orderId).lastInsertRowid;
+  db.prepare('UPDATE table_items SET order_id = ? WHERE order_id = ? AND id IN (SELECT value FROM json_each(?))').run(paidOrder, open.orderId, JSON.stringify(paid));
+  bumpVersion(db, table.id, 'occupied');
 }

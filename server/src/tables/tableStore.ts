@@ -153,6 +153,22 @@ function openOrderItems(db: Db, businessId: number): Map<number, { orderId: numb
 
 const itemsTotal = (items: TableItemRecord[]) => fromCents(sumLinesCents(items.map((item) => ({ quantity: item.quantity, price: item.unit_price }))));
 
+/**
+ * Unit price × quantity of the business's table items with these ids,
+ * whether still on a table or paid since: the base of the service fee they
+ * were handed over with. Null when none of them is found.
+ */
+export function handedItemsSubtotal(db: Db, businessId: number, ids: readonly number[]): number | null {
+  if (ids.length === 0) return null;
+  const rows = db
+    .prepare(
+      `SELECT i.quantity, i.unit_price FROM table_items i JOIN table_orders o ON o.id = i.order_id
+        WHERE o.business_id = ? AND i.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(businessId, JSON.stringify(ids)) as { quantity: number; unit_price: number }[];
+  return rows.length === 0 ? null : fromCents(sumLinesCents(rows.map((row) => ({ quantity: row.quantity, price: row.unit_price }))));
+}
+
 /** Every table of the business with the items of its open order. */
 export function listTables(db: Db, businessId: number): TableRecord[] {
   const tables = db
