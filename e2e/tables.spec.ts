@@ -6,6 +6,7 @@ import { launchDesktopShell, serverConfig, type DesktopConfig } from './fixtures
 import { apiSignIn, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
 import { LoginPage } from './pages/login';
+import { OfflineSyncPage } from './pages/offlineSync';
 import { TablesPage } from './pages/tables';
 
 async function openShell(server: TestServer, config: DesktopConfig) {
@@ -268,6 +269,65 @@ test('"Receber" charges the table as the server holds it: an item a waiter saved
     await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
     await expect(counter.saleDone).toContainText('R$ 107,25');
     await expect.poll(() => tableItems(server, '5')).toEqual([]);
+  } finally {
+    await shell.dispose();
+    await server.dispose();
+  }
+});
+
+test('a table paid at the counter while the server was down gives up what it paid when the sale goes up, once: a waiter’s later item stays on it, alone', async () => {
+  test.setTimeout(150_000);
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const waiter = await apiSignIn(server);
+  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
+    data: { id: number; name: string; variation_id: number }[];
+  }).data;
+  const row = (name: string) => products.find((product) => product.name === name) as { id: number; variation_id: number };
+  const fee = row('Taxa de Serviço');
+  const shell = await openShell(server, { auto_print: '0', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  try {
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    // Mesa 2 of the seed: 49,80 with a fee of 4,98.
+    await tables.open('2');
+    await expect(tables.summary).toContainText('R$ 54,78');
+    await tables.pressAnsweringYes(tables.button('Receber'), 1);
+    await expect(counter.totalBox).toHaveText('R$ 54,78');
+
+    await server.stop();
+    try {
+      await counter.waitForCloseGuard();
+      await shell.page.keyboard.press('F7');
+      await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+      await expect(counter.saleDone).toContainText('R$ 54,78');
+      await expect(counter.saleDone.getByText(/^LOFF-\d+$/)).toBeVisible();
+    } finally {
+      await server.restart();
+    }
+
+    // Back up, and before the counter sends its sale a waiter's device saves a pudim on the same table.
+    const waiterAgain = await apiSignIn(server);
+    const pudim = row('Pudim de Leite');
+    const saved = await fetch(`${server.apiUrl}/pdv/tables/2/items/add`, {
+      method: 'POST',
+      headers: { ...waiterAgain.headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ save_key: crypto.randomUUID(), items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1 }] }),
+    });
+    expect(saved.status).toBe(200);
+
+    await counter.newSaleButton.click();
+    const sync = new OfflineSyncPage(shell.page);
+    await expect(sync.dialog).toBeVisible({ timeout: 40_000 });
+    await sync.syncAll();
+    await expect(sync.dialog).toBeHidden();
+
+    await expect.poll(async () => ((await tableItems(server, '2')) as { product_name: string }[]).map((item) => item.product_name)).toEqual(['Pudim de Leite']);
+    const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1&limit=50`, { headers: waiterAgain.headers })).json()) as {
+      data: { is_offline: boolean; final_total: number }[];
+    };
+    expect(recent.data.filter((sale) => sale.is_offline).map((sale) => sale.final_total)).toEqual([54.78]);
   } finally {
     await shell.dispose();
     await server.dispose();
