@@ -176,14 +176,15 @@ export function findDeliveryOrder(db: Db, businessId: number, orderId: number, n
  * business that delivers. Newest first, and only so many: an order left
  * unpaid for weeks is settled on the board, not found by a sale.
  */
-export function listUnpaidOrders(db: Db, businessId: number, now: Date, limit = 200): DeliveryOrderRecord[] {
+/** The business's unpaid orders; with `alsoOrderId`, that order too, paid or not. */
+export function listUnpaidOrders(db: Db, businessId: number, now: Date, limit = 200, alsoOrderId: number | null = null): DeliveryOrderRecord[] {
   const rows = db
     .prepare(
       `SELECT o.* FROM delivery_orders o JOIN businesses b ON b.id = o.business_id AND b.module_delivery = 1
-        WHERE o.business_id = ? AND o.paid = 0 AND o.status <> 'cancelled'
+        WHERE o.business_id = ? AND (o.paid = 0 OR o.id = ?) AND o.status <> 'cancelled'
         ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
     )
-    .all(businessId, limit) as OrderRow[];
+    .all(businessId, alsoOrderId, limit) as OrderRow[];
   return orderRecords(db, rows, now);
 }
 

@@ -104,15 +104,17 @@ export function priceInOrder(order: DeliveryOrderRecord, line: OrderPricedLine):
 
 /**
  * The prices of the lines the catalogue refused, taken from the one unpaid
- * order that explains them all, or the refusal of the first line none
+ * (or named) order that explains them all, or the refusal of the first line none
  * explains. Lines the catalogue accepts keep their price, except in a
  * fitted order, where a line the order also sells takes the fitted price
  * so that the order adds up to its total.
  */
-export function orderPrices(db: Db, businessId: number, lines: OrderPricedLine[]): (number | null)[] {
+export function orderPrices(db: Db, businessId: number, lines: OrderPricedLine[], namedOrderId: number | null = null): (number | null)[] {
   const refused = lines.filter((line) => line.cataloguePrice === null);
   if (refused.length === 0) return lines.map((line) => line.cataloguePrice);
-  const orders = listUnpaidOrders(db, businessId, new Date());
+  // The order the sale names counts even when paid since: an offline sale
+  // of it is uploaded after another till may have been paid for it.
+  const orders = listUnpaidOrders(db, businessId, new Date(), undefined, namedOrderId);
   let candidates = orders;
   for (const line of refused) {
     const fitting = candidates.filter((order) => priceInOrder(order, line) !== null);

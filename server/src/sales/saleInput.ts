@@ -245,11 +245,12 @@ function readHalfHalfDraft({ db, businessId, rule }: SaleContext, item: SaleHalf
 }
 
 /** Each line at its catalogue price, or at the price of the handed-over order that explains it. */
-function priceLines(db: Db, businessId: number, drafts: DraftLine[]): SaleLine[] {
+function priceLines(db: Db, businessId: number, drafts: DraftLine[], namedOrderId: number | null): SaleLine[] {
   const prices = orderPrices(
     db,
     businessId,
     drafts.map((draft) => draft.pricing),
+    namedOrderId,
   );
   return drafts.map(({ line }, i) => {
     const price = prices[i] as number;
@@ -271,6 +272,11 @@ function readPayments(payments: SalePayloadRead['payments'], isCreditSale: boole
   });
 }
 
+/** Only for pricing: the order itself is checked where the sale pays it (saleOrder). */
+function namedOrderIdOf(body: Body): number | null {
+  return toIdOrNull(body.delivery_order_id);
+}
+
 /** Only for pricing the service fee: the table hand-over itself is checked where the table is settled. */
 function handedItemIdsOf(body: Body): number[] {
   const ids = body.table_item_ids;
@@ -290,7 +296,7 @@ export function readSale(db: Db, businessId: number, body: Body, rule: PriceRule
     .prepare('SELECT module_delivery, delivery_fee_max_cents, service_fee_percent, service_fee_product_id FROM businesses WHERE id = ?')
     .get(businessId) as BusinessRow;
   const context: SaleContext = { db, businessId, business, rule, handedItemIds: handedItemIdsOf(body) };
-  const lines = priceLines(db, businessId, items.map((item, index) => readLine(context, item, index + 1)));
+  const lines = priceLines(db, businessId, items.map((item, index) => readLine(context, item, index + 1)), namedOrderIdOf(body));
   const feeLines = lines.filter((line) => line.productId === DELIVERY_FEE_PRODUCT_ID).length;
   if (feeLines === lines.length) throw unprocessable('A venda não pode ter só a taxa de entrega.');
   if (feeLines > 1) throw unprocessable('A venda tem mais de uma taxa de entrega.');

@@ -122,6 +122,17 @@ describe('a sale that names the delivery order it pays, from two tills', () => {
     });
   });
 
+  it('records an upload of a fitted order paid meanwhile at another till, at the prices it was fitted to', async () => {
+    expect((await sell(orderSale(), tillA)).status).toBe(200);
+    const offline = await upload(orderSale(), tillB);
+    // Before, no unpaid order explained 5,00 and 10,00: the sale was refused and stayed on the device.
+    expect(offline).toMatchObject({ status: 200, body: { success: true } });
+    expect(count()).toBe(2);
+    expect(server.db.prepare('SELECT total FROM sales WHERE id = ?').get(offline.body.transaction_id)).toEqual({ total: 100 });
+    // Online, the paid order is still refused.
+    expect((await sell(orderSale(), tillB)).status).toBe(409);
+  });
+
   it('binds the order to the key: a key first sent without it is another request with it (409)', async () => {
     const key = randomUUID();
     const { delivery_order_id: _none, ...plain } = orderSale();
