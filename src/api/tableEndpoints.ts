@@ -44,6 +44,11 @@ export const tableEndpoints = {
     return readAnswerWith(kitchenClaimAnswerSchema, await apiClient.post('/pdv/kitchen/claims', { claim_key: claimKey, item_ids: itemIds }));
   },
 
+  /** Confirms the claimed items whose ticket printed: their claim then never lapses. */
+  async confirmKitchen(claimKey: string, itemIds: readonly (string | number)[]): Promise<ServerAnswer> {
+    return readAnswer(await apiClient.post('/pdv/kitchen/claims/printed', { claim_key: claimKey, item_ids: itemIds }));
+  },
+
   /** Gives back claimed items whose print failed for good. */
   async releaseKitchen(claimKey: string, itemIds: readonly (string | number)[]): Promise<ServerAnswer> {
     return readAnswer(await apiClient.post('/pdv/kitchen/claims/release', { claim_key: claimKey, item_ids: itemIds }));

@@ -5,6 +5,7 @@ import { localStore } from '../lib/localStore';
 import { loggedLines } from '../test/consoleLog';
 import { createBackgroundMonitor, MONITOR_POLL_INTERVAL_MS, type BackgroundMonitorDeps } from './backgroundMonitor';
 import { planKitchenClaims, withCategory } from './backgroundMonitorRules';
+import { buildQueueKitchenJob } from './kitchenJob';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -71,13 +72,32 @@ describe('the table poll rules', () => {
 function claimServer() {
   let tables: TableRecord[] = [];
   const claims = new Map<string, string>();
+  const confirmed = new Set<string>();
+  const reprints = new Set<string>();
+  const marks = (item: Record<string, unknown>) => (reprints.has(String(item.id)) ? { kitchen_reprint: true } : {});
   const byKey = (key: string, ids: readonly string[]) =>
-    tables.flatMap((t) => t.items.filter((item) => ids.includes(String(item.id)) && claims.get(String(item.id)) === key).map((item) => ({ ...item, table_number: t.table_number })));
+    tables.flatMap((t) =>
+      t.items.filter((item) => ids.includes(String(item.id)) && claims.get(String(item.id)) === key).map((item) => ({ ...item, ...marks(item), table_number: t.table_number })),
+    );
   return {
     setTables: (next: TableRecord[]) => (tables = next),
     getTables: vi.fn(async () => ({
-      tables: tables.map((t) => ({ ...t, items: t.items.map((item) => ({ ...item, kitchen_status: claims.has(String(item.id)) ? 'sent' : 'pending' })) })),
+      tables: tables.map((t) => ({
+        ...t,
+        items: t.items.map((item) => ({ ...item, ...marks(item), kitchen_status: claims.has(String(item.id)) ? 'sent' : 'pending' })),
+      })),
     })),
+    confirm: vi.fn(async (key: string, ids: readonly string[]) => {
+      for (const id of ids) if (claims.get(id) === key) confirmed.add(id);
+    }),
+    /** What the server does to a claim left unconfirmed for too long. */
+    lapse() {
+      for (const id of [...claims.keys()]) {
+        if (confirmed.has(id)) continue;
+        claims.delete(id);
+        reprints.add(id);
+      }
+    },
     claim: vi.fn(async (key: string, ids: readonly string[]) => {
       for (const id of ids) if (!claims.has(id)) claims.set(id, key);
       return { items: byKey(key, ids) };
@@ -100,6 +120,7 @@ function device(server: ReturnType<typeof claimServer>, overrides: Partial<Backg
     getProducts: vi.fn(async () => PRODUCTS),
     claimKitchen: server.claim,
     releaseKitchen: server.release,
+    confirmKitchen: server.confirm,
     bridge: { isAvailable: () => true, getConfig: vi.fn(async () => config) },
     queue: { add: (tableNumber, items, settled) => queued.push({ tableNumber, items: [...items], settled }) },
     isPaused: () => localStore.isSavingTables.get(),
@@ -159,6 +180,39 @@ describe('BackgroundMonitor', () => {
     const working = device(server);
     await createBackgroundMonitor(working.deps).pollTables();
     expect(printedIds(working)).toEqual([42]);
+  });
+
+  it('confirms what printed; items of a device that stopped before printing come back once the claim lapses, and print again once, marked as a reprint', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }, { id: 42, product_id: 20, added_at: minutesAgo(0) }])]);
+    // This device claims both and closes before its queue prints them: nothing settles.
+    const gone = device(server);
+    await createBackgroundMonitor(gone.deps).pollTables();
+    expect(printedIds(gone)).toEqual([41, 42]);
+
+    // The confirmation of the next device fails once, then goes with its next poll.
+    const next = device(server);
+    server.confirm.mockRejectedValueOnce(new Error('sem rede'));
+    const monitor = createBackgroundMonitor(next.deps);
+    await monitor.pollTables();
+    expect(next.queued).toEqual([]);
+    server.lapse();
+    await monitor.pollTables();
+    expect(next.queued).toHaveLength(1);
+    expect(next.queued[0].items).toEqual([expect.objectContaining({ id: 41, kitchen_reprint: true }), expect.objectContaining({ id: 42, kitchen_reprint: true })]);
+    expect(buildQueueKitchenJob('3', next.queued[0].items).reprint).toBe(true);
+    expect(loggedLines('log')).toContain('[BackgroundMonitor] 🔁 Mesa 3: 2 itens sem confirmação de impressão, impressos de novo');
+    next.queued[0].settled?.([]);
+    await vi.advanceTimersByTimeAsync(0);
+    await monitor.pollTables();
+    expect(server.confirm).toHaveBeenCalledTimes(2);
+    expect(server.confirm).toHaveBeenLastCalledWith(expect.any(String), ['41', '42']);
+
+    // Confirmed: a later lapse gives nothing back, and nobody prints them a third time.
+    server.lapse();
+    const third = device(server);
+    await createBackgroundMonitor(third.deps).pollTables();
+    expect(third.queued).toEqual([]);
   });
 
   it('claims again under the same key when a claim got no answer, so nothing stays taken and unprinted', async () => {

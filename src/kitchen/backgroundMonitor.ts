@@ -32,6 +32,8 @@ export interface BackgroundMonitorDeps {
   claimKitchen(claimKey: string, itemIds: readonly string[]): Promise<{ items: TableItem[] }>;
   /** Gives back the claim on items whose print failed for good. */
   releaseKitchen(claimKey: string, itemIds: readonly string[]): Promise<unknown>;
+  /** Confirms the claimed items whose ticket printed; a claim left unconfirmed lapses on the server. */
+  confirmKitchen(claimKey: string, itemIds: readonly string[]): Promise<unknown>;
   bridge: { isAvailable(): boolean; getConfig(): Promise<ConfigResult> };
   /** `settled` is told which of the items never printed, once the job has ended. */
   queue: { add(tableNumber: string, items: readonly unknown[], settled?: (failed: readonly unknown[]) => void): void };
@@ -113,10 +115,45 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     }
   }
 
+  const idsOf = (items: readonly unknown[]) => items.flatMap((item) => (isRecord(item) && toText(item.id) !== '' ? [toText(item.id)] : []));
+
   function release(key: string, items: readonly unknown[]): void {
-    const ids = items.flatMap((item) => (isRecord(item) && toText(item.id) !== '' ? [toText(item.id)] : []));
+    const ids = idsOf(items);
     if (ids.length === 0) return;
     deps.releaseKitchen(key, ids).catch((error: unknown) => log.error('Erro ao devolver itens não impressos:', error));
+  }
+
+  /**
+   * Confirmations the server has not taken yet, by claim key: sent again at
+   * every poll, since an unconfirmed claim lapses and the items would print
+   * a second time.
+   */
+  const unconfirmed = new Map<string, Set<string>>();
+
+  function confirm(key: string, ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    const waiting = unconfirmed.get(key) ?? new Set<string>();
+    for (const id of ids) waiting.add(id);
+    unconfirmed.set(key, waiting);
+    void sendConfirmations();
+  }
+
+  async function sendConfirmations(): Promise<void> {
+    for (const [key, ids] of [...unconfirmed]) {
+      try {
+        await deps.confirmKitchen(key, [...ids]);
+        if (unconfirmed.get(key) === ids) unconfirmed.delete(key);
+      } catch (error) {
+        log.error('Erro ao confirmar a impressão da cozinha:', error);
+      }
+    }
+  }
+
+  /** The job ended: what never printed goes back, what printed is confirmed. */
+  function settle(key: string, items: readonly unknown[], failed: readonly unknown[]): void {
+    release(key, failed);
+    const failedIds = new Set(idsOf(failed));
+    confirm(key, idsOf(items).filter((id) => !failedIds.has(id)));
   }
 
   async function tablePoll(): Promise<void> {
@@ -138,6 +175,7 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
       log.error('Erro no polling de mesas:', error);
       return;
     }
+    if (unconfirmed.size > 0) await sendConfirmations();
     const retry = unansweredClaim;
     if (plan.toPrint.length === 0 && plan.tooOld.length === 0 && !retry) return;
     // A device with kitchen printing off takes nothing: another device prints.
@@ -151,9 +189,11 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     if (claimed === null || isStopped) return;
     const tooOld = new Set(plan.tooOld);
     const printIds = new Set(ids.filter((id) => !tooOld.has(id)));
-    for (const { tableNumber, items } of claimedByTable(claimed, printIds)) {
+    // Taken so that nobody prints them, and not printed: confirmed at once.
+    confirm(key, idsOf(claimed).filter((id) => !printIds.has(id)));
+    for (const { tableNumber, items, isReprint } of claimedByTable(claimed, printIds)) {
       if (isStopped) return;
-      log.log(`🆕 Mesa ${tableNumber}: ${items.length} novos itens`);
+      log.log(isReprint ? `🔁 Mesa ${tableNumber}: ${items.length} itens sem confirmação de impressão, impressos de novo` : `🆕 Mesa ${tableNumber}: ${items.length} novos itens`);
       if (products.length === 0) {
         log.warn('⚠️ Lista de produtos vazia. Buscando sob demanda...');
         try {
@@ -162,11 +202,8 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
           log.error('Erro ao carregar produtos:', error);
         }
       }
-      deps.queue.add(
-        tableNumber,
-        items.map((item) => withCategory(item, products)),
-        (failed) => release(key, failed),
-      );
+      const job = items.map((item) => withCategory(item, products));
+      deps.queue.add(tableNumber, job, (failed) => settle(key, job, failed));
     }
   }
 
@@ -240,6 +277,7 @@ export function createAppBackgroundMonitor(): BackgroundMonitor {
     isPaused: () => localStore.isSavingTables.get(),
     claimKitchen: (claimKey, itemIds) => tableEndpoints.claimKitchen(claimKey, itemIds),
     releaseKitchen: (claimKey, itemIds) => tableEndpoints.releaseKitchen(claimKey, itemIds),
+    confirmKitchen: (claimKey, itemIds) => tableEndpoints.confirmKitchen(claimKey, itemIds),
     // One watch per monitor: its orders seen start empty at every sign-in.
     deliveryPoll: createDeliveryWatch({
       getPendingOrders: () => DeliveryService.getOrders({ status: 'pending', today: true }),

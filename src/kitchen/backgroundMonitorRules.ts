@@ -36,7 +36,12 @@ export function isTooOld(item: TableItem, now: number): boolean {
 export interface NewTableItems {
   tableNumber: string;
   items: TableItem[];
+  /** Items given back by a claim that lapsed unconfirmed: their ticket may have printed already. */
+  isReprint: boolean;
 }
+
+/** The server gave the item back after a device's claim on it lapsed unconfirmed. */
+export const isReprintItem = (item: TableItem): boolean => item.kitchen_reprint === true;
 
 /** The statuses of a table with an open order: only their items reach the kitchen. */
 export function isOpenTable(table: Pick<TableRecord, 'status'>): boolean {
@@ -74,13 +79,18 @@ export function planKitchenClaims(tables: readonly TableRecord[], now: number, p
 
 /** The claimed items to print, grouped by their table in the order the server answered them. */
 export function claimedByTable(claimed: readonly TableItem[], printIds: ReadonlySet<string>): NewTableItems[] {
-  const byTable = new Map<string, TableItem[]>();
+  // A table's items printed again go on a ticket of their own, marked so.
+  const groups = new Map<string, NewTableItems>();
   for (const item of claimed) {
     if (!printIds.has(toText(item.id))) continue;
     const tableNumber = toText(item.table_number);
-    byTable.set(tableNumber, [...(byTable.get(tableNumber) ?? []), item]);
+    const isReprint = isReprintItem(item);
+    const key = `${isReprint ? 'r' : 'n'}:${tableNumber}`;
+    const group = groups.get(key) ?? { tableNumber, items: [], isReprint };
+    group.items.push(item);
+    groups.set(key, group);
   }
-  return [...byTable].map(([tableNumber, items]) => ({ tableNumber, items }));
+  return [...groups.values()];
 }
 
 function hasText(value: unknown): boolean {

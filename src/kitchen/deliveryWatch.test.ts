@@ -283,6 +283,7 @@ describe('the delivery poll inside the background monitor', () => {
       isPaused: () => localStore.isSavingTables.get(),
       claimKitchen: async () => ({ items: [] }),
       releaseKitchen: async () => undefined,
+      confirmKitchen: async () => undefined,
       deliveryPoll: createDeliveryWatch(h.deps).poll,
     });
   }
@@ -312,6 +313,7 @@ describe('the delivery poll inside the background monitor', () => {
       isPaused: () => false,
       claimKitchen: async () => ({ items: [] }),
       releaseKitchen: async () => undefined,
+      confirmKitchen: async () => undefined,
       deliveryPoll: createDeliveryWatch(h.deps).poll,
     }).start();
     await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS - 1);
@@ -360,6 +362,7 @@ describe('the delivery poll inside the background monitor', () => {
       isPaused: () => false,
       claimKitchen: async () => ({ items: [] }),
       releaseKitchen: async () => undefined,
+      confirmKitchen: async () => undefined,
       deliveryPoll: watch.poll,
     }).start();
     await vi.advanceTimersByTimeAsync(MONITOR_POLL_INTERVAL_MS);

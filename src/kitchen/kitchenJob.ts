@@ -85,7 +85,10 @@ export function tableKitchenItem(item: UnknownRecord): KitchenJobItem {
  * cannot be cooked from and are left out.
  */
 export function buildQueueKitchenJob(tableNumber: string, items: readonly unknown[]): KitchenJob {
-  return { tableId: tableNumber, items: items.filter(isRecord).map(tableKitchenItem) };
+  const records = items.filter(isRecord);
+  // Items the server gave back after a claim on them lapsed: the first ticket may have come out.
+  const isReprint = records.length > 0 && records.every((item) => item.kitchen_reprint === true);
+  return { tableId: tableNumber, items: records.map(tableKitchenItem), ...(isReprint ? { reprint: true } : {}) };
 }
 
 /** What a counter sale's line offers the kitchen: a cart line, as sold. */

@@ -9,7 +9,7 @@ import { percentOf, sumMoney } from '../../../src/lib/money';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { checkNesting, isAbsentValue, readBody, requireAmount, toIdOrNull } from '../http/input';
 import { readTableItems, replaceTableItems } from '../tables/tableItems';
-import { addTableItems, claimKitchenItems, paidKitchenPending, readItemIds, readKey, releaseKitchenItems, removeTableItem } from '../tables/tableOps';
+import { addTableItems, claimKitchenItems, confirmKitchenItems, lapseKitchenClaims, paidKitchenPending, readItemIds, readKey, releaseKitchenItems, removeTableItem } from '../tables/tableOps';
 import {
   MAX_TABLE_NUMBER,
   createManagedTable,
@@ -82,6 +82,8 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
     requireTablesModule(db, session.businessId);
+    const lapsed = lapseKitchenClaims(db, session.businessId, now());
+    if (lapsed > 0) console.warn(`[SERVER] Cozinha: ${lapsed} itens sem confirmação de impressão voltaram para a fila`);
     return {
       success: true,
       tables: listTables(db, session.businessId),
@@ -156,6 +158,15 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
     const ids = readItemIds(body.item_ids, 'item_ids');
     const items = claimKitchenItems(db, session.businessId, claimKey, ids, session.deviceId, now().toISOString());
     return { success: true, claim_key: claimKey, items };
+  });
+
+  // The items of a claim whose ticket printed: confirmed, the claim no longer lapses.
+  app.post('/api/pdv/kitchen/claims/printed', async (request) => {
+    const session = sessionOf(request);
+    requireTablesModule(db, session.businessId);
+    const body = readBody(request.body);
+    const confirmed = confirmKitchenItems(db, session.businessId, readKey(body.claim_key, 'claim_key'), readItemIds(body.item_ids, 'item_ids'), now().toISOString());
+    return { success: true, confirmed };
   });
 
   app.post('/api/pdv/kitchen/claims/release', async (request) => {

@@ -101,6 +101,53 @@ describe('table items changed by two devices at once', () => {
   });
 });
 
+// A device claims items and stops before its ticket prints (closed, crashed):
+// unconfirmed, the claim lapses and another device prints them, marked.
+describe('a kitchen claim left unconfirmed', () => {
+  let server: TestServer;
+  let clock: Date;
+  const later = (minutes: number) => (clock = new Date(clock.getTime() + minutes * 60_000));
+
+  beforeEach(async () => {
+    clock = new Date('2026-05-04T12:00:00.000Z');
+    server = await makeTestServer({}, () => clock);
+  });
+  afterEach(() => server.dispose());
+
+  it('lapses after two minutes into a reprint that one other device takes, and a confirmed claim never does', async () => {
+    const [waiter, gone, other] = [await signIn(server), await signIn(server), await signIn(server)];
+    const pudim = await productRow(server, waiter, 'Pudim de Leite');
+    const saved = await call(server, 'POST', '/api/pdv/tables/4/items/add', {
+      token: waiter,
+      body: { save_key: randomUUID(), items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1 }] },
+    });
+    const id = (saved.body.added as Item[])[0].id;
+    const claim = (as: string, key: string) => call(server, 'POST', '/api/pdv/kitchen/claims', { token: as, body: { claim_key: key, item_ids: [id] } });
+    const confirm = (as: string, key: string) => call(server, 'POST', '/api/pdv/kitchen/claims/printed', { token: as, body: { claim_key: key, item_ids: [id] } });
+    const item = async () => {
+      const tables = (await call(server, 'GET', '/api/pdv/tables', { token: other })).body.tables as { table_number: string; items: (Item & { kitchen_reprint: boolean })[] }[];
+      return tables.find((table) => table.table_number === '4')?.items[0];
+    };
+    const [goneKey, otherKey, thirdKey] = [randomUUID(), randomUUID(), randomUUID()];
+
+    expect(((await claim(gone, goneKey)).body.items as Item[]).map((line) => line.id)).toEqual([id]);
+    later(1.5);
+    expect(await item()).toMatchObject({ kitchen_status: 'sent', kitchen_reprint: false });
+    expect((await claim(other, otherKey)).body.items).toEqual([]);
+
+    later(1);
+    expect(await item()).toMatchObject({ kitchen_status: 'pending', kitchen_reprint: true });
+    expect((await claim(other, otherKey)).body.items).toEqual([expect.objectContaining({ id, kitchen_reprint: true })]);
+    // The device that stopped comes back late: its key no longer holds the item.
+    expect((await confirm(gone, goneKey)).body).toMatchObject({ confirmed: 0 });
+    expect((await confirm(other, otherKey)).body).toMatchObject({ confirmed: 1 });
+
+    later(30);
+    expect(await item()).toMatchObject({ kitchen_status: 'sent' });
+    expect((await claim(waiter, thirdKey)).body.items).toEqual([]);
+  });
+});
+
 describe('the sale of a handed-over table', () => {
   let server: TestServer;
   let counter: string;

@@ -165,6 +165,42 @@ export function claimKitchenItems(db: Db, businessId: number, claimKey: string, 
   })();
 }
 
+/**
+ * How long a claim may stay unconfirmed: a device prints a table's items in
+ * seconds, or gives them back after its retries (15 s a job). Past this it
+ * has stopped before printing (closed, crashed, lost its power), and the
+ * items would otherwise never reach the kitchen.
+ */
+export const KITCHEN_CLAIM_LAPSE_MS = 2 * 60 * 1000;
+
+/**
+ * Frees the business's items whose claim lapsed unconfirmed, marked as a
+ * reprint: the device that took them may have printed before it stopped.
+ * Run before the tables are read, so that every device sees them pending.
+ */
+export function lapseKitchenClaims(db: Db, businessId: number, now: Date): number {
+  const before = new Date(now.getTime() - KITCHEN_CLAIM_LAPSE_MS).toISOString();
+  return db
+    .prepare(
+      `UPDATE table_items SET kitchen_claim = NULL, kitchen_claimed_at = NULL, kitchen_device_id = NULL, kitchen_reprint = 1
+        WHERE kitchen_claim IS NOT NULL AND kitchen_printed_at IS NULL AND kitchen_claimed_at < ?
+          AND order_id IN (SELECT id FROM table_orders WHERE business_id = ?)`,
+    )
+    .run(before, businessId).changes;
+}
+
+/** The items of the claim whose ticket printed: their claim holds for good. Answers how many it confirmed. */
+export function confirmKitchenItems(db: Db, businessId: number, claimKey: string, ids: readonly number[], at: string): number {
+  return db
+    .prepare(
+      `UPDATE table_items SET kitchen_printed_at = ?
+        WHERE kitchen_claim = ? AND kitchen_printed_at IS NULL
+          AND id IN (SELECT value FROM json_each(?))
+          AND order_id IN (SELECT id FROM table_orders WHERE business_id = ?)`,
+    )
+    .run(at, claimKey, JSON.stringify(ids), businessId).changes;
+}
+
 /** Gives back the claim on items whose print failed for good, so that a device whose printer works takes them. */
 export function releaseKitchenItems(db: Db, businessId: number, claimKey: string, ids: readonly number[]): number {
   return db

@@ -24,6 +24,7 @@ interface ItemRow {
   added_at: string;
   kitchen_claim: string | null;
   kitchen_claimed_at: string | null;
+  kitchen_reprint: number;
   category_id: number | null;
   category_name: string | null;
   variation_name: string | null;
@@ -51,6 +52,8 @@ export interface TableItemRecord {
   /** "pending" until one device has claimed the item for the kitchen, "sent" after. */
   kitchen_status: 'pending' | 'sent';
   kitchen_sent_at: string | null;
+  /** A claim on it lapsed unconfirmed: its ticket may have printed already, and says so. */
+  kitchen_reprint: boolean;
 }
 
 export interface TableRecord {
@@ -101,6 +104,7 @@ function itemRecord(row: ItemRow): TableItemRecord {
     category_name: row.category_name ?? '',
     kitchen_status: row.kitchen_claim === null ? 'pending' : 'sent',
     kitchen_sent_at: row.kitchen_claimed_at,
+    kitchen_reprint: row.kitchen_reprint === 1,
   };
 }
 

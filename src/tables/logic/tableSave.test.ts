@@ -27,6 +27,7 @@ function serve({ add = ok({ success: true, added: addedLines }), claimable = [51
       return ok({ success: true, items: addedLines.filter((line) => ids.includes(line.id) && claimable.includes(line.id)).map((line) => ({ ...line, table_number: 'Mesa 4' })) });
     }
     if (request.url === '/pdv/kitchen/claims/release') return ok({ success: true });
+    if (request.url === '/pdv/kitchen/claims/printed') return ok({ success: true });
     if (request.method === 'DELETE') return ok({ success: true, removed: { id: 2 } });
     return { status: 404, data: {} };
   });
@@ -52,6 +53,8 @@ describe('saving a table', () => {
     expect(add.items.map((item) => [item.product_id, item.variation_id])).toEqual([[7, undefined], [9, 91]]);
     expect(posted('/pdv/kitchen/claims')).toEqual([{ claim_key: 'chave-da-impressao', item_ids: ['51', '52'] }]);
     expect(bridge.printKitchenOrder).toHaveBeenCalledOnce();
+    // Printed: confirmed, so the claim never lapses into a second ticket.
+    expect(posted('/pdv/kitchen/claims/printed')).toEqual([{ claim_key: 'chave-da-impressao', item_ids: ['51', '52'] }]);
     expect(bridge.printKitchenOrder.mock.calls[0][0]).toMatchObject({
       tableId: 'Mesa 4',
       items: [
@@ -69,15 +72,16 @@ describe('saving a table', () => {
   });
 
   it.each([
-    ['throws', () => Promise.reject(new Error('shell gone')), ['51', '52']],
-    ['fails on the bar printer only', async () => ({ success: false, error: 'Bar offline', failed_items: [1] }), ['52']],
-  ])('counts as saved when the kitchen print %s, and gives back what did not print for a monitor to print', async (_case, print, released) => {
+    ['throws', () => Promise.reject(new Error('shell gone')), ['51', '52'], []],
+    ['fails on the bar printer only', async () => ({ success: false, error: 'Bar offline', failed_items: [1] }), ['52'], [{ claim_key: 'chave-da-impressao', item_ids: ['51'] }]],
+  ])('counts as saved when the kitchen print %s, gives back what did not print for a monitor to print and confirms the rest', async (_case, print, released, confirmed) => {
     serve();
     const { deps: d, bridge, alert } = deps();
     bridge.printKitchenOrder.mockImplementationOnce(print);
     expect((await saveTableItems(d, table, pendingTwo(), [burger, cola], 'k')).kind).toBe('saved');
     expect(alert).not.toHaveBeenCalled();
     expect(posted('/pdv/kitchen/claims/release')).toEqual([{ claim_key: 'chave-da-impressao', item_ids: released }]);
+    expect(posted('/pdv/kitchen/claims/printed')).toEqual(confirmed);
   });
 
   it('with kitchen printing off, or without a bridge, saves and claims nothing, leaving the kitchen to a device that prints', async () => {

@@ -16,7 +16,7 @@ export const SAVE_RELEASE_DELAY_MS = 1000;
 export const OVERLOAD_RELEASE_DELAY_MS = 5000;
 
 export interface SaveDeps {
-  api: Pick<typeof tableEndpoints, 'addItems' | 'removeItem' | 'claimKitchen' | 'releaseKitchen'>;
+  api: Pick<typeof tableEndpoints, 'addItems' | 'removeItem' | 'claimKitchen' | 'releaseKitchen' | 'confirmKitchen'>;
   bridge: Pick<typeof NativeBridge, 'isAvailable' | 'getConfig' | 'printKitchenOrder'>;
   alert: (message: string) => void;
   newKey?: () => string;
@@ -88,11 +88,19 @@ async function printAdded(deps: SaveDeps, tableNumber: string | number, added: r
     failed = items;
     console.error('[Tables] Erro na impressão de cozinha; o monitor imprimirá os itens:', error);
   }
-  if (failed.length === 0) return;
-  try {
-    await deps.api.releaseKitchen(claimKey, failed.map((item) => toText(item.id)));
-  } catch (error) {
-    console.error('[Tables] Erro ao devolver itens não impressos:', error);
+  // What printed is confirmed (an unconfirmed claim lapses and prints again);
+  // what did not goes back.
+  const printed = items.filter((item) => !failed.includes(item)).map((item) => toText(item.id));
+  const steps: [string, () => Promise<unknown>][] = [
+    ['confirmar a impressão da cozinha', () => (printed.length > 0 ? deps.api.confirmKitchen(claimKey, printed) : Promise.resolve())],
+    ['devolver itens não impressos', () => (failed.length > 0 ? deps.api.releaseKitchen(claimKey, failed.map((item) => toText(item.id))) : Promise.resolve())],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`[Tables] Erro ao ${what}:`, error);
+    }
   }
 }
 
