@@ -333,3 +333,52 @@ test('a table paid at the counter while the server was down gives up what it pai
     await server.dispose();
   }
 });
+
+test('items another device claimed and never printed come back to the kitchen once the claim lapses, printed once, marked REIMPRESSÃO', async () => {
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1', KITCHEN_CLAIM_LAPSE_SECONDS: '3' } });
+  const waiter = await apiSignIn(server);
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.apiUrl}${path}`, { method: 'POST', headers: { ...waiter.headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
+    data: { id: number; name: string; variation_id: number }[];
+  }).data;
+  const pudim = products.find((product) => product.name === 'Pudim de Leite') as { id: number; variation_id: number };
+  const saved = (await (
+    await post('/pdv/tables/3/items/add', {
+      save_key: crypto.randomUUID(),
+      items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1, notes: 'sem calda' }],
+    })
+  ).json()) as { added: { id: number }[] };
+  // Another device takes the pudim for its kitchen print and stops before printing it.
+  const taken = (await (await post('/pdv/kitchen/claims', { claim_key: crypto.randomUUID(), item_ids: saved.added.map((item) => item.id) })).json()) as { items: unknown[] };
+  expect(taken.items).toHaveLength(1);
+
+  const counter = await openShell(server, { kitchen_print_on_save: '1' });
+  try {
+    const polled = () => counter.page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/api/pdv/tables'));
+    // A fresh start of the counter runs its table poll at once: taken, so nothing prints.
+    let poll = polled();
+    await counter.page.reload();
+    await poll;
+    await counter.page.waitForTimeout(500);
+    expect(await counter.spoolPreviews('cozinha')).toEqual([]);
+
+    await counter.page.waitForTimeout(3500);
+    await counter.page.reload();
+    await expect.poll(async () => (await counter.spoolPreviews('cozinha')).length, { timeout: 15_000 }).toBe(1);
+    const [ticket] = await counter.spoolPreviews('cozinha');
+    expect(ticket).toContain('REIMPRESSÃO');
+    expect(ticket).toMatch(/sem calda/i);
+
+    // Printed and confirmed: past another lapse, no device prints it again.
+    await counter.page.waitForTimeout(3500);
+    poll = polled();
+    await counter.page.reload();
+    await poll;
+    await counter.page.waitForTimeout(1000);
+    expect(await counter.spoolPreviews('cozinha')).toHaveLength(1);
+  } finally {
+    await counter.dispose();
+    await server.dispose();
+  }
+});

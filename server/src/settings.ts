@@ -39,6 +39,12 @@ export interface ServerSettings {
    * wait after an overloaded server, then save for real. 0 in normal use.
    */
   tableSave429Count: number;
+  /**
+   * A kitchen claim not confirmed printed within this long (seconds) lapses:
+   * the device that took it stopped before printing, and another device
+   * prints the items, marked as printed again.
+   */
+  kitchenClaimLapseSeconds: number;
   demoUsername: string;
   demoPassword: string;
   demo2Username: string;
@@ -70,6 +76,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   salesDelayMs: 0,
   catalogSendMBps: 32,
   tableSave429Count: 0,
+  kitchenClaimLapseSeconds: 120,
   demoUsername: 'caixa',
   demoPassword: 'caixa123',
   demo2Username: 'caixa2',
@@ -120,6 +127,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     salesDelayMs: Math.trunc(number(env, 'SALES_DELAY_MS', d.salesDelayMs, 0, 600_000)),
     catalogSendMBps: number(env, 'CATALOG_SEND_MBPS', d.catalogSendMBps, 0, 100_000),
     tableSave429Count: Math.trunc(number(env, 'TABLE_SAVE_429', d.tableSave429Count, 0, 1000)),
+    kitchenClaimLapseSeconds: number(env, 'KITCHEN_CLAIM_LAPSE_SECONDS', d.kitchenClaimLapseSeconds, 1, 86_400),
     demoUsername: text(env, 'DEMO_USERNAME', d.demoUsername),
     // Passwords are taken as given (spaces included), only an empty value falls back.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : d.demoPassword,

@@ -82,7 +82,7 @@ export function tableRoutes(app: FastifyInstance, { db, now, settings }: AppCont
   app.get('/api/pdv/tables', async (request) => {
     const session = sessionOf(request);
     requireTablesModule(db, session.businessId);
-    const lapsed = lapseKitchenClaims(db, session.businessId, now());
+    const lapsed = lapseKitchenClaims(db, session.businessId, now(), settings.kitchenClaimLapseSeconds);
     if (lapsed > 0) console.warn(`[SERVER] Cozinha: ${lapsed} itens sem confirmação de impressão voltaram para a fila`);
     return {
       success: true,

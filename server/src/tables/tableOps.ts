@@ -166,20 +166,12 @@ export function claimKitchenItems(db: Db, businessId: number, claimKey: string, 
 }
 
 /**
- * How long a claim may stay unconfirmed: a device prints a table's items in
- * seconds, or gives them back after its retries (15 s a job). Past this it
- * has stopped before printing (closed, crashed, lost its power), and the
- * items would otherwise never reach the kitchen.
- */
-export const KITCHEN_CLAIM_LAPSE_MS = 2 * 60 * 1000;
-
-/**
  * Frees the business's items whose claim lapsed unconfirmed, marked as a
  * reprint: the device that took them may have printed before it stopped.
  * Run before the tables are read, so that every device sees them pending.
  */
-export function lapseKitchenClaims(db: Db, businessId: number, now: Date): number {
-  const before = new Date(now.getTime() - KITCHEN_CLAIM_LAPSE_MS).toISOString();
+export function lapseKitchenClaims(db: Db, businessId: number, now: Date, lapseSeconds: number): number {
+  const before = new Date(now.getTime() - lapseSeconds * 1000).toISOString();
   return db
     .prepare(
       `UPDATE table_items SET kitchen_claim = NULL, kitchen_claimed_at = NULL, kitchen_device_id = NULL, kitchen_reprint = 1
