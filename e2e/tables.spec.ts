@@ -15,6 +15,33 @@ async function openShell(server: TestServer, config: DesktopConfig) {
   return shell;
 }
 
+/** The demo catalogue as the server lists it, each product found by its name. */
+async function catalogue(server: TestServer, headers: Record<string, string>) {
+  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as {
+    data: { id: number; name: string; variation_id: number }[];
+  }).data;
+  return (name: string) => {
+    const product = products.find((row) => row.name === name);
+    if (!product) throw new Error(`the seed has no ${name}`);
+    return product;
+  };
+}
+
+/** The desktop shell signed in, charging a 10 % service fee, its register open, on the tables screen. */
+async function counterOnTables(server: TestServer, feeProductId: number, config: DesktopConfig) {
+  const shell = await openShell(server, { ...config, service_fee_percent: '10', service_fee_product_id: String(feeProductId) });
+  try {
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+    const tables = new TablesPage(shell.page);
+    await tables.goto();
+    return { shell, counter, tables };
+  } catch (error) {
+    await shell.dispose();
+    throw error;
+  }
+}
+
 async function tableItems(server: TestServer, tableNumber: string) {
   const { headers } = await apiSignIn(server);
   const answer = (await (await fetch(`${server.apiUrl}/pdv/tables/${tableNumber}`, { headers })).json()) as { order: { items: unknown[] } };
@@ -92,15 +119,9 @@ test('a save refused as overloaded keeps the new items and "Enviar/Salvar" disab
 test('"Receber" hands a table to the counter with its service fee; once paid the table is free', async () => {
   const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
   const { headers } = await apiSignIn(server);
-  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as { data: { id: number; name: string }[] }).data;
-  const fee = products.find((product) => product.name === 'Taxa de Serviço');
-  if (!fee) throw new Error('the seed has no service fee product');
-  const shell = await openShell(server, { auto_print: '1', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  const fee = (await catalogue(server, headers))('Taxa de Serviço');
+  const { shell, counter, tables } = await counterOnTables(server, fee.id, { auto_print: '1' });
   try {
-    const counter = new CounterPage(shell.page);
-    await counter.ensureRegisterOpen();
-    const tables = new TablesPage(shell.page);
-    await tables.goto();
     // Mesa 2 of the seed: 2 × 18,90 + 2 × 6,00 = 49,80, fee 4,98.
     await tables.open('2');
     await expect(tables.summary).toContainText('Taxa de Serviço (10%)');
@@ -221,11 +242,7 @@ test('a waiter in a plain browser saves items that the counter’s desktop print
 test('"Receber" charges the table as the server holds it: an item a waiter saved after the panel opened is charged, and one saved during the payment makes the counter reload the table', async () => {
   const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
   const waiter = await apiSignIn(server);
-  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
-    data: { id: number; name: string; variation_id: number }[];
-  }).data;
-  const row = (name: string) => products.find((product) => product.name === name) as { id: number; variation_id: number };
-  const fee = row('Taxa de Serviço');
+  const row = await catalogue(server, waiter.headers);
   const waiterSaves = async (name: string) => {
     const product = row(name);
     const answer = await fetch(`${server.apiUrl}/pdv/tables/5/items/add`, {
@@ -235,12 +252,8 @@ test('"Receber" charges the table as the server holds it: an item a waiter saved
     });
     expect(answer.status).toBe(200);
   };
-  const shell = await openShell(server, { auto_print: '0', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  const { shell, counter, tables } = await counterOnTables(server, row('Taxa de Serviço').id, { auto_print: '0' });
   try {
-    const counter = new CounterPage(shell.page);
-    await counter.ensureRegisterOpen();
-    const tables = new TablesPage(shell.page);
-    await tables.goto();
     // Mesa 5 of the seed: 83,50. The waiter then saves a pudim (9,00) on their own device.
     await tables.open('5');
     await expect(tables.summary).toContainText('R$ 91,85');
@@ -278,18 +291,9 @@ test('"Receber" charges the table as the server holds it: an item a waiter saved
 test('a table paid at the counter while the server was down gives up what it paid when the sale goes up, once: a waiter’s later item stays on it, alone', async () => {
   test.setTimeout(150_000);
   const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
-  const waiter = await apiSignIn(server);
-  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
-    data: { id: number; name: string; variation_id: number }[];
-  }).data;
-  const row = (name: string) => products.find((product) => product.name === name) as { id: number; variation_id: number };
-  const fee = row('Taxa de Serviço');
-  const shell = await openShell(server, { auto_print: '0', service_fee_percent: '10', service_fee_product_id: String(fee.id) });
+  const row = await catalogue(server, (await apiSignIn(server)).headers);
+  const { shell, counter, tables } = await counterOnTables(server, row('Taxa de Serviço').id, { auto_print: '0' });
   try {
-    const counter = new CounterPage(shell.page);
-    await counter.ensureRegisterOpen();
-    const tables = new TablesPage(shell.page);
-    await tables.goto();
     // Mesa 2 of the seed: 49,80 with a fee of 4,98.
     await tables.open('2');
     await expect(tables.summary).toContainText('R$ 54,78');
@@ -339,10 +343,7 @@ test('items another device claimed and never printed come back to the kitchen on
   const waiter = await apiSignIn(server);
   const post = (path: string, body: unknown) =>
     fetch(`${server.apiUrl}${path}`, { method: 'POST', headers: { ...waiter.headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: waiter.headers })).json()) as {
-    data: { id: number; name: string; variation_id: number }[];
-  }).data;
-  const pudim = products.find((product) => product.name === 'Pudim de Leite') as { id: number; variation_id: number };
+  const pudim = (await catalogue(server, waiter.headers))('Pudim de Leite');
   const saved = (await (
     await post('/pdv/tables/3/items/add', {
       save_key: crypto.randomUUID(),
