@@ -215,6 +215,22 @@ describe('BackgroundMonitor', () => {
     expect(third.queued).toEqual([]);
   });
 
+  it('claims again at every poll what its queue still holds, so the claim of a job waiting on the printer never lapses, and stops once the job ends', async () => {
+    const server = claimServer();
+    server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])]);
+    const d = device(server);
+    const monitor = createBackgroundMonitor(d.deps);
+    await monitor.pollTables();
+    const key = server.claim.mock.calls[0][0];
+    await monitor.pollTables();
+    await monitor.pollTables();
+    expect(server.claim.mock.calls.filter(([k, ids]) => k === key && ids.join() === '41')).toHaveLength(3);
+    d.queued[0].settled?.([]);
+    await vi.advanceTimersByTimeAsync(0);
+    await monitor.pollTables();
+    expect(server.claim.mock.calls.filter(([k]) => k === key)).toHaveLength(3);
+  });
+
   it('claims again under the same key when a claim got no answer, so nothing stays taken and unprinted', async () => {
     const server = claimServer();
     server.setTables([table(3, 'occupied', [{ id: 41, product_id: 12, added_at: minutesAgo(0) }])]);

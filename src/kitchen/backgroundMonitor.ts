@@ -149,8 +149,28 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     }
   }
 
+  /**
+   * Items of this device's queue not yet printed nor given up, by claim key:
+   * claimed again at every poll, which keeps their claim from lapsing while
+   * the queue still works on them (a printer out of paper for a while).
+   */
+  const inQueue = new Map<string, Set<string>>();
+
+  async function renewClaims(): Promise<void> {
+    for (const [key, ids] of [...inQueue]) {
+      try {
+        await deps.claimKitchen(key, [...ids]);
+      } catch (error) {
+        log.error('Erro ao renovar a reserva dos itens da cozinha:', error);
+      }
+    }
+  }
+
   /** The job ended: what never printed goes back, what printed is confirmed. */
   function settle(key: string, items: readonly unknown[], failed: readonly unknown[]): void {
+    const waiting = inQueue.get(key);
+    for (const id of idsOf(items)) waiting?.delete(id);
+    if (waiting?.size === 0) inQueue.delete(key);
     release(key, failed);
     const failedIds = new Set(idsOf(failed));
     confirm(key, idsOf(items).filter((id) => !failedIds.has(id)));
@@ -176,6 +196,7 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
       return;
     }
     if (unconfirmed.size > 0) await sendConfirmations();
+    if (inQueue.size > 0) await renewClaims();
     const retry = unansweredClaim;
     if (plan.toPrint.length === 0 && plan.tooOld.length === 0 && !retry) return;
     // A device with kitchen printing off takes nothing: another device prints.
@@ -203,6 +224,9 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
         }
       }
       const job = items.map((item) => withCategory(item, products));
+      const waiting = inQueue.get(key) ?? new Set<string>();
+      for (const id of idsOf(job)) waiting.add(id);
+      inQueue.set(key, waiting);
       deps.queue.add(tableNumber, job, (failed) => settle(key, job, failed));
     }
   }

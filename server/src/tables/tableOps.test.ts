@@ -146,6 +146,25 @@ describe('a kitchen claim left unconfirmed', () => {
     expect(await item()).toMatchObject({ kitchen_status: 'sent' });
     expect((await claim(waiter, thirdKey)).body.items).toEqual([]);
   });
+
+  it('holds while the device that took it claims it again under its key (its printer still retrying)', async () => {
+    const [waiter, slow, other] = [await signIn(server), await signIn(server), await signIn(server)];
+    const pudim = await productRow(server, waiter, 'Pudim de Leite');
+    const saved = await call(server, 'POST', '/api/pdv/tables/4/items/add', {
+      token: waiter,
+      body: { save_key: randomUUID(), items: [{ id: pudim.id, product_id: pudim.id, variation_id: pudim.variation_id, quantity: 1 }] },
+    });
+    const ids = [(saved.body.added as Item[])[0].id];
+    const claim = (as: string, key: string) => call(server, 'POST', '/api/pdv/kitchen/claims', { token: as, body: { claim_key: key, item_ids: ids } });
+    const slowKey = randomUUID();
+    await claim(slow, slowKey);
+    for (let round = 0; round < 4; round++) {
+      later(1.5);
+      expect(((await claim(slow, slowKey)).body.items as Item[]).map((line) => line.id)).toEqual(ids);
+      await call(server, 'GET', '/api/pdv/tables', { token: other });
+      expect((await claim(other, randomUUID())).body.items).toEqual([]);
+    }
+  });
 });
 
 describe('the sale of a handed-over table', () => {

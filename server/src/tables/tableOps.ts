@@ -149,12 +149,19 @@ export function paidKitchenPending(db: Db, businessId: number, now: Date): Claim
  * Takes for the kitchen the items among `ids` that nobody has taken yet, in
  * one conditional update: of two devices claiming the same item, one gets
  * it. The same claim key again answers what it took (a retry after a lost
- * answer); items of another business, or of a table paid longer ago than
- * the paid window, are never taken.
+ * answer) and renews what it has not confirmed yet: a device still trying
+ * to print keeps its claim from lapsing. Items of another business, or of
+ * a table paid longer ago than the paid window, are never taken.
  */
 export function claimKitchenItems(db: Db, businessId: number, claimKey: string, ids: readonly number[], deviceId: number | null, at: string): ClaimedItem[] {
   return db.transaction(() => {
     const since = new Date(Date.parse(at) - PAID_KITCHEN_WINDOW_MS).toISOString();
+    db.prepare(
+      `UPDATE table_items SET kitchen_claimed_at = ?
+        WHERE kitchen_claim = ? AND kitchen_printed_at IS NULL
+          AND id IN (SELECT value FROM json_each(?))
+          AND order_id IN (SELECT id FROM table_orders WHERE business_id = ?)`,
+    ).run(at, claimKey, JSON.stringify(ids), businessId);
     db.prepare(
       `UPDATE table_items SET kitchen_claim = ?, kitchen_claimed_at = ?, kitchen_device_id = ?
         WHERE kitchen_claim IS NULL
