@@ -34,26 +34,26 @@ export const CounterHeader = memo(function CounterHeader(props: CounterHeaderPro
   const action = `rounded-lg border border-gray-300 bg-white font-semibold text-gray-700 hover:bg-gray-100 ${
     hasLargeIcons ? 'px-5 py-3 text-base' : 'min-h-10 px-3 py-1.5 text-sm lg:min-h-0'
   }`;
+  // On a narrow screen the actions are a menu: choosing one closes it.
+  const chosen = (run: () => void) => () => {
+    setIsMenuOpen(false);
+    run();
+  };
+  const entries: [string, () => void][] = [
+    ['Tela Cheia', props.onFullScreen],
+    ['Vendas Recentes', props.onRecentSales],
+    ['Suprimento', props.onSupply],
+    ['Sangria', props.onWithdraw],
+    ['Caixa', props.onCloseRegister],
+    ['Voltar', props.onBack],
+  ];
   const actions = (
     <div className={`flex flex-wrap gap-2 ${isWide ? '' : 'w-full pt-2'}`}>
-      <button type="button" className={action} onClick={props.onFullScreen}>
-        Tela Cheia
-      </button>
-      <button type="button" className={action} onClick={props.onRecentSales}>
-        Vendas Recentes
-      </button>
-      <button type="button" className={action} onClick={props.onSupply}>
-        Suprimento
-      </button>
-      <button type="button" className={action} onClick={props.onWithdraw}>
-        Sangria
-      </button>
-      <button type="button" className={action} onClick={props.onCloseRegister}>
-        Caixa
-      </button>
-      <button type="button" className={action} onClick={props.onBack}>
-        Voltar
-      </button>
+      {entries.map(([label, run]) => (
+        <button key={label} type="button" className={action} onClick={chosen(run)}>
+          {label}
+        </button>
+      ))}
     </div>
   );
 
