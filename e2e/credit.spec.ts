@@ -5,7 +5,7 @@
 // the balance it starts from instead of assuming one.
 import { ean13 } from '../server/src/db/seedCatalog';
 import { expect, test } from './fixtures/counter';
-import { apiSignIn, type ApiSession, type TestServer } from './fixtures/server';
+import { apiSignIn, catalogue, type ApiSession, type TestServer } from './fixtures/server';
 import type { CounterPage } from './pages/counter';
 import { CreditPage } from './pages/credit';
 
@@ -115,9 +115,7 @@ test('a payment whose answer was lost is sent again under its key and takes the 
   const session = await apiSignIn(server);
   await counter.ensureRegisterOpen();
   // Another till puts 7,00 on the account.
-  const water = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers: session.headers })).json()) as { data: { id: number; variation_id: number; name: string }[] }).data.find(
-    (row) => row.name === AGUA.name,
-  )!;
+  const water = (await catalogue(server, session.headers))(AGUA.name);
   const fernanda = await serverBalance(server, session, 'Fernanda Lima');
   const sold = await fetch(`${server.apiUrl}/pdv/sales`, {
     method: 'POST',

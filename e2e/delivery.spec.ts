@@ -3,9 +3,10 @@
 // ticket and its courier, and an unpaid one sent to the counter and paid there.
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
-import { apiSignIn, expect, serverCommand, test } from './fixtures/server';
+import { apiSignIn, catalogue, expect, serverCommand, startTestServer, test } from './fixtures/server';
 import { CounterPage } from './pages/counter';
 import { DeliveryPage } from './pages/delivery';
+import { OfflineSyncPage } from './pages/offlineSync';
 
 async function injectOrder(server: Parameters<typeof serverCommand>[0], channel: string) {
   const line = await serverCommand(server, ['inject-order', channel]);
@@ -116,8 +117,7 @@ test('an order typed on another device reads as phone or counter, the "Telefone"
     // The second device: an attendant's phone that takes an order by hand, and a phone order brought in.
     const { headers } = await apiSignIn(server);
     const json = { ...headers, 'Content-Type': 'application/json' };
-    const rows = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as { data: { id: number; variation_id: number; name: string; price: number }[] }).data;
-    const water = rows.find((row) => row.name === 'Água Mineral 500ml')!;
+    const water = (await catalogue(server, headers))('Água Mineral 500ml');
     const created = await fetch(`${server.apiUrl}/pdv/delivery/orders`, {
       method: 'POST',
       headers: json,
@@ -168,5 +168,77 @@ test('an order typed on another device reads as phone or counter, the "Telefone"
     expect(saved.order).toMatchObject({ status: 'preparing', origin: 'pdv', paid: false });
   } finally {
     await shell.dispose();
+  }
+});
+
+test('a Zé Delivery order sold at a counter while the server was down goes up recorded even though another till was paid for it meanwhile', async () => {
+  test.setTimeout(150_000);
+  const server = await startTestServer({ env: { AUTO_APPROVE_DEVICES: '1' } });
+  const shell = await launchDesktopShell(server.url, { config: serverConfig(server), startUrl: `${server.url}/#/login` });
+  try {
+    await signIn(shell, server);
+    const counter = new CounterPage(shell.page);
+    await counter.ensureRegisterOpen();
+    // ZE-55012 of the seed: 12 × 4,75 + 4 × 9,50 fitted to its total of 100,00.
+    const board = new DeliveryPage(shell.page);
+    await board.goto();
+    await board.search('ZE-55012');
+    await board.advance('ZE-55012', '💰 Abrir no Caixa');
+    await expect(counter.totalBox).toHaveText('R$ 100,00');
+
+    await server.stop();
+    try {
+      await counter.waitForCloseGuard();
+      await shell.page.keyboard.press('F7');
+      await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
+      await expect(counter.saleDone).toContainText('R$ 100,00');
+      await expect(counter.saleDone.getByText(/^LOFF-\d+$/)).toBeVisible();
+    } finally {
+      await server.restart();
+    }
+
+    // Another till charges the same order online before this counter sends its sale.
+    const till = await apiSignIn(server);
+    const product = await catalogue(server, till.headers);
+    const [beer, cola] = [product('Cerveja Pilsen Lata 350ml'), product('Refrigerante Cola', 'Garrafa 2L')];
+    const { orders } = (await (await fetch(`${server.apiUrl}/pdv/delivery/orders`, { headers: till.headers })).json()) as { orders: { id: number; order_number: string }[] };
+    const order = orders.find((row) => row.order_number === 'ZE-55012');
+    if (!order) throw new Error('ZE-55012 is not on the board');
+    const online = await fetch(`${server.apiUrl}/pdv/sales`, {
+      method: 'POST',
+      headers: { ...till.headers, 'Content-Type': 'application/json', 'Idempotency-Key': crypto.randomUUID() },
+      body: JSON.stringify({
+        total: 100,
+        subtotal: 100,
+        discount_type: 'fixed',
+        discount_amount: 0,
+        payments: [{ method: 'cash', amount: 100 }],
+        items: [
+          { product_id: beer.id, variation_id: beer.variation_id, quantity: 12, price: 5 },
+          { product_id: cola.id, variation_id: cola.variation_id, quantity: 4, price: 10 },
+        ],
+        delivery_order_id: order.id,
+      }),
+    });
+    expect(online.status).toBe(200);
+    const paidBy = ((await online.json()) as { transaction_id: number }).transaction_id;
+
+    await counter.newSaleButton.click();
+    const sync = new OfflineSyncPage(shell.page);
+    await expect(sync.dialog).toBeVisible({ timeout: 40_000 });
+    await sync.syncAll();
+    await expect(sync.dialog).toBeHidden();
+    expect(await shell.page.evaluate(async () => (await window.DesktopBridge!.getRejectedSales()).sales?.length ?? -1)).toBe(0);
+
+    // The server holds both payments, each once, and the order stays with the till that paid it first.
+    const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1&limit=50`, { headers: till.headers })).json()) as {
+      data: { id: number; is_offline: boolean; final_total: number }[];
+    };
+    expect(recent.data.filter((sale) => sale.final_total === 100).map((sale) => sale.is_offline).sort()).toEqual([false, true]);
+    const stored = (await (await fetch(`${server.apiUrl}/pdv/delivery/orders/${order.id}`, { headers: till.headers })).json()) as { order: { paid: boolean; transaction_id: number } };
+    expect(stored.order).toMatchObject({ paid: true, transaction_id: paidBy });
+  } finally {
+    await shell.dispose();
+    await server.dispose();
   }
 });

@@ -3,7 +3,7 @@
 // refuses as overloaded, and a table sent to the counter, paid and closed.
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig, type DesktopConfig } from './fixtures/desktop';
-import { apiSignIn, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
+import { apiSignIn, catalogue, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
 import { CounterPage } from './pages/counter';
 import { LoginPage } from './pages/login';
 import { OfflineSyncPage } from './pages/offlineSync';
@@ -13,18 +13,6 @@ async function openShell(server: TestServer, config: DesktopConfig) {
   const shell = await launchDesktopShell(server.url, { config: { ...serverConfig(server), ...config }, startUrl: `${server.url}/#/login` });
   await signIn(shell, server);
   return shell;
-}
-
-/** The demo catalogue as the server lists it, each product found by its name. */
-async function catalogue(server: TestServer, headers: Record<string, string>) {
-  const products = ((await (await fetch(`${server.apiUrl}/pdv/products`, { headers })).json()) as {
-    data: { id: number; name: string; variation_id: number }[];
-  }).data;
-  return (name: string) => {
-    const product = products.find((row) => row.name === name);
-    if (!product) throw new Error(`the seed has no ${name}`);
-    return product;
-  };
 }
 
 /** The desktop shell signed in, charging a 10 % service fee, its register open, on the tables screen. */
