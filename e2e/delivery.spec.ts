@@ -4,9 +4,9 @@
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig } from './fixtures/desktop';
 import { apiSignIn, catalogue, expect, serverCommand, startTestServer, test } from './fixtures/server';
+import { payWhileServerDown, uploadPendingSales } from './fixtures/offlineSale';
 import { CounterPage } from './pages/counter';
 import { DeliveryPage } from './pages/delivery';
-import { OfflineSyncPage } from './pages/offlineSync';
 
 async function injectOrder(server: Parameters<typeof serverCommand>[0], channel: string) {
   const line = await serverCommand(server, ['inject-order', channel]);
@@ -186,16 +186,7 @@ test('a Zé Delivery order sold at a counter while the server was down goes up r
     await board.advance('ZE-55012', '💰 Abrir no Caixa');
     await expect(counter.totalBox).toHaveText('R$ 100,00');
 
-    await server.stop();
-    try {
-      await counter.waitForCloseGuard();
-      await shell.page.keyboard.press('F7');
-      await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
-      await expect(counter.saleDone).toContainText('R$ 100,00');
-      await expect(counter.saleDone.getByText(/^LOFF-\d+$/)).toBeVisible();
-    } finally {
-      await server.restart();
-    }
+    await payWhileServerDown(counter, server, 'R$ 100,00');
 
     // Another till charges the same order online before this counter sends its sale.
     const till = await apiSignIn(server);
@@ -223,11 +214,7 @@ test('a Zé Delivery order sold at a counter while the server was down goes up r
     expect(online.status).toBe(200);
     const paidBy = ((await online.json()) as { transaction_id: number }).transaction_id;
 
-    await counter.newSaleButton.click();
-    const sync = new OfflineSyncPage(shell.page);
-    await expect(sync.dialog).toBeVisible({ timeout: 40_000 });
-    await sync.syncAll();
-    await expect(sync.dialog).toBeHidden();
+    await uploadPendingSales(counter);
     expect(await shell.page.evaluate(async () => (await window.DesktopBridge!.getRejectedSales()).sales?.length ?? -1)).toBe(0);
 
     // The server holds both payments, each once, and the order stays with the till that paid it first.

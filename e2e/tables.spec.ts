@@ -4,9 +4,9 @@
 import { signIn } from './fixtures/counter';
 import { launchDesktopShell, serverConfig, type DesktopConfig } from './fixtures/desktop';
 import { apiSignIn, catalogue, DEMO_USER, expect, startTestServer, test, type TestServer } from './fixtures/server';
+import { payWhileServerDown, uploadPendingSales } from './fixtures/offlineSale';
 import { CounterPage } from './pages/counter';
 import { LoginPage } from './pages/login';
-import { OfflineSyncPage } from './pages/offlineSync';
 import { TablesPage } from './pages/tables';
 
 async function openShell(server: TestServer, config: DesktopConfig) {
@@ -288,16 +288,7 @@ test('a table paid at the counter while the server was down gives up what it pai
     await tables.pressAnsweringYes(tables.button('Receber'), 1);
     await expect(counter.totalBox).toHaveText('R$ 54,78');
 
-    await server.stop();
-    try {
-      await counter.waitForCloseGuard();
-      await shell.page.keyboard.press('F7');
-      await counter.dialog('Confirmar Venda').getByRole('button', { name: 'Finalizar' }).click();
-      await expect(counter.saleDone).toContainText('R$ 54,78');
-      await expect(counter.saleDone.getByText(/^LOFF-\d+$/)).toBeVisible();
-    } finally {
-      await server.restart();
-    }
+    await payWhileServerDown(counter, server, 'R$ 54,78');
 
     // Back up, and before the counter sends its sale a waiter's device saves a pudim on the same table.
     const waiterAgain = await apiSignIn(server);
@@ -309,11 +300,7 @@ test('a table paid at the counter while the server was down gives up what it pai
     });
     expect(saved.status).toBe(200);
 
-    await counter.newSaleButton.click();
-    const sync = new OfflineSyncPage(shell.page);
-    await expect(sync.dialog).toBeVisible({ timeout: 40_000 });
-    await sync.syncAll();
-    await expect(sync.dialog).toBeHidden();
+    await uploadPendingSales(counter);
 
     await expect.poll(async () => ((await tableItems(server, '2')) as { product_name: string }[]).map((item) => item.product_name)).toEqual(['Pudim de Leite']);
     const recent = (await (await fetch(`${server.apiUrl}/pdv/sales/recent?all=1&limit=50`, { headers: waiterAgain.headers })).json()) as {

@@ -176,13 +176,15 @@ const sharedOptionalText = (texts: SharedTexts, value: unknown): string | undefi
   return text === undefined ? undefined : sharedText(texts, text);
 };
 
+/** The product's lists of sizes. */
+const SIZE_LISTS = ['variations', 'product_variations'] as const;
+
 /**
  * The records of a list nobody else holds: the list itself when every item
  * is one (nearly always), else a list of those that are. A list built by
  * filtering starts room for 17 items: a third of a million one-size lists
  * would hold 20 MB of empty room at 300 000 rows.
  */
-const SIZE_LISTS = ['variations', 'product_variations'] as const;
 function readOwnRecords(list: unknown[]): UnknownRecord[] {
   return list.every(isRecord) ? (list as UnknownRecord[]) : list.filter(isRecord);
 }
@@ -232,8 +234,7 @@ export function readOwnProduct(record: UnknownRecord): ProductRecord | null {
   record.variation_name = sharedText(sharedTexts.variationName, toText(record.variation_name));
   put(record, 'group_prices', readFieldList(record.group_prices, readGroupPrice));
   put(record, 'complement_groups', readFieldList(record.complement_groups, readComplementGroup));
-  put(record, 'variations', Array.isArray(record.variations) ? readOwnRecords(record.variations) : undefined);
-  put(record, 'product_variations', Array.isArray(record.product_variations) ? readOwnRecords(record.product_variations) : undefined);
+  for (const key of SIZE_LISTS) put(record, key, Array.isArray(record[key]) ? readOwnRecords(record[key]) : undefined);
   put(record, 'barcode', optionalText(record.barcode));
   return record as ProductRecord;
 }

@@ -115,6 +115,12 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
     }
   }
 
+  /** Item ids kept by claim key. */
+  const addIds = (byKey: Map<string, Set<string>>, key: string, ids: readonly string[]) => {
+    const kept = byKey.get(key) ?? new Set<string>();
+    for (const id of ids) kept.add(id);
+    byKey.set(key, kept);
+  };
   const idsOf = (items: readonly unknown[]) => items.flatMap((item) => (isRecord(item) && toText(item.id) !== '' ? [toText(item.id)] : []));
 
   function release(key: string, items: readonly unknown[]): void {
@@ -132,9 +138,7 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
 
   function confirm(key: string, ids: readonly string[]): void {
     if (ids.length === 0) return;
-    const waiting = unconfirmed.get(key) ?? new Set<string>();
-    for (const id of ids) waiting.add(id);
-    unconfirmed.set(key, waiting);
+    addIds(unconfirmed, key, ids);
     void sendConfirmations();
   }
 
@@ -224,9 +228,7 @@ export function createBackgroundMonitor(deps: BackgroundMonitorDeps): Background
         }
       }
       const job = items.map((item) => withCategory(item, products));
-      const waiting = inQueue.get(key) ?? new Set<string>();
-      for (const id of idsOf(job)) waiting.add(id);
-      inQueue.set(key, waiting);
+      addIds(inQueue, key, idsOf(job));
       deps.queue.add(tableNumber, job, (failed) => settle(key, job, failed));
     }
   }

@@ -82,6 +82,22 @@ describe('database', () => {
     }
   });
 
+  it('counts the kitchen claims of an earlier version as printed, so none of them lapses into a second ticket', () => {
+    earlierDatabase(11);
+    const db = new Database(join(dir, DATABASE_FILE));
+    // Only the rows the step reads: no business or table behind them.
+    db.pragma('foreign_keys = OFF');
+    db.exec(`INSERT INTO table_orders (id, business_id, table_id, status, opened_at) VALUES (1, 1, 1, 'open', '${OLD_RUN}');
+      INSERT INTO table_items (id, order_id, product_id, product_name, quantity, unit_price, notes, selected_modifiers, added_at, kitchen_claim, kitchen_claimed_at)
+        VALUES (1, 1, 1, 'Pudim', 1, 9, '', '[]', '${OLD_RUN}', 'chave', '${OLD_RUN}'), (2, 1, 1, 'Café', 1, 5, '', '[]', '${OLD_RUN}', NULL, NULL);`);
+    expect(migrate(db)).toEqual([12]);
+    expect(db.prepare('SELECT id, kitchen_printed_at, kitchen_reprint FROM table_items ORDER BY id').all()).toEqual([
+      { id: 1, kitchen_printed_at: OLD_RUN, kitchen_reprint: 0 },
+      { id: 2, kitchen_printed_at: null, kitchen_reprint: 0 },
+    ]);
+    db.close();
+  });
+
   it('seeds a new data folder once and keeps it across restarts', async () => {
     const settings = { dataDir: dir, staticDir: join(dir, 'none') };
     const first = await createServer({ settings, log: () => {} });

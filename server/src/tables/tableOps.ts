@@ -7,9 +7,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
 import { HttpError, unprocessable } from '../http/errors';
 import { toIdOrNull, type Body } from '../http/input';
-import { roundCents } from '../../../src/lib/money';
 import { MAX_TABLE_ITEMS, readTableItems } from './tableItems';
-import { findOpenTable, itemsWhere, type OpenTable, type TableItemRecord, type TableRow } from './tableStore';
+import { CLOSED_ORDER_COLUMNS, closeTableOrder, closingValues, findOpenTable, itemsWhere, type OpenTable, type TableClosing, type TableItemRecord, type TableRow } from './tableStore';
 
 /** Items one claim may take: a table's worth. */
 export const MAX_CLAIM_ITEMS = MAX_TABLE_ITEMS;
@@ -239,17 +238,6 @@ function changesText(open: OpenTable | null, handed: ReadonlySet<number>, gone: 
   return [...added, ...removed].join('; ');
 }
 
-export interface SaleOfTable {
-  saleId: number;
-  userId: number;
-  total: number;
-  discount: number;
-  paymentMethod: string;
-  /** Product id to quantity, as the sale sells them. */
-  quantities: Map<number, number>;
-  at: string;
-}
-
 /**
  * Inside the transaction that records the sale: the table must hold exactly
  * the items handed to the counter, and the sale must sell every one of
@@ -284,28 +272,31 @@ function checkHandOverCurrent(db: Db, businessId: number, table: TableRow, handO
 
 const tableLabelOf = (table: TableRow) => (/^mesa\b/i.test(table.table_number.trim()) ? table.table_number.trim() : `Mesa ${table.table_number.trim()}`);
 
-export function settleTableSale(db: Db, businessId: number, table: TableRow, handOver: TableHandOver, sale: SaleOfTable): void {
+/** Product id to quantity, as the sale sells them. */
+function soldQuantities(sale: RecordedSaleOfTable): Map<number, number> {
+  const quantities = new Map<number, number>();
+  for (const line of sale.lines) quantities.set(line.productId, (quantities.get(line.productId) ?? 0) + line.quantity);
+  return quantities;
+}
+
+function settleTableSale(db: Db, businessId: number, table: TableRow, handOver: TableHandOver, sale: RecordedSaleOfTable): void {
   const label = tableLabelOf(table);
   const open = checkHandOverCurrent(db, businessId, table, handOver);
   const owed = new Map<number, number>();
   for (const item of open.items) owed.set(item.product_id, (owed.get(item.product_id) ?? 0) + item.quantity);
+  const sold = soldQuantities(sale);
   for (const [productId, quantity] of owed) {
-    const sold = sale.quantities.get(productId) ?? 0;
-    if (sold + 1e-9 < quantity) {
+    const inSale = sold.get(productId) ?? 0;
+    if (inSale + 1e-9 < quantity) {
       const item = open.items.find((line) => line.product_id === productId) as TableItemRecord;
       throw unprocessable(
-        `Esta venda não inclui todos os itens da ${label} (${lineText(item)}: ${sold.toLocaleString('pt-BR')} de ${quantity.toLocaleString('pt-BR')} na venda). Nada foi registrado.`,
+        `Esta venda não inclui todos os itens da ${label} (${lineText(item)}: ${inSale.toLocaleString('pt-BR')} de ${quantity.toLocaleString('pt-BR')} na venda). Nada foi registrado.`,
       );
     }
   }
-  const changed = db
-    .prepare(
-      `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?, sale_id = ?
-        WHERE id = ? AND status = 'open'`,
-    )
-    .run(sale.at, sale.userId, sale.paymentMethod, roundCents(sale.total), roundCents(sale.discount), sale.saleId, open.orderId).changes;
-  if (changed === 0) throw new HttpError(409, `${label} já foi paga em outro caixa. Nada foi registrado: limpe o carrinho.`, { code: 'table_paid' });
-  bumpVersion(db, table.id, 'available');
+  if (!closeTableOrder(db, open, closingBy(sale))) {
+    throw new HttpError(409, `${label} já foi paga em outro caixa. Nada foi registrado: limpe o carrinho.`, { code: 'table_paid' });
+  }
 }
 
 export const isKey = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-z-]{8,64}$/i.test(value.trim());
@@ -357,24 +348,18 @@ export function tableSaleSettler(
   // At once, before the sale's prices are checked: a service fee computed
   // from an old copy of the table would otherwise hide what changed.
   checkHandOverCurrent(db, businessId, table, handOver);
-  return (sale) => {
-    const quantities = new Map<number, number>();
-    for (const line of sale.lines) quantities.set(line.productId, (quantities.get(line.productId) ?? 0) + line.quantity);
-    settleTableSale(db, businessId, table, handOver, {
-      saleId: sale.saleId,
-      userId: sale.userId,
-      total: sale.total,
-      discount: sale.discountAmount,
-      paymentMethod: closeMethodOf(sale),
-      quantities,
-      at: sale.at,
-    });
-  };
+  return (sale) => settleTableSale(db, businessId, table, handOver, sale);
 }
 
-/** The table's `payment_method` for the sale that pays it. */
-const closeMethodOf = (sale: RecordedSaleOfTable) =>
-  sale.isCreditSale ? 'fiado' : sale.payments.length > 1 ? 'multiple' : (CLOSE_METHOD_OF_CODE[sale.payments[0]?.method ?? ''] ?? 'dinheiro');
+/** How the sale closes the order it pays; `payment_method` as the counter names it when it closes a table. */
+const closingBy = (sale: RecordedSaleOfTable): TableClosing => ({
+  userId: sale.userId,
+  paymentMethod: sale.isCreditSale ? 'fiado' : sale.payments.length > 1 ? 'multiple' : (CLOSE_METHOD_OF_CODE[sale.payments[0]?.method ?? ''] ?? 'dinheiro'),
+  amount: sale.total,
+  discount: sale.discountAmount,
+  at: sale.at,
+  saleId: sale.saleId,
+});
 
 /**
  * For an offline upload, in the transaction that records it: the sale was
@@ -401,21 +386,17 @@ export function settleUploadedTableSale(db: Db, businessId: number, body: Body, 
   const handed = new Set(handOver.itemIds);
   const paid = open.items.filter((item) => handed.has(item.id)).map((item) => item.id);
   if (paid.length === 0) return;
-  const closing = [sale.at, sale.userId, closeMethodOf(sale), roundCents(sale.total), roundCents(sale.discountAmount), sale.saleId] as const;
+  const closing = closingBy(sale);
   if (paid.length === open.items.length) {
-    db.prepare(
-      `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?, sale_id = ?
-        WHERE id = ? AND status = 'open'`,
-    ).run(...closing, open.orderId);
-    bumpVersion(db, table.id, 'available');
+    closeTableOrder(db, open, closing);
     return;
   }
   const paidOrder = db
     .prepare(
-      `INSERT INTO table_orders (business_id, table_id, status, opened_at, closed_at, closed_by, payment_method, amount, discount, sale_id)
+      `INSERT INTO table_orders (business_id, table_id, status, opened_at, ${CLOSED_ORDER_COLUMNS})
        SELECT business_id, table_id, 'closed', opened_at, ?, ?, ?, ?, ?, ? FROM table_orders WHERE id = ?`,
     )
-    .run(...closing, open.orderId).lastInsertRowid;
+    .run(...closingValues(closing), open.orderId).lastInsertRowid;
   db.prepare('UPDATE table_items SET order_id = ? WHERE order_id = ? AND id IN (SELECT value FROM json_each(?))').run(paidOrder, open.orderId, JSON.stringify(paid));
   bumpVersion(db, table.id, 'occupied');
 }

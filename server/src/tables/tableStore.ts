@@ -155,7 +155,9 @@ function openOrderItems(db: Db, businessId: number): Map<number, { orderId: numb
   return byTable;
 }
 
-const itemsTotal = (items: TableItemRecord[]) => fromCents(sumLinesCents(items.map((item) => ({ quantity: item.quantity, price: item.unit_price }))));
+/** Unit price × quantity of the items, each line to the centavo. */
+const itemsTotal = (items: readonly { quantity: number; unit_price: number }[]) =>
+  fromCents(sumLinesCents(items.map((item) => ({ quantity: item.quantity, price: item.unit_price }))));
 
 /**
  * Unit price × quantity of the business's table items with these ids,
@@ -170,7 +172,7 @@ export function handedItemsSubtotal(db: Db, businessId: number, ids: readonly nu
         WHERE o.business_id = ? AND i.id IN (SELECT value FROM json_each(?))`,
     )
     .all(businessId, JSON.stringify(ids)) as { quantity: number; unit_price: number }[];
-  return rows.length === 0 ? null : fromCents(sumLinesCents(rows.map((row) => ({ quantity: row.quantity, price: row.unit_price }))));
+  return rows.length === 0 ? null : itemsTotal(rows);
 }
 
 /** Every table of the business with the items of its open order. */
@@ -209,17 +211,24 @@ export interface TableClosing {
   amount: number;
   discount: number;
   at: string;
+  /** The sale that paid the order, when a sale closes it. */
+  saleId?: number;
 }
+
+/** The closing values of table_orders, in the order of CLOSED_ORDER_COLUMNS. */
+export const closingValues = (closing: TableClosing) =>
+  [closing.at, closing.userId, closing.paymentMethod, roundCents(closing.amount), roundCents(closing.discount), closing.saleId ?? null] as const;
+export const CLOSED_ORDER_COLUMNS = 'closed_at, closed_by, payment_method, amount, discount, sale_id';
 
 /** Closes the open order and frees the table; false when the order was closed meanwhile. */
 export function closeTableOrder(db: Db, open: OpenTable, closing: TableClosing): boolean {
   return db.transaction(() => {
     const changed = db
       .prepare(
-        `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?
+        `UPDATE table_orders SET status = 'closed', closed_at = ?, closed_by = ?, payment_method = ?, amount = ?, discount = ?, sale_id = ?
           WHERE id = ? AND status = 'open'`,
       )
-      .run(closing.at, closing.userId, closing.paymentMethod, roundCents(closing.amount), roundCents(closing.discount), open.orderId).changes;
+      .run(...closingValues(closing), open.orderId).changes;
     if (changed === 0) return false;
     db.prepare("UPDATE restaurant_tables SET status = 'available', items_version = items_version + 1 WHERE id = ?").run(open.table.id);
     return true;

@@ -97,7 +97,6 @@ export const newDeliveryOrderSchema = z.looseObject({
   change_for: optionalAmount('o troco'),
 });
 
-export type NewDeliveryOrderRead = WireOutput<typeof newDeliveryOrderSchema>;
 export type DeliveryItemRead = WireOutput<typeof deliveryItemSchema>;
 export type DeliveryHalfHalfItemRead = WireOutput<typeof deliveryHalfHalfItemSchema>;
 

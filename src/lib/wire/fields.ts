@@ -158,10 +158,6 @@ export const list = <T extends z.ZodMiniType>(entry: T, messages: { notList: str
 /* @__NO_SIDE_EFFECTS__ */
 export const numberOr = (fallback: number) => field((value) => numberFrom(value) ?? fallback);
 
-/** A number or numeric text, or null. */
-/* @__NO_SIDE_EFFECTS__ */
-export const numberOrNull = () => field((value) => numberFrom(value));
-
 /** A whole number, decimals cut; `fallback` for anything else. */
 /* @__NO_SIDE_EFFECTS__ */
 export const integerOr = (fallback: number) =>

@@ -140,6 +140,5 @@ export const saleAnswerSchema = answerOf({
   offline: field((value) => (value === undefined ? undefined : booleanFrom(value))),
 });
 
-export type SaleProductLineRead = WireOutput<typeof saleProductLineSchema>;
 export type SaleHalfHalfLineRead = WireOutput<typeof saleHalfHalfLineSchema>;
 export const isHalfHalfRead = (line: SaleLineRead): line is SaleHalfHalfLineRead => booleanFrom(line.is_half_half);
